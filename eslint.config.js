@@ -1,0 +1,85 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const appOutsideEngine = ['**/src/lib/**', '**/src/core/**', '**/src/features/**', '**/src/widgets/**'];
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules', 'dist', '.data', 'coverage', 'test-results', 'playwright-report', 'public/**/*.js'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['src/lib/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/core/**', '**/features/**', '@/core/*', '@/features/*'], message: 'src/lib stands below core and features.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['ol/layer/VectorTile*', 'ol/source/VectorTile*', 'ol/format/MVT*', 'ol/style/*', 'ol/style'], message: 'The map engine draws the base map; use only the view parts of OpenLayers.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['packages/mosaikor/src/**/*.ts'],
+    ignores: ['packages/mosaikor/src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'react', message: 'The map engine is framework-free.' }, { name: 'react-dom', message: 'The map engine is framework-free.' }],
+          patterns: [{ group: appOutsideEngine.concat(['**/../../../src/**', 'react/*', 'react-dom/*']), message: 'The map engine imports nothing of the app.' }],
+        },
+      ],
+      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'indexedDB', 'HTMLCanvasElement', 'Image', 'Worker'],
+    },
+  },
+  {
+    files: ['packages/mosaikor/src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ['react', 'react-dom'], patterns: [{ group: appOutsideEngine, message: 'The map engine imports nothing of the app.' }] },
+      ],
+    },
+  },
+);
