@@ -1,0 +1,14 @@
+export { browserHistory, MemoryHistory, type HistoryPort } from './history';
+export { formatLocation, matchPath, parseLocation, type ParsedLocation } from './location';
+export {
+  AppRouter,
+  type NavRouteInfo,
+  type NavigatorObserver,
+  type RouteDef,
+  type RouteState,
+  type RouterConfig,
+  type ShellBranchDef,
+  type ShellDef,
+  type ShellNavigation,
+} from './router';
+export { RouterView, useLocation, usePageActive, useRouteState, useRouter } from './react';

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryHistory } from './history';
+import { matchPath, parseLocation } from './location';
+import { AppRouter, type NavigatorObserver, type RouteDef, type RouterConfig } from './router';
+
+const page = (path: string, children?: RouteDef[]): RouteDef => ({ path, build: (s) => s.location, children });
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+function makeRouter(initial = '/', extra: Partial<RouterConfig> = {}) {
+  const history = new MemoryHistory(initial);
+  const events: string[] = [];
+  const observer: NavigatorObserver = {
+    didPush: (r) => events.push(`push ${r.location ?? 'page'}`),
+    didPop: (r) => events.push(`pop ${r.location ?? 'page'}`),
+  };
+  const router = new AppRouter({
+    routes: [page('/settings'), page('/place/:id'), page('/onboarding', [page('zuvo-check')])],
+    shell: {
+      branches: ['a', 'b', 'c'].map((label) => ({ label, routes: [page(`/${label}`)] })),
+      build: (_shell, body) => body,
+    },
+    redirect: (s) => (s.path === '/' ? '/a' : null),
+    errorBuilder: (s) => `not found ${s.path}`,
+    observers: [observer],
+    history,
+    ...extra,
+  });
+  return { router, history, events };
+}
+
+describe('locations', () => {
+  it.each([
+    ['/place/:id', '/place/abc', { id: 'abc' }],
+    ['/place/:id', '/place/a%20b', { id: 'a b' }],
+    ['/place/:id', '/place/', null],
+    ['/place/:id', '/place/a/b', null],
+    ['/settings', '/settings', {}],
+  ])('%s against %s', (pattern, path, want) => {
+    expect(matchPath(pattern, path)).toEqual(want);
+  });
+
+  it('splits path, query and fragment', () => {
+    const p = parseLocation('/auth/callback?a=1&b=2#frag');
+    expect([p.path, p.search, p.fragment, p.query.get('b')]).toEqual(['/auth/callback', 'a=1&b=2', 'frag', '2']);
+  });
+});
+
+describe('AppRouter', () => {
+  it('starts at the redirected location, matches children, and shows the error page for unknown ones', () => {
+    const { router } = makeRouter('/');
+    expect(router.location).toBe('/a');
+    router.go('/onboarding/zuvo-check');
+    expect(router.routeState?.pattern).toBe('/onboarding/zuvo-check');
+    router.go('/nowhere?x=1');
+    expect(router.rootStack.at(-1)?.kind).toBe('error');
+    expect(router.location).toBe('/nowhere?x=1');
+  });
+
+  it('keeps each branch stack across switches and resets it on request', () => {
+    const { router } = makeRouter('/a');
+    void router.push('/a');
+    expect(router.branchStacks[0]).toHaveLength(2);
+    router.goBranch(1);
+    expect(router.location).toBe('/b');
+    router.goBranch(0);
+    expect(router.branchStacks[0]).toHaveLength(2);
+    router.goBranch(0, { initialLocation: true });
+    expect(router.branchStacks[0]).toHaveLength(1);
+    expect(router.location).toBe('/a');
+  });
+
+  it('resolves a push with the popped result, and with undefined when the page goes another way', async () => {
+    const { router, events } = makeRouter('/a');
+    const result = router.push<string>('/settings');
+    expect(router.location).toBe('/settings');
+    router.pop('done');
+    await expect(result).resolves.toBe('done');
+    const dialog = router.pushPage<boolean>(() => 'dialog', { modal: true });
+    expect(router.location).toBe('/a');
+    router.go('/b');
+    await expect(dialog).resolves.toBeUndefined();
+    expect(events).toEqual(['push /settings', 'pop /settings', 'push page']);
+  });
+
+  it('walks back like the system back button: pages, then branch pages, then the first tab', async () => {
+    const { router, history } = makeRouter('/a');
+    router.goBranch(1);
+    void router.push('/b');
+    void router.push('/settings');
+    void router.pushPage(() => 'sheet', { modal: true });
+    expect(history.position).toBe(4);
+    const walk: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      history.back();
+      await flush();
+      walk.push(`${router.location} ${router.rootStack.length}/${router.branchStacks[router.currentIndex]?.length}`);
+    }
+    expect(walk).toEqual(['/settings 2/2', '/b 1/2', '/b 1/1', '/a 1/1']);
+    expect(history.position).toBe(0);
+    expect(router.currentIndex).toBe(0);
+  });
+
+  it('keeps the browser history as deep as the back walk after in-app pops and tab switches', async () => {
+    const { router, history } = makeRouter('/a');
+    void router.push('/settings');
+    expect(history.position).toBe(1);
+    router.pop();
+    await flush();
+    expect(history.position).toBe(0);
+    expect(history.location).toBe('/a');
+    router.goBranch(2);
+    router.goBranch(1);
+    expect(history.position).toBe(1);
+    expect(history.location).toBe('/b');
+    // A back press from a tab with a stacked first tab lands on that stack, and history follows.
+    router.goBranch(0);
+    await flush();
+    void router.push('/a');
+    router.goBranch(1);
+    history.back();
+    await flush();
+    expect(router.currentIndex).toBe(0);
+    expect(history.position).toBe(1);
+  });
+
+  it('re-runs the redirect when its refresh source fires', () => {
+    let pending = false;
+    let fire = () => undefined as void;
+    const { router } = makeRouter('/b', {
+      redirect: (s) => (pending && !s.path.startsWith('/onboarding') ? '/onboarding' : s.path === '/' ? '/a' : null),
+      refresh: {
+        subscribe: (l) => {
+          fire = l;
+          return () => undefined;
+        },
+      },
+    });
+    expect(router.location).toBe('/b');
+    pending = true;
+    fire();
+    expect(router.location).toBe('/onboarding');
+  });
+
+  it('gives up after too many redirects with the error page', () => {
+    const { router } = makeRouter('/a', { redirect: (s) => `${s.path}x` });
+    expect(router.rootStack.at(-1)?.kind).toBe('error');
+  });
+});

@@ -1,0 +1,488 @@
+import type { ReactNode } from 'react';
+import type { HistoryPort } from './history';
+import { MemoryHistory } from './history';
+import { formatLocation, joinPaths, matchPath, parseLocation } from './location';
+
+/** What a page builder gets: the matched location with its parameters and extra. */
+export interface RouteState {
+  /** The whole location text (path, query, fragment). */
+  location: string;
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  fragment: string;
+  extra: unknown;
+  /** The route pattern that matched, or undefined for the error page. */
+  pattern: string | undefined;
+}
+
+export interface RouteDef {
+  path: string;
+  build: (state: RouteState) => ReactNode;
+  children?: RouteDef[];
+}
+
+export interface ShellBranchDef {
+  label: string;
+  /** The first route is the branch's root page. */
+  routes: RouteDef[];
+}
+
+export interface ShellDef {
+  branches: ShellBranchDef[];
+  build: (shell: ShellNavigation, body: ReactNode) => ReactNode;
+  /**
+   * A back press that no page of the current branch takes: return true to consume it after
+   * acting (e.g. switch to the first branch). Must match `backStepsAtRoot`.
+   */
+  onBackAtBranchRoot?: (shell: ShellNavigation) => boolean;
+  /** How many back presses the current branch's root takes before the app is left. */
+  backStepsAtRoot?: (branchIndex: number) => number;
+}
+
+export interface NavRouteInfo {
+  id: number;
+  /** Location for routes with an address; undefined for pages pushed without one. */
+  location: string | undefined;
+  modal: boolean;
+}
+
+export interface NavigatorObserver {
+  didPush?(route: NavRouteInfo, previous: NavRouteInfo | undefined): void;
+  didPop?(route: NavRouteInfo, previous: NavRouteInfo | undefined): void;
+  didReplace?(route: NavRouteInfo, old: NavRouteInfo | undefined): void;
+  didRemove?(route: NavRouteInfo, previous: NavRouteInfo | undefined): void;
+}
+
+export interface RouterConfig {
+  /** Full pages on the root navigator, above the shell. */
+  routes: RouteDef[];
+  shell?: ShellDef;
+  /** Returns a new location, or null for no change. */
+  redirect?: (state: RouteState) => string | null;
+  /** Re-runs the redirect for the current location whenever it fires. */
+  refresh?: { subscribe(listener: () => void): () => void };
+  errorBuilder: (state: RouteState) => ReactNode;
+  /** Observers of the root navigator. */
+  observers?: NavigatorObserver[];
+  history?: HistoryPort;
+  /** Overrides where the router starts (else the history's initial location). */
+  initialLocation?: string;
+  maxRedirects?: number;
+}
+
+/** The shell's view of the router: the branch it shows and how to switch. */
+export interface ShellNavigation {
+  readonly currentIndex: number;
+  goBranch(index: number, options?: { initialLocation?: boolean }): void;
+}
+
+interface Flat {
+  pattern: string;
+  build: (state: RouteState) => ReactNode;
+  branch: number | undefined;
+}
+
+export type Entry =
+  | { id: number; kind: 'shell' }
+  | { id: number; kind: 'route'; state: RouteState; build: (state: RouteState) => ReactNode; settle: (v: unknown) => void }
+  | { id: number; kind: 'error'; state: RouteState; settle: (v: unknown) => void }
+  | { id: number; kind: 'page'; build: () => ReactNode; modal: boolean; settle: (v: unknown) => void };
+
+let entryIds = 0;
+
+export class AppRouter implements ShellNavigation {
+  private readonly flat: Flat[] = [];
+  rootStack: Entry[] = [];
+  branchStacks: Entry[][] = [];
+  currentIndex = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly history: HistoryPort;
+  private historyIndex = 0;
+  private ignorePops = 0;
+  private readonly unsubscribers: (() => void)[] = [];
+  private disposed = false;
+  private version = 0;
+
+  constructor(readonly config: RouterConfig) {
+    this.history = config.history ?? new MemoryHistory(config.initialLocation ?? '/');
+    const add = (routes: RouteDef[], parent: string, branch: number | undefined) => {
+      for (const r of routes) {
+        const pattern = joinPaths(parent, r.path);
+        this.flat.push({ pattern, build: r.build, branch });
+        if (r.children) add(r.children, pattern, branch);
+      }
+    };
+    add(config.routes, '/', undefined);
+    config.shell?.branches.forEach((b, i) => add(b.routes, '/', i));
+    this.branchStacks = (config.shell?.branches ?? []).map(() => []);
+
+    const startIndex = this.history.currentIndex();
+    this.historyIndex = startIndex ?? 0;
+    this.go(config.initialLocation ?? this.history.initialLocation);
+    this.unsubscribers.push(this.history.listen((index) => this.onPop(index)));
+    if (config.refresh) this.unsubscribers.push(config.refresh.subscribe(() => this.refresh()));
+  }
+
+  // --- reading -------------------------------------------------------------------------------
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Changes on every navigation; for useSyncExternalStore. */
+  getVersion(): number {
+    return this.version;
+  }
+
+  /** The location shown: that of the topmost entry with an address. */
+  get location(): string {
+    return this.topState()?.location ?? '/';
+  }
+
+  get routeState(): RouteState | undefined {
+    return this.topState();
+  }
+
+  private topState(): RouteState | undefined {
+    const fromStack = (stack: Entry[]): RouteState | undefined => {
+      for (let i = stack.length - 1; i >= 0; i--) {
+        const e = stack[i];
+        if (e?.kind === 'route' || e?.kind === 'error') return e.state;
+        if (e?.kind === 'shell') return fromStack(this.branchStacks[this.currentIndex] ?? []);
+      }
+      return undefined;
+    };
+    return fromStack(this.rootStack);
+  }
+
+  canPop(): boolean {
+    if (this.rootStack.length > 1) return true;
+    return this.rootStack[0]?.kind === 'shell' && (this.branchStacks[this.currentIndex]?.length ?? 0) > 1;
+  }
+
+  // --- navigating ----------------------------------------------------------------------------
+
+  /** Shows `location` in place of the current stack (tab roots, after onboarding). */
+  go(location: string, options?: { extra?: unknown }): void {
+    const resolved = this.resolve(location, options?.extra);
+    const old = this.rootStack;
+    if (resolved.kind === 'branch') {
+      const stack = this.branchStacks[resolved.branch] ?? [];
+      for (const e of stack) settle(e, undefined);
+      this.branchStacks[resolved.branch] = [resolved.entry];
+      this.currentIndex = resolved.branch;
+      const shell = old.find((e) => e.kind === 'shell') ?? { id: ++entryIds, kind: 'shell' as const };
+      this.setRoot([shell]);
+    } else {
+      this.setRoot([resolved.entry]);
+    }
+    for (const e of old) if (!this.rootStack.includes(e)) settle(e, undefined);
+    this.observeReplace(old);
+    this.changed();
+  }
+
+  /** Pushes `location` above the current page; resolves with what the page pops with. */
+  push<R = unknown>(location: string, options?: { extra?: unknown }): Promise<R | undefined> {
+    const resolved = this.resolve(location, options?.extra);
+    const { promise, entry } = withResult<R>(resolved.entry);
+    if (resolved.kind === 'branch') {
+      this.currentIndex = resolved.branch;
+      const stack = this.branchStacks[resolved.branch] ?? [];
+      this.branchStacks[resolved.branch] = [...stack, entry];
+      if (this.rootStack[0]?.kind !== 'shell') this.setRoot([{ id: ++entryIds, kind: 'shell' }, ...this.rootStack]);
+      this.dropAboveShell();
+    } else {
+      const previous = this.info(this.rootStack.at(-1));
+      this.setRoot([...this.rootStack, entry]);
+      this.notifyObservers('didPush', entry, previous);
+    }
+    this.changed();
+    return promise;
+  }
+
+  /** Pushes a page that has no address (a dialog, a sheet, a picker); resolves with its result. */
+  pushPage<R = unknown>(
+    build: () => ReactNode,
+    options?: { modal?: boolean; navigator?: 'root' | 'branch' },
+  ): Promise<R | undefined> {
+    const base: Entry = { id: ++entryIds, kind: 'page', build, modal: options?.modal ?? false, settle: () => undefined };
+    const { promise, entry } = withResult<R>(base);
+    if (options?.navigator === 'branch' && this.rootStack.at(-1)?.kind === 'shell') {
+      const stack = this.branchStacks[this.currentIndex] ?? [];
+      this.branchStacks[this.currentIndex] = [...stack, entry];
+    } else {
+      const previous = this.info(this.rootStack.at(-1));
+      this.setRoot([...this.rootStack, entry]);
+      this.notifyObservers('didPush', entry, previous);
+    }
+    this.changed();
+    return promise;
+  }
+
+  /** Replaces the topmost entry with `location`. */
+  replace(location: string, options?: { extra?: unknown }): void {
+    const resolved = this.resolve(location, options?.extra);
+    const top = this.rootStack.at(-1);
+    if (top?.kind === 'shell' && resolved.kind === 'branch' && resolved.branch === this.currentIndex) {
+      const stack = [...(this.branchStacks[this.currentIndex] ?? [])];
+      const old = stack.pop();
+      if (old) settle(old, undefined);
+      this.branchStacks[this.currentIndex] = [...stack, resolved.entry];
+    } else if (top && top.kind !== 'shell' && resolved.kind === 'root') {
+      settle(top, undefined);
+      this.setRoot([...this.rootStack.slice(0, -1), resolved.entry]);
+      this.notifyObservers('didReplace', resolved.entry, this.info(top));
+    } else {
+      this.go(location, options);
+      return;
+    }
+    this.changed();
+  }
+
+  /** Pops the topmost page with an optional result; false when nothing can be popped. */
+  pop(result?: unknown): boolean {
+    if (!this.popOne(result)) return false;
+    this.changed();
+    return true;
+  }
+
+  /** Pops pages until `predicate` holds for the topmost location (or nothing more pops). */
+  popUntil(predicate: (location: string) => boolean): void {
+    while (!predicate(this.location) && this.popOne(undefined)) {
+      // keep popping
+    }
+    this.changed();
+  }
+
+  goBranch(index: number, options?: { initialLocation?: boolean }): void {
+    if (!this.config.shell || index < 0 || index >= this.branchStacks.length) return;
+    const stack = this.branchStacks[index] ?? [];
+    if (options?.initialLocation || stack.length === 0) {
+      for (const e of stack.slice(1)) settle(e, undefined);
+      const root = stack[0] ?? this.branchRootEntry(index);
+      this.branchStacks[index] = root ? [root] : [];
+    }
+    this.currentIndex = index;
+    if (this.rootStack[0]?.kind !== 'shell') this.setRoot([{ id: ++entryIds, kind: 'shell' }]);
+    this.changed();
+  }
+
+  /** The system back press: the same walk the browser's back button takes. */
+  back(): boolean {
+    const handled = this.backStep();
+    if (handled) this.changed();
+    return handled;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const u of this.unsubscribers.splice(0)) u();
+    this.listeners.clear();
+  }
+
+  // --- internals -----------------------------------------------------------------------------
+
+  private branchRootEntry(index: number): Entry | undefined {
+    const def = this.config.shell?.branches[index]?.routes[0];
+    if (!def) return undefined;
+    return this.resolve(def.path, undefined).entry;
+  }
+
+  private popOne(result: unknown): boolean {
+    const top = this.rootStack.at(-1);
+    if (!top) return false;
+    if (top.kind !== 'shell') {
+      if (this.rootStack.length <= 1) return false;
+      this.setRoot(this.rootStack.slice(0, -1));
+      settle(top, result);
+      this.notifyObservers('didPop', top, this.info(this.rootStack.at(-1)));
+      return true;
+    }
+    const stack = this.branchStacks[this.currentIndex] ?? [];
+    if (stack.length <= 1) return false;
+    const popped = stack[stack.length - 1];
+    this.branchStacks[this.currentIndex] = stack.slice(0, -1);
+    if (popped) settle(popped, result);
+    return true;
+  }
+
+  private backStep(): boolean {
+    if (this.popOne(undefined)) return true;
+    if (this.rootStack[0]?.kind === 'shell' && this.config.shell) {
+      const handler = this.config.shell.onBackAtBranchRoot ?? defaultBackAtRoot;
+      return handler(this);
+    }
+    return false;
+  }
+
+  /** How many back presses the app takes before the browser leaves it. */
+  private depth(): number {
+    let d = this.rootStack.length - 1;
+    if (this.rootStack[0]?.kind === 'shell') {
+      d += (this.branchStacks[this.currentIndex]?.length ?? 1) - 1;
+      const atRoot = this.config.shell?.backStepsAtRoot ?? defaultBackStepsAtRoot;
+      d += atRoot(this.currentIndex);
+    }
+    return Math.max(0, d);
+  }
+
+  private dropAboveShell(): void {
+    const i = this.rootStack.findIndex((e) => e.kind === 'shell');
+    if (i >= 0 && i < this.rootStack.length - 1) {
+      for (const e of this.rootStack.slice(i + 1)) settle(e, undefined);
+      this.setRoot(this.rootStack.slice(0, i + 1));
+    }
+  }
+
+  private setRoot(stack: Entry[]): void {
+    this.rootStack = stack;
+  }
+
+  private refresh(): void {
+    const state = this.topState();
+    if (!state) return;
+    const target = this.runRedirects(state.location, state.extra);
+    if (target !== state.location) this.go(target);
+  }
+
+  private runRedirects(location: string, extra: unknown): string {
+    const max = this.config.maxRedirects ?? 5;
+    let current = location;
+    for (let i = 0; i <= max; i++) {
+      const next = this.config.redirect?.(this.stateFor(current, extra, undefined, {}));
+      if (next == null || next === current) return current;
+      if (i === max) return '\u0000too-many-redirects';
+      current = next;
+    }
+    return current;
+  }
+
+  private stateFor(location: string, extra: unknown, pattern: string | undefined, params: Record<string, string>): RouteState {
+    const parsed = parseLocation(location);
+    return {
+      location: formatLocation(parsed.path, parsed.search, parsed.fragment),
+      path: parsed.path,
+      params,
+      query: parsed.query,
+      fragment: parsed.fragment,
+      extra,
+      pattern,
+    };
+  }
+
+  private resolve(
+    location: string,
+    extra: unknown,
+  ): { kind: 'branch'; branch: number; entry: Entry } | { kind: 'root'; entry: Entry } {
+    const target = this.runRedirects(location, extra);
+    const parsed = parseLocation(target === '\u0000too-many-redirects' ? location : target);
+    if (target !== '\u0000too-many-redirects') {
+      for (const f of this.flat) {
+        const params = matchPath(f.pattern, parsed.path);
+        if (!params) continue;
+        const state = this.stateFor(target, extra, f.pattern, params);
+        const entry: Entry = { id: ++entryIds, kind: 'route', state, build: f.build, settle: () => undefined };
+        return f.branch === undefined ? { kind: 'root', entry } : { kind: 'branch', branch: f.branch, entry };
+      }
+    }
+    const state = this.stateFor(formatLocation(parsed.path, parsed.search, parsed.fragment), extra, undefined, {});
+    return { kind: 'root', entry: { id: ++entryIds, kind: 'error', state, settle: () => undefined } };
+  }
+
+  private onPop(index: number | undefined): void {
+    if (this.disposed) return;
+    if (this.ignorePops > 0) {
+      this.ignorePops -= 1;
+      this.history.replace(this.historyIndex, this.location);
+      return;
+    }
+    const target = index ?? 0;
+    if (target < this.historyIndex) {
+      let steps = this.historyIndex - target;
+      this.historyIndex = target;
+      while (steps-- > 0 && this.backStep()) {
+        // walk back one step per history entry
+      }
+    } else {
+      // Forward moves are not replayed; the sync below takes the browser back to where we are.
+      this.historyIndex = target;
+    }
+    this.changed();
+  }
+
+  /** Keeps the browser's history as deep as the app's back walk, and its address current. */
+  private syncHistory(): void {
+    const depth = this.depth();
+    const location = this.location;
+    if (depth > this.historyIndex) {
+      while (this.historyIndex < depth) {
+        this.historyIndex += 1;
+        this.history.push(this.historyIndex, location);
+      }
+    } else if (depth < this.historyIndex) {
+      const delta = depth - this.historyIndex;
+      this.historyIndex = depth;
+      this.ignorePops += 1;
+      this.history.go(delta);
+    } else {
+      this.history.replace(this.historyIndex, location);
+    }
+  }
+
+  private changed(): void {
+    if (this.disposed) return;
+    this.syncHistory();
+    this.version += 1;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private info(entry: Entry | undefined): NavRouteInfo | undefined {
+    if (!entry) return undefined;
+    return {
+      id: entry.id,
+      location: entry.kind === 'route' || entry.kind === 'error' ? entry.state.location : entry.kind === 'shell' ? this.location : undefined,
+      modal: entry.kind === 'page' && entry.modal,
+    };
+  }
+
+  private notifyObservers(kind: 'didPush' | 'didPop' | 'didReplace', entry: Entry, other: NavRouteInfo | undefined): void {
+    const info = this.info(entry);
+    if (!info) return;
+    for (const o of this.config.observers ?? []) o[kind]?.(info, other);
+  }
+
+  private observeReplace(old: Entry[]): void {
+    const top = this.rootStack.at(-1);
+    if (top && old.at(-1) !== top) this.notifyObservers('didReplace', top, this.info(old.at(-1)));
+  }
+}
+
+function defaultBackAtRoot(shell: ShellNavigation): boolean {
+  if (shell.currentIndex === 0) return false;
+  shell.goBranch(0);
+  return true;
+}
+
+function defaultBackStepsAtRoot(index: number): number {
+  return index === 0 ? 0 : 1;
+}
+
+function settle(entry: Entry, value: unknown): void {
+  if (entry.kind !== 'shell') entry.settle(value);
+}
+
+function withResult<R>(entry: Entry): { promise: Promise<R | undefined>; entry: Entry } {
+  if (entry.kind === 'shell') return { promise: Promise.resolve(undefined), entry };
+  let resolve!: (v: R | undefined) => void;
+  const promise = new Promise<R | undefined>((r) => (resolve = r));
+  let done = false;
+  const settleOnce = (v: unknown) => {
+    if (done) return;
+    done = true;
+    resolve(v as R | undefined);
+  };
+  return { promise, entry: { ...entry, settle: settleOnce } };
+}
