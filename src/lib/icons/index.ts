@@ -1,0 +1,1 @@
+export { Icon, hasIcon, registerIcons } from './icon';
