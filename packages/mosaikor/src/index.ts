@@ -9,3 +9,4 @@ export {
   throwIfCancelled,
 } from './core/cancellation';
 export { SingleFlight } from './core/single_flight';
+export * from './style/index';
