@@ -10,3 +10,34 @@ export {
 } from './core/cancellation';
 export { SingleFlight } from './core/single_flight';
 export * from './style/index';
+export { LruCache } from './cache/lru_cache';
+export type { LruCacheOptions } from './cache/lru_cache';
+export { DiskCache, DiskCacheRegistry, openStyleCache, fnv1aName } from './cache/disk_cache';
+export type { ByteCache, CacheEnvironment } from './cache/disk_cache';
+export type { Clock } from './platform/clock';
+export { systemClock } from './platform/clock';
+export type { FileSystemPort, FileStorage, FileStat, DirEntry } from './platform/files';
+export type { HttpClient, HttpClientFactory, HttpResponse } from './platform/http';
+export { FetchHttpClient, HttpClientException, fetchHttpClientFactory } from './platform/http';
+export {
+  TileResponseData,
+  TileResponseNotFound,
+  TileResponseCancelled,
+  TileResponseError,
+  tileNotFound,
+  tileCancelled,
+} from './provider/tile_response';
+export type { TileResponse } from './provider/tile_response';
+export type { VectorTileProvider } from './provider/vector_tile_provider';
+export { TileProviders, RasterTileSource } from './provider/vector_tile_provider';
+export { NetworkVectorTileProvider } from './provider/network_provider';
+export {
+  PmTilesVectorTileProvider,
+  PmTilesHeader,
+  PmTilesDirectory,
+  PmTilesException,
+  RangeNotSupportedException,
+  zxyToTileId,
+} from './provider/pmtiles';
+export type { PmTilesEntry } from './provider/pmtiles';
+export { redactUrl } from './provider/redact';
