@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ApiException } from '@/core/network';
 import { HttpClientError, HttpRequest, HttpResponse, type HttpErrorKind } from '@/lib/http';
 import { AppErrorKind, StateError, localizeAppError, mapErrorKind, mapErrorToMessageKey, signInIncompleteMessageKey } from '.';
-
-class ApiException extends Error {
-  override readonly name = 'ApiException';
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly statusCode?: number,
-  ) {
-    super(message);
-  }
-}
 
 class GoogleSignInLaunchException extends Error {
   override readonly name = 'GoogleSignInLaunchException';

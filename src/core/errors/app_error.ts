@@ -1,3 +1,4 @@
+import { ApiException } from '@/core/network';
 import { isHttpClientError } from '@/lib/http';
 
 /** Every failure the user gets to see ends up as one of these; the order is fixed. */
@@ -51,23 +52,6 @@ export class StateError extends Error {
 /** Names of the sign-in flow's failures; matched by name so this module needs no auth import. */
 const signInFailureNames = new Set(['GoogleSignInLaunchException', 'AuthCallbackException']);
 
-/** What this mapping needs of the API client's exception. */
-interface ApiExceptionLike {
-  readonly code: string;
-  readonly message: string;
-  readonly statusCode?: number | undefined;
-}
-
-function isApiExceptionLike(e: unknown): e is ApiExceptionLike {
-  if (typeof e !== 'object' || e === null) return false;
-  const o = e as { name?: unknown; code?: unknown; statusCode?: unknown };
-  return (
-    o.name === 'ApiException' &&
-    typeof o.code === 'string' &&
-    (o.statusCode === undefined || o.statusCode === null || typeof o.statusCode === 'number')
-  );
-}
-
 // Socket failures: the engine's own wording, plus what browsers say when fetch cannot connect.
 const socketFailureTexts = [
   'SocketException',
@@ -91,11 +75,11 @@ export function mapErrorKind(error: unknown): AppErrorKind {
   try {
     if (error instanceof Error && signInFailureNames.has(error.name)) return AppErrorKind.signInFailed;
 
-    if (isApiExceptionLike(error)) {
+    if (error instanceof ApiException) {
       if (error.code === 'NETWORK_ERROR') return AppErrorKind.serverUnavailable;
-      const status = error.statusCode ?? undefined;
+      const status = error.statusCode;
       if (status === 401) return AppErrorKind.sessionExpired;
-      if (status === undefined || status < 500) return AppErrorKind.requestFailed;
+      if (status === null || status < 500) return AppErrorKind.requestFailed;
       return AppErrorKind.serverUnavailable;
     }
 

@@ -1,0 +1,13 @@
+export {
+  AppSettings,
+  AppSettingsController,
+  ThemePreference,
+  appSettingsProvider,
+  localeForSystemLanguage,
+  localePreferenceKey,
+  parseStoredLocale,
+  parseThemePreference,
+  systemLanguageTagProvider,
+  themePreferenceKey,
+  themePreferences,
+} from './app_settings';
