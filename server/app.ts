@@ -7,6 +7,7 @@ import { ApiError, fail, ok } from './envelope.ts';
 import { Store } from './store.ts';
 import type { SessionRecord } from './seed.ts';
 import { routeModules } from './routes/index.ts';
+import { mapRoutes } from './routes/maps.ts';
 
 export interface ServerOptions {
   store: Store;
@@ -107,6 +108,8 @@ export function createApp(options: ServerOptions): Hono<Env> {
     });
     app.route('/__test__', hooks);
   }
+
+  mapRoutes(app, { testMode: options.testMode });
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = options.staticDir;
