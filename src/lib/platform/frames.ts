@@ -256,7 +256,8 @@ export function useLoopClock(periodMs: number, still: number): AnimationControll
       clock.stop();
     }
   }, [clock, reduce, visible, still]);
-  useEffect(() => () => clock.dispose(), [clock]);
+  // Stopping (not disposing) lets a remount in development start the same clock again.
+  useEffect(() => () => clock.stop(), [clock]);
   return clock;
 }
 

@@ -1,0 +1,77 @@
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { AnimationController } from '@/lib/platform/frames';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** Draws one frame into a context whose units are logical pixels. */
+export type PaintFn = (ctx: CanvasRenderingContext2D, size: Size) => void;
+
+function measure(el: HTMLElement): Size {
+  const r = el.getBoundingClientRect();
+  return { width: r.width, height: r.height };
+}
+
+/**
+ * A canvas filling its box, repainted when its size, its paint function or its clock changes.
+ * Each canvas is its own layer, so its frames repaint nothing around it.
+ */
+export function PaintedCanvas(props: { paint: PaintFn; clock?: AnimationController | readonly AnimationController[]; style?: CSSProperties; testId?: string; label?: string }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const paintRef = useRef(props.paint);
+  const sizeRef = useRef<Size>({ width: 0, height: 0 });
+
+  const draw = useRef(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const { width, height } = sizeRef.current;
+    const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+    const pw = Math.max(0, Math.round(width * dpr));
+    const ph = Math.max(0, Math.round(height * dpr));
+    if (canvas.width !== pw) canvas.width = pw;
+    if (canvas.height !== ph) canvas.height = ph;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    paintRef.current(ctx, { width, height });
+  });
+
+  useLayoutEffect(() => {
+    paintRef.current = props.paint;
+    draw.current();
+  }, [props.paint]);
+
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const resized = () => {
+      sizeRef.current = measure(canvas);
+      draw.current();
+    };
+    resized();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(resized);
+    ro.observe(canvas);
+    return () => ro.disconnect();
+  }, []);
+
+  useEffect(() => {
+    const c = props.clock;
+    const clocks: readonly AnimationController[] = c === undefined ? [] : c instanceof AnimationController ? [c] : c;
+    const offs = clocks.map((clock) => clock.addListener(() => draw.current()));
+    return () => offs.forEach((off) => off());
+  }, [props.clock]);
+
+  return (
+    <canvas
+      ref={ref}
+      data-testid={props.testId}
+      role={props.label ? 'img' : undefined}
+      aria-label={props.label}
+      aria-hidden={props.label ? undefined : true}
+      style={{ display: 'block', width: '100%', height: '100%', contain: 'strict', ...props.style }}
+    />
+  );
+}
