@@ -87,15 +87,15 @@ export class ConnectionLineRegistry {
 export class ConnectionLineObserver implements NavigatorObserver {
   constructor(private readonly registry: ConnectionLineRegistry = ConnectionLineRegistry.instance) {}
 
-  didPush(route: NavRouteInfo): void {
+  didPush(route: NavRouteInfo, _previous?: NavRouteInfo): void {
     this.registry._push(route);
   }
 
-  didPop(route: NavRouteInfo): void {
+  didPop(route: NavRouteInfo, _previous?: NavRouteInfo): void {
     this.registry._remove(route);
   }
 
-  didRemove(route: NavRouteInfo): void {
+  didRemove(route: NavRouteInfo, _previous?: NavRouteInfo): void {
     this.registry._remove(route);
   }
 
