@@ -1,13 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { sharedPreferencesOverride } from '@/core/config';
+import { appSettingsProvider } from '@/core/settings';
+import { memoryPreferences } from '@/lib/platform/preferences';
 import { ProviderContainer, provider } from '@/lib/provider';
-import { Preferences } from '@/lib/platform/preferences';
-
-vi.mock('@/core/config', () => ({ sharedPreferencesProvider: { future: provider(() => Promise.resolve(null)) } }));
-
-const { AppI18n, placeCountLabel, poCatalogProvider, textAssetReaderProvider, translateOutside } = await import('.');
-const { appSettingsProvider } = await import('@/core/settings');
-
-void Preferences;
+import { AppI18n, placeCountLabel, poCatalogProvider, textAssetReaderProvider, translateOutside } from '.';
 
 const files: Record<string, string> = {
   'assets/l10n/tr.po': 'msgid "Place"\nmsgstr "Mekân"\nmsgid "Places"\nmsgstr "Mekânlar"\nmsgid "Empty"\nmsgstr ""',
@@ -16,6 +12,7 @@ const files: Record<string, string> = {
 function container() {
   return new ProviderContainer({
     overrides: [
+      sharedPreferencesOverride(memoryPreferences()),
       textAssetReaderProvider.overrideWithValue(async (path: string) => {
         const text = files[path];
         if (text === undefined) throw new Error(`missing ${path}`);
