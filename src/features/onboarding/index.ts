@@ -1,0 +1,6 @@
+export { OnboardingStatus, onboardingCompleteKey, onboardingZuvoAnswersKey } from './domain/onboarding_status';
+export {
+  OnboardingStatusController,
+  onboardingStatusOverride,
+  onboardingStatusProvider,
+} from './presentation/onboarding_status_controller';
