@@ -2,11 +2,16 @@ import { AuthSession } from './auth_session';
 
 export const sessionRecordKey = 'auth_session_v1';
 export const returnPathKey = 'auth_return_path';
+export const returnPathAtKey = 'auth_return_path_at';
+/** A sign-in left pending longer than this no longer accepts a callback. */
+export const pendingSignInMaxAgeMs = 15 * 60_000;
 
 /** What the session store needs of the preferences store. */
 export interface SessionPrefs {
   getString(key: string): string | null | undefined;
+  getInt(key: string): number | null | undefined;
   setString(key: string, value: string): Promise<unknown>;
+  setInt(key: string, value: number): Promise<unknown>;
   remove(key: string): Promise<unknown>;
 }
 
@@ -34,6 +39,7 @@ export class PrefsSessionStore implements SessionStore {
   constructor(
     private readonly prefs: Promise<SessionPrefs>,
     private readonly secure: SessionSecrets,
+    private readonly now: () => number = Date.now,
   ) {}
 
   async read(): Promise<AuthSession | null> {
@@ -77,13 +83,19 @@ export class PrefsSessionStore implements SessionStore {
   async writeReturnPath(path: string): Promise<void> {
     const prefs = await this.prefs;
     await prefs.setString(returnPathKey, path);
+    await prefs.setInt(returnPathAtKey, this.now());
   }
 
   async takeReturnPath(): Promise<string | null> {
     const prefs = await this.prefs;
     const path = prefs.getString(returnPathKey);
+    const at = prefs.getInt(returnPathAtKey);
     await prefs.remove(returnPathKey);
-    return typeof path === 'string' ? path : null;
+    await prefs.remove(returnPathAtKey);
+    if (typeof path !== 'string') return null;
+    // A stale pending sign-in must not let a stray callback link sign anyone in.
+    const age = typeof at === 'number' ? this.now() - at : Number.POSITIVE_INFINITY;
+    return age >= 0 && age <= pendingSignInMaxAgeMs ? path : null;
   }
 }
 

@@ -1,0 +1,30 @@
+import { notifierProvider, provider } from '@/lib/provider';
+import { apiClientProvider, bareTransportProvider } from '@/core/network/providers';
+import { OnboardingStatus, onboardingStatusProvider } from '@/features/onboarding';
+import { ZuvoEngineAuthRepository, type AuthRepository } from './auth_repository';
+import { SessionController } from './session_controller';
+import { sessionEventsProvider, sessionStoreProvider } from './session_providers';
+import { BrowserGoogleSignInLauncher, clientRedirect, type GoogleSignInLauncher } from './sign_in';
+
+export const authRepositoryProvider = provider<AuthRepository>(
+  (ref) => new ZuvoEngineAuthRepository(ref.watch(apiClientProvider), ref.watch(bareTransportProvider)),
+  { name: 'authRepository', keepAlive: true },
+);
+
+export const googleSignInLauncherProvider = provider<GoogleSignInLauncher>(() => new BrowserGoogleSignInLauncher(), {
+  name: 'googleSignInLauncher',
+  keepAlive: true,
+});
+
+export const sessionControllerProvider = notifierProvider(
+  () =>
+    new SessionController((c) => ({
+      store: c.ref.read(sessionStoreProvider),
+      events: c.ref.read(sessionEventsProvider),
+      repository: c.ref.read(authRepositoryProvider),
+      launcher: c.ref.read(googleSignInLauncherProvider),
+      isOnboardingPending: () => c.ref.read(onboardingStatusProvider) === OnboardingStatus.pending,
+      redirect: clientRedirect,
+    })),
+  { name: 'sessionController', keepAlive: true },
+);
