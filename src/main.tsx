@@ -1,18 +1,9 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-
-function KelvantoApp() {
-  return <div data-testid="app-root" style={{ minHeight: '100vh', background: '#0B1220' }} />;
-}
+import { startApp } from '@/app/start';
 
 async function main(): Promise<void> {
-  const el = document.getElementById('root');
-  if (!el) throw new Error('No #root element');
-  createRoot(el).render(
-    <StrictMode>
-      <KelvantoApp />
-    </StrictMode>,
-  );
+  const element = document.getElementById('root');
+  if (!element) throw new Error('No #root element');
+  await startApp({ element });
 }
 
 void main();
