@@ -29,11 +29,20 @@ function isSealed(v: unknown): v is SealedRecord {
  */
 export class WebCryptoSecureStore implements SecureStore {
   private keyPromise: Promise<CryptoKey> | null = null;
+  private opened: UseStore | undefined;
 
+  /** Without a store, the app's own database is opened on first use, not on construction. */
   constructor(
-    private readonly store: UseStore = createStore('kelvanto-secure', 'records'),
+    store?: UseStore,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
-  ) {}
+  ) {
+    this.opened = store;
+  }
+
+  private get store(): UseStore {
+    this.opened ??= createStore('kelvanto-secure', 'records');
+    return this.opened;
+  }
 
   async read(key: string): Promise<string | null> {
     const sealed: unknown = await get(RECORD_PREFIX + key, this.store);
