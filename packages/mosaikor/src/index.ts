@@ -40,4 +40,14 @@ export {
   zxyToTileId,
 } from './provider/pmtiles';
 export type { PmTilesEntry } from './provider/pmtiles';
-export { redactUrl } from './provider/redact';
+export { redactUrl } from './core/redact';
+export type { DecodedImage, ImageDecoder } from './platform/images';
+export { bitmapImageDecoder } from './platform/images';
+export type { AssetReader } from './platform/assets';
+export { FetchAssetReader, safeAssetPath } from './platform/assets';
+export { StyleReader, Style } from './style_reader/style_reader';
+export type { StyleReaderOptions } from './style_reader/style_reader';
+export { StyleReaderException } from './style_reader/errors';
+export { SpriteAtlas, Sprite, appendSpriteSuffix } from './style_reader/sprites';
+export { StyleAttribution, AttributionSpan } from './style_reader/attribution';
+export { expandMapboxUri } from './style_reader/url_rules';

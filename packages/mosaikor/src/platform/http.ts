@@ -1,3 +1,5 @@
+import { redactUrl } from '../core/redact';
+
 /** One HTTP answer as the engine needs it: every status is an answer, not an error. */
 export interface HttpResponse {
   status: number;
@@ -42,7 +44,8 @@ export class FetchHttpClient implements HttpClient {
     try {
       res = await this.fetchFn(url, { method: 'GET', headers, signal: this.abort.signal });
     } catch (e) {
-      throw new HttpClientException(e instanceof Error ? e.message : String(e), url);
+      // Transport errors may quote the URL; its secrets stay out of messages.
+      throw new HttpClientException(redactUrl(e instanceof Error ? e.message : String(e)), url);
     }
     const body = new Uint8Array(await res.arrayBuffer());
     return { status: res.status, body };

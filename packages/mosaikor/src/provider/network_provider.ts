@@ -7,7 +7,7 @@ import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { HttpClient, HttpClientFactory } from '../platform/http';
 import { fetchHttpClientFactory } from '../platform/http';
-import { redactUrl } from './redact';
+import { redactUrl } from '../core/redact';
 import type { TileResponse } from './tile_response';
 import { TileResponseData, TileResponseError, tileCancelled, tileNotFound } from './tile_response';
 import type { VectorTileProvider } from './vector_tile_provider';
