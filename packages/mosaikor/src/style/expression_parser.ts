@@ -299,6 +299,8 @@ export class ExpressionParser {
       }
       case '==':
       case '!=': {
+        const fast = this.equalsConstant(list, op === '!=');
+        if (fast !== null) return fast;
         const a = this.arg(list, 1);
         const b = this.arg(list, 2);
         return op === '=='
@@ -315,18 +317,23 @@ export class ExpressionParser {
       }
       case 'all': {
         const args = this.allArgs(list);
+        const n = args.length;
         return (ctx) => {
-          for (const a of args) {
-            const v = a(ctx);
-            if (v === null || !toBoolean(v)) return false;
+          for (let i = 0; i < n; i++) {
+            const v = (args[i] as Evaluator)(ctx);
+            if (v !== true && (v === null || !toBoolean(v))) return false;
           }
           return true;
         };
       }
       case 'any': {
         const args = this.allArgs(list);
+        const n = args.length;
         return (ctx) => {
-          for (const a of args) if (toBoolean(a(ctx))) return true;
+          for (let i = 0; i < n; i++) {
+            const v = (args[i] as Evaluator)(ctx);
+            if (v === true || toBoolean(v)) return true;
+          }
           return false;
         };
       }
@@ -537,6 +544,33 @@ export class ExpressionParser {
     }
     this.addMessage(`unsupported operator "${op}"`);
     return noneExpr;
+  }
+
+  /**
+   * "==" of a feature lookup or any value against a written text, number or boolean: with such a
+   * constant, loose equality is plain identity, and a lookup by a literal key can be fused in.
+   */
+  private equalsConstant(list: readonly unknown[], negate: boolean): Evaluator | null {
+    if (list.length < 3) return null;
+    let subject = list[1];
+    let k = list[2];
+    const scalar = (x: unknown) => typeof x === 'string' || typeof x === 'boolean' || (typeof x === 'number' && Number.isFinite(x));
+    if (!scalar(k)) {
+      if (!scalar(subject)) return null;
+      [subject, k] = [k, subject];
+    }
+    const key = k as string | number | boolean;
+    if (Array.isArray(subject) && subject.length === 2 && subject[0] === 'get' && typeof subject[1] === 'string') {
+      const name = subject[1];
+      this.refProp(name);
+      return negate ? (ctx) => ctx.properties.get(name) !== key : (ctx) => ctx.properties.get(name) === key;
+    }
+    if (Array.isArray(subject) && subject.length === 1 && subject[0] === 'geometry-type') {
+      this.touchesFeature = true;
+      return negate ? (ctx) => ctx.geometryType !== key : (ctx) => ctx.geometryType === key;
+    }
+    const a = this.parse(subject);
+    return negate ? (ctx) => a(ctx) !== key : (ctx) => a(ctx) === key;
   }
 
   private binary(list: readonly unknown[], f: (x: number, y: number) => number): Evaluator {

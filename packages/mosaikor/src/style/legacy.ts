@@ -130,18 +130,22 @@ export function parseLegacyFilter(p: ExpressionParser, list: readonly unknown[])
   const op = typeof list[0] === 'string' ? list[0] : '';
   if (op === 'all' || op === 'any' || op === 'none') {
     const children = list.slice(1).map((c) => p.parseFilter(c));
+    const n = children.length;
     if (op === 'all') {
       return (ctx) => {
-        for (const c of children) {
-          const v = c(ctx);
-          if (v === null || !toBoolean(v)) return false;
+        for (let i = 0; i < n; i++) {
+          const v = (children[i] as Evaluator)(ctx);
+          if (v !== true && (v === null || !toBoolean(v))) return false;
         }
         return true;
       };
     }
     const want = op === 'any';
     return (ctx) => {
-      for (const c of children) if (toBoolean(c(ctx))) return want;
+      for (let i = 0; i < n; i++) {
+        const v = (children[i] as Evaluator)(ctx);
+        if (v === true || toBoolean(v)) return want;
+      }
       return !want;
     };
   }
@@ -165,6 +169,15 @@ export function parseLegacyFilter(p: ExpressionParser, list: readonly unknown[])
     case '==':
     case '!=': {
       const expected = list.length > 2 ? p.literal(list[2]) : null;
+      if (typeof expected === 'string' || typeof expected === 'boolean' || typeof expected === 'number') {
+        // Against a written scalar, loose equality is identity; plain keys skip the indirection.
+        if (key === '$type' || key === '$id') {
+          return op === '==' ? (ctx) => value(ctx) === expected : (ctx) => value(ctx) !== expected;
+        }
+        return op === '=='
+          ? (ctx) => ctx.properties.get(key) === expected
+          : (ctx) => ctx.properties.get(key) !== expected;
+      }
       return op === '=='
         ? (ctx) => looseEquals(value(ctx), expected)
         : (ctx) => !looseEquals(value(ctx), expected);
