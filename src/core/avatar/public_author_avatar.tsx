@@ -1,0 +1,34 @@
+import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
+import type { PublicAuthor } from '@/core/domain/public_author';
+import { Icon, registerIcons } from '@/lib/icons';
+import { ZuvoAvatar } from './zuvo_avatar';
+
+registerIcons({ person_outline: personSvg });
+
+/** How another user is drawn: their aura, or a person icon when anonymous or without a record. */
+export function PublicAuthorAvatar(props: { author: PublicAuthor; size: number }) {
+  const { author, size } = props;
+  const showAura = !author.anonymous && author.avatar !== null;
+  return (
+    <span
+      data-testid="public-author-avatar"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        flex: 'none',
+        background: 'var(--zuvo-surface-high, #EEF0F6)',
+      }}
+    >
+      {showAura && author.avatar ? (
+        <ZuvoAvatar spec={author.avatar} size={size} name={author.displayName} />
+      ) : (
+        <Icon name="person_outline" size={Math.round(0.57 * size)} color="var(--zuvo-text-secondary, rgba(21, 26, 45, 0.55))" />
+      )}
+    </span>
+  );
+}
