@@ -51,3 +51,4 @@ export { StyleReaderException } from './style_reader/errors';
 export { SpriteAtlas, Sprite, appendSpriteSuffix } from './style_reader/sprites';
 export { StyleAttribution, AttributionSpan } from './style_reader/attribution';
 export { expandMapboxUri } from './style_reader/url_rules';
+export { OpfsFileSystem, opfsStorage } from './platform/opfs_files';

@@ -1,4 +1,4 @@
-import type { DirEntry, FileStat, FileSystemPort } from './files';
+import type { DirEntry, FileStat, FileStorage, FileSystemPort } from './files';
 
 /**
  * The file port over the browser's origin-private file system. A writable
@@ -97,4 +97,9 @@ function isNotFound(e: unknown): boolean {
 
 function isTypeMismatch(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'TypeMismatchError';
+}
+
+/** The engine's storage in the browser: OPFS, with the application-support directory at its root. */
+export function opfsStorage(supportDirectory = 'app_support'): FileStorage {
+  return { files: new OpfsFileSystem(), supportDirectory };
 }

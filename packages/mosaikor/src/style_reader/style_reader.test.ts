@@ -118,6 +118,10 @@ describe('StyleReader.read', () => {
     ]);
     style.dispose();
     style.dispose();
+    const { TileKey } = await import('../core/tile_key');
+    for (const p of [both, tj, style.tileProviders.get('archive'), style.rasterSources.get('sat')?.provider]) {
+      expect((await p!.load(new TileKey(0, 0, 0))).kind).toBe('cancelled');
+    }
   });
 
   it('gives vector sources zoom 14 and raster 22 by default', async () => {
