@@ -1,0 +1,223 @@
+/** A tile whose bytes do not follow the encoding; the message names what broke. */
+export class MvtFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MvtFormatError';
+  }
+}
+
+const two32 = 4294967296;
+const maxSafeHigh = 0x1fffff; // hi word below this keeps hi * 2^32 + lo a safe integer
+
+/** A 64-bit integer as a number when it is a safe integer, otherwise as an exact bigint. */
+export type MvtInt = number | bigint;
+
+/** Signed 64-bit two's-complement value of the halves. */
+export function int64From(lo: number, hi: number): MvtInt {
+  if (hi <= maxSafeHigh) return hi * two32 + lo;
+  if (hi >= 0xffe00000 && (hi !== 0xffe00000 || lo !== 0)) {
+    // negative and above −2^53: −(~value + 1)
+    return -((0xffffffff - hi) * two32 + (two32 - lo));
+  }
+  return BigInt.asIntN(64, (BigInt(hi) << 32n) | BigInt(lo));
+}
+
+/**
+ * Reads protocol-buffer primitives from one byte array. Nested messages are read
+ * through windows: the caller passes the end of the current window, nothing is copied.
+ */
+export class PbfReader {
+  readonly buf: Uint8Array;
+  pos = 0;
+  /** Halves of the last varint read, both unsigned 32-bit. */
+  lo = 0;
+  hi = 0;
+  private view: DataView | undefined;
+
+  constructor(buf: Uint8Array) {
+    this.buf = buf;
+  }
+
+  /**
+   * Unsigned LEB128 of at most 10 bytes, kept as 64 bits in `lo`/`hi`; returns the
+   * unsigned value as a number (exact below 2^53, which covers every length and key we act on).
+   */
+  readVarint(end: number): number {
+    const buf = this.buf;
+    let pos = this.pos;
+    if (pos >= end) throw new MvtFormatError('truncated varint');
+    let b = buf[pos++]!;
+    if (b < 0x80) {
+      this.pos = pos;
+      this.lo = b;
+      this.hi = 0;
+      return b;
+    }
+    let lo = b & 0x7f;
+    let hi = 0;
+    for (let shift = 7; shift < 28; shift += 7) {
+      if (pos >= end) throw new MvtFormatError('truncated varint');
+      b = buf[pos++]!;
+      lo |= (b & 0x7f) << shift;
+      if (b < 0x80) return this.done(pos, lo >>> 0, 0);
+    }
+    if (pos >= end) throw new MvtFormatError('truncated varint');
+    b = buf[pos++]!;
+    lo |= (b & 0x0f) << 28;
+    hi = (b & 0x7f) >> 4;
+    if (b < 0x80) return this.done(pos, lo >>> 0, hi);
+    for (let shift = 3; shift < 31; shift += 7) {
+      if (pos >= end) throw new MvtFormatError('truncated varint');
+      b = buf[pos++]!;
+      hi |= (b & 0x7f) << shift;
+      if (b < 0x80) return this.done(pos, lo >>> 0, hi >>> 0);
+    }
+    if (pos >= end) throw new MvtFormatError('truncated varint');
+    b = buf[pos++]!;
+    if (b >= 0x80) throw new MvtFormatError('varint too long');
+    hi |= (b & 0x01) << 31; // the bits above 64 are lost
+    return this.done(pos, lo >>> 0, hi >>> 0);
+  }
+
+  private done(pos: number, lo: number, hi: number): number {
+    this.pos = pos;
+    this.lo = lo;
+    this.hi = hi;
+    return hi * two32 + lo;
+  }
+
+  /** The last varint as a signed 64-bit integer. */
+  lastInt64(): MvtInt {
+    return int64From(this.lo, this.hi);
+  }
+
+  /** The last varint zigzag-decoded. */
+  lastSint64(): MvtInt {
+    const lo = this.lo;
+    const hi = this.hi;
+    // (v >>> 1) ^ -(v & 1) on 64 bits
+    const mask = -(lo & 1) >>> 0;
+    const nlo = (((lo >>> 1) | ((hi & 1) << 31)) ^ mask) >>> 0;
+    const nhi = ((hi >>> 1) ^ mask) >>> 0;
+    return int64From(nlo, nhi);
+  }
+
+  /** Start of a length-delimited field's contents; its end is `pos` afterwards plus the length. */
+  readLength(end: number, truncated: string): number {
+    const len = this.readVarint(end);
+    // a length past the window (negative when read as signed 64 bits) is truncation either way
+    if (len > end - this.pos) throw new MvtFormatError(truncated);
+    return len;
+  }
+
+  skip(wireType: number, end: number): void {
+    switch (wireType) {
+      case 0:
+        this.readVarint(end);
+        break;
+      case 1:
+        this.pos += 8;
+        break;
+      case 2: {
+        const len = this.readVarint(end);
+        if (len > end - this.pos) throw new MvtFormatError('truncated field');
+        this.pos += len;
+        break;
+      }
+      case 5:
+        this.pos += 4;
+        break;
+      default:
+        throw new MvtFormatError(`unsupported wire type ${wireType}`);
+    }
+    if (this.pos > end) throw new MvtFormatError('truncated field');
+  }
+
+  readFloat(end: number): number {
+    if (end - this.pos < 4) throw new MvtFormatError('truncated float');
+    const v = this.dataView().getFloat32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  readDouble(end: number): number {
+    if (end - this.pos < 8) throw new MvtFormatError('truncated double');
+    const v = this.dataView().getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  private dataView(): DataView {
+    this.view ??= new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
+    return this.view;
+  }
+
+  /** A length-delimited text, decoded as UTF-8 with malformed sequences replaced. */
+  readString(end: number): string {
+    const len = this.readLength(end, 'truncated string');
+    const start = this.pos;
+    this.pos = start + len;
+    return decodeUtf8(this.buf, start, start + len);
+  }
+
+  /**
+   * The varints of one packed field, each taken modulo 2^32, into the shared scratch
+   * array (sized by the field's byte length); returns how many were read. The next
+   * packed read overwrites them, so callers copy what they keep.
+   */
+  readPacked(end: number): number {
+    const len = this.readLength(end, 'truncated packed field');
+    const buf = this.buf;
+    let pos = this.pos;
+    const stop = pos + len;
+    if (packed.length < len) packed = new Uint32Array(Math.max(len, packed.length * 2));
+    const out = packed;
+    let n = 0;
+    while (pos < stop) {
+      let b = buf[pos++]!;
+      if (b < 0x80) {
+        out[n++] = b;
+        continue;
+      }
+      let v = b & 0x7f;
+      let i = 1;
+      for (;;) {
+        if (pos >= stop) throw new MvtFormatError('truncated varint in packed field');
+        b = buf[pos++]!;
+        if (i < 5) v |= (b & 0x7f) << (7 * i);
+        i++;
+        if (b < 0x80) break;
+        if (i === 10) throw new MvtFormatError('varint too long');
+      }
+      out[n++] = v >>> 0;
+    }
+    this.pos = stop;
+    return n;
+  }
+}
+
+// Scratch for packed integers; one per thread, grown and never shrunk.
+let packed: Uint32Array = new Uint32Array(1024);
+
+/** The integers of the last `readPacked`. */
+export function packedScratch(): Uint32Array {
+  return packed;
+}
+
+let utf8: TextDecoder | undefined;
+
+/** UTF-8 that tolerates malformed sequences (each becomes U+FFFD); short ASCII texts skip the decoder. */
+export function decodeUtf8(buf: Uint8Array, start: number, end: number): string {
+  if (end - start <= 32) {
+    let s = '';
+    let i = start;
+    for (; i < end; i++) {
+      const c = buf[i]!;
+      if (c >= 0x80) break;
+      s += String.fromCharCode(c);
+    }
+    if (i === end) return s;
+  }
+  utf8 ??= new TextDecoder('utf-8');
+  return utf8.decode(buf.subarray(start, end));
+}
