@@ -33,6 +33,17 @@ describe('OnboardingStatusController', () => {
     c.dispose();
   });
 
+  it('keeps a completion made while the store was still loading', async () => {
+    const prefs = memoryPreferences();
+    const c = new ProviderContainer({ overrides: [sharedPreferencesOverride(prefs)] });
+    c.listen(onboardingStatusProvider, () => undefined);
+    const done = c.read(onboardingStatusProvider.notifier).markComplete();
+    await done;
+    await flush();
+    expect([c.read(onboardingStatusProvider), prefs.getBool('onboarding_complete')]).toEqual(['complete', true]);
+    c.dispose();
+  });
+
   it('without an initial status reads a failed store as pending', async () => {
     const c = new ProviderContainer({
       overrides: [sharedPreferencesProvider.overrideWith(() => Promise.reject(new Error('no storage')))],

@@ -1,9 +1,12 @@
 import { sharedPreferencesProvider } from '@/core/config';
 import type { PreferencesStore } from '@/lib/platform/preferences';
-import { Notifier, notifierProvider } from '@/lib/provider';
+import { Notifier, notifierProvider, type AsyncValue } from '@/lib/provider';
 import { OnboardingStatus, onboardingCompleteKey, onboardingZuvoAnswersKey } from '../domain/onboarding_status';
 
 export class OnboardingStatusController extends Notifier<OnboardingStatus> {
+  // Set once markComplete or reset ran, so a store that finishes loading later cannot undo them.
+  private decided = false;
+
   constructor(readonly initial: OnboardingStatus | null = null) {
     super();
   }
@@ -15,13 +18,22 @@ export class OnboardingStatusController extends Notifier<OnboardingStatus> {
 
   build(): OnboardingStatus {
     if (this.initial !== null) return this.initial;
-    const prefs = this.ref.watch(sharedPreferencesProvider);
+    // Listened to rather than watched: a rebuild would make a fresh controller and drop a choice
+    // made while the store was still loading.
+    const sub = this.ref.listen(sharedPreferencesProvider, (_prev, next) => {
+      if (!this.decided) this.state = OnboardingStatusController.fromStoreValue(next);
+    });
+    return OnboardingStatusController.fromStoreValue(sub.read());
+  }
+
+  private static fromStoreValue(prefs: AsyncValue<PreferencesStore>): OnboardingStatus {
     if (prefs.hasValue && prefs.value !== undefined) return OnboardingStatusController.fromPrefs(prefs.value);
     return prefs.hasError ? OnboardingStatus.pending : OnboardingStatus.unknown;
   }
 
   /** The state changes at once; a failed write leaves it changed for this run and reaches the caller. */
   async markComplete(): Promise<void> {
+    this.decided = true;
     this.state = OnboardingStatus.complete;
     const prefs = await this.ref.read(sharedPreferencesProvider.future);
     await prefs.setBool(onboardingCompleteKey, true);
@@ -29,6 +41,7 @@ export class OnboardingStatusController extends Notifier<OnboardingStatus> {
 
   /** Back to pending at once, then the stored flag and answers go, one after the other. */
   async reset(): Promise<void> {
+    this.decided = true;
     this.state = OnboardingStatus.pending;
     const prefs = await this.ref.read(sharedPreferencesProvider.future);
     await prefs.remove(onboardingCompleteKey);
