@@ -75,6 +75,7 @@ const at = {
   bottomDash: [250.3, 457],
   empty: [460, 560],
 } as const;
+const allPoints = Object.values(at) as (readonly [number, number])[];
 
 function painted(draw: (ctx: CanvasRenderingContext2D) => void, w = 477, h = 600) {
   const c = testCanvas(w, h);
@@ -109,7 +110,7 @@ describe('logo painters', () => {
   it('at progress 0 and below draws nothing', () => {
     for (const p of [0, -1]) {
       const c = painted((ctx) => paintZuvoLogoBuild(ctx, { width: 477, height: 600 }, p));
-      for (const point of Object.values(at)) expect(c.px(...point)[3]).toBe(0);
+      for (const point of allPoints) expect(c.px(...point)[3]).toBe(0);
     }
   });
 
@@ -136,7 +137,7 @@ describe('logo painters', () => {
   it('at progress 1.1 and above equals the finished mark', () => {
     for (const p of [1.1, 2]) {
       const c = painted((ctx) => paintZuvoLogoBuild(ctx, { width: 477, height: 600 }, p));
-      for (const point of Object.values(at)) expect(c.px(...point)).toEqual(still.px(...point));
+      for (const point of allPoints) expect(c.px(...point)).toEqual(still.px(...point));
     }
   });
 
