@@ -128,7 +128,8 @@ describe('logo painters', () => {
   it('at progress 1.0 has every piece in place but the top dash', () => {
     const c = painted((ctx) => paintZuvoLogoBuild(ctx, { width: 477, height: 600 }, 1));
     for (const key of ['sun', 'leaf', 'road', 'arc', 'bottomDash'] as const) {
-      expect(c.px(...at[key])).toEqual(still.px(...at[key]));
+      const [x, y] = at[key];
+      expect(c.px(x, y)).toEqual(still.px(x, y));
     }
     expect(colorDistance(c.px(...at.topDash), '#FFF6EE')).toBeGreaterThan(60);
     expect(logoPhase(1, 0.62, 1.1)).toBeCloseTo(0.38 / 0.48, 10);
