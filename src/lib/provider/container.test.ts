@@ -84,6 +84,13 @@ describe('providers, watch and listen', () => {
     expect(c.read(counter)).toBe(10);
   });
 
+  it('a future provider overridden with a value has a settled future', async () => {
+    const prefs = futureProvider(async () => 'loaded later');
+    const c = new ProviderContainer({ overrides: [prefs.overrideWithValue(AsyncValue.data('given'))] });
+    expect(c.read(prefs).value).toBe('given');
+    await expect(c.read(prefs.future)).resolves.toBe('given');
+  });
+
   it('invalidate and refresh dispose the old instance and build anew', () => {
     let n = 0;
     const disposed: number[] = [];

@@ -615,13 +615,26 @@ function newBook<T>(): AsyncBook<T> {
   return { future, resolve, reject, settled: false };
 }
 
+/** The current computation's book; a value given by an override gets a settled one. */
+function bookOf<T>(el: ProviderElement<AsyncValue<T>>, value: AsyncValue<T> | undefined): AsyncBook<T> {
+  const current = el.extra.book as AsyncBook<T> | undefined;
+  if (current && el.extra.bookRef === el.ref) return current;
+  const book = newBook<T>();
+  if (value?.hasValue) book.resolve(value.value as T);
+  else if (value?.hasError) book.reject(value.error);
+  book.settled = !!value && !value.isLoading;
+  el.extra.book = book;
+  el.extra.bookRef = el.ref;
+  return book;
+}
+
 class FutureListenable<T> implements Listenable<Promise<T>> {
   constructor(private readonly base: ProviderBase<AsyncValue<T>>) {}
 
   _read(container: ProviderContainer, hold?: number): Promise<T> {
     const el = container._element(this.base, hold);
-    el.readValue();
-    return (el.extra.book as AsyncBook<T>).future;
+    const value = el.readValue();
+    return bookOf(el, value).future;
   }
 
   _listen(
@@ -632,7 +645,7 @@ class FutureListenable<T> implements Listenable<Promise<T>> {
     const el = container._element(this.base);
     let current = this._read(container);
     return el.addListener(() => {
-      const next = (el.extra.book as AsyncBook<T>).future;
+      const next = bookOf(el, el.peek()).future;
       if (next === current) return;
       const previous = current;
       current = next;
@@ -657,6 +670,7 @@ function startAsync<T>(
   element.extra.retryCount = retries;
   const book = newBook<T>();
   element.extra.book = book;
+  element.extra.bookRef = ref;
   const previousValue = element.peek();
   let timer: ReturnType<typeof setTimeout> | undefined;
 
