@@ -1,0 +1,129 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { appSettingsProvider, type ThemePreference } from '@/core/settings';
+import { AnimationController, reducedMotion } from '@/lib/platform/frames';
+import { useWatch } from '@/lib/provider';
+import { Color } from './color';
+import { moodAccentProvider, type Brightness } from './accent';
+import { ZuvoThemeData } from './theme_data';
+import { ZuvoTokens, zuvoTokenNames, zuvoTokenVariable } from './tokens';
+import './fonts';
+
+const ThemeContext = createContext<ZuvoThemeData | null>(null);
+
+/** The tokens of the surrounding theme; the light set outside any theme, whatever the device. */
+export function useZuvoTokens(): ZuvoTokens {
+  return useContext(ThemeContext)?.tokens ?? ZuvoTokens.light;
+}
+
+/** The whole theme (colour scheme, component looks), or null outside one. */
+export function useZuvoTheme(): ZuvoThemeData | null {
+  return useContext(ThemeContext);
+}
+
+/** Theme changes fade every slot over this time. */
+export const themeAnimationMs = 200;
+
+/** Variables beyond the 49 slots that component styles read. */
+function extraVariables(theme: ZuvoThemeData): Record<string, Color> {
+  return {
+    '--zuvo-surface': theme.colorScheme.surface,
+    '--zuvo-surface-low': theme.colorScheme.surfaceContainerLow,
+    '--zuvo-error': theme.colorScheme.error,
+    '--zuvo-switch-track-selected': theme.components.switchLook.trackSelected,
+    '--zuvo-button-foreground': theme.components.filledButton.foreground,
+  };
+}
+
+function applyVariables(el: HTMLElement, tokens: ZuvoTokens, extra: Record<string, Color>): void {
+  for (const name of zuvoTokenNames) el.style.setProperty(zuvoTokenVariable(name), tokens.values[name].toCss());
+  for (const [name, color] of Object.entries(extra)) el.style.setProperty(name, color.toCss());
+}
+
+/**
+ * Puts a theme around its children: the context for code that reads colours, and the tokens
+ * as CSS custom properties, faded from the previous theme when it changes.
+ */
+export function ZuvoTheme(props: { theme: ZuvoThemeData; children?: ReactNode; className?: string; style?: CSSProperties }) {
+  const { theme } = props;
+  const el = useRef<HTMLDivElement>(null);
+  const shown = useRef<{ tokens: ZuvoTokens; extra: Record<string, Color> } | null>(null);
+
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!node) return;
+    const target = { tokens: theme.tokens, extra: extraVariables(theme) };
+    const from = shown.current;
+    if (!from || reducedMotion()) {
+      applyVariables(node, target.tokens, target.extra);
+      shown.current = target;
+      return;
+    }
+    const controller = new AnimationController(themeAnimationMs);
+    const step = () => {
+      const t = controller.value;
+      const extra: Record<string, Color> = {};
+      for (const [name, color] of Object.entries(target.extra)) {
+        const start = from.extra[name];
+        extra[name] = start ? Color.lerp(start, color, t) : color;
+      }
+      const tokens = from.tokens.lerp(target.tokens, t);
+      applyVariables(node, tokens, extra);
+      shown.current = { tokens, extra };
+    };
+    controller.addListener(step);
+    controller.forward();
+    return () => controller.dispose();
+  }, [theme]);
+
+  const style: CSSProperties = {
+    colorScheme: theme.brightness,
+    color: 'var(--zuvo-text-primary)',
+    ...props.style,
+  };
+  return (
+    <ThemeContext.Provider value={theme}>
+      <div ref={el} className={props.className} style={style} data-zuvo-brightness={theme.brightness}>
+        {props.children}
+      </div>
+    </ThemeContext.Provider>
+  );
+}
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+function subscribeDark(listener: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
+  const q = window.matchMedia(darkQuery);
+  q.addEventListener('change', listener);
+  return () => q.removeEventListener('change', listener);
+}
+
+function platformIsDark(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(darkQuery).matches;
+}
+
+/** The platform's light or dark mode. */
+export function usePlatformBrightness(): Brightness {
+  return useSyncExternalStore(subscribeDark, platformIsDark, () => false) ? 'dark' : 'light';
+}
+
+export function brightnessFor(preference: ThemePreference, platform: Brightness): Brightness {
+  return preference === 'system' ? platform : preference;
+}
+
+/** The app's theme: the chosen mode (or the platform's) and the accent seed from the zuvo. */
+export function AppZuvoTheme(props: { children?: ReactNode; className?: string; style?: CSSProperties }) {
+  const preference = useWatch(appSettingsProvider).themePreference;
+  const seed = useWatch(moodAccentProvider);
+  const platform = usePlatformBrightness();
+  const brightness = brightnessFor(preference, platform);
+  const theme = useMemo(() => ZuvoThemeData.brand(seed, brightness), [seed, brightness]);
+  useEffect(() => {
+    if (typeof document !== 'undefined') document.documentElement.style.colorScheme = brightness;
+  }, [brightness]);
+  return (
+    <ZuvoTheme theme={theme} className={props.className} style={props.style}>
+      {props.children}
+    </ZuvoTheme>
+  );
+}
