@@ -1,0 +1,1 @@
+export { SoundBackend, SoundEffectsController, audioPlatformProvider, soundEffectsEnabledKey, soundEffectsProvider } from './sound_effects';
