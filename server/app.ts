@@ -76,7 +76,9 @@ export function createApp(options: ServerOptions): Hono<Env> {
   // Browser pages under /api/v1 (the sign-in page) carry no key header; they mark themselves.
   api.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS') return next();
-    const open = (c.req.path.endsWith('/auth/google') || c.req.path.includes('/auth/google/')) && c.req.method !== 'POST';
+    const open =
+      (c.req.path.endsWith('/auth/google') && c.req.method !== 'POST') ||
+      (c.req.path.endsWith('/auth/google/complete') && c.req.method === 'POST');
     if (!open) {
       const key = c.req.header('x-api-key');
       if (!key) return fail(c, 401, 'MISSING_API_KEY', 'The X-API-Key header is missing.');

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { createApp } from '../app.ts';
+import { Store } from '../store.ts';
+
+const key = 'kvl_' + 'a'.repeat(64);
+const origin = 'http://127.0.0.1:8790';
+const redirect = `${origin}/auth/callback`;
+
+function engine() {
+  let t = Date.UTC(2026, 0, 1);
+  const store = new Store();
+  const app = createApp({ store, apiKey: key, testMode: true, now: () => t });
+  const call = (method: string, path: string, opts: { token?: string; body?: unknown } = {}) =>
+    app.request(`${origin}${path}`, {
+      method,
+      headers: {
+        'X-API-Key': key,
+        'Content-Type': 'application/json',
+        ...(opts.token ? { Authorization: `Bearer ${opts.token}` } : {}),
+      },
+      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+    });
+  const json = async (res: Response) => (await res.json()) as { success: boolean; data: Record<string, unknown>; error?: { code: string } };
+  const guest = async () => (await json(await call('POST', '/api/v1/auth/guest', { body: {} }))).data as { session_token: string; user_id: string; expires_in: number };
+  const signIn = (form: Record<string, string>) =>
+    app.request(`${origin}/api/v1/auth/google/complete`, { method: 'POST', body: new URLSearchParams({ client_redirect: redirect, ...form }) });
+  return { store, app, call, json, guest, signIn, advance: (ms: number) => (t += ms) };
+}
+
+const fragment = (res: Response) => new URLSearchParams(new URL(res.headers.get('location')!).hash.slice(1));
+
+describe('guest sessions', () => {
+  it('creates a guest whose token opens /users/me', async () => {
+    const e = engine();
+    const g = await e.guest();
+    expect(g.expires_in).toBe(7 * 24 * 3600);
+    const me = await e.json(await e.call('GET', '/api/v1/users/me', { token: g.session_token }));
+    expect(me.data).toMatchObject({ user_id: g.user_id, status: 'guest', display_name: null });
+  });
+
+  it.each([
+    ['an unknown token', 'nope', 'INVALID_SESSION'],
+    ['no token', undefined, 'UNAUTHORIZED'],
+  ])('answers %s with 401 %s', async (_name, token, code) => {
+    const e = engine();
+    const res = await e.call('GET', '/api/v1/users/me', { token });
+    expect(res.status).toBe(401);
+    expect((await e.json(res)).error?.code).toBe(code);
+  });
+
+  it('an expired token gets INVALID_TOKEN; the renewal replaces it, even after expiry', async () => {
+    const e = engine();
+    const g = await e.guest();
+    e.advance(8 * 24 * 3600 * 1000);
+    expect((await e.json(await e.call('GET', '/api/v1/users/me', { token: g.session_token }))).error?.code).toBe('INVALID_TOKEN');
+    const res = await e.call('POST', '/api/v1/auth/guest/refresh', { token: g.session_token, body: { session_token: g.session_token } });
+    const renewed = (await e.json(res)).data as { session_token: string; user_id: string; is_new_user: boolean };
+    expect(res.status).toBe(200);
+    expect([renewed.user_id, renewed.is_new_user]).toEqual([g.user_id, false]);
+    expect((await e.call('GET', '/api/v1/users/me', { token: renewed.session_token })).status).toBe(200);
+    expect((await e.call('POST', '/api/v1/auth/guest/refresh', { token: g.session_token, body: { session_token: g.session_token } })).status).toBe(401);
+  });
+
+  it('renews only guest sessions, and only the one whose token both body and header name', async () => {
+    const e = engine();
+    const g = await e.guest();
+    const other = await e.guest();
+    const mismatch = await e.call('POST', '/api/v1/auth/guest/refresh', { token: other.session_token, body: { session_token: g.session_token } });
+    expect(mismatch.status).toBe(401);
+    const reg = fragment(await e.signIn({ email: 'a@b.co' })).get('session_token')!;
+    const res = await e.call('POST', '/api/v1/auth/guest/refresh', { token: reg, body: { session_token: reg } });
+    expect(res.status).toBe(403);
+  });
+
+  it('logout ends the session', async () => {
+    const e = engine();
+    const g = await e.guest();
+    expect((await e.call('POST', '/api/v1/auth/logout', { token: g.session_token })).status).toBe(200);
+    expect((await e.call('GET', '/api/v1/users/me', { token: g.session_token })).status).toBe(401);
+  });
+});
+
+describe('browser sign-in', () => {
+  it.each([
+    ['an unknown redirect', 'https://evil.example/auth/callback', 400],
+    ['a look-alike redirect', `${redirect}/../x`, 400],
+    ['no redirect', '', 400],
+    ['the app callback', redirect, 200],
+    ['the mobile scheme', 'kelvanto://auth/callback', 200],
+  ])('the page with %s answers %i', async (_name, target, status) => {
+    const e = engine();
+    const res = await e.app.request(`${origin}/api/v1/auth/google?client_redirect=${encodeURIComponent(target)}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('content-type')).toContain('text/html');
+  });
+
+  it('escapes what it echoes into the page', async () => {
+    const e = engine();
+    const html = await (await e.app.request(`${origin}/api/v1/auth/google?client_redirect=${encodeURIComponent(redirect)}&guest_token=${encodeURIComponent('"><script>x</script>')}`)).text();
+    expect(html).not.toContain('<script>x');
+  });
+
+  it('completing refuses an unknown redirect instead of sending the session there', async () => {
+    const e = engine();
+    const res = await e.signIn({ client_redirect: 'https://evil.example/cb', email: 'a@b.co' });
+    expect(res.status).toBe(400);
+    expect(res.headers.get('location')).toBeNull();
+  });
+
+  it('a guest who signs in becomes registered with the same id and data', async () => {
+    const e = engine();
+    const g = await e.guest();
+    e.store.data.saves = { s1: { id: 's1', user_id: g.user_id } };
+    const res = await e.signIn({ guest_token: g.session_token, email: 'New@Example.com', display_name: 'Nur' });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')!.startsWith(`${redirect}#`)).toBe(true);
+    const p = fragment(res);
+    expect([p.get('user_id'), p.get('is_new_user'), p.get('expires_in')]).toEqual([g.user_id, 'true', String(30 * 24 * 3600)]);
+    const me = await e.json(await e.call('GET', '/api/v1/users/me', { token: p.get('session_token')! }));
+    expect(me.data).toMatchObject({ user_id: g.user_id, status: 'active', display_name: 'Nur', email: 'new@example.com' });
+    expect((await e.call('GET', '/api/v1/users/me', { token: g.session_token })).status).toBe(401);
+  });
+
+  it('a guest who signs in to an existing account hands over its data', async () => {
+    const e = engine();
+    const first = fragment(await e.signIn({ account: 'ada.demir@kelvanto.local' }));
+    const g = await e.guest();
+    e.store.data.saves = { s1: { id: 's1', user_id: g.user_id } };
+    const p = fragment(await e.signIn({ guest_token: g.session_token, account: 'ada.demir@kelvanto.local' }));
+    expect([p.get('user_id'), p.get('is_new_user')]).toEqual([first.get('user_id'), 'false']);
+    expect((e.store.data.saves as Record<string, { user_id: string }>).s1!.user_id).toBe(first.get('user_id'));
+    expect(e.store.data.users[g.user_id]).toBeUndefined();
+  });
+
+  it.each([
+    [{ action: 'cancel' }, 'ACCESS_DENIED'],
+    [{ email: 'not-an-address' }, 'INVALID_ACCOUNT'],
+  ])('%j comes back with error %s and no session', async (form, code) => {
+    const p = fragment(await engine().signIn(form));
+    expect(p.get('error')).toBe(code);
+    expect(p.get('message')).toBeTruthy();
+    expect(p.has('session_token')).toBe(false);
+  });
+});
+
+describe('the account', () => {
+  it('exports the whole document without tokens, then deletes everything of the user', async () => {
+    const e = engine();
+    const g = await e.guest();
+    e.store.data.saves = { s1: { id: 's1', user_id: g.user_id }, s2: { id: 's2', user_id: 'someone-else' } };
+    const res = await e.call('GET', '/api/v1/users/me/export', { token: g.session_token });
+    const doc = (await res.json()) as Record<string, unknown>;
+    expect(doc.success).toBeUndefined();
+    expect(doc.user).toMatchObject({ user_id: g.user_id });
+    expect(doc.saves).toEqual([{ id: 's1', user_id: g.user_id }]);
+    expect(JSON.stringify(doc)).not.toContain(g.session_token);
+
+    expect((await e.call('DELETE', '/api/v1/users/me', { token: g.session_token })).status).toBe(200);
+    expect(e.store.data.users[g.user_id]).toBeUndefined();
+    expect(Object.keys(e.store.data.saves as object)).toEqual(['s2']);
+    expect((await e.call('GET', '/api/v1/users/me', { token: g.session_token })).status).toBe(401);
+  });
+});

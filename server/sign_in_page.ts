@@ -1,0 +1,50 @@
+/** Accounts the stand-in's sign-in page offers to pick; anyone may also type an address. */
+export const demoAccounts: readonly { email: string; name: string }[] = [
+  { email: 'ada.demir@kelvanto.local', name: 'Ada Demir' },
+  { email: 'deniz.kaya@kelvanto.local', name: 'Deniz Kaya' },
+];
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+const style = `
+  body { font-family: system-ui, sans-serif; background: #0b1220; color: #e8eef8; margin: 0; display: grid; place-items: center; min-height: 100vh; }
+  main { width: min(420px, 92vw); background: #141d2e; border-radius: 16px; padding: 24px; box-shadow: 0 8px 32px #0008; }
+  h1 { font-size: 20px; margin: 0 0 4px; } p { color: #9fb0c8; margin: 0 0 16px; }
+  button { width: 100%; padding: 12px; margin: 6px 0; border-radius: 10px; border: 1px solid #2c3a55; background: #1c2840; color: inherit; font-size: 15px; text-align: left; cursor: pointer; }
+  button.primary { background: #12c2d0; color: #04121a; text-align: center; font-weight: 600; }
+  button.link { background: none; border: none; text-align: center; color: #9fb0c8; }
+  label { display: block; font-size: 13px; color: #9fb0c8; margin-top: 12px; }
+  input { width: 100%; box-sizing: border-box; padding: 10px; border-radius: 8px; border: 1px solid #2c3a55; background: #0b1220; color: inherit; font-size: 15px; }
+  hr { border: none; border-top: 1px solid #2c3a55; margin: 16px 0; }
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title><style>${style}</style></head><body><main>${body}</main></body></html>`;
+}
+
+/** A stand-in for the account chooser: pick or type an account, or cancel. */
+export function signInPage(opts: { redirect: string; guestToken: string }): string {
+  const hidden = `<input type="hidden" name="client_redirect" value="${escapeHtml(opts.redirect)}">
+<input type="hidden" name="guest_token" value="${escapeHtml(opts.guestToken)}">`;
+  const picks = demoAccounts
+    .map((a) => `<button type="submit" name="account" value="${escapeHtml(a.email)}">${escapeHtml(a.name)} · ${escapeHtml(a.email)}</button>`)
+    .join('\n');
+  return page(
+    'Sign in',
+    `<h1>Choose an account</h1><p>to continue to Kelvanto</p>
+<form method="post" action="google/complete">${hidden}${picks}</form>
+<hr>
+<form method="post" action="google/complete">${hidden}
+<label for="email">E-mail address</label><input id="email" name="email" type="email" autocomplete="email" required>
+<label for="display_name">Name</label><input id="display_name" name="display_name" autocomplete="name">
+<button class="primary" type="submit">Continue</button></form>
+<form method="post" action="google/complete">${hidden}<button class="link" type="submit" name="action" value="cancel">Cancel</button></form>`,
+  );
+}
+
+export function signInErrorPage(message: string): string {
+  return page('Sign-in failed', `<h1>Sign-in failed</h1><p>${escapeHtml(message)}</p>`);
+}
