@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '@/lib/platform/file_system';
+import { ImageMemoryCache } from './image_memory_cache';
+import { configureImageServices } from './image_services';
+import { ResilientNetworkImage } from './resilient_network_image';
+
+/** A file cache whose first `failures` reads fail. */
+function flakyCache(failures: number) {
+  const state = { requests: 0, removed: 0 };
+  return {
+    state,
+    cache: {
+      getSingleFile: async () => {
+        state.requests += 1;
+        if (state.requests <= failures) throw new Error('HTTP 503');
+        return new Uint8Array([1]);
+      },
+      removeFile: async () => {
+        state.removed += 1;
+      },
+    },
+  };
+}
+
+/** React applies each retry's re-render when an act() ends, so every wait gets its own act. */
+async function advance(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('ResilientNetworkImage', () => {
+  let restore = () => undefined as void;
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    restore();
+    vi.useRealTimers();
+  });
+
+  function setUp(failures: number) {
+    const flaky = flakyCache(failures);
+    restore = configureImageServices({
+      fileCache: async () => flaky.cache,
+      files: new MemoryFileSystem(),
+      memory: new ImageMemoryCache(),
+      decode: async () => ({ width: 4, height: 4, source: {} as CanvasImageSource, close: () => undefined }),
+    });
+    return flaky.state;
+  }
+
+  it('asks at most four times, at 0, 1, 4 and 12 s, then keeps the placeholder', async () => {
+    const state = setUp(Infinity);
+    render(<ResilientNetworkImage url="https://img/broken.jpg" placeholder={<span data-testid="ph" />} />);
+    await advance(0);
+    expect(state.requests).toBe(1);
+    await advance(999);
+    expect(state.requests).toBe(1);
+    await advance(1);
+    expect(state.requests).toBe(2);
+    await advance(3000);
+    expect(state.requests).toBe(3);
+    await advance(8000);
+    expect(state.requests).toBe(4);
+    await advance(120_000);
+    expect(state.requests).toBe(4);
+    expect(state.removed).toBe(4);
+    expect(screen.getByTestId('ph')).toBeTruthy();
+    expect(screen.queryByTestId('network-image')).toBeNull();
+  });
+
+  it('shows the picture once a retry succeeds', async () => {
+    const state = setUp(2);
+    render(<ResilientNetworkImage url="https://img/late.jpg" alt="late" placeholder={<span data-testid="ph" />} />);
+    await advance(0);
+    expect(screen.queryByTestId('network-image')).toBeNull();
+    await advance(1000);
+    await advance(3000);
+    expect(state.requests).toBe(3);
+    expect(screen.getByRole('img', { name: 'late' })).toBeTruthy();
+  });
+
+  it('starts counting again for a new address', async () => {
+    const state = setUp(Infinity);
+    const view = render(<ResilientNetworkImage url="https://img/a.jpg" />);
+    await advance(0);
+    await advance(1000);
+    await advance(3000);
+    expect(state.requests).toBe(3);
+    view.rerender(<ResilientNetworkImage url="https://img/b.jpg" />);
+    await advance(0);
+    expect(state.requests).toBe(4);
+    await advance(1000);
+    await advance(3000);
+    await advance(8000);
+    expect(state.requests).toBe(7);
+    await advance(60_000);
+    expect(state.requests).toBe(7);
+  });
+});
