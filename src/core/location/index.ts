@@ -1,0 +1,2 @@
+export { currentLocation, locationPlatformProvider, userLocationProvider } from './user_location';
+export { LocationPermission, type Coordinate } from '@/lib/platform/location';
