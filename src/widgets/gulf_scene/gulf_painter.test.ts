@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { colorDistance, testCanvas } from '@/widgets/painters/test_canvas';
+import { GulfPainter, GulfSky, gulfPlaces, gulfStars, paintGulf, shoreY, type GulfSky as Sky } from './gulf_painter';
+
+const W = 400;
+const H = 700;
+
+function frame(t: number, sky: Sky) {
+  const c = testCanvas(W, H);
+  paintGulf(c.ctx, { width: W, height: H }, t, sky);
+  return c;
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('GulfSky', () => {
+  it.each([
+    ['04:59', 'night'],
+    ['22:00', 'night'],
+    ['00:00', 'night'],
+    ['05:00', 'morning'],
+    ['11:59', 'morning'],
+    ['12:00', 'day'],
+    ['16:59', 'day'],
+    ['17:00', 'evening'],
+    ['21:59', 'evening'],
+  ])('%s is %s', (hm, name) => {
+    const [h = 0, m = 0] = hm.split(':').map(Number);
+    expect(GulfSky.at(new Date(2026, 5, 1, h, m)).name).toBe(name);
+  });
+
+  it('watch calls back at the first minute tick after the sky turned, and cancels', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 5, 1, 16, 59, 30));
+    const onChange = vi.fn();
+    const timer = GulfSky.watch(onChange);
+    vi.advanceTimersByTime(59_999);
+    expect(onChange).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10 * 60_000);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    timer.cancel();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('tables and shore', () => {
+  it.each([
+    [0, 0.62],
+    [0.9, 0.49],
+    [0.04, 0.61],
+    [1, 0.52],
+    [1.5, 0.52],
+  ])('shoreY(%s) is %s H', (x, f) => {
+    expect(shoreY(x, 1000)).toBeCloseTo(f * 1000, 6);
+  });
+
+  it('scatters the same stars and lights every time, within their ranges', () => {
+    const stars = gulfStars();
+    expect(stars).toHaveLength(70);
+    expect(gulfStars()).toBe(stars);
+    for (const s of stars) {
+      expect(s.y).toBeLessThan(0.45);
+      expect(s.r).toBeGreaterThanOrEqual(0.3);
+      expect(s.r).toBeLessThan(1.5);
+    }
+    const lights = gulfPlaces();
+    expect(lights).toHaveLength(46);
+    lights.forEach((l, i) => {
+      expect(l.x).toBeGreaterThanOrEqual(i / 46);
+      expect(l.x).toBeLessThan((i + 1) / 46);
+      expect(l.strength).toBeGreaterThanOrEqual(0.4);
+    });
+  });
+});
+
+describe('paintGulf', () => {
+  const lamp = { x: 0.3 * W, y: shoreY(0.3, H) - 38 };
+
+  it('at the still frame 0.16 lights the lamp and the ferry windows only after dark', () => {
+    const night = frame(0.16, GulfSky.night);
+    const day = frame(0.16, GulfSky.day);
+    expect(colorDistance(night.px(lamp.x, lamp.y), '#FFD08A')).toBeLessThan(4);
+    const dayLamp = day.px(lamp.x, lamp.y);
+    expect(colorDistance(dayLamp, '#FFD08A')).toBeGreaterThan(40);
+    expect(Math.abs(dayLamp[0] - dayLamp[2])).toBeLessThan(12);
+    // The ferry a third of the way across (m = 0.32), windows only at night; the bottom shade darkens it a little.
+    const m = 0.32;
+    const X = (W + 80) * m - 40;
+    const Y = 0.74 * H + 0.03 * H * Math.sin(2 * Math.PI * m);
+    expect(colorDistance(night.px(Math.ceil(X - 6), Math.ceil(Y - 8)), '#FFD08A')).toBeLessThan(30);
+    expect(colorDistance(day.px(Math.ceil(X - 6), Math.ceil(Y - 8)), '#F4F6F8')).toBeLessThan(30);
+    expect(colorDistance(night.px(X, Y - 11), '#F76334')).toBeLessThan(30);
+  });
+
+  it.each([
+    [0, -40],
+    [0.25, W / 2],
+  ])('at t = %s the ferry is at x = %s', (t, X) => {
+    const c = frame(t, GulfSky.evening);
+    const Y = 0.74 * H + 0.03 * H * Math.sin(2 * Math.PI * ((2 * t) % 1));
+    if (X > 0) expect(colorDistance(c.px(X, Y - 2), '#F4F6F8')).toBeLessThan(30);
+    else expect(colorDistance(c.px(2, 0.74 * H - 2), '#F4F6F8')).toBeGreaterThan(60);
+  });
+
+  it('draws stars only where the sky has them', () => {
+    const star = [...gulfStars()].sort((a, b) => b.r - a.r)[0];
+    if (!star) throw new Error('no stars');
+    const withStars = frame(0.5, GulfSky.night);
+    const without = frame(0.5, { ...GulfSky.night, starStrength: 0 } as unknown as Sky);
+    const a = withStars.px(star.x * W, star.y * H);
+    const b = without.px(star.x * W, star.y * H);
+    expect(a[0] + a[1] + a[2]).toBeGreaterThan(b[0] + b[1] + b[2] + 30);
+  });
+
+  it('paints the sky gradient from its top colour and nothing on an empty box', () => {
+    const c = frame(0.16, GulfSky.day);
+    expect(c.px(W / 2, 0)[3]).toBe(255);
+    const empty = testCanvas(4, 4);
+    paintGulf(empty.ctx, { width: 0, height: 4 }, 0, GulfSky.day);
+    expect(empty.px(1, 1)[3]).toBe(0);
+  });
+
+  it('a new painter repaints only for another sky', () => {
+    const clock = { value: 0 };
+    expect(new GulfPainter(clock, GulfSky.day).shouldRepaint(new GulfPainter({ value: 0.5 }, GulfSky.day))).toBe(false);
+    expect(new GulfPainter(clock, GulfSky.day).shouldRepaint(new GulfPainter(clock, GulfSky.night))).toBe(true);
+  });
+});

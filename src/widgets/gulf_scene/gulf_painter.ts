@@ -1,0 +1,322 @@
+import { css } from '@/widgets/painters/color';
+import { seededRandom } from '@/widgets/painters/seeded_random';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface GulfSkyValues {
+  readonly name: 'morning' | 'day' | 'evening' | 'night';
+  readonly skyTop: string;
+  readonly skyMid: string;
+  readonly skyHorizon: string;
+  readonly seaColor: string;
+  readonly glowColors: readonly [string, string, string];
+  readonly starStrength: number;
+  readonly lightStrength: number;
+}
+
+const skies = {
+  morning: { name: 'morning', skyTop: '#2B3F73', skyMid: '#C77A9A', skyHorizon: '#FFC59A', seaColor: '#3D5D86', glowColors: ['#FF9FB2', '#FFD08A', '#7FD3E0'], starStrength: 0, lightStrength: 0.35 },
+  day: { name: 'day', skyTop: '#1F7FB8', skyMid: '#58B6D6', skyHorizon: '#BFE8EF', seaColor: '#2A85A8', glowColors: ['#7CF0E6', '#FFFFFF', '#C8F5B9'], starStrength: 0, lightStrength: 0.15 },
+  evening: { name: 'evening', skyTop: '#24204A', skyMid: '#8A3F6E', skyHorizon: '#F39A5E', seaColor: '#26385E', glowColors: ['#F76334', '#F9B04E', '#12C2D0'], starStrength: 0.4, lightStrength: 0.8 },
+  night: { name: 'night', skyTop: '#050D1C', skyMid: '#0B2135', skyHorizon: '#173A52', seaColor: '#0A1A2C', glowColors: ['#12C2D0', '#43D6AE', '#F76334'], starStrength: 1, lightStrength: 1 },
+} as const satisfies Record<string, GulfSkyValues>;
+
+export type GulfSky = (typeof skies)[keyof typeof skies];
+
+/** The four skies of the day, and how the scene picks and follows them. */
+export const GulfSky = {
+  ...skies,
+  values: [skies.morning, skies.day, skies.evening, skies.night] as const,
+
+  /** The sky for the local hour: 5–11 morning, 12–16 day, 17–21 evening, else night. */
+  at(time: Date): GulfSky {
+    const h = time.getHours();
+    if (h >= 5 && h <= 11) return skies.morning;
+    if (h >= 12 && h <= 16) return skies.day;
+    if (h >= 17 && h <= 21) return skies.evening;
+    return skies.night;
+  },
+
+  /** Checks the sky every minute and calls `onChange` when it turned; cancel the returned timer. */
+  watch(onChange: () => void, now: () => Date = () => new Date()): { cancel(): void } {
+    let noted = GulfSky.at(now());
+    const id = setInterval(() => {
+      const sky = GulfSky.at(now());
+      if (sky !== noted) {
+        noted = sky;
+        onChange();
+      }
+    }, 60_000);
+    return { cancel: () => clearInterval(id) };
+  },
+};
+
+export const gulfLoopMs = 76_000;
+/** The frame shown when animations are disabled. */
+export const gulfStillFrame = 0.16;
+
+interface Star {
+  x: number;
+  y: number;
+  r: number;
+  phase: number;
+}
+interface ShoreLight {
+  x: number;
+  strength: number;
+  phase: number;
+  color: string;
+}
+
+let stars: Star[] | undefined;
+let places: ShoreLight[] | undefined;
+
+/** 70 stars from the generator seeded with 11, drawn in this order. */
+export function gulfStars(): Star[] {
+  if (!stars) {
+    const next = seededRandom(11);
+    stars = [];
+    for (let i = 0; i < 70; i++) {
+      const x = next();
+      const y = 0.45 * next();
+      const r = 1.2 * next() + 0.3;
+      stars.push({ x, y, r, phase: 2 * Math.PI * next() });
+    }
+  }
+  return stars;
+}
+
+const lightColors = ['#7CF0E6', '#FFD08A', '#F99A6B', '#C8F5B9'] as const;
+
+/** 46 shore lights from the generator seeded with 7, each within its own 1/46 of the width. */
+export function gulfPlaces(): ShoreLight[] {
+  if (!places) {
+    const next = seededRandom(7);
+    places = [];
+    for (let i = 0; i < 46; i++) {
+      const x = (i + next()) / 46;
+      const strength = 0.6 * next() + 0.4;
+      const phase = 2 * Math.PI * next();
+      places.push({ x, strength, phase, color: lightColors[i % 4] as string });
+    }
+  }
+  return places;
+}
+
+const shore: readonly [number, number][] = [
+  [0.0, 0.62],
+  [0.08, 0.6],
+  [0.16, 0.64],
+  [0.24, 0.58],
+  [0.33, 0.61],
+  [0.42, 0.55],
+  [0.5, 0.57],
+  [0.58, 0.52],
+  [0.66, 0.56],
+  [0.74, 0.5],
+  [0.82, 0.54],
+  [0.9, 0.49],
+  [1.0, 0.52],
+];
+
+/** The height of the shore at x (a fraction of the width): smoothstep between its points. */
+export function shoreY(x: number, h: number): number {
+  for (let j = 1; j < shore.length; j++) {
+    const [x1, y1] = shore[j] as [number, number];
+    if (x <= x1) {
+      const [x0, y0] = shore[j - 1] as [number, number];
+      const u = Math.max(0, (x - x0) / (x1 - x0));
+      return h * (y0 + (y1 - y0) * u * u * (3 - 2 * u));
+    }
+  }
+  return h * 0.52;
+}
+
+function fillRadial(ctx: CanvasRenderingContext2D, cx: number, cy: number, radius: number, color: string, opacity: number, w: number, h: number): void {
+  const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, radius);
+  g.addColorStop(0, css(color, opacity));
+  g.addColorStop(1, css(color, 0));
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, w, h);
+}
+
+/** One frame of the bay at loop position t (0..1). */
+export function paintGulf(ctx: CanvasRenderingContext2D, size: Size, t: number, sky: GulfSky): void {
+  const W = size.width;
+  const H = size.height;
+  if (!(W > 0 && H > 0)) return;
+  const TAU = Math.PI * 2;
+  ctx.save();
+
+  // Sky
+  const sg = ctx.createLinearGradient(0, 0, 0, H);
+  sg.addColorStop(0, sky.skyTop);
+  sg.addColorStop(0.36, sky.skyMid);
+  sg.addColorStop(0.6, sky.skyHorizon);
+  sg.addColorStop(1, sky.skyHorizon);
+  ctx.fillStyle = sg;
+  ctx.fillRect(0, 0, W, H);
+
+  // Glows drifting once around per loop
+  sky.glowColors.forEach((color, i) => {
+    const cx = W * (0.2 + 0.6 * (0.5 + 0.5 * Math.sin(TAU * t + 2.1 * i)));
+    const cy = H * (0.15 + 0.2 * (0.5 + 0.5 * Math.sin(TAU * t + i + 1.6)));
+    fillRadial(ctx, cx, cy, Math.max(W, H) * (0.45 + 0.1 * i), color, 0.33, W, H);
+  });
+
+  // Stars
+  if (sky.starStrength > 0) {
+    for (const s of gulfStars()) {
+      const a = sky.starStrength * (0.35 + 0.65 * (0.5 + 0.5 * Math.sin(TAU * 24 * t + s.phase)));
+      ctx.beginPath();
+      ctx.arc(s.x * W, s.y * H, s.r, 0, TAU);
+      ctx.fillStyle = css('#FFFFFF', a);
+      ctx.fill();
+    }
+  }
+
+  // Far hills
+  ctx.beginPath();
+  ctx.moveTo(0, 0.5 * H);
+  for (let k = 0; k <= 20; k++) {
+    const u = k / 20;
+    ctx.lineTo(u * W, H * (0.47 + 0.03 * Math.sin(9 * u + 1)));
+  }
+  ctx.lineTo(W, 0.62 * H);
+  ctx.lineTo(0, 0.62 * H);
+  ctx.closePath();
+  ctx.fillStyle = css('#59080E1C');
+  ctx.fill();
+
+  // Sea under the shore
+  const shorePath = () => {
+    ctx.moveTo(0, shoreY(0, H));
+    for (let k = 0; k <= 100; k++) ctx.lineTo((k / 100) * W, shoreY(k / 100, H));
+  };
+  ctx.beginPath();
+  shorePath();
+  ctx.lineTo(W, H);
+  ctx.lineTo(0, H);
+  ctx.closePath();
+  const seaG = ctx.createLinearGradient(0, 0.5 * H, 0, H);
+  seaG.addColorStop(0, sky.seaColor);
+  seaG.addColorStop(1, '#050A14');
+  ctx.fillStyle = seaG;
+  ctx.fill();
+
+  // Shimmer, one cycle per second
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = css('#12FFFFFF');
+  for (let i = 0; i < 6; i++) {
+    const y0 = H * (0.7 + 0.05 * i);
+    ctx.beginPath();
+    ctx.moveTo(0, y0);
+    for (let x = 0; x <= W; x += 8) ctx.lineTo(x, y0 + 1.5 * Math.sin(0.03 * x + TAU * 76 * t + i));
+    ctx.stroke();
+  }
+
+  // Shoreline: a blurred glow, then the line
+  ctx.save();
+  ctx.filter = 'blur(5px)';
+  ctx.beginPath();
+  shorePath();
+  ctx.lineWidth = 4;
+  ctx.strokeStyle = css('#667CF0E6');
+  ctx.stroke();
+  ctx.restore();
+  ctx.beginPath();
+  shorePath();
+  ctx.lineWidth = 1.6;
+  ctx.strokeStyle = css('#BFB4F5F0');
+  ctx.stroke();
+
+  // Shore lights
+  for (const p of gulfPlaces()) {
+    const x = p.x * W;
+    const y = shoreY(p.x, H) - 3 - 5 * p.strength;
+    const m = sky.lightStrength * p.strength * (0.55 + 0.45 * Math.sin(TAU * 19 * t + p.phase));
+    const g = ctx.createRadialGradient(x, y, 0, x, y, 9);
+    g.addColorStop(0, css(p.color, Math.max(0.15, m)));
+    g.addColorStop(1, css(p.color, 0));
+    ctx.beginPath();
+    ctx.arc(x, y, 9, 0, TAU);
+    ctx.fillStyle = g;
+    ctx.fill();
+    ctx.beginPath();
+    ctx.arc(x, y, 1.3, 0, TAU);
+    ctx.fillStyle = css('#FFFFFF', Math.max(0.3, m));
+    ctx.fill();
+  }
+
+  // Tower on the shore
+  const xT = 0.3 * W;
+  const E = shoreY(0.3, H);
+  ctx.fillStyle = css('#D90A0E1A');
+  ctx.fillRect(xT - 6, E - 46, 12, 46);
+  ctx.fillRect(xT - 9, E - 10, 18, 10);
+  ctx.fillRect(xT - 8, E - 52, 16, 6);
+  ctx.beginPath();
+  ctx.moveTo(xT - 6, E - 52);
+  ctx.quadraticCurveTo(xT, E - 68, xT + 6, E - 52);
+  ctx.closePath();
+  ctx.fill();
+  ctx.fillRect(xT - 0.8, E - 74, 1.6, 7);
+  ctx.beginPath();
+  ctx.arc(xT, E - 38, 3, 0, TAU);
+  ctx.fillStyle = sky.lightStrength > 0.5 ? '#FFD08A' : css('#FFFFFF', 0.6);
+  ctx.fill();
+
+  // Ferry, two crossings per loop
+  const m = (2 * t) % 1;
+  const X = (W + 80) * m - 40;
+  const Y = 0.74 * H + 0.03 * H * Math.sin(TAU * m);
+  ctx.beginPath();
+  ctx.moveTo(X - 50, Y + 3);
+  ctx.quadraticCurveTo(X - 22, Y + 1, X - 6, Y + 2);
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = css('#2EFFFFFF');
+  ctx.stroke();
+  ctx.fillStyle = '#F4F6F8';
+  ctx.beginPath();
+  ctx.moveTo(X - 16, Y);
+  ctx.lineTo(X + 14, Y);
+  ctx.lineTo(X + 18, Y - 4);
+  ctx.lineTo(X - 18, Y - 4);
+  ctx.closePath();
+  ctx.fill();
+  ctx.fillRect(X - 8, Y - 9, 14, 5);
+  ctx.fillStyle = '#F76334';
+  ctx.fillRect(X - 2, Y - 13, 4, 4);
+  if (sky.lightStrength > 0.5) {
+    ctx.fillStyle = '#FFD08A';
+    for (const wx of [X - 6, X - 2, X + 2]) ctx.fillRect(wx, Y - 8, 2, 2);
+  }
+
+  // Bottom shade
+  const bg = ctx.createLinearGradient(0, 0.7 * H, 0, H);
+  bg.addColorStop(0, css('#00000000'));
+  bg.addColorStop(1, css('#59000000'));
+  ctx.fillStyle = bg;
+  ctx.fillRect(0, 0.7 * H, W, 0.3 * H);
+
+  ctx.restore();
+}
+
+/** Paints the bay from a clock's value; a new painter repaints only for another sky. */
+export class GulfPainter {
+  constructor(
+    readonly clock: { readonly value: number },
+    readonly sky: GulfSky,
+  ) {}
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    paintGulf(ctx, size, this.clock.value, this.sky);
+  }
+
+  shouldRepaint(old: GulfPainter): boolean {
+    return old.sky !== this.sky;
+  }
+}
