@@ -68,7 +68,9 @@ export interface MessageEntry {
   /** The card calls this once it has left. */
   readonly onGone: () => void;
   /** Set by the card while it is shown. */
-  hurry?: () => void;
+  hurry?: (() => void) | undefined;
+  /** A hurry asked for before the card was ready; the card applies it when it starts. */
+  hurryPending?: boolean;
 }
 
 /** Where cards are shown: the app's root overlay. */
@@ -109,7 +111,9 @@ class MessageBoard {
     if (sameMessage(message, this.current.entry.message) || this.waiting.some((w) => sameMessage(w, message))) return;
     this.waiting.push(message);
     if (this.waiting.length > maxWaitingMessages) this.waiting.shift();
-    this.current.entry.hurry?.();
+    const entry = this.current.entry;
+    if (entry.hurry) entry.hurry();
+    else entry.hurryPending = true;
   }
 
   /** Ends the shown card at once, without its leaving animation, and forgets the waiting ones. */

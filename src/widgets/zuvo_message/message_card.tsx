@@ -99,6 +99,8 @@ export function ZuvoMessageCard(props: {
       const x = 1 - 2500 / message.duration;
       if (x > c.life.value) c.life.forward(x);
     };
+    // Kept set, so a remount in development applies it again.
+    if (entry.hurryPending) entry.hurry();
     setCtl(c);
     return () => {
       disposed = true;
