@@ -1,3 +1,5 @@
+import { sessionControllerProvider } from '@/core/auth';
+import { AuthCallbackPage, SessionPanel, isAuthCallbackPath } from '@/features/auth';
 import { onboardingStatusProvider } from '@/features/onboarding';
 import { useWatch } from '@/lib/provider';
 import styles from './kelvanto_app.module.css';
@@ -5,5 +7,12 @@ import styles from './kelvanto_app.module.css';
 /** The root view: for now the themed page that the shell will fill. */
 export function KelvantoApp() {
   const onboarding = useWatch(onboardingStatusProvider);
-  return <main data-testid="app-root" data-onboarding={onboarding} className={styles.root} />;
+  // Watching the session controller starts it: it restores the stored session or opens a guest one.
+  const session = useWatch(sessionControllerProvider);
+  if (isAuthCallbackPath(window.location.pathname)) return <AuthCallbackPage link={window.location.href} />;
+  return (
+    <main data-testid="app-root" data-onboarding={onboarding} data-session={session.kind} className={styles.root}>
+      <SessionPanel />
+    </main>
+  );
 }

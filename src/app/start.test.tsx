@@ -19,7 +19,7 @@ describe('startApp', () => {
     ['no storage at all', () => Promise.reject<PreferencesStore>(new DOMException('blocked', 'SecurityError')), 'pending'],
   ])('mounts the root view inside the container with %s', async (_name, loadPreferences, status) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    history.replaceState(null, '', '/auth/callback?token=abc');
+    history.replaceState(null, '', '/places/p1?token=abc');
     const element = document.body.appendChild(document.createElement('div'));
     const { container, root } = await act(() => startApp({ element, loadPreferences }));
 

@@ -31,8 +31,9 @@ export const authGateReasonText: Record<AuthGateReason, string> = {
 
 /** The extra value of the "/login" route. */
 export interface LoginPageArgs {
-  reason: AuthGateReason;
-  returnPath: string | null;
+  reason?: AuthGateReason;
+  /** Where the sign-in flow returns to. */
+  returnPath?: string;
 }
 
 /** The part of the router the gates use. */
