@@ -1,0 +1,14 @@
+import { runPrepareWorker } from '../../pipeline/worker_main';
+
+// The global of a dedicated worker, reduced to what the loop uses.
+interface DedicatedScope {
+  postMessage(message: unknown, transfer: ArrayBuffer[]): void;
+  addEventListener(type: 'message', listener: (e: MessageEvent<unknown>) => void): void;
+}
+
+const scope = globalThis as unknown as DedicatedScope;
+
+runPrepareWorker({
+  post: (message, transfer) => scope.postMessage(message, transfer),
+  listen: (onMessage) => scope.addEventListener('message', (e) => onMessage(e.data)),
+});
