@@ -1,7 +1,9 @@
 import type { RouteModule } from '../app.ts';
+import { catalogRoutes } from './catalog.ts';
+import { interactionRoutes } from './interactions.ts';
 import { healthRoutes } from './health.ts';
 import { authRoutes } from './auth.ts';
 import { userRoutes } from './users.ts';
 
 /** Every group of calls the stand-in answers; add a module here when a feature adds calls. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes];

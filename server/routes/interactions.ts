@@ -1,0 +1,49 @@
+import type { RouteModule } from '../app.ts';
+import { ApiError, ok } from '../envelope.ts';
+
+export interface InteractionRecord {
+  user_id: string;
+  place_id: string;
+  kind: string;
+  surface: string;
+  dwell_ms: number | null;
+  day: string;
+  created_at: string;
+}
+
+const kinds = new Set(['place_view', 'directions', 'call', 'share']);
+
+function interactionsOf(data: Record<string, unknown>): InteractionRecord[] {
+  if (!Array.isArray(data.interactions)) data.interactions = [];
+  return data.interactions as InteractionRecord[];
+}
+
+/**
+ * Place interactions. The first of a kind per user, place and UTC day counts towards the taste
+ * ("applied"); repeats are kept but change nothing.
+ */
+export const interactionRoutes: RouteModule = (api, { store, now, requireSession }) => {
+  api.post('/places/:id/interactions', requireSession, async (c) => {
+    const session = c.get('session');
+    const placeId = c.req.param('id');
+    const places = store.data.places;
+    if (places && typeof places === 'object' && !Object.hasOwn(places, placeId)) {
+      throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
+    }
+    const body: unknown = await c.req.json().catch(() => null);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ApiError(400, 'VALIDATION_ERROR', 'A JSON object is required.');
+    const { kind, surface, dwell_ms: dwell } = body as Record<string, unknown>;
+    if (typeof kind !== 'string' || !kinds.has(kind)) throw new ApiError(400, 'VALIDATION_ERROR', 'Unknown interaction kind.');
+    if (typeof surface !== 'string' || surface.length === 0 || surface.length > 64) throw new ApiError(400, 'VALIDATION_ERROR', 'A surface is required.');
+    if (dwell !== undefined && (typeof dwell !== 'number' || !Number.isInteger(dwell) || dwell < 0)) {
+      throw new ApiError(400, 'VALIDATION_ERROR', 'dwell_ms must be a whole number of milliseconds.');
+    }
+    const at = new Date(now());
+    const day = at.toISOString().slice(0, 10);
+    const list = interactionsOf(store.data);
+    const applied = !list.some((r) => r.user_id === session.user_id && r.place_id === placeId && r.kind === kind && r.day === day);
+    list.push({ user_id: session.user_id, place_id: placeId, kind, surface, dwell_ms: typeof dwell === 'number' ? dwell : null, day, created_at: at.toISOString() });
+    store.changed();
+    return ok(c, { applied, kind }, 201);
+  });
+};
