@@ -182,3 +182,15 @@ describe('HttpClient', () => {
     expect(c.resolve('/api/v1/auth/google').href).toBe('http://engine.test/api/v1/auth/google');
   });
 });
+
+describe('HttpClientError', () => {
+  it('keeps the request headers out of what a log would print', async () => {
+    const adapter: HttpAdapter = { send: () => Promise.reject(new TypeError('fetch failed')) };
+    const err = (await client(adapter)
+      .get('/x', { headers: { 'X-API-Key': 'secret-key', Authorization: 'Bearer secret-token' } })
+      .catch((e: unknown) => e)) as HttpClientError;
+    expect(err.request.header('x-api-key')).toBe('secret-key');
+    expect(JSON.stringify(err)).not.toContain('secret');
+    expect(Object.keys(err)).not.toContain('request');
+  });
+});

@@ -8,7 +8,9 @@ export class HttpResponse<T = unknown> {
     readonly statusText: string,
     readonly headers: Headers,
     readonly data: T,
-  ) {}
+  ) {
+    hide(this, 'request');
+  }
 
   /** The single value of a header, or null. */
   header(name: string): string | null {
@@ -28,7 +30,14 @@ export class HttpClientError extends Error {
     override readonly cause?: unknown,
   ) {
     super(message);
+    // The request holds the key and token headers: keep them out of logged or printed errors.
+    hide(this, 'request');
+    hide(this, 'response');
   }
+}
+
+function hide(target: object, key: string): void {
+  Object.defineProperty(target, key, { enumerable: false });
 }
 
 export function isHttpClientError(e: unknown): e is HttpClientError {
