@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Notifier, ProviderContainer, notifierProvider } from '@/lib/provider';
+import { memoryPreferences, type Preferences } from '@/lib/platform/preferences';
+import { sharedPreferencesOverride } from '@/core/config';
+import { consentRepositoryProvider } from '../data/zuvo_engine_consent_repository';
+import { consentSyncServiceProvider } from '../data/consent_sync_service';
+import { ConsentType, agreementConsentTypes } from '../domain/consent_type';
+import { consentAcceptedAtKey, consentAcceptedKey, consentPendingKey } from '../domain/consent_state';
+import { FakeConsentEngine } from '../testing/fake_consent_engine';
+import { consentControllerProvider, consentUserIdProvider } from './consent_controller';
+
+class TestUser extends Notifier<string | null> {
+  build(): string | null {
+    return 'u1';
+  }
+  set(id: string | null): void {
+    this.state = id;
+  }
+}
+const testUserProvider = notifierProvider(() => new TestUser(), { keepAlive: true });
+
+const noon = new Date(2026, 4, 10, 12, 0, 0);
+
+function setUp(stored: Record<string, unknown> = {}) {
+  const engine = new FakeConsentEngine();
+  const prefs: Preferences = memoryPreferences(stored);
+  const container = new ProviderContainer({
+    overrides: [
+      sharedPreferencesOverride(prefs),
+      consentRepositoryProvider.overrideWithValue(engine),
+      consentUserIdProvider.overrideWith((ref) => ref.watch(testUserProvider)),
+    ],
+  });
+  container.listen(consentControllerProvider, () => undefined);
+  const controller = () => container.read(consentControllerProvider.notifier);
+  const state = () => container.read(consentControllerProvider);
+  const switchUser = (id: string | null) => {
+    container.read(testUserProvider.notifier).set(id);
+    engine.user = id;
+  };
+  const pending = () => {
+    const text = prefs.getString(consentPendingKey);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  };
+  return { engine, prefs, container, controller, state, switchUser, pending };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(noon);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('accepting and revoking', () => {
+  it('an acceptance given offline shows at once, stays queued for its user and is sent at the next sync', async () => {
+    const t = setUp();
+    t.engine.setGranted('u1', [ConsentType.emailStorage, ConsentType.analytics]);
+    t.engine.down = FakeConsentEngine.offline();
+    await t.controller().accept();
+    expect(t.state()).toMatchObject({ accepted: true, acceptedAt: noon });
+    expect(t.prefs.getBool(consentAcceptedKey)).toBe(true);
+    expect(t.prefs.getInt(consentAcceptedAtKey)).toBe(noon.getTime());
+    expect(t.pending()).toEqual({ accepted: true, user_id: 'u1' });
+
+    t.engine.down = null;
+    await t.controller().syncWithEngine();
+    expect(t.engine.puts.map((p) => p.type)).toEqual(['location_coarse', 'location_fine', 'sensor_data', 'personalization', 'interaction_history']);
+    expect(t.engine.statusOf('u1').isGranted(ConsentType.analytics)).toBe(true);
+    expect(t.pending()).toBeNull();
+  });
+
+  it.each([
+    ['403 drops it', FakeConsentEngine.status(403), false],
+    ['400 drops it', FakeConsentEngine.status(400), false],
+    ['409 keeps it', FakeConsentEngine.status(409), true],
+    ['401 keeps it', FakeConsentEngine.status(401), true],
+    ['429 keeps it', FakeConsentEngine.status(429), true],
+    ['503 keeps it', FakeConsentEngine.status(503), true],
+    ['a network error keeps it', FakeConsentEngine.offline(), true],
+  ])('a refused acceptance: %s', async (_name, error, kept) => {
+    const t = setUp();
+    t.engine.refusePut = error;
+    await t.controller().accept();
+    expect(t.pending() !== null).toBe(kept);
+    expect(t.state().accepted).toBe(true);
+  });
+
+  it('a revocation the engine refuses is reported, stays queued, and the next sync keeps it off', async () => {
+    const t = setUp({ [consentAcceptedKey]: true, [consentAcceptedAtKey]: noon.getTime() });
+    t.engine.grantAgreement('u1');
+    t.engine.refusePut = FakeConsentEngine.status(403);
+    expect(await t.controller().revoke()).toBe(false);
+    expect(t.state().accepted).toBe(false);
+    expect(t.pending()).toEqual({ accepted: false, user_id: 'u1' });
+
+    await t.controller().syncWithEngine();
+    expect(t.state().accepted).toBe(false);
+    expect(t.prefs.getBool(consentAcceptedKey)).toBeNull();
+
+    t.engine.refusePut = null;
+    await t.controller().syncWithEngine();
+    expect(t.engine.statusOf('u1').agreementAccepted).toBe(false);
+    expect(t.pending()).toBeNull();
+  });
+
+  it('a revocation that reaches the engine, or waits offline, counts as done', async () => {
+    const t = setUp({ [consentAcceptedKey]: true });
+    t.engine.grantAgreement('u1');
+    expect(await t.controller().revoke()).toBe(true);
+    expect(t.engine.statusOf('u1').granted.size).toBe(0);
+    await t.controller().accept();
+    t.engine.down = FakeConsentEngine.offline();
+    expect(await t.controller().revoke()).toBe(true);
+    expect(t.pending()).toEqual({ accepted: false, user_id: 'u1' });
+  });
+});
+
+describe('reconciling with the engine', () => {
+  it('takes over an agreement the engine holds, with the present time', async () => {
+    const t = setUp();
+    t.engine.grantAgreement('u1');
+    await t.controller().syncWithEngine();
+    expect(t.state()).toMatchObject({ accepted: true, acceptedAt: noon });
+    expect(t.prefs.getInt(consentAcceptedAtKey)).toBe(noon.getTime());
+  });
+
+  const at = (h: number, m: number) => new Date(2026, 4, 10, h, m, 0);
+  it.each([
+    ['a revocation at 11:56 revokes here, sending nothing', at(11, 56), noon.getTime(), false, []],
+    ['a revocation at 11:54 is older: the agreement is sent again', at(11, 54), noon.getTime(), true, ['location_fine']],
+    ['without a stored time any revocation counts', at(9, 0), undefined, false, []],
+  ])('%s', async (_name, revokedAt, storedAt, accepted, puts) => {
+    const t = setUp({ [consentAcceptedKey]: true, ...(storedAt === undefined ? {} : { [consentAcceptedAtKey]: storedAt }) });
+    t.engine.setGranted('u1', agreementConsentTypes.filter((c) => c !== ConsentType.locationFine));
+    t.engine.addRevocation('u1', ConsentType.locationFine, revokedAt);
+    await t.controller().syncWithEngine();
+    expect(t.state().accepted).toBe(accepted);
+    expect(t.engine.puts.map((p) => p.type)).toEqual(puts);
+  });
+
+  it('a revocation queued for one user is not sent for another and does not hold their sync', async () => {
+    const t = setUp({ [consentAcceptedKey]: true });
+    t.engine.grantAgreement('u1');
+    t.engine.down = FakeConsentEngine.offline();
+    await t.controller().revoke();
+    t.switchUser('u2');
+    t.engine.down = null;
+    t.engine.grantAgreement('u2');
+    await t.controller().syncWithEngine();
+    expect(t.engine.puts).toEqual([]);
+    expect(t.pending()).toEqual({ accepted: false, user_id: 'u1' });
+    expect(t.state().accepted).toBe(true);
+  });
+
+  it('an acceptance given for one account is never sent for the next one', async () => {
+    const t = setUp();
+    t.engine.down = FakeConsentEngine.offline();
+    await t.controller().accept();
+    t.switchUser('u2');
+    t.engine.down = null;
+    await t.controller().syncWithEngine();
+    expect(t.engine.puts).toEqual([]);
+    expect(t.state().accepted).toBe(false);
+
+    t.switchUser('u1');
+    await t.controller().syncWithEngine();
+    expect(t.engine.statusOf('u1').agreementAccepted).toBe(true);
+    expect(t.state().accepted).toBe(true);
+  });
+
+  it('forgetting on the device, then a failed deletion: the engine\'s agreement is taken over again', async () => {
+    const t = setUp({ [consentAcceptedKey]: true, [consentAcceptedAtKey]: 1, [consentPendingKey]: '{"accepted":true,"user_id":null}' });
+    t.engine.grantAgreement('u1');
+    await t.controller().forgetOnDevice();
+    expect([t.state().accepted, t.pending(), t.prefs.getBool(consentAcceptedKey)]).toEqual([false, null, null]);
+    vi.setSystemTime(new Date(noon.getTime() + 60_000));
+    await t.controller().syncWithEngine();
+    expect(t.state()).toMatchObject({ accepted: true, acceptedAt: new Date(noon.getTime() + 60_000) });
+  });
+
+  it.each([
+    ['text that is not JSON', 'nope'],
+    ['a user id of another type', '{"accepted":true,"user_id":7}'],
+  ])('a queued change of %s is ignored and left as it is', async (_name, stored) => {
+    const t = setUp({ [consentPendingKey]: stored });
+    const sync = await t.container.read(consentSyncServiceProvider.future);
+    expect(await sync.flushPending('u1')).toBeNull();
+    expect(sync.pendingAppliesTo('u1')).toBe(false);
+    expect(t.prefs.getString(consentPendingKey)).toBe(stored);
+  });
+});
