@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+} from 'react';
 import { textStyle, useZuvoTheme, zuvoVar, type ZuvoTokenName } from '@/core/theme';
 import { AnimationController, Curves } from '@/lib/platform/frames';
 import { Icon, registerIcons } from '@/lib/icons';
@@ -11,7 +18,10 @@ registerIcons({ close_rounded: closeRounded });
 const toneColors: Record<ZuvoMessageTone, { accent: ZuvoTokenName; fill: string }> = {
   notice: { accent: 'gold', fill: zuvoVar('goldTint') },
   error: { accent: 'warning', fill: zuvoVar('warningTint') },
-  success: { accent: 'success', fill: `color-mix(in srgb, ${zuvoVar('success')} 16%, ${zuvoVar('card')})` },
+  success: {
+    accent: 'success',
+    fill: `color-mix(in srgb, ${zuvoVar('success')} 16%, ${zuvoVar('card')})`,
+  },
 };
 
 /** The tone's title when the message has none; written out so the catalogue check sees them. */
@@ -37,6 +47,8 @@ export function ZuvoMessageCard(props: {
   tr: (text: string) => string;
   reduceMotion: boolean;
   accessibleNavigation: boolean;
+  /** A still sample for galleries: laid out in place, not measured for the connection line. */
+  preview?: boolean;
 }) {
   const { entry, tr } = props;
   const message = entry.message;
@@ -112,7 +124,7 @@ export function ZuvoMessageCard(props: {
   }, [entry, message.duration, held]);
 
   useLayoutEffect(() => {
-    if (leaving.current) return;
+    if (leaving.current || props.preview) return;
     const el = box.current;
     const s = slot.current;
     if (el && s && el.offsetHeight > 0) zuvoMessageBottom.value = s.offsetTop + el.offsetHeight;
@@ -142,22 +154,27 @@ export function ZuvoMessageCard(props: {
     else setDrag(0);
   };
 
-  const e = Math.min(1, Math.max(0, Curves.easeOutCubic(ctl?.enter.value ?? (props.reduceMotion ? 1 : 0))));
+  const e = Math.min(
+    1,
+    Math.max(0, Curves.easeOutCubic(ctl?.enter.value ?? (props.reduceMotion ? 1 : 0))),
+  );
   const height = box.current?.offsetHeight ?? 0;
   const life = ctl?.life.value ?? 0;
   const tone = toneColors[message.tone];
   const fullBar = props.reduceMotion || held;
   const title = message.title ?? defaultTitle(message.tone, tr);
 
-  const slotStyle: CSSProperties = {
-    position: 'absolute',
-    top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-    left: 14,
-    right: 14,
-    display: 'flex',
-    justifyContent: 'center',
-    pointerEvents: 'none',
-  };
+  const slotStyle: CSSProperties = props.preview
+    ? { position: 'relative', display: 'flex', justifyContent: 'center' }
+    : {
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+        left: 14,
+        right: 14,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      };
   const cardStyle: CSSProperties = {
     pointerEvents: 'auto',
     width: '100%',
@@ -187,8 +204,17 @@ export function ZuvoMessageCard(props: {
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
       >
-        <div style={{ display: 'flex', alignItems: 'flex-start', padding: '16px 8px 16px 16px', gap: 0 }}>
-          <div style={{ width: 56, height: 56, borderRadius: 18, overflow: 'hidden', flex: 'none' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            padding: '16px 8px 16px 16px',
+            gap: 0,
+          }}
+        >
+          <div
+            style={{ width: 56, height: 56, borderRadius: 18, overflow: 'hidden', flex: 'none' }}
+          >
             <ToneMedallion
               tone={message.tone}
               accent={zuvoVar(tone.accent)}
@@ -198,9 +224,23 @@ export function ZuvoMessageCard(props: {
             />
           </div>
           <div style={{ flex: 1, minWidth: 0, marginLeft: 14 }}>
-            <div style={textStyle('titleMedium', { fontWeight: 700, lineHeight: 1.25, color: zuvoVar('textPrimary') })}>{title}</div>
+            <div
+              style={textStyle('titleMedium', {
+                fontWeight: 700,
+                lineHeight: 1.25,
+                color: zuvoVar('textPrimary'),
+              })}
+            >
+              {title}
+            </div>
             <div style={{ height: 4 }} />
-            <div style={textStyle('bodyMedium', { lineHeight: 1.45, color: zuvoVar('textSecondary'), overflowWrap: 'anywhere' })}>
+            <div
+              style={textStyle('bodyMedium', {
+                lineHeight: 1.45,
+                color: zuvoVar('textSecondary'),
+                overflowWrap: 'anywhere',
+              })}
+            >
               {message.text}
             </div>
             {message.actionLabel && message.onAction && (
@@ -250,7 +290,10 @@ export function ZuvoMessageCard(props: {
             <Icon name="close_rounded" size={20} />
           </button>
         </div>
-        <div style={{ height: 3, background: zuvoVar('progressTrack'), position: 'relative' }} data-testid="zuvo-message-life">
+        <div
+          style={{ height: 3, background: zuvoVar('progressTrack'), position: 'relative' }}
+          data-testid="zuvo-message-life"
+        >
           <div
             data-testid="zuvo-message-life-bar"
             style={{
