@@ -4,7 +4,7 @@ import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useReducedMotion } from '@/lib/platform/frames';
 import { useContainer, useWatch } from '@/lib/provider';
-import { ConnectionNotice, connectionNoticeProvider, isOnlineProvider, backOnlineMessage, noInternetMessage } from '@/core/network/online_state';
+import { ConnectionNotice, connectionNoticeProvider, isOnlineProvider } from '@/core/network/online_state';
 import { overColor, withAlpha, css } from '@/widgets/painters/color';
 import { PaintedCanvas } from '@/widgets/painters/painted_canvas';
 import { useIsDark, useTextDirection, useTr, useZuvoTokens } from '@/widgets/painters/theme_access';
@@ -110,7 +110,7 @@ export function ConnectionLine(props: { anchored: boolean; rounded: boolean; tes
           ref={stripRef}
           data-testid="connection-line"
           role={phase === 'offline' ? 'img' : undefined}
-          aria-label={phase === 'offline' ? tr(noInternetMessage) : undefined}
+          aria-label={phase === 'offline' ? tr('No internet') : undefined}
           aria-hidden={phase === 'offline' ? undefined : true}
           data-reduce-motion={reduce ? 'true' : undefined}
           style={{ position: 'absolute', top: 0, height: 4, overflow: 'hidden', borderRadius: props.rounded ? 2 : 0 }}
@@ -232,7 +232,7 @@ function usePillLook(notice: ConnectionNotice): PillLook | null {
   const dark = useIsDark();
   if (notice === ConnectionNotice.backOnline) {
     return {
-      label: tr(backOnlineMessage),
+      label: tr('Back online'),
       fill: overColor(withAlpha('#2BC4A4', dark ? 0.18 : 0.14), tokens.navBar),
       border: withAlpha('#2BC4A4', dark ? 0.45 : 0.6),
       text: tokens.textPrimary,
@@ -245,7 +245,7 @@ function usePillLook(notice: ConnectionNotice): PillLook | null {
   }
   if (notice === ConnectionNotice.offline) {
     return {
-      label: tr(noInternetMessage),
+      label: tr('No internet'),
       fill: tokens.navBar,
       border: tokens.outline,
       text: tokens.textPrimary,

@@ -1,9 +1,13 @@
-import { useSyncExternalStore } from 'react';
+import { appSettingsProvider } from '@/core/settings';
+import { useZuvoTheme, useZuvoTokens as useThemeTokens, ZuvoTokens } from '@/core/theme';
+import { directionOfLocale } from '@/lib/platform/announce';
+import { useWatch } from '@/lib/provider';
+
+export { useTr } from '@/core/i18n';
 
 /**
- * The few design tokens and scheme colours that the painted views read, with the words they
- * translate. Kept in one place so that the views switch to the app's theme and catalogue by
- * changing only this file.
+ * The design tokens and scheme colours that the painted views read, as #RRGGBB or
+ * #AARRGGBB texts, which is what the painters take.
  */
 export interface PaintedTokens {
   textPrimary: string;
@@ -21,56 +25,49 @@ export interface PaintedScheme {
   outlineVariant: string;
 }
 
-const light: PaintedTokens = { textPrimary: '#151A2D', textSecondary: '#8C151A2D', navBar: '#FFFFFF', outline: '#E8E8EE', divider: '#E6E6EA' };
-const dark: PaintedTokens = { textPrimary: '#F2F3F7', textSecondary: '#99F2F3F7', navBar: '#1F1F24', outline: '#3A3A42', divider: '#33333B' };
-
-const darkQuery = '(prefers-color-scheme: dark)';
-
-function systemDark(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(darkQuery).matches;
-}
-
-function subscribeDark(listener: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
-  const q = window.matchMedia(darkQuery);
-  q.addEventListener('change', listener);
-  return () => q.removeEventListener('change', listener);
-}
-
-export function useIsDark(): boolean {
-  return useSyncExternalStore(subscribeDark, systemDark, () => false);
-}
-
-export function tokensFor(isDark: boolean): PaintedTokens {
-  return isDark ? dark : light;
-}
-
-export function useZuvoTokens(): PaintedTokens {
-  return tokensFor(useIsDark());
-}
-
-export function schemeFor(isDark: boolean): PaintedScheme {
-  const t = tokensFor(isDark);
+function painted(tokens: ZuvoTokens): PaintedTokens {
   return {
-    dark: isDark,
-    surface: isDark ? '#141418' : '#FFFFFF',
-    onSurface: t.textPrimary,
-    onSurfaceVariant: t.textSecondary,
-    outlineVariant: t.divider,
+    textPrimary: tokens.get('textPrimary').toHex(),
+    textSecondary: tokens.get('textSecondary').toHex(),
+    navBar: tokens.get('navBar').toHex(),
+    outline: tokens.get('outline').toHex(),
+    divider: tokens.get('divider').toHex(),
   };
 }
 
+export function tokensFor(isDark: boolean): PaintedTokens {
+  return painted(isDark ? ZuvoTokens.dark : ZuvoTokens.light);
+}
+
+/** Whether the surrounding theme is dark; outside any theme the light look applies. */
+export function useIsDark(): boolean {
+  return useZuvoTheme()?.colorScheme.brightness === 'dark';
+}
+
+export function useZuvoTokens(): PaintedTokens {
+  return painted(useThemeTokens());
+}
+
+/** Fallback outside any theme: the light brand scheme. */
+export function schemeFor(isDark: boolean): PaintedScheme {
+  const t = tokensFor(isDark);
+  return { dark: isDark, surface: isDark ? '#141418' : '#FFFFFF', onSurface: t.textPrimary, onSurfaceVariant: t.textSecondary, outlineVariant: t.divider };
+}
+
 export function useColorScheme(): PaintedScheme {
-  return schemeFor(useIsDark());
+  const theme = useZuvoTheme();
+  if (!theme) return schemeFor(false);
+  const s = theme.colorScheme;
+  return {
+    dark: s.brightness === 'dark',
+    surface: s.surface.toHex(),
+    onSurface: s.onSurface.toHex(),
+    onSurfaceVariant: s.onSurfaceVariant.toHex(),
+    outlineVariant: s.outlineVariant.toHex(),
+  };
 }
 
-/** Translation of an English source text; the English text until a catalogue is loaded. */
-export function useTr(): (text: string) => string {
-  return (text) => text;
-}
-
-/** The chosen locale's text direction as seen by the document. */
+/** The text direction of the chosen locale. */
 export function useTextDirection(): 'ltr' | 'rtl' {
-  if (typeof document === 'undefined') return 'ltr';
-  return document.documentElement.dir === 'rtl' ? 'rtl' : 'ltr';
+  return directionOfLocale(useWatch(appSettingsProvider).locale);
 }
