@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { futureProvider, ProviderContainer } from '@/lib/provider';
 import { OnboardingStatus, onboardingStatusProvider } from '@/features/onboarding';
 import { ApiException } from '@/core/network/api_exception';
@@ -75,14 +75,20 @@ describe('awaitSession', () => {
     ['nothing stored: the empty result at once', undefined, 'empty'],
     ['a session stored but not restored yet: it waits', new AuthSession('g', 'u', later, true), undefined],
   ])('with allowAnonymous and onboarding pending, %s', async (_name, stored, expected) => {
-    const { container } = setup({ onboarding: OnboardingStatus.pending, stored });
-    // Keep the restore from finishing so the state stays none.
-    const data = futureProvider(async (ref) => ((await awaitSession(ref, true)) ? 'loaded' : 'empty'));
-    const sub = container.listen(data, () => {});
-    await Promise.resolve();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(sub.read().value).toBe(expected);
+    vi.useFakeTimers();
+    try {
+      // Every store read takes 50 ms, so the restore (two reads) is still running at 75 ms.
+      const { container, store } = setup({ onboarding: OnboardingStatus.pending, stored });
+      const read = store.read.bind(store);
+      store.read = () => new Promise((r) => setTimeout(() => r(read()), 50));
+      const data = futureProvider(async (ref) => ((await awaitSession(ref, true)) ? 'loaded' : 'empty'));
+      const sub = container.listen(data, () => {});
+      await vi.advanceTimersByTimeAsync(75);
+      expect(sub.read().value).toBe(expected);
+      expect(container.read(sessionControllerProvider).kind).toBe(SessionKind.none);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
