@@ -1,3 +1,5 @@
+import { seedAnnouncements } from './seed_announcements.ts';
+
 /** Records kept by the stand-in. Later features add their own collections here. */
 export interface UserRecord {
   id: string;
@@ -22,5 +24,5 @@ export interface StoreData {
 }
 
 export function seedData(): StoreData {
-  return { users: {}, sessions: {} };
+  return { users: {}, sessions: {}, consent_records: [], announcements: seedAnnouncements() };
 }

@@ -4,6 +4,8 @@ import { interactionRoutes } from './interactions.ts';
 import { healthRoutes } from './health.ts';
 import { authRoutes } from './auth.ts';
 import { userRoutes } from './users.ts';
+import { consentRoutes } from './consent.ts';
+import { announcementRoutes } from './announcements.ts';
 
 /** Every group of calls the stand-in answers; add a module here when a feature adds calls. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes];
