@@ -1,3 +1,5 @@
+import { provider } from '@/lib/provider';
+
 export type LifecycleEvent = 'resumed' | 'shown' | 'hidden';
 export type LifecycleListener = (event: LifecycleEvent) => void;
 
@@ -56,3 +58,6 @@ export class ManualLifecycle implements AppLifecycle {
 }
 
 export const browserLifecycle: AppLifecycle = new BrowserLifecycle();
+
+/** The app's lifecycle source; tests put a ManualLifecycle in its place. */
+export const appLifecycleProvider = provider<AppLifecycle>(() => browserLifecycle, { name: 'appLifecycle', keepAlive: true });
