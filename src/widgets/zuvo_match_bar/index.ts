@@ -1,0 +1,1 @@
+export { ZuvoGradientText, ZuvoMatchBar, clampMatch, matchGradient, matchGradientCss } from './zuvo_match_bar';
