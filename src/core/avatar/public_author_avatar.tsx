@@ -1,5 +1,6 @@
 import personSvg from '@material-symbols/svg-400/outlined/person.svg?raw';
 import type { PublicAuthor } from '@/core/domain/public_author';
+import { zuvoVar } from '@/core/theme/tokens';
 import { Icon, registerIcons } from '@/lib/icons';
 import { ZuvoAvatar } from './zuvo_avatar';
 
@@ -21,13 +22,13 @@ export function PublicAuthorAvatar(props: { author: PublicAuthor; size: number }
         borderRadius: '50%',
         overflow: 'hidden',
         flex: 'none',
-        background: 'var(--zuvo-surface-high, #EEF0F6)',
+        background: zuvoVar('surfaceHigh'),
       }}
     >
       {showAura && author.avatar ? (
         <ZuvoAvatar spec={author.avatar} size={size} name={author.displayName} />
       ) : (
-        <Icon name="person_outline" size={Math.round(0.57 * size)} color="var(--zuvo-text-secondary, rgba(21, 26, 45, 0.55))" />
+        <Icon name="person_outline" size={Math.round(0.57 * size)} color={zuvoVar('textSecondary')} />
       )}
     </span>
   );
