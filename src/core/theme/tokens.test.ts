@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { primaryGlow, primaryGlowHovered, primaryGradient, tokenVar } from '@/lib/ui';
 import { Color } from './color';
 import { defaultAccentSeed } from './accent';
 import { ZuvoPrimary, ZuvoThemeData, clampTextScaleFactor } from './theme_data';
@@ -92,5 +93,12 @@ describe('helpers', () => {
       [0.55, 26],
       [0.35, 26],
     ]);
+  });
+
+  it('agrees with the copies the basic components read without importing the theme', () => {
+    expect(primaryGradient).toBe(ZuvoPrimary.gradientCss());
+    expect(primaryGlow).toBe(ZuvoPrimary.glowCss());
+    expect(primaryGlowHovered).toBe(ZuvoPrimary.glowCss({ hovered: true }));
+    for (const name of zuvoTokenNames) expect(tokenVar(name)).toBe(`var(${zuvoTokenVariable(name)})`);
   });
 });

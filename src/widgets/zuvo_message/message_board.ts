@@ -53,10 +53,13 @@ export class ObservableNumber {
     for (const l of [...this.listeners]) l();
   }
 
-  subscribe(listener: () => void): () => void {
+  // Bound, so the pair can be handed to useSyncExternalStore as it is.
+  readonly get = (): number => this._value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => void this.listeners.delete(listener);
+  };
 }
 
 export const zuvoMessageBottom = new ObservableNumber();
