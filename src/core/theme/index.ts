@@ -38,6 +38,7 @@ export {
   AppZuvoTheme,
   ZuvoTheme,
   brightnessFor,
+  platformTextScale,
   themeAnimationMs,
   usePlatformBrightness,
   useZuvoTheme,

@@ -6,8 +6,8 @@ export function textStyle(name: ZuvoTextStyleName, changes: CSSProperties = {}):
   const s = zuvoTextTheme[name];
   return {
     fontFamily: s.fontFamily,
-    // Sizes follow the root font size, so the reader's text scale applies.
-    fontSize: `${s.fontSize / 16}rem`,
+    // The app's theme sets the reader's text scale, clamped, in this variable.
+    fontSize: `calc(${s.fontSize}px * var(--zuvo-text-scale, 1))`,
     fontWeight: s.fontWeight,
     ...(s.letterSpacing === undefined ? {} : { letterSpacing: `${s.letterSpacing}px` }),
     ...changes,

@@ -1,10 +1,10 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { appSettingsProvider, type ThemePreference } from '@/core/settings';
 import { AnimationController, reducedMotion } from '@/lib/platform/frames';
 import { useWatch } from '@/lib/provider';
 import { Color } from './color';
 import { moodAccentProvider, type Brightness } from './accent';
-import { ZuvoThemeData } from './theme_data';
+import { ZuvoThemeData, clampTextScaleFactor } from './theme_data';
 import { ZuvoTokens, zuvoTokenNames, zuvoTokenVariable } from './tokens';
 import './fonts';
 
@@ -111,6 +111,20 @@ export function brightnessFor(preference: ThemePreference, platform: Brightness)
   return preference === 'system' ? platform : preference;
 }
 
+/**
+ * The reader's text scale: the browser's default font size against 16 px. Read from a fresh
+ * element so that a size the app sets on the root does not count.
+ */
+export function platformTextScale(): number {
+  if (typeof document === 'undefined' || !document.body || typeof getComputedStyle !== 'function') return 1;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium';
+  document.body.appendChild(probe);
+  const px = parseFloat(getComputedStyle(probe).fontSize);
+  probe.remove();
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
 /** The app's theme: the chosen mode (or the platform's) and the accent seed from the zuvo. */
 export function AppZuvoTheme(props: { children?: ReactNode; className?: string; style?: CSSProperties }) {
   const preference = useWatch(appSettingsProvider).themePreference;
@@ -121,8 +135,10 @@ export function AppZuvoTheme(props: { children?: ReactNode; className?: string; 
   useEffect(() => {
     if (typeof document !== 'undefined') document.documentElement.style.colorScheme = brightness;
   }, [brightness]);
+  const [textScale] = useState(() => clampTextScaleFactor(platformTextScale()));
+  const style = { '--zuvo-text-scale': String(textScale), ...props.style } as CSSProperties;
   return (
-    <ZuvoTheme theme={theme} className={props.className} style={props.style}>
+    <ZuvoTheme theme={theme} className={props.className} style={style}>
       {props.children}
     </ZuvoTheme>
   );

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sharedPreferencesOverride } from '@/core/config';
+import { poCatalogProvider, textAssetReaderProvider } from '@/core/i18n';
+import { appSettingsProvider } from '@/core/settings';
 import { setFrameTicker, timeoutTicker } from '@/lib/platform/frames';
+import { memoryPreferences } from '@/lib/platform/preferences';
+import { ProviderContainer, ProviderScope } from '@/lib/provider';
 import { ZuvoMessageHost, showZuvoMessage, zuvoMessageBoard, zuvoMessengerOf } from '.';
 
 function setReducedMotion(on: boolean) {
@@ -113,5 +118,31 @@ describe('ZuvoMessageHost', () => {
     page.unmount();
     act(() => zuvoMessengerOf().show('Nowhere'));
     expect(cards()).toHaveLength(0);
+  });
+
+  it('translates its own texts only once settings and catalogue are loaded', async () => {
+    const c = new ProviderContainer({
+      overrides: [
+        sharedPreferencesOverride(memoryPreferences({ locale_preference: 'tr' })),
+        textAssetReaderProvider.overrideWithValue(async () => 'msgid "Heads up"\nmsgstr "Bilginize"\nmsgid "Dismiss"\nmsgstr "Kapat"'),
+      ],
+    });
+    render(
+      <ProviderScope container={c}>
+        <ZuvoMessageHost />
+      </ProviderScope>,
+    );
+    act(() => showZuvoMessage('First'));
+    expect(screen.getByTestId('zuvo-message-host').textContent).toContain('Heads up');
+    expect(c.exists(poCatalogProvider('tr'))).toBe(false);
+    c.read(appSettingsProvider);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      await c.read(poCatalogProvider('tr').future);
+    });
+    act(() => showZuvoMessage('Second', { replace: true }));
+    expect(screen.getByTestId('zuvo-message-host').textContent).toContain('Bilginize');
+    expect(screen.getByRole('button', { name: 'Kapat' })).toBeTruthy();
+    c.dispose();
   });
 });
