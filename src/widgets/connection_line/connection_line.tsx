@@ -27,6 +27,11 @@ export function ConnectionLineRoute(props: { id: number | null; children?: React
   return <ConnectionLineRouteContext.Provider value={props.id}>{props.children}</ConnectionLineRouteContext.Provider>;
 }
 
+/** For the navigator's view: tells each root entry's subtree which route it is. */
+export function connectionLineRouteWrapper(entryId: number, child: ReactNode): ReactNode {
+  return <ConnectionLineRoute id={entryId}>{child}</ConnectionLineRoute>;
+}
+
 const easeOutCubicCss = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const easeInCubicCss = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 

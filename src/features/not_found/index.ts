@@ -1,0 +1,1 @@
+export { NotFoundPage, emblemSize, notFoundLoopMs, notFoundStillFrame } from './presentation/not_found_page';
