@@ -6,73 +6,153 @@ export type MvtGeomType = (typeof MvtGeomType)[keyof typeof MvtGeomType];
 /** A property value: text, float, 64-bit integer (bigint only beyond the safe range), boolean or none. */
 export type MvtValue = string | number | bigint | boolean | null;
 
+/**
+ * The features of one layer, column by column: one array per field for the whole layer,
+ * so a tile of many features holds few objects.
+ */
+export interface FeatureColumns {
+  readonly count: number;
+  readonly ids: readonly MvtInt[];
+  readonly types: Uint8Array;
+  /** minX, minY, maxX, maxY per feature */
+  readonly boxes: Float64Array;
+  /** tag start and tag count per feature, into `tags` */
+  readonly tagSpans: Uint32Array;
+  readonly tags: Uint32Array;
+  /** first and end index per feature, into `bounds` (two entries per part) */
+  readonly partSpans: Uint32Array;
+  /** start and end of every part, into `coords` */
+  readonly bounds: Uint32Array;
+  /** every coordinate of the layer, part after part */
+  readonly coords: Float32Array;
+}
+
 export class MvtLayer {
+  private featureList: MvtFeature[] | undefined;
+  private maskOf: ReadonlySet<string> | null | undefined;
+  private mask: Uint8Array | undefined;
+
   constructor(
     readonly name: string,
     readonly extent: number,
     readonly keys: readonly string[],
     readonly values: readonly MvtValue[],
-    readonly features: readonly MvtFeature[],
+    readonly columns: FeatureColumns,
   ) {}
+
+  /** In the order of the bytes, without the features that were dropped. */
+  get features(): readonly MvtFeature[] {
+    if (this.featureList === undefined) {
+      const list = new Array<MvtFeature>(this.columns.count);
+      for (let i = 0; i < list.length; i++) list[i] = new MvtFeature(this.columns, i);
+      this.featureList = list;
+    }
+    return this.featureList;
+  }
+
+  /** Per key index: 1 when the key is wanted. Kept for the last set asked for. */
+  keyMask(wanted: ReadonlySet<string>): Uint8Array {
+    if (this.maskOf !== wanted || this.mask === undefined) {
+      const mask = new Uint8Array(this.keys.length);
+      for (let i = 0; i < mask.length; i++) if (wanted.has(this.keys[i]!)) mask[i] = 1;
+      this.mask = mask;
+      this.maskOf = wanted;
+    }
+    return this.mask;
+  }
 }
 
 export class MvtTile {
   constructor(readonly layers: readonly MvtLayer[]) {}
 }
 
-const noWanted: ReadonlySet<string> | null = null;
+const emptyTags = new Uint32Array(0);
 
+/** One feature: a view of row `index` of its layer's columns. */
 export class MvtFeature {
-  private tagView: Uint32Array | undefined;
+  private parts: Float32Array[] | undefined;
 
   constructor(
-    /** 0 when the tile gives none. */
-    readonly id: MvtInt,
-    readonly type: MvtGeomType,
-    /** Parts of x0, y0, x1, y1, … in tile units. */
-    readonly geometry: readonly Float32Array[],
-    readonly minX: number,
-    readonly minY: number,
-    readonly maxX: number,
-    readonly maxY: number,
-    // the layer's tags are held once; this feature's lie at tagStart .. tagStart + tagLen
-    private readonly layerTags: Uint32Array,
-    private readonly tagStart: number,
-    private readonly tagLen: number,
+    private readonly cols: FeatureColumns,
+    readonly index: number,
   ) {}
+
+  /** 0 when the tile gives none. */
+  get id(): MvtInt {
+    return this.cols.ids[this.index]!;
+  }
+
+  get type(): MvtGeomType {
+    return this.cols.types[this.index] as MvtGeomType;
+  }
+
+  get minX(): number {
+    return this.cols.boxes[this.index * 4]!;
+  }
+
+  get minY(): number {
+    return this.cols.boxes[this.index * 4 + 1]!;
+  }
+
+  get maxX(): number {
+    return this.cols.boxes[this.index * 4 + 2]!;
+  }
+
+  get maxY(): number {
+    return this.cols.boxes[this.index * 4 + 3]!;
+  }
 
   /** Pairs of key index and value index. */
   get tags(): Uint32Array {
-    this.tagView ??=
-      this.tagLen === 0 ? emptyTags : new Uint32Array(this.layerTags.buffer, this.layerTags.byteOffset + this.tagStart * 4, this.tagLen);
-    return this.tagView;
+    const { tagSpans, tags } = this.cols;
+    const len = tagSpans[this.index * 2 + 1]!;
+    return len === 0 ? emptyTags : new Uint32Array(tags.buffer, tags.byteOffset + tagSpans[this.index * 2]! * 4, len);
+  }
+
+  /** Parts of x0, y0, x1, y1, … in tile units; each an array of exactly its own size. */
+  get geometry(): readonly Float32Array[] {
+    this.parts ??= partsOf(this.cols, this.index);
+    return this.parts;
   }
 
   /**
    * The feature's properties, optionally only those named in `wanted`. Tags that point
    * past the layer's tables are skipped; a later tag for the same key wins.
    */
-  decodeProperties(layer: MvtLayer, wanted: ReadonlySet<string> | null = noWanted): Map<string, MvtValue> {
+  decodeProperties(layer: MvtLayer, wanted: ReadonlySet<string> | null = null): Map<string, MvtValue> {
     const out = new Map<string, MvtValue>();
-    const tags = this.layerTags;
+    const mask = wanted === null ? null : layer.keyMask(wanted);
+    const { tagSpans, tags } = this.cols;
     const keys = layer.keys;
     const values = layer.values;
     const nk = keys.length;
     const nv = values.length;
-    const stop = this.tagStart + this.tagLen - (this.tagLen & 1);
-    for (let i = this.tagStart; i < stop; i += 2) {
+    const start = tagSpans[this.index * 2]!;
+    const len = tagSpans[this.index * 2 + 1]!;
+    const stop = start + len - (len & 1);
+    for (let i = start; i < stop; i += 2) {
       const k = tags[i]!;
       const v = tags[i + 1]!;
       if (k >= nk || v >= nv) continue;
-      const key = keys[k]!;
-      if (wanted !== null && !wanted.has(key)) continue;
-      out.set(key, values[v]!);
+      if (mask !== null && mask[k] === 0) continue;
+      out.set(keys[k]!, values[v]!);
     }
     return out;
   }
 }
 
-const emptyTags = new Uint32Array(0);
+/** The parts of feature `i` as views of exactly their size into the layer's coordinates. */
+export function partsOf(cols: FeatureColumns, i: number): Float32Array[] {
+  const { partSpans, bounds, coords } = cols;
+  const from = partSpans[i * 2]!;
+  const to = partSpans[i * 2 + 1]!;
+  const parts = new Array<Float32Array>((to - from) >> 1);
+  for (let j = from, k = 0; j < to; j += 2, k++) {
+    const start = bounds[j]!;
+    parts[k] = new Float32Array(coords.buffer, coords.byteOffset + start * 4, bounds[j + 1]! - start);
+  }
+  return parts;
+}
 
 /** Decodes one vector tile (already gunzipped). Throws MvtFormatError on broken encoding. */
 export function decodeMvt(bytes: Uint8Array): MvtTile {
@@ -198,42 +278,36 @@ interface LayerBuild {
   /** start and end (in floats) of every kept part, in order */
   bounds: number[];
   ids: MvtInt[];
-  types: MvtGeomType[];
-  /** per kept feature: tag start, tag count, first bound index, end bound index */
-  spans: number[];
+  types: number[];
+  /** per kept feature: tag start, tag count */
+  tagSpans: number[];
+  /** per kept feature: first and end index into bounds */
+  partSpans: number[];
   /** per kept feature: minX, minY, maxX, maxY */
   boxes: number[];
 }
 
-function decodeFeatures(r: PbfReader, windows: readonly number[]): MvtFeature[] {
-  const build: LayerBuild = { coordN: 0, tagN: 0, bounds: [], ids: [], types: [], spans: [], boxes: [] };
+function decodeFeatures(r: PbfReader, windows: readonly number[]): FeatureColumns {
+  const build: LayerBuild = { coordN: 0, tagN: 0, bounds: [], ids: [], types: [], tagSpans: [], partSpans: [], boxes: [] };
   for (let i = 0; i < windows.length; i += 2) {
     r.pos = windows[i]!;
     decodeFeature(r, windows[i + 1]!, build);
   }
-  const count = build.ids.length;
-  if (count === 0) return [];
-
-  const floats = new Float32Array(build.coordN);
-  floats.set(coords.subarray(0, build.coordN));
-  const fbuf = floats.buffer;
-  const tags = build.tagN > 0 ? new Uint32Array(build.tagN) : emptyTags;
-  if (build.tagN > 0) tags.set(tagScratch.subarray(0, build.tagN));
-  const { bounds, ids, types, spans, boxes } = build;
-
-  const features = new Array<MvtFeature>(count);
-  for (let i = 0; i < count; i++) {
-    const s = i * 4;
-    const from = spans[s + 2]!;
-    const to = spans[s + 3]!;
-    const parts = new Array<Float32Array>((to - from) >> 1);
-    for (let j = from, k = 0; j < to; j += 2, k++) {
-      const start = bounds[j]!;
-      parts[k] = new Float32Array(fbuf, start * 4, bounds[j + 1]! - start);
-    }
-    features[i] = new MvtFeature(ids[i]!, types[i]!, parts, boxes[s]!, boxes[s + 1]!, boxes[s + 2]!, boxes[s + 3]!, tags, spans[s]!, spans[s + 1]!);
-  }
-  return features;
+  const coordsOut = new Float32Array(build.coordN);
+  coordsOut.set(coords.subarray(0, build.coordN));
+  const tags = new Uint32Array(build.tagN);
+  tags.set(tagScratch.subarray(0, build.tagN));
+  return {
+    count: build.ids.length,
+    ids: build.ids,
+    types: Uint8Array.from(build.types),
+    boxes: Float64Array.from(build.boxes),
+    tagSpans: Uint32Array.from(build.tagSpans),
+    tags,
+    partSpans: Uint32Array.from(build.partSpans),
+    bounds: Uint32Array.from(build.bounds),
+    coords: coordsOut,
+  };
 }
 
 function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
@@ -288,7 +362,8 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
   build.tagN = tagStart + tagLen;
   build.ids.push(id);
   build.types.push(type);
-  build.spans.push(tagStart, tagLen, boundsStart, build.bounds.length);
+  build.tagSpans.push(tagStart, tagLen);
+  build.partSpans.push(boundsStart, build.bounds.length);
 }
 
 const minPoints = [0, 1, 2, 3];
@@ -305,6 +380,16 @@ function decodeGeometry(type: MvtGeomType, g: Uint32Array, len: number, build: L
   let open = false;
   let partStart = featureStart;
   let n = featureStart; // end of the open part in `coords`
+  // the open part's box, merged into the feature's when the part is kept; float32
+  // rounding is monotonic, so boxes over the cursor round to boxes over the stored values
+  let pMinX = Infinity;
+  let pMinY = Infinity;
+  let pMaxX = -Infinity;
+  let pMaxY = -Infinity;
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
   let i = 0;
 
   while (i < len) {
@@ -318,49 +403,58 @@ function decodeGeometry(type: MvtGeomType, g: Uint32Array, len: number, build: L
     }
     const pairsLeft = (len - i) >> 1;
     if (count > pairsLeft) count = pairsLeft;
-    if (op === 1 && isPoint) open = true;
     if (n + count * 2 > coords.length) coords = growFloats(coords, n + count * 2);
     const buf = coords;
+    if (op === 1 && !isPoint) {
+      // every MoveTo pair closes the open part and opens a new one
+      for (let c = 0; c < count; c++) {
+        const zx = g[i++]!;
+        const zy = g[i++]!;
+        x += (zx >>> 1) ^ -(zx & 1);
+        y += (zy >>> 1) ^ -(zy & 1);
+        if (open) {
+          // keep the open part when it has enough points, otherwise reuse its room
+          if (n - partStart >= need) {
+            bounds.push(partStart, n);
+            partStart = n;
+            if (pMinX < minX) minX = pMinX;
+            if (pMinY < minY) minY = pMinY;
+            if (pMaxX > maxX) maxX = pMaxX;
+            if (pMaxY > maxY) maxY = pMaxY;
+          } else n = partStart;
+        }
+        open = true;
+        buf[n++] = x;
+        buf[n++] = y;
+        pMinX = pMaxX = x;
+        pMinY = pMaxY = y;
+      }
+      continue;
+    }
+    if (op === 1) open = true; // a point feature's MoveTos all add to its one part
     for (let c = 0; c < count; c++) {
       const zx = g[i++]!;
       const zy = g[i++]!;
       x += (zx >>> 1) ^ -(zx & 1);
       y += (zy >>> 1) ^ -(zy & 1);
-      if (op === 1 && !isPoint) {
-        if (open) {
-          // close the open part: keep it when it has enough points, otherwise reuse its room
-          if (n - partStart >= need) {
-            bounds.push(partStart, n);
-            partStart = n;
-          } else n = partStart;
-        }
-        open = true;
-      }
       buf[n++] = x;
       buf[n++] = y;
+      if (x < pMinX) pMinX = x;
+      if (x > pMaxX) pMaxX = x;
+      if (y < pMinY) pMinY = y;
+      if (y > pMaxY) pMaxY = y;
     }
   }
-  if (open && n - partStart >= need) bounds.push(partStart, n);
+  if (open && n - partStart >= need) {
+    bounds.push(partStart, n);
+    if (pMinX < minX) minX = pMinX;
+    if (pMinY < minY) minY = pMinY;
+    if (pMaxX > maxX) maxX = pMaxX;
+    if (pMaxY > maxY) maxY = pMaxY;
+  }
   if (bounds.length === boundsStart) return false;
   build.coordN = bounds[bounds.length - 1]!;
-
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  const buf = coords;
-  for (let j = boundsStart; j < bounds.length; j += 2) {
-    const stop = bounds[j + 1]!;
-    for (let k = bounds[j]!; k < stop; k += 2) {
-      const px = buf[k]!;
-      const py = buf[k + 1]!;
-      if (px < minX) minX = px;
-      if (px > maxX) maxX = px;
-      if (py < minY) minY = py;
-      if (py > maxY) maxY = py;
-    }
-  }
-  build.boxes.push(minX, minY, maxX, maxY);
+  build.boxes.push(Math.fround(minX), Math.fround(minY), Math.fround(maxX), Math.fround(maxY));
   return true;
 }
 

@@ -3,7 +3,7 @@ import { CancellationToken } from '../core/cancellation';
 import { encodeTile } from '../mvt/test_writer';
 import type { WorkerConnection, WorkerListener, WorkerSpawner } from '../platform/workers/worker_port';
 import { PlatformExecutor } from './executor';
-import { prepareTileSync, type PrepareInput, type PreparedTile } from './prepare';
+import { prepareColumnsSync, type PrepareInput, type PreparedColumnsTile, type PreparedTile } from './prepare';
 import { isPrepareRequest, replyFor } from './worker_protocol';
 
 const bytes = encodeTile([{ name: 'poi', keys: ['name'], values: [{ string: 'Saat Kulesi' }], features: [{ id: 1, type: 1, tags: [0, 0], geometry: [9, 2, 2] }] }]);
@@ -25,9 +25,9 @@ class FakeWorker {
 
   /** Answers the current job the way the real worker loop would. */
   finish(): void {
-    let tile: PreparedTile | null = null;
+    let tile: PreparedColumnsTile | null = null;
     try {
-      tile = prepareTileSync(this.current!);
+      tile = prepareColumnsSync(this.current!);
     } catch {
       tile = null;
     }

@@ -68,6 +68,24 @@ describe('prepareTileSync', () => {
     expect(prepareTileSync(input(one, [])).cost).toBe(128);
   });
 
+  it.each<[string, string[] | null, [string, unknown][]]>([
+    ['all properties', null, [['class', 'tertiary'], ['name', 'Kıbrıs Şehitleri']]],
+    ['a wanted set', ['class', 'nope'], [['class', 'tertiary']]],
+  ])('a repeated key keeps its first place and its last value, like decodeProperties: %s', (_name, set, expected) => {
+    const t = encodeTile([
+      {
+        name: 'road',
+        keys: ['class', 'name'],
+        values: [{ string: 'primary' }, { string: 'Kıbrıs Şehitleri' }, { string: 'tertiary' }],
+        features: [{ type: 2, tags: [0, 0, 1, 1, 7, 0, 0, 9, 0, 2, 1], geometry: [9, 0, 0, 10, 2, 2] }],
+      },
+    ]);
+    const prepared = prepareTileSync(input(t, [['road', set]]));
+    const f = prepared.layers.get('road')!.features[0]!;
+    expect([...f.properties]).toEqual(expected);
+    expect(prepared.cost).toBe(128 + 16 + 16 + 32 + 48 * expected.length);
+  });
+
   it('reads an id of 0 as none', () => {
     const t = encodeTile([{ name: 'p', features: [{ type: 1, geometry: [9, 2, 2] }] }]);
     expect(prepareTileSync(input(t, [['p', null]])).layers.get('p')!.features[0]!.id).toBeNull();

@@ -1,6 +1,6 @@
 import { gunzipSync } from 'fflate';
 import { TileKey } from '../core/tile_key';
-import { decodeMvt, MvtGeomType, type MvtValue } from '../mvt/decode';
+import { decodeMvt, partsOf, type FeatureColumns, type MvtInt, type MvtValue } from '../mvt/decode';
 
 /** What one job sends to a worker: the data tile's key, its bytes and what the style reads of it. */
 export interface PrepareInput {
@@ -20,7 +20,7 @@ export interface PreparedFeature {
   /** null where the tile gave 0. */
   id: number | bigint | null;
   type: PreparedGeomType;
-  geometry: Float32Array[];
+  geometry: readonly Float32Array[];
   /** Only the wanted properties. */
   properties: ReadonlyMap<string, MvtValue>;
   minX: number;
@@ -39,6 +39,38 @@ export interface PreparedTile {
   /** Only wanted layers that kept at least one feature. */
   layers: Map<string, PreparedSourceLayer>;
   /** Estimated bytes held, for caches bounded by size. */
+  cost: number;
+}
+
+/**
+ * A prepared layer in columns, the form that crosses from a worker: a few arrays per
+ * layer instead of objects per feature, so copying it back is cheap.
+ */
+export interface PreparedColumns {
+  name: string;
+  extent: number;
+  keys: readonly string[];
+  /** Only the values some kept property uses. */
+  values: readonly MvtValue[];
+  /** The layer wants no properties: every feature shares one empty map. */
+  noProperties: boolean;
+  count: number;
+  ids: readonly MvtInt[];
+  types: Uint8Array;
+  boxes: Float64Array;
+  /** start and count per feature, into `props` (pairs of key index and value index) */
+  propSpans: Uint32Array;
+  props: Uint32Array;
+  partSpans: Uint32Array;
+  bounds: Uint32Array;
+  coords: Float32Array;
+}
+
+export interface PreparedColumnsTile {
+  z: number;
+  x: number;
+  y: number;
+  layers: PreparedColumns[];
   cost: number;
 }
 
@@ -68,17 +100,149 @@ export function maybeGunzip(bytes: Uint8Array): Uint8Array {
   return gunzipSync(bytes);
 }
 
-function geomType(t: MvtGeomType): PreparedGeomType | null {
-  switch (t) {
-    case MvtGeomType.point:
-      return PreparedGeomType.point;
-    case MvtGeomType.lineString:
-      return PreparedGeomType.line;
-    case MvtGeomType.polygon:
-      return PreparedGeomType.polygon;
-    default:
-      return null;
+/**
+ * Gunzips, decodes and cuts one tile down to the wanted layers and properties, in columns.
+ * Throws on undecodable bytes or a damaged gzip stream.
+ */
+export function prepareColumnsSync(input: PrepareInput): PreparedColumnsTile {
+  const tile = decodeMvt(maybeGunzip(input.bytes));
+  let cost = tileCost;
+  const byName = new Map<string, PreparedColumns>();
+  for (const layer of tile.layers) {
+    if (!input.wanted.has(layer.name)) continue;
+    const wanted = input.wanted.get(layer.name) ?? null;
+    const cols = layer.columns;
+    if (cols.count === 0) continue;
+    // every decoded feature is a point, line or polygon: the decoder drops the rest
+    const mask = wanted === null ? null : layer.keyMask(wanted);
+    const none = wanted !== null && wanted.size === 0;
+    const { props, propSpans, distinct } = none ? emptyProps(cols.count) : filterProps(cols, layer.keys.length, layer.values, mask);
+    const values = none ? [] : distinct;
+    const { bounds, partSpans } = cols;
+    for (let i = 0; i < cols.count; i++) {
+      const from = partSpans[i * 2]!;
+      const to = partSpans[i * 2 + 1]!;
+      for (let j = from; j < to; j += 2) cost += partCost + floatCost * (bounds[j + 1]! - bounds[j]!);
+      cost += featureCost + propertyCost * (propSpans[i * 2 + 1]! >> 1);
+    }
+    byName.set(layer.name, {
+      name: layer.name,
+      extent: layer.extent,
+      keys: layer.keys,
+      values,
+      noProperties: none,
+      count: cols.count,
+      ids: cols.ids,
+      types: cols.types,
+      boxes: cols.boxes,
+      propSpans,
+      props,
+      partSpans: cols.partSpans,
+      bounds: cols.bounds,
+      coords: cols.coords,
+    });
   }
+  return { z: input.z, x: input.x, y: input.y, layers: [...byName.values()], cost };
+}
+
+function emptyProps(count: number): { props: Uint32Array; propSpans: Uint32Array; distinct: MvtValue[] } {
+  return { props: new Uint32Array(0), propSpans: new Uint32Array(count * 2), distinct: [] };
+}
+
+/**
+ * Each feature's wanted properties as pairs of key index and value index, one pair per
+ * key (a later tag for a key replaces the value, keeping the key's first place), values
+ * renumbered to those used.
+ */
+function filterProps(
+  cols: FeatureColumns,
+  keyCount: number,
+  values: readonly MvtValue[],
+  mask: Uint8Array | null,
+): { props: Uint32Array; propSpans: Uint32Array; distinct: MvtValue[] } {
+  const { tags, tagSpans, count } = cols;
+  const props = new Uint32Array(tags.length);
+  const propSpans = new Uint32Array(count * 2);
+  const seenAt = new Int32Array(keyCount).fill(-1); // where in `props` a key of this feature sits
+  const seenBy = new Int32Array(keyCount).fill(-1);
+  const renumber = new Int32Array(values.length).fill(-1);
+  const distinct: MvtValue[] = [];
+  const nv = values.length;
+  let out = 0;
+  for (let f = 0; f < count; f++) {
+    const start = tagSpans[f * 2]!;
+    const len = tagSpans[f * 2 + 1]!;
+    const stop = start + len - (len & 1);
+    const first = out;
+    for (let i = start; i < stop; i += 2) {
+      const k = tags[i]!;
+      const v = tags[i + 1]!;
+      if (k >= keyCount || v >= nv) continue;
+      if (mask !== null && mask[k] === 0) continue;
+      let r = renumber[v]!;
+      if (r < 0) {
+        r = distinct.length;
+        renumber[v] = r;
+        distinct.push(values[v]!);
+      }
+      if (seenBy[k] === f) {
+        props[seenAt[k]! + 1] = r;
+        continue;
+      }
+      seenBy[k] = f;
+      seenAt[k] = out;
+      props[out++] = k;
+      props[out++] = r;
+    }
+    propSpans[f * 2] = first;
+    propSpans[f * 2 + 1] = out - first;
+  }
+  return { props: props.subarray(0, out), propSpans, distinct };
+}
+
+const typeNames: readonly PreparedGeomType[] = [PreparedGeomType.point, PreparedGeomType.point, PreparedGeomType.line, PreparedGeomType.polygon];
+
+/** Builds the feature objects of a tile in columns. */
+export function preparedTileOf(tile: PreparedColumnsTile): PreparedTile {
+  const layers = new Map<string, PreparedSourceLayer>();
+  for (const l of tile.layers) {
+    const features = new Array<PreparedFeature>(l.count);
+    const cols: FeatureColumns = {
+      count: l.count,
+      ids: l.ids,
+      types: l.types,
+      boxes: l.boxes,
+      tagSpans: l.propSpans,
+      tags: l.props,
+      partSpans: l.partSpans,
+      bounds: l.bounds,
+      coords: l.coords,
+    };
+    for (let i = 0; i < l.count; i++) {
+      let properties = noProperties;
+      if (!l.noProperties) {
+        const map = new Map<string, MvtValue>();
+        const start = l.propSpans[i * 2]!;
+        const stop = start + l.propSpans[i * 2 + 1]!;
+        for (let j = start; j < stop; j += 2) map.set(l.keys[l.props[j]!]!, l.values[l.props[j + 1]!]!);
+        properties = map;
+      }
+      const id = l.ids[i]!;
+      const b = i * 4;
+      features[i] = {
+        id: id === 0 ? null : id,
+        type: typeNames[l.types[i]!] ?? PreparedGeomType.point,
+        geometry: partsOf(cols, i),
+        properties,
+        minX: l.boxes[b]!,
+        minY: l.boxes[b + 1]!,
+        maxX: l.boxes[b + 2]!,
+        maxY: l.boxes[b + 3]!,
+      };
+    }
+    layers.set(l.name, { extent: l.extent, features });
+  }
+  return { key: new TileKey(tile.z, tile.x, tile.y), layers, cost: tile.cost };
 }
 
 /**
@@ -86,32 +250,16 @@ function geomType(t: MvtGeomType): PreparedGeomType | null {
  * Throws on undecodable bytes or a damaged gzip stream.
  */
 export function prepareTileSync(input: PrepareInput): PreparedTile {
-  const tile = decodeMvt(maybeGunzip(input.bytes));
-  let cost = tileCost;
-  const layers = new Map<string, PreparedSourceLayer>();
-  for (const layer of tile.layers) {
-    if (!input.wanted.has(layer.name)) continue;
-    const wanted = input.wanted.get(layer.name) ?? null;
-    const features: PreparedFeature[] = [];
-    for (const f of layer.features) {
-      const type = geomType(f.type);
-      if (type === null) continue;
-      const properties =
-        wanted === null ? f.decodeProperties(layer) : wanted.size > 0 ? f.decodeProperties(layer, wanted) : noProperties;
-      for (const part of f.geometry) cost += partCost + floatCost * part.length;
-      cost += featureCost + propertyCost * properties.size;
-      features.push({
-        id: f.id === 0 ? null : f.id,
-        type,
-        geometry: f.geometry as Float32Array[],
-        properties,
-        minX: f.minX,
-        minY: f.minY,
-        maxX: f.maxX,
-        maxY: f.maxY,
-      });
+  return preparedTileOf(prepareColumnsSync(input));
+}
+
+/** The buffers of a tile in columns, which can move to another thread instead of being copied. */
+export function buffersOf(tile: PreparedColumnsTile): ArrayBuffer[] {
+  const out = new Set<ArrayBuffer>();
+  for (const l of tile.layers) {
+    for (const a of [l.types, l.boxes, l.propSpans, l.props, l.partSpans, l.bounds, l.coords]) {
+      if (a.buffer instanceof ArrayBuffer && a.buffer.byteLength > 0) out.add(a.buffer);
     }
-    if (features.length > 0) layers.set(layer.name, { extent: layer.extent, features });
   }
-  return { key: new TileKey(input.z, input.x, input.y), layers, cost };
+  return [...out];
 }

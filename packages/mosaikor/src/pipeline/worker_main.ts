@@ -1,14 +1,14 @@
 import { workerReadyMessage, type WorkerScope } from '../platform/workers/worker_port';
-import { prepareTileSync, type PreparedTile } from './prepare';
+import { prepareColumnsSync, type PreparedColumnsTile } from './prepare';
 import { isPrepareRequest, replyFor } from './worker_protocol';
 
 /** The loop of one preparation worker: one job at a time, one reply per job. */
 export function runPrepareWorker(scope: WorkerScope): void {
   scope.listen((data) => {
     if (!isPrepareRequest(data)) return;
-    let tile: PreparedTile | null;
+    let tile: PreparedColumnsTile | null;
     try {
-      tile = prepareTileSync(data.input);
+      tile = prepareColumnsSync(data.input);
     } catch {
       tile = null; // an undecodable tile stays here; the pool sees no tile
     }

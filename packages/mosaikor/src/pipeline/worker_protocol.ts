@@ -1,5 +1,4 @@
-import { TileKey } from '../core/tile_key';
-import type { PrepareInput, PreparedSourceLayer, PreparedTile } from './prepare';
+import { buffersOf, preparedTileOf, type PrepareInput, type PreparedColumnsTile, type PreparedTile } from './prepare';
 
 /** Pool → worker: prepare one tile. */
 export interface PrepareRequest {
@@ -7,38 +6,20 @@ export interface PrepareRequest {
   input: PrepareInput;
 }
 
-/** Worker → pool: the prepared tile, or null when it could not be prepared. */
+/** Worker → pool: the prepared tile in columns, or null when it could not be prepared. */
 export interface PrepareReply {
   type: 'result';
-  tile: WireTile | null;
-}
-
-/** A prepared tile as it crosses to the pool: the key travels as plain numbers. */
-export interface WireTile {
-  z: number;
-  x: number;
-  y: number;
-  layers: Map<string, PreparedSourceLayer>;
-  cost: number;
+  tile: PreparedColumnsTile | null;
 }
 
 export function isPrepareRequest(data: unknown): data is PrepareRequest {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'prepare';
 }
 
-/** The reply for a tile, with the coordinate buffers to move rather than copy. */
-export function replyFor(tile: PreparedTile | null): { reply: PrepareReply; transfer: ArrayBuffer[] } {
+/** The reply for a tile, with the buffers to move rather than copy. */
+export function replyFor(tile: PreparedColumnsTile | null): { reply: PrepareReply; transfer: ArrayBuffer[] } {
   if (tile === null) return { reply: { type: 'result', tile: null }, transfer: [] };
-  const buffers = new Set<ArrayBuffer>();
-  for (const layer of tile.layers.values()) {
-    for (const f of layer.features) {
-      for (const part of f.geometry) {
-        if (part.buffer instanceof ArrayBuffer) buffers.add(part.buffer);
-      }
-    }
-  }
-  const { z, x, y } = tile.key;
-  return { reply: { type: 'result', tile: { z, x, y, layers: tile.layers, cost: tile.cost } }, transfer: [...buffers] };
+  return { reply: { type: 'result', tile }, transfer: buffersOf(tile) };
 }
 
 /** The tile of a worker's reply, or null when the reply is not a prepared tile. */
@@ -46,8 +27,12 @@ export function tileOfReply(data: unknown): PreparedTile | null {
   if (typeof data !== 'object' || data === null) return null;
   const reply = data as { type?: unknown; tile?: unknown };
   if (reply.type !== 'result' || typeof reply.tile !== 'object' || reply.tile === null) return null;
-  const t = reply.tile as Partial<Record<keyof WireTile, unknown>>;
+  const t = reply.tile as Partial<Record<keyof PreparedColumnsTile, unknown>>;
   if (typeof t.z !== 'number' || typeof t.x !== 'number' || typeof t.y !== 'number') return null;
-  if (typeof t.cost !== 'number' || !(t.layers instanceof Map)) return null;
-  return { key: new TileKey(t.z, t.x, t.y), layers: t.layers as Map<string, PreparedSourceLayer>, cost: t.cost };
+  if (typeof t.cost !== 'number' || !Array.isArray(t.layers)) return null;
+  try {
+    return preparedTileOf(reply.tile as PreparedColumnsTile);
+  } catch {
+    return null; // arrays of the wrong shape: not a tile we can use
+  }
 }
