@@ -82,6 +82,19 @@ describe('ResilientNetworkImage', () => {
     expect(screen.getByRole('img', { name: 'late' })).toBeTruthy();
   });
 
+  it('shows a picture already in memory at once, without the fade', async () => {
+    const state = setUp(0);
+    const first = render(<ResilientNetworkImage url="https://img/warm.jpg" alt="warm" />);
+    await advance(0);
+    expect(screen.getByRole('img', { name: 'warm' }).style.transition).toContain('opacity 220ms');
+    first.unmount();
+    render(<ResilientNetworkImage url="https://img/warm.jpg" alt="warm" />);
+    const canvas = screen.getByRole('img', { name: 'warm' });
+    expect(canvas.style.transition).toBe('');
+    expect(canvas.style.opacity).toBe('1');
+    expect(state.requests).toBe(1);
+  });
+
   it('starts counting again for a new address', async () => {
     const state = setUp(Infinity);
     const view = render(<ResilientNetworkImage url="https://img/a.jpg" />);

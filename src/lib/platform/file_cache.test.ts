@@ -113,6 +113,7 @@ describe('FileCache', () => {
       const second = await FileCache.open({ fs: new NodeFileSystem(root), sql, download: net.download, now });
       expect(textOf(await second.getSingleFile('https://a/keep.jpg'))).toBe('body of https://a/keep.jpg');
       expect(net.calls).toHaveLength(1);
+      await second.flush();
 
       const fs = new NodeFileSystem(root);
       await fs.write('image_cache/index.sqlite', bytesOf('not a database'));

@@ -71,6 +71,7 @@ interface Entry {
 export class FileCache {
   private readonly inflight = new Map<string, Promise<Uint8Array>>();
   private saving: Promise<void> = Promise.resolve();
+  private queuedSave: Promise<void> | null = null;
   private readonly fs: FileSystemPort;
   private readonly download: Downloader;
   private readonly now: () => number;
@@ -245,8 +246,14 @@ export class FileCache {
   }
 
   private persist(): Promise<void> {
-    // Saves run one after another, each writing the index as it is when it starts.
-    const next = this.saving.then(() => this.fs.write(`${this.dir}/${indexName}`, this.db.export()));
+    // Saves run one after another, each writing the index as it is when it starts; changes made
+    // while a save waits to start ride along with it, so a burst of reads costs one write.
+    if (this.queuedSave) return this.queuedSave;
+    const next = this.saving.then(() => {
+      this.queuedSave = null;
+      return this.fs.write(`${this.dir}/${indexName}`, this.db.export());
+    });
+    this.queuedSave = next;
     this.saving = next.catch(() => undefined);
     return next;
   }
