@@ -120,6 +120,8 @@ export const ZuvoAccentPalette = {
       secondary: accent,
       mid: Color.lerp(accent, container, 0.55),
     });
+    // Seeds are few in practice (the app's accent, avatar auras); keep the cache small anyway.
+    if (paletteCache.size >= 64) paletteCache.delete(paletteCache.keys().next().value ?? '');
     paletteCache.set(key, palette);
     return palette;
   },

@@ -7,6 +7,7 @@ describe('Zuvo16', () => {
     expect(long.values).toHaveLength(16);
     expect(long.values[15]).toBe(0.15);
     expect(Zuvo16.fromList([NaN, 1.7, -3]).toList()).toEqual([0, 1, -1, ...new Array<number>(13).fill(0)]);
+    expect(Zuvo16.fromList(['0.5', null, true]).toList().slice(0, 3)).toEqual([0, 0, 0]);
     expect(Zuvo16.of({ social: 0.4, energy: 9 }).value(ZuvoDimension.energy)).toBe(1);
   });
 

@@ -95,7 +95,8 @@ export class Zuvo16 {
     const values = new Array<number>(16).fill(0);
     for (let i = 0; i < 16 && i < list.length; i++) {
       const v = list[i];
-      values[i] = clampSigned(typeof v === 'number' ? v : Number(v));
+      // Anything but a number reads as 0, like a missing entry.
+      values[i] = clampSigned(typeof v === 'number' ? v : NaN);
     }
     return new Zuvo16(values);
   }
