@@ -106,7 +106,10 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
         if (live) setShown({ image, fade: true });
       },
       () => {
-        if (live) retryRef.current?.schedule(() => provider.evict());
+        if (!live) return;
+        // A failure shows the placeholder, not the picture of an earlier address.
+        setShown(null);
+        retryRef.current?.schedule(() => provider.evict());
       },
     );
     return () => {
