@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AuthCallbackException, GoogleSignInLaunchException } from '@/core/auth/sign_in';
 import { ApiException } from '@/core/network';
 import { HttpClientError, HttpRequest, HttpResponse, type HttpErrorKind } from '@/lib/http';
 import { AppErrorKind, StateError, localizeAppError, mapErrorKind, mapErrorToMessageKey, signInIncompleteMessageKey } from '.';
-
-class GoogleSignInLaunchException extends Error {
-  override readonly name = 'GoogleSignInLaunchException';
-}
 
 const request = new HttpRequest({ method: 'GET', path: '/x', baseUrl: 'http://127.0.0.1', responseType: 'json', connectTimeoutMs: 0, receiveTimeoutMs: 0 });
 const clientError = (kind: HttpErrorKind, status?: number) =>
@@ -31,7 +28,8 @@ describe('mapErrorKind', () => {
     ['cancelled', clientError('cancel'), AppErrorKind.requestCancelled],
     ['connection error', clientError('connectionError'), AppErrorKind.serverUnavailable],
     ['unknown client failure', clientError('unknown'), AppErrorKind.unexpectedNetwork],
-    ['sign-in launch failure', new GoogleSignInLaunchException('no browser'), AppErrorKind.signInFailed],
+    ['sign-in launch failure', new GoogleSignInLaunchException('https://x/auth?token=t'), AppErrorKind.signInFailed],
+    ['sign-in callback failure', new AuthCallbackException('access_denied'), AppErrorKind.signInFailed],
     ['venue comment state', new StateError('Please run discover once before adding a venue comment.'), AppErrorKind.venueCommentNeedsDiscover],
     ['other state error', new StateError('Bad state'), AppErrorKind.generic],
     ['host lookup failure', new Error('SocketException: Failed host lookup: api.example'), AppErrorKind.noInternet],
