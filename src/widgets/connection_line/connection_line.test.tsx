@@ -117,4 +117,26 @@ describe('connection line views', () => {
     expect(strips()).toHaveLength(0);
     expect(anchoredPill()?.textContent ?? '').toBe('');
   });
+
+  it('without any anchor floats the pill 8 px below the visible message card and back', () => {
+    let bottom = 0;
+    const listeners = new Set<() => void>();
+    const source = { get: () => bottom, subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)) };
+    const container = new ProviderContainer({ overrides: [connectivityPortProvider.overrideWithValue(new FakeConnectivity())] });
+    render(
+      <ProviderScope container={container}>
+        <ConnectionLineRegistryContext.Provider value={ConnectionLineRegistry.createForTest()}>
+          <ConnectionLineHost messageBottom={source} />
+        </ConnectionLineRegistryContext.Provider>
+      </ProviderScope>,
+    );
+    const top = () => screen.getByTestId('connection-host-pill').style.top;
+    expect(top()).toBe('calc(max(env(safe-area-inset-top, 0px), 0px) + 8px)');
+    act(() => {
+      bottom = 120;
+      listeners.forEach((l) => l());
+    });
+    expect(top()).toBe('calc(max(env(safe-area-inset-top, 0px), 120px) + 8px)');
+    expect(hostLine()).not.toBeNull();
+  });
 });

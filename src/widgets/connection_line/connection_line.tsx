@@ -6,6 +6,7 @@ import { useReducedMotion } from '@/lib/platform/frames';
 import { useContainer, useWatch } from '@/lib/provider';
 import { ConnectionNotice, connectionNoticeProvider, isOnlineProvider } from '@/core/network/online_state';
 import { overColor, withAlpha, css } from '@/widgets/painters/color';
+import { zuvoMessageBottom } from '@/widgets/zuvo_message';
 import { PaintedCanvas } from '@/widgets/painters/painted_canvas';
 import { useIsDark, useTextDirection, useTr, useZuvoTokens } from '@/widgets/painters/theme_access';
 import { ConnectionLineRegistry } from './connection_line_registry';
@@ -150,8 +151,6 @@ export interface NumberSource {
   subscribe: (listener: () => void) => () => void;
 }
 
-const zeroSource: NumberSource = { get: () => 0, subscribe: () => () => {} };
-
 function keyboardInset(): number {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
   if (!vv) return 0;
@@ -179,7 +178,7 @@ export function ConnectionLineHost(props: { children?: ReactNode; messageBottom?
     (cb) => registry.addListener(cb),
     () => registry.anchorOnTop,
   );
-  const source = props.messageBottom ?? zeroSource;
+  const source = props.messageBottom ?? zuvoMessageBottom;
   const messageBottom = useSyncExternalStore(source.subscribe, source.get, source.get);
   const keyboard = useSyncExternalStore(subscribeKeyboard, keyboardInset, () => 0);
   const reduce = useReducedMotion();
