@@ -1,22 +1,137 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { sessionControllerProvider } from '@/core/auth';
-import { AuthCallbackPage, SessionPanel, isAuthCallbackPath } from '@/features/auth';
+import { buildAppRouter } from '@/core/navigation/app_router';
+import { appSettingsProvider } from '@/core/settings';
+import { AppZuvoTheme, clampTextScaleFactor } from '@/core/theme';
+import { notificationRepositoryProvider } from '@/features/notifications';
 import { onboardingStatusProvider } from '@/features/onboarding';
-import { useWatch } from '@/lib/provider';
-import { DesignGalleryPage, isDesignGalleryPath } from '@/widgets/zuvo_message';
-import { ImageGalleryPage, isImageGalleryPath } from '@/core/images/image_gallery_page';
+import { AppRouter, RouterView, browserHistory } from '@/lib/navigator';
+import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
+import { ConnectionLineRoute } from '@/widgets/connection_line/connection_line';
+import { ConnectionLineHost } from '@/widgets/connection_line/connection_line';
+import { ZuvoMessageHost, zuvoMessageBottom } from '@/widgets/zuvo_message';
+import { appSessionSyncServices, onSessionChange, type SessionSyncServices } from './session_sync';
 import styles from './kelvanto_app.module.css';
 
-/** The root view: for now the themed page that the shell will fill. */
-export function KelvantoApp() {
+// One router per container (the app has one container per process). Kept outside React state so
+// that a render that React throws away does not leave a second router listening to history.
+const routers = new WeakMap<ProviderContainer, { router: AppRouter; users: number }>();
+
+function routerFor(container: ProviderContainer, create: () => AppRouter): AppRouter {
+  let held = routers.get(container);
+  if (!held || held.router.isDisposed) {
+    held = { router: create(), users: 0 };
+    routers.set(container, held);
+  }
+  return held.router;
+}
+
+/** Holds the router while the view is mounted; a remount straight after an unmount keeps it. */
+function useAppRouter(container: ProviderContainer, create: () => AppRouter): AppRouter {
+  const [router, setRouter] = useState(() => routerFor(container, create));
+  useEffect(() => {
+    let current = router;
+    if (current.isDisposed) {
+      current = routerFor(container, create);
+      setRouter(current);
+    }
+    const held = routers.get(container);
+    if (held) held.users += 1;
+    return () => {
+      if (!held) return;
+      held.users -= 1;
+      queueMicrotask(() => {
+        if (held.users === 0) {
+          current.dispose();
+          if (routers.get(container) === held) routers.delete(container);
+        }
+      });
+    };
+    // The router is made once per container; `create` is not a reason to make another.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container, router]);
+  return router;
+}
+
+/** The browser's own text size as a factor of the usual 16 px. */
+function platformTextScale(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium';
+  document.body.appendChild(probe);
+  const px = parseFloat(getComputedStyle(probe).fontSize);
+  probe.remove();
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+/** Text follows the reader's size setting, within the range where layouts hold. */
+function useClampedTextScale(): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const before = root.style.fontSize;
+    root.style.fontSize = '';
+    root.style.fontSize = `${16 * clampTextScaleFactor(platformTextScale())}px`;
+    return () => {
+      root.style.fontSize = before;
+    };
+  }, []);
+}
+
+export interface KelvantoAppProps {
+  /** For tests: the services that a session change calls. */
+  sessionServices?: SessionSyncServices;
+  /** For tests: the router to show instead of the app's own. */
+  createRouter?: (container: ProviderContainer) => AppRouter;
+}
+
+/** The root view: router, theme, language, text scale and the connection line around every page. */
+export function KelvantoApp(props: KelvantoAppProps = {}) {
+  const container = useContainer();
+  const router = useAppRouter(container, () =>
+    props.createRouter ? props.createRouter(container) : buildAppRouter(container, { history: browserHistory() }),
+  );
+  const settings = useWatch(appSettingsProvider);
   const onboarding = useWatch(onboardingStatusProvider);
-  // Watching the session controller starts it: it restores the stored session or opens a guest one.
-  const session = useWatch(sessionControllerProvider);
-  if (isDesignGalleryPath(window.location.pathname)) return <DesignGalleryPage />;
-  if (isImageGalleryPath(window.location.pathname)) return <ImageGalleryPage />;
-  if (isAuthCallbackPath(window.location.pathname)) return <AuthCallbackPage link={window.location.href} />;
+  useClampedTextScale();
+
+  // The session controller lives from here on; every change of session re-syncs the user's data.
+  useEffect(() => {
+    const services = props.sessionServices ?? appSessionSyncServices(container);
+    container.read(sessionControllerProvider);
+    const sub = container.listen(sessionControllerProvider, (previous, next) => void onSessionChange(services, previous, next), {
+      fireImmediately: true,
+    });
+    return () => sub.close();
+  }, [container, props.sessionServices]);
+
+  // Asked once per start, after the first frame; the answer is not needed.
+  useEffect(() => {
+    const id = requestAnimationFrame(() => {
+      try {
+        void container
+          .read(notificationRepositoryProvider)
+          .requestPermission()
+          .catch(() => undefined);
+      } catch {
+        // No notification facility.
+      }
+    });
+    return () => cancelAnimationFrame(id);
+  }, [container]);
+
+  useEffect(() => {
+    document.documentElement.lang = settings.locale.split(/[-_]/)[0] ?? 'en';
+    document.title = 'Kelvanto';
+  }, [settings.locale]);
+
   return (
-    <main data-testid="app-root" data-onboarding={onboarding} data-session={session.kind} className={styles.root}>
-      <SessionPanel />
-    </main>
+    <AppZuvoTheme className={styles.root}>
+      <div data-testid="app-root" data-onboarding={onboarding} lang={settings.locale}>
+        <ConnectionLineHost messageBottom={zuvoMessageBottom}>
+          <RouterView router={router} wrapRootEntry={(id, child) => <ConnectionLineRoute id={id}>{child}</ConnectionLineRoute>} />
+        </ConnectionLineHost>
+        <ZuvoMessageHost />
+      </div>
+    </AppZuvoTheme>
   );
 }

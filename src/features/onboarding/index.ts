@@ -4,3 +4,4 @@ export {
   onboardingStatusOverride,
   onboardingStatusProvider,
 } from './presentation/onboarding_status_controller';
+export { OnboardingQuestionPage, OnboardingWelcomePage } from './presentation/onboarding_pages';

@@ -11,4 +11,4 @@ export {
   type ShellDef,
   type ShellNavigation,
 } from './router';
-export { RouterView, useLocation, usePageActive, useRouteState, useRouter } from './react';
+export { RouterView, useLocation, usePageActive, useRouteState, useRouter, type RootEntryWrapper } from './react';

@@ -43,7 +43,16 @@ function renderEntry(router: AppRouter, entry: Entry, body: (shown: boolean) => 
   }
 }
 
-function StackView(props: { router: AppRouter; stack: Entry[]; visible: boolean; body?: (shown: boolean) => ReactNode }) {
+/** Wraps each entry of the root stack (its id as observers see it) around that entry's view. */
+export type RootEntryWrapper = (entryId: number, child: ReactNode) => ReactNode;
+
+function StackView(props: {
+  router: AppRouter;
+  stack: Entry[];
+  visible: boolean;
+  body?: (shown: boolean) => ReactNode;
+  wrap?: RootEntryWrapper;
+}) {
   const { router, stack, visible } = props;
   // The topmost full entry hides the ones below; modal entries sit over the page under them.
   let firstShown = stack.length - 1;
@@ -63,7 +72,7 @@ function StackView(props: { router: AppRouter; stack: Entry[]; visible: boolean;
             style={entry.kind === 'page' && entry.modal ? { position: 'fixed', inset: 0, zIndex: 100 + i } : { display: shown ? 'contents' : 'none' }}
           >
             <EntryContext.Provider value={{ state, active }}>
-              {renderEntry(router, entry, props.body ?? (() => null), shown)}
+              {wrapped(props.wrap, entry.id, renderEntry(router, entry, props.body ?? (() => null), shown))}
             </EntryContext.Provider>
           </div>
         );
@@ -84,8 +93,12 @@ function Branches(props: { router: AppRouter; visible: boolean }) {
   );
 }
 
+function wrapped(wrap: RootEntryWrapper | undefined, id: number, child: ReactNode): ReactNode {
+  return wrap ? wrap(id, child) : child;
+}
+
 /** Shows the router's stacks; pages below the top stay mounted so that they keep their state. */
-export function RouterView(props: { router: AppRouter }) {
+export function RouterView(props: { router: AppRouter; wrapRootEntry?: RootEntryWrapper }) {
   const { router } = props;
   useSyncExternalStore(
     (l) => router.subscribe(l),
@@ -93,7 +106,13 @@ export function RouterView(props: { router: AppRouter }) {
   );
   return (
     <RouterContext.Provider value={router}>
-      <StackView router={router} stack={router.rootStack} visible body={(shown) => <Branches router={router} visible={shown} />} />
+      <StackView
+        router={router}
+        stack={router.rootStack}
+        visible
+        wrap={props.wrapRootEntry}
+        body={(shown) => <Branches router={router} visible={shown} />}
+      />
     </RouterContext.Provider>
   );
 }

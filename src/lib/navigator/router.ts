@@ -167,19 +167,16 @@ export class AppRouter implements ShellNavigation {
   /** Shows `location` in place of the current stack (tab roots, after onboarding). */
   go(location: string, options?: { extra?: unknown }): void {
     const resolved = this.resolve(location, options?.extra);
-    const old = this.rootStack;
     if (resolved.kind === 'branch') {
       const stack = this.branchStacks[resolved.branch] ?? [];
       for (const e of stack) settle(e, undefined);
       this.branchStacks[resolved.branch] = [resolved.entry];
       this.currentIndex = resolved.branch;
-      const shell = old.find((e) => e.kind === 'shell') ?? { id: ++entryIds, kind: 'shell' as const };
-      this.setRoot([shell]);
+      const shell = this.rootStack.find((e) => e.kind === 'shell') ?? { id: ++entryIds, kind: 'shell' as const };
+      this.replaceRoot([shell]);
     } else {
-      this.setRoot([resolved.entry]);
+      this.replaceRoot([resolved.entry]);
     }
-    for (const e of old) if (!this.rootStack.includes(e)) settle(e, undefined);
-    this.observeReplace(old);
     this.changed();
   }
 
@@ -191,8 +188,7 @@ export class AppRouter implements ShellNavigation {
       this.currentIndex = resolved.branch;
       const stack = this.branchStacks[resolved.branch] ?? [];
       this.branchStacks[resolved.branch] = [...stack, entry];
-      if (this.rootStack[0]?.kind !== 'shell') this.setRoot([{ id: ++entryIds, kind: 'shell' }, ...this.rootStack]);
-      this.dropAboveShell();
+      this.showShell();
     } else {
       const previous = this.info(this.rootStack.at(-1));
       this.setRoot([...this.rootStack, entry]);
@@ -265,7 +261,8 @@ export class AppRouter implements ShellNavigation {
       this.branchStacks[index] = root ? [root] : [];
     }
     this.currentIndex = index;
-    if (this.rootStack[0]?.kind !== 'shell') this.setRoot([{ id: ++entryIds, kind: 'shell' }]);
+    // Like a tab location: full pages above the shell make way for it.
+    this.showShell();
     this.changed();
   }
 
@@ -274,6 +271,10 @@ export class AppRouter implements ShellNavigation {
     const handled = this.backStep();
     if (handled) this.changed();
     return handled;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   dispose(): void {
@@ -329,12 +330,31 @@ export class AppRouter implements ShellNavigation {
     return Math.max(0, d);
   }
 
-  private dropAboveShell(): void {
-    const i = this.rootStack.findIndex((e) => e.kind === 'shell');
-    if (i >= 0 && i < this.rootStack.length - 1) {
-      for (const e of this.rootStack.slice(i + 1)) settle(e, undefined);
-      this.setRoot(this.rootStack.slice(0, i + 1));
+  /** Makes the shell the only root entry, keeping it when it is there. */
+  private showShell(): void {
+    const shell = this.rootStack.find((e) => e.kind === 'shell') ?? { id: ++entryIds, kind: 'shell' as const };
+    if (this.rootStack.length === 1 && this.rootStack[0] === shell) return;
+    this.replaceRoot([shell]);
+  }
+
+  /** Sets the root stack; entries that left it are settled and observers hear of each. */
+  private replaceRoot(next: Entry[]): void {
+    const old = this.rootStack;
+    this.setRoot(next);
+    const removed = old.filter((e) => !next.includes(e));
+    for (const e of removed) settle(e, undefined);
+    const oldTop = old.at(-1);
+    const newTop = next.at(-1);
+    let rest = removed;
+    if (newTop && !old.includes(newTop)) {
+      if (!oldTop || removed.includes(oldTop)) {
+        this.notifyObservers('didReplace', newTop, this.info(oldTop));
+        rest = removed.filter((e) => e !== oldTop);
+      } else {
+        this.notifyObservers('didPush', newTop, this.info(oldTop));
+      }
     }
+    for (const e of rest.reverse()) this.notifyObservers('didRemove', e, this.info(newTop));
   }
 
   private setRoot(stack: Entry[]): void {
@@ -448,16 +468,12 @@ export class AppRouter implements ShellNavigation {
     };
   }
 
-  private notifyObservers(kind: 'didPush' | 'didPop' | 'didReplace', entry: Entry, other: NavRouteInfo | undefined): void {
+  private notifyObservers(kind: 'didPush' | 'didPop' | 'didReplace' | 'didRemove', entry: Entry, other: NavRouteInfo | undefined): void {
     const info = this.info(entry);
     if (!info) return;
     for (const o of this.config.observers ?? []) o[kind]?.(info, other);
   }
 
-  private observeReplace(old: Entry[]): void {
-    const top = this.rootStack.at(-1);
-    if (top && old.at(-1) !== top) this.notifyObservers('didReplace', top, this.info(old.at(-1)));
-  }
 }
 
 function defaultBackAtRoot(shell: ShellNavigation): boolean {

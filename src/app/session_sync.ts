@@ -1,0 +1,79 @@
+import { SessionKind, type AuthState } from '@/core/auth';
+import { zuvoVectorProvider } from '@/core/zuvo/zuvo_state';
+import { consentControllerProvider } from '@/features/consent';
+import { zuvoDialSyncProvider, zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { wizardSyncServiceProvider } from '@/features/zuvo_check';
+import type { ProviderContainer } from '@/lib/provider';
+
+/** What a change of session brings, in the order the steps start. */
+export interface SessionSteps {
+  resetZuvo: boolean;
+  engineSync: boolean;
+  consentSync: boolean;
+}
+
+/**
+ * A first session and a new user bring the engine sync (and, for a user who replaced another,
+ * a reset of the local zuvo first); any change of user or of kind brings a consent sync; a
+ * renewed session of the same user and kind brings nothing.
+ */
+export function sessionSteps(previous: AuthState | undefined, next: AuthState): SessionSteps {
+  const none = { resetZuvo: false, engineSync: false, consentSync: false };
+  if (next.kind === SessionKind.none) return none;
+  const newUser = !previous || previous.kind === SessionKind.none || previous.userId !== next.userId;
+  const steps: SessionSteps = {
+    resetZuvo: newUser && !!previous && previous.userId !== next.userId,
+    engineSync: newUser,
+    consentSync: !(previous && next.userId === previous.userId && next.kind === previous.kind),
+  };
+  return steps;
+}
+
+/** The services each step calls; the app's own by default, fakes in tests. */
+export interface SessionSyncServices {
+  resetZuvo(): void;
+  flushWizard(): Promise<unknown>;
+  bumpMatchEpoch(): void;
+  syncDial(): Promise<unknown>;
+  syncConsent(): Promise<unknown>;
+}
+
+export function appSessionSyncServices(container: ProviderContainer): SessionSyncServices {
+  return {
+    resetZuvo: () => container.read(zuvoVectorProvider.notifier).reset(),
+    flushWizard: async () => (await container.read(wizardSyncServiceProvider.future)).flushPending(),
+    bumpMatchEpoch: () => void container.read(zuvoMatchEpochProvider.notifier).bump(),
+    syncDial: () => container.read(zuvoDialSyncProvider).run(),
+    syncConsent: () => container.read(consentControllerProvider.notifier).syncWithEngine(),
+  };
+}
+
+/** The wizard queue goes first; the dial sync follows in every case. */
+async function engineSync(services: SessionSyncServices): Promise<void> {
+  try {
+    const result = await services.flushWizard();
+    if (result !== null && result !== undefined) services.bumpMatchEpoch();
+  } catch {
+    // The queue stays for the next attempt.
+  }
+  try {
+    await services.syncDial();
+  } catch {
+    // It reports its own failures.
+  }
+}
+
+/** Reacts to one session change; the syncs are started, not awaited. */
+export function onSessionChange(services: SessionSyncServices, previous: AuthState | undefined, next: AuthState): SessionSteps {
+  const steps = sessionSteps(previous, next);
+  if (steps.resetZuvo) {
+    try {
+      services.resetZuvo();
+    } catch {
+      // A failed reset must not stop the syncs.
+    }
+  }
+  if (steps.engineSync) void engineSync(services);
+  if (steps.consentSync) void services.syncConsent().catch(() => undefined);
+  return steps;
+}

@@ -1,0 +1,215 @@
+import { onboardingReturnPathProvider } from '@/core/auth';
+import { AuthCallbackPage } from '@/features/auth';
+import { ComingSoonPage } from '@/features/coming_soon';
+import { CreatePlaceFlowPage } from '@/features/place_create';
+import { ExplorePage } from '@/features/explore';
+import { FeedbackPage, FeedbackTopic, MyFeedbackPage } from '@/features/feedback';
+import { GuideChecklistPage } from '@/features/guide';
+import { HomePage } from '@/features/home';
+import { Journey, JourneyBuilderPage, JourneyPreviewPage, JourneyRunPage, SharedJourneyLoaderPage } from '@/features/journeys';
+import { OnboardingQuestionPage, OnboardingStatus, OnboardingWelcomePage, onboardingStatusProvider } from '@/features/onboarding';
+import { ProfilePage } from '@/features/profile';
+import { SavedListsPage } from '@/features/saved_lists';
+import { VenueLoaderPage } from '@/features/venue';
+import { AppRouter, parseLocation, type HistoryPort, type NavigatorObserver, type RouteDef, type RouteState } from '@/lib/navigator';
+import type { ProviderContainer, Subscription } from '@/lib/provider';
+import { ConnectionLineObserver } from '@/widgets/connection_line/connection_line_registry';
+import { WebFramedPage } from '@/widgets/web_chrome';
+import type { ReactNode } from 'react';
+import { AppFullPageRoutes, appTabs } from './app_tabs';
+import { AppShell } from './app_shell';
+
+// Pages that other parts of the app are still bringing; each shows the coming-soon view until then.
+function LoginPage(props: { reason: string | null; returnPath: string | null }) {
+  return (
+    <div data-testid="login-page" data-reason={props.reason ?? ''} data-return-path={props.returnPath ?? ''}>
+      <ComingSoonPage title="Sign in" />
+    </div>
+  );
+}
+
+function AgreementPage() {
+  return <ComingSoonPage title="Agreement" />;
+}
+
+function SettingsPage() {
+  return (
+    <div data-testid="settings-page">
+      <ComingSoonPage title="Settings" />
+    </div>
+  );
+}
+
+function NotFoundPage(props: { path: string }) {
+  return (
+    <div data-testid="not-found-page" data-path={props.path}>
+      <ComingSoonPage title="Page not found" />
+    </div>
+  );
+}
+
+/**
+ * Where a location goes before it is shown, or null to show it as it is. Short share links and
+ * the sign-in callback work before onboarding ends; everything else waits for it.
+ */
+export function appRedirect(location: string, onboarding: OnboardingStatus): string | null {
+  const { path, search, fragment } = parseLocation(location);
+  if (path === '/callback') return `/auth/callback${search ? `?${search}` : ''}${fragment ? `#${fragment}` : ''}`;
+  if (path === '/auth/callback') return null;
+  if (path.startsWith('/p/')) return AppFullPageRoutes.placePath(path.slice(3));
+  if (path.startsWith('/j/')) return AppFullPageRoutes.journeySharedPath(path.slice(3));
+  if (path.startsWith('/place/') || path.startsWith('/journey/shared/')) return null;
+  if (path === '/login' || path === '/agreement') return null;
+  if (onboarding === OnboardingStatus.pending && !path.startsWith('/onboarding')) return '/onboarding';
+  if (path === '/' || path === '') return '/discover';
+  return null;
+}
+
+/** Tells the router to look at its redirect again whenever the onboarding status changes. */
+export class ProviderListenable {
+  private readonly listeners = new Set<() => void>();
+  private subscription: Subscription<OnboardingStatus> | null;
+
+  constructor(container: ProviderContainer) {
+    this.subscription = container.listen(onboardingStatusProvider, () => {
+      for (const l of [...this.listeners]) l();
+    });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.subscription?.close();
+    this.subscription = null;
+    this.listeners.clear();
+  }
+}
+
+const framed = (node: ReactNode) => <WebFramedPage>{node}</WebFramedPage>;
+
+function exactly<T>(value: unknown, type: abstract new (...args: never[]) => T): T | null {
+  return value instanceof type && Object.getPrototypeOf(value) === type.prototype ? value : null;
+}
+
+function loginArgs(extra: unknown): { reason: string; returnPath: string | null } | null {
+  if (typeof extra !== 'object' || extra === null) return null;
+  const e = extra as Record<string, unknown>;
+  const keys = Object.keys(e).sort().join(',');
+  if (keys !== 'reason,returnPath' || typeof e.reason !== 'string') return null;
+  if (e.returnPath !== null && typeof e.returnPath !== 'string') return null;
+  return { reason: e.reason, returnPath: e.returnPath };
+}
+
+function fullPageRoutes(container: ProviderContainer, router: () => AppRouter): RouteDef[] {
+  const journeyRun = () => framed(<JourneyRunPage />);
+  const newJourney = () => framed(<JourneyBuilderPage id={null} journey={null} />);
+  return [
+    {
+      path: '/onboarding',
+      build: () => framed(<OnboardingWelcomePage onStart={() => void router().push('/onboarding/zuvo-check')} />),
+      children: [
+        {
+          path: 'zuvo-check',
+          build: () =>
+            framed(
+              <OnboardingQuestionPage
+                onDone={() => router().go(container.read(onboardingReturnPathProvider.notifier).take() ?? '/discover')}
+              />,
+            ),
+        },
+      ],
+    },
+    {
+      path: '/login',
+      build: (s) => {
+        const args = loginArgs(s.extra);
+        return framed(<LoginPage reason={args?.reason ?? null} returnPath={args?.returnPath ?? null} />);
+      },
+    },
+    { path: '/agreement', build: () => framed(<AgreementPage />) },
+    {
+      path: '/auth/callback',
+      build: (s) => <AuthCallbackPage link={callbackLink(s)} navigate={(p) => router().go(p)} />,
+    },
+    { path: '/place/:id', build: (s) => framed(<VenueLoaderPage id={s.params.id ?? ''} surface="venue_page" />) },
+    { path: '/settings', build: () => framed(<SettingsPage />) },
+    { path: '/guide', build: () => framed(<GuideChecklistPage />) },
+    {
+      path: '/feedback',
+      build: (s) => framed(<FeedbackPage from={s.query.get('from')} topic={FeedbackTopic.tryParse(s.query.get('topic'))} />),
+    },
+    { path: '/feedback/mine', build: () => framed(<MyFeedbackPage />) },
+    { path: '/quest', build: journeyRun },
+    { path: '/quest/build', build: newJourney },
+    { path: '/journey/run', build: journeyRun },
+    { path: '/journey/new', build: newJourney },
+    {
+      path: '/journey/edit/:id',
+      build: (s) => framed(<JourneyBuilderPage id={s.params.id ?? ''} journey={exactly(s.extra, Journey)} />),
+    },
+    {
+      path: '/journey/preview',
+      build: (s) => {
+        const journey = exactly(s.extra, Journey);
+        return journey ? framed(<JourneyPreviewPage journey={journey} />) : <ComingSoonPage title="Journeys" />;
+      },
+    },
+    { path: '/journey/shared/:code', build: (s) => framed(<SharedJourneyLoaderPage code={s.params.code ?? ''} />) },
+  ];
+}
+
+/** The whole address of a callback location, for the page that reads its query and fragment. */
+function callbackLink(s: RouteState): string {
+  const origin = typeof window === 'undefined' ? 'http://localhost' : window.location.origin;
+  return `${origin}${s.location}`;
+}
+
+const tabPages: Record<string, (s: RouteState) => ReactNode> = {
+  discover: () => <HomePage />,
+  explore: (s) => <ExplorePage category={s.query.get('category')} />,
+  create: () => <CreatePlaceFlowPage />,
+  profile: () => <ProfilePage />,
+  places: () => <SavedListsPage />,
+};
+
+export interface AppRouterOptions {
+  history?: HistoryPort;
+  observers?: NavigatorObserver[];
+}
+
+/** The app's router: full pages above a shell of five tabs. Dispose of it with the app root. */
+export function buildAppRouter(container: ProviderContainer, options: AppRouterOptions = {}): AppRouter {
+  const refresh = new ProviderListenable(container);
+  const held: { router?: AppRouter } = {};
+  const router = () => {
+    if (!held.router) throw new Error('The router is still being built.');
+    return held.router;
+  };
+  const self = new AppRouter({
+    routes: fullPageRoutes(container, router),
+    shell: {
+      branches: appTabs.map((tab) => ({
+        label: tab.path,
+        routes: [{ path: `/${tab.path}`, build: tabPages[tab.path] ?? (() => null) }],
+      })),
+      build: (navigation, body) => <AppShell navigation={navigation}>{body}</AppShell>,
+    },
+    redirect: (s) => appRedirect(s.location, container.read(onboardingStatusProvider)),
+    refresh,
+    errorBuilder: (s) => <NotFoundPage path={s.path} />,
+    observers: options.observers ?? [new ConnectionLineObserver()],
+    ...(options.history ? { history: options.history } : {}),
+  });
+  held.router = self;
+  const dispose = self.dispose.bind(self);
+  self.dispose = () => {
+    dispose();
+    refresh.dispose();
+  };
+  return self;
+}

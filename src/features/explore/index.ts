@@ -1,0 +1,1 @@
+export { ExploreController, ExplorePage, ExploreState, exploreControllerProvider, exploreRecentSearchesKey } from './explore_page';

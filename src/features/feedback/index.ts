@@ -1,0 +1,1 @@
+export { FeedbackPage, FeedbackTopic, MyFeedbackPage } from './feedback';

@@ -1,0 +1,12 @@
+export {
+  GuideChecklistController,
+  GuideChecklistPage,
+  GuideController,
+  GuideFlagsController,
+  GuideState,
+  GuideStepKey,
+  guideChecklistProvider,
+  guideFlagsProvider,
+  guideProvider,
+  guideStepWireKey,
+} from './guide';

@@ -1,0 +1,1 @@
+export { HomePage, HomeTextStyles } from './home_page';

@@ -1,0 +1,11 @@
+export {
+  ActiveJourneyLayer,
+  Journey,
+  JourneyBuilderPage,
+  JourneyPreviewPage,
+  JourneyRunPage,
+  SharedJourneyLoaderPage,
+  cancelJourneyReminder,
+  journeyReminderId,
+  scheduleJourneyReminder,
+} from './journeys';

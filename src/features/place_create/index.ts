@@ -1,0 +1,10 @@
+export {
+  CreatePlaceFlowPage,
+  PlaceReviewNotice,
+  PlaceReviewNotices,
+  PlaceReviewStatus,
+  UserPlace,
+  UserPlacesController,
+  placeReviewNoticesProvider,
+  userPlacesProvider,
+} from './place_create';

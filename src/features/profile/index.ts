@@ -1,0 +1,1 @@
+export { ProfileController, ProfilePage, ProfileTextStyles, UserProfile, profileControllerProvider } from './profile';

@@ -1,0 +1,1 @@
+export { SavedListsPage, openExploreFromSavedLists } from './saved_lists_page';

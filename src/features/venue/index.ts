@@ -1,0 +1,1 @@
+export { EnginePlace, VenueLoaderPage, VenuePage } from './venue';

@@ -1,0 +1,1 @@
+export { VisitCandidate, VisitFix, VisitPromptController, VisitResult, showVisitMessage, visitPromptProvider, type VisitPrompt } from './visits';

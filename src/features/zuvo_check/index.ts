@@ -1,0 +1,1 @@
+export { WizardSyncService, wizardPendingSubmissionKey, wizardSyncServiceProvider } from './wizard_sync';

@@ -1,0 +1,1 @@
+export { ZuvoDialSync, ZuvoMatchEpoch, zuvoDialSyncProvider, zuvoMatchEpochProvider } from './zuvo_match';

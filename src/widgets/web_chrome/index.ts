@@ -1,0 +1,1 @@
+export { WebFramedPage } from './web_framed_page';

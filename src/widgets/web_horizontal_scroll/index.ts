@@ -1,0 +1,1 @@
+export { HorizontalScrollController, WebHorizontalScroll, wheelScrollMs, wheelScrollTarget } from './web_horizontal_scroll';
