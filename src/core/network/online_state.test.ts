@@ -1,16 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/lib/provider';
 import { announcerProvider, directionOfLocale, RecordingAnnouncer } from '@/lib/platform/announce';
-import { connectivityPortProvider, FakeConnectivity, type ConnectivityResult } from '@/lib/platform/connectivity';
+import {
+  connectivityPortProvider,
+  FakeConnectivity,
+  type ConnectivityResult,
+} from '@/lib/platform/connectivity';
 import { setNoticeLocaleSource } from './online_locale';
-import { ConnectionNotice, connectionNoticeProvider, hasNetworkInterface, isOnlineProvider } from './online_state';
+import {
+  ConnectionNotice,
+  connectionNoticeProvider,
+  hasNetworkInterface,
+  isOnlineProvider,
+} from './online_state';
 
 function setup(start: ConnectivityResult[] = ['wifi'], checkError?: unknown) {
   const port = new FakeConnectivity(start);
   port.checkError = checkError;
   const announcer = new RecordingAnnouncer();
   const container = new ProviderContainer({
-    overrides: [connectivityPortProvider.overrideWithValue(port), announcerProvider.overrideWithValue(announcer)],
+    overrides: [
+      connectivityPortProvider.overrideWithValue(port),
+      announcerProvider.overrideWithValue(announcer),
+    ],
   });
   const online = container.listen(isOnlineProvider, () => {});
   const notice = container.listen(connectionNoticeProvider, () => {});
@@ -128,7 +140,8 @@ describe('announcements', () => {
   it('uses the loaded translation and the direction of the chosen locale', async () => {
     setNoticeLocaleSource({
       locale: () => 'tr',
-      translation: (_c, locale, message) => (locale === 'tr' && message === 'Back online' ? 'Yeniden çevrimiçi' : undefined),
+      translation: (_c, locale, message) =>
+        locale === 'tr' && message === 'Back online' ? 'Yeniden çevrimiçi' : undefined,
     });
     const { port, announcer } = setup(['none']);
     await vi.advanceTimersByTimeAsync(2000);

@@ -1,4 +1,10 @@
-import { Notifier, notifierProvider, provider, type ProviderContainer, type Subscribable } from '@/lib/provider';
+import {
+  Notifier,
+  notifierProvider,
+  provider,
+  type ProviderContainer,
+  type Subscribable,
+} from '@/lib/provider';
 import { announcerProvider, directionOfLocale } from '@/lib/platform/announce';
 import { connectivityPortProvider, type ConnectivityResult } from '@/lib/platform/connectivity';
 import { noticeLocaleSource } from './online_locale';
@@ -94,7 +100,10 @@ export class OnlineController extends Notifier<boolean> {
 }
 
 /** The debounced online flag, for the whole process. */
-export const isOnlineProvider = notifierProvider(() => new OnlineController(), { name: 'isOnline', keepAlive: true });
+export const isOnlineProvider = notifierProvider(() => new OnlineController(), {
+  name: 'isOnline',
+  keepAlive: true,
+});
 
 export class ConnectionNoticeController extends Notifier<ConnectionNotice> {
   private timer: ReturnType<typeof setTimeout> | undefined;

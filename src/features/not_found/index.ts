@@ -1,1 +1,6 @@
-export { NotFoundPage, emblemSize, notFoundLoopMs, notFoundStillFrame } from './presentation/not_found_page';
+export {
+  NotFoundPage,
+  emblemSize,
+  notFoundLoopMs,
+  notFoundStillFrame,
+} from './presentation/not_found_page';

@@ -11,7 +11,10 @@ export interface AnnouncePort {
  * Browser adapter: a visually hidden polite live region on the page. Without a document
  * (no view to speak to) nothing is sent.
  */
-export function browserAnnouncer(getDocument: () => Document | undefined = () => (typeof document === 'undefined' ? undefined : document)): AnnouncePort {
+export function browserAnnouncer(
+  getDocument: () => Document | undefined = () =>
+    typeof document === 'undefined' ? undefined : document,
+): AnnouncePort {
   let region: HTMLElement | undefined;
   return {
     announce(text, direction) {
@@ -64,4 +67,7 @@ export function directionOfLocale(locale: string | undefined): TextDirection {
   return rtlLanguages.has(language) ? 'rtl' : 'ltr';
 }
 
-export const announcerProvider = provider<AnnouncePort>(() => browserAnnouncer(), { name: 'announcer', keepAlive: true });
+export const announcerProvider = provider<AnnouncePort>(() => browserAnnouncer(), {
+  name: 'announcer',
+  keepAlive: true,
+});

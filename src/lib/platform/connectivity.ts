@@ -7,7 +7,10 @@ export interface ConnectivityPort {
   /** The current connectivity, one result per interface. */
   check(): Promise<ConnectivityResult[]>;
   /** Every change the platform reports; returns the unsubscribe. */
-  onChanged(listener: (results: ConnectivityResult[]) => void, onError?: (error: unknown) => void): () => void;
+  onChanged(
+    listener: (results: ConnectivityResult[]) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
 }
 
 /** Browser adapter: navigator.onLine tells only that some interface is up, which is all we need. */
@@ -29,7 +32,10 @@ export function browserConnectivity(target: Window = window): ConnectivityPort {
 
 /** Node adapter for tests: the test sets the results and can make either call fail. */
 export class FakeConnectivity implements ConnectivityPort {
-  private readonly listeners = new Set<{ value: (r: ConnectivityResult[]) => void; error?: (e: unknown) => void }>();
+  private readonly listeners = new Set<{
+    value: (r: ConnectivityResult[]) => void;
+    error?: (e: unknown) => void;
+  }>();
   checkError: unknown = undefined;
 
   constructor(public results: ConnectivityResult[] = ['wifi']) {}
@@ -39,7 +45,10 @@ export class FakeConnectivity implements ConnectivityPort {
     return this.results;
   }
 
-  onChanged(listener: (results: ConnectivityResult[]) => void, onError?: (error: unknown) => void): () => void {
+  onChanged(
+    listener: (results: ConnectivityResult[]) => void,
+    onError?: (error: unknown) => void,
+  ): () => void {
     const entry = { value: listener, error: onError };
     this.listeners.add(entry);
     return () => this.listeners.delete(entry);

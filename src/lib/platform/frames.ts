@@ -6,7 +6,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 const reduceQuery = '(prefers-reduced-motion: reduce)';
 
 function motionQuery(): MediaQueryList | undefined {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(reduceQuery) : undefined;
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(reduceQuery)
+    : undefined;
 }
 
 /** Whether the platform asks to disable animations. */
@@ -84,7 +86,10 @@ export const timeoutTicker: FrameTicker = {
 let defaultTicker: FrameTicker | undefined;
 
 export function frameTicker(): FrameTicker {
-  return defaultTicker ?? (typeof requestAnimationFrame === 'function' ? animationFrameTicker : timeoutTicker);
+  return (
+    defaultTicker ??
+    (typeof requestAnimationFrame === 'function' ? animationFrameTicker : timeoutTicker)
+  );
 }
 
 /** Tests set the timer ticker so that fake timers drive every animation. */
@@ -164,7 +169,13 @@ export class AnimationController {
   /** Loops 0 to 1 from the current value until stopped. */
   repeat(): void {
     if (this.disposed) return;
-    this.begin({ from: this._value, to: 1, start: this.ticker.now(), ms: this.duration, loop: true });
+    this.begin({
+      from: this._value,
+      to: 1,
+      start: this.ticker.now(),
+      ms: this.duration,
+      loop: true,
+    });
     this.setStatus('forward');
   }
 
@@ -266,7 +277,8 @@ export function useLoopClock(periodMs: number, still: number): AnimationControll
 
 /** A cubic Bézier easing through (0, 0), (x1, y1), (x2, y2), (1, 1); exactly 0 at 0 and 1 at 1. */
 export function cubicCurve(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const bez = (a: number, b: number, s: number) => 3 * a * (1 - s) * (1 - s) * s + 3 * b * (1 - s) * s * s + s * s * s;
+  const bez = (a: number, b: number, s: number) =>
+    3 * a * (1 - s) * (1 - s) * s + 3 * b * (1 - s) * s * s + s * s * s;
   return (t) => {
     if (t <= 0) return 0;
     if (t >= 1) return 1;
@@ -292,5 +304,6 @@ export const Curves = {
   easeInCubic: cubicCurve(0.55, 0.055, 0.675, 0.19),
   easeInOutCubic: cubicCurve(0.645, 0.045, 0.355, 1),
   easeOutBack: cubicCurve(0.175, 0.885, 0.32, 1.275),
-  elasticOut: (x: number) => (x <= 0 ? 0 : x >= 1 ? 1 : Math.pow(2, -10 * x) * Math.sin(((x - 0.1) * 2 * Math.PI) / 0.4) + 1),
+  elasticOut: (x: number) =>
+    x <= 0 ? 0 : x >= 1 ? 1 : Math.pow(2, -10 * x) * Math.sin(((x - 0.1) * 2 * Math.PI) / 0.4) + 1,
 };

@@ -6,14 +6,22 @@ import { announcerProvider, RecordingAnnouncer } from '@/lib/platform/announce';
 import { connectivityPortProvider, FakeConnectivity } from '@/lib/platform/connectivity';
 import { setFrameTicker, timeoutTicker } from '@/lib/platform/frames';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
-import { ConnectionLineAnchor, ConnectionLineHost, ConnectionLineRegistryContext, ConnectionLineRoute } from './connection_line';
+import {
+  ConnectionLineAnchor,
+  ConnectionLineHost,
+  ConnectionLineRegistryContext,
+  ConnectionLineRoute,
+} from './connection_line';
 import { ConnectionLineObserver, ConnectionLineRegistry } from './connection_line_registry';
 
 /** A two-level stand-in of the root navigator: the shell with the anchor, and pushed pages. */
 function setup(start: 'online' | 'offline' = 'online') {
   const port = new FakeConnectivity(start === 'online' ? ['wifi'] : ['none']);
   const container = new ProviderContainer({
-    overrides: [connectivityPortProvider.overrideWithValue(port), announcerProvider.overrideWithValue(new RecordingAnnouncer())],
+    overrides: [
+      connectivityPortProvider.overrideWithValue(port),
+      announcerProvider.overrideWithValue(new RecordingAnnouncer()),
+    ],
   });
   const registry = ConnectionLineRegistry.createForTest();
   const observer = new ConnectionLineObserver(registry);
@@ -121,8 +129,13 @@ describe('connection line views', () => {
   it('without any anchor floats the pill 8 px below the visible message card and back', () => {
     let bottom = 0;
     const listeners = new Set<() => void>();
-    const source = { get: () => bottom, subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)) };
-    const container = new ProviderContainer({ overrides: [connectivityPortProvider.overrideWithValue(new FakeConnectivity())] });
+    const source = {
+      get: () => bottom,
+      subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)),
+    };
+    const container = new ProviderContainer({
+      overrides: [connectivityPortProvider.overrideWithValue(new FakeConnectivity())],
+    });
     render(
       <ProviderScope container={container}>
         <ConnectionLineRegistryContext.Provider value={ConnectionLineRegistry.createForTest()}>

@@ -1,10 +1,26 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg?raw';
 import wifiOffIcon from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useReducedMotion } from '@/lib/platform/frames';
 import { useContainer, useWatch } from '@/lib/provider';
-import { ConnectionNotice, connectionNoticeProvider, isOnlineProvider } from '@/core/network/online_state';
+import {
+  ConnectionNotice,
+  connectionNoticeProvider,
+  isOnlineProvider,
+} from '@/core/network/online_state';
 import { overColor, withAlpha, css } from '@/widgets/painters/color';
 import { zuvoMessageBottom } from '@/widgets/zuvo_message';
 import { PaintedCanvas } from '@/widgets/painters/painted_canvas';
@@ -16,7 +32,9 @@ import { paintConnectionLine } from './line_painter';
 registerIcons({ check: checkIcon, wifi_off: wifiOffIcon });
 
 /** The registry the views use; tests give each render a fresh one. */
-export const ConnectionLineRegistryContext = createContext<ConnectionLineRegistry>(ConnectionLineRegistry.instance);
+export const ConnectionLineRegistryContext = createContext<ConnectionLineRegistry>(
+  ConnectionLineRegistry.instance,
+);
 
 /**
  * The id of the root-navigator route that encloses a subtree (as its observer reports it), or
@@ -25,7 +43,11 @@ export const ConnectionLineRegistryContext = createContext<ConnectionLineRegistr
 export const ConnectionLineRouteContext = createContext<number | null>(null);
 
 export function ConnectionLineRoute(props: { id: number | null; children?: ReactNode }) {
-  return <ConnectionLineRouteContext.Provider value={props.id}>{props.children}</ConnectionLineRouteContext.Provider>;
+  return (
+    <ConnectionLineRouteContext.Provider value={props.id}>
+      {props.children}
+    </ConnectionLineRouteContext.Provider>
+  );
 }
 
 /** For the navigator's view: tells each root entry's subtree which route it is. */
@@ -110,7 +132,11 @@ export function ConnectionLine(props: { anchored: boolean; rounded: boolean; tes
   const clocks = useMemo(() => (state ? [state.seek, state.fill] : []), [state]);
 
   return (
-    <div style={{ position: 'relative', height: 4, width: '100%', pointerEvents: 'none' }} data-testid={props.testId} data-phase={phase}>
+    <div
+      style={{ position: 'relative', height: 4, width: '100%', pointerEvents: 'none' }}
+      data-testid={props.testId}
+      data-phase={phase}
+    >
       {phase !== 'online' && (
         <div
           ref={stripRef}
@@ -119,13 +145,29 @@ export function ConnectionLine(props: { anchored: boolean; rounded: boolean; tes
           aria-label={phase === 'offline' ? tr('No internet') : undefined}
           aria-hidden={phase === 'offline' ? undefined : true}
           data-reduce-motion={reduce ? 'true' : undefined}
-          style={{ position: 'absolute', top: 0, height: 4, overflow: 'hidden', borderRadius: props.rounded ? 2 : 0 }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            height: 4,
+            overflow: 'hidden',
+            borderRadius: props.rounded ? 2 : 0,
+          }}
         >
           <PaintedCanvas paint={paint} clock={clocks} />
         </div>
       )}
       {props.anchored && (
-        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 14, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 14,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
           <ConnectionNoticeLabel anchored />
         </div>
       )}
@@ -241,7 +283,17 @@ function usePillLook(notice: ConnectionNotice): PillLook | null {
       border: withAlpha('#2BC4A4', dark ? 0.45 : 0.6),
       text: tokens.textPrimary,
       leading: (
-        <span style={{ width: 20, height: 20, borderRadius: 10, background: '#2BC4A4', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span
+          style={{
+            width: 20,
+            height: 20,
+            borderRadius: 10,
+            background: '#2BC4A4',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Icon name="check" size={14} color="#06281F" />
         </span>
       ),
@@ -263,7 +315,13 @@ function usePillLook(notice: ConnectionNotice): PillLook | null {
   return null;
 }
 
-function Pill(props: { look: PillLook; dark: boolean; testId?: string; style?: CSSProperties; motion?: { entering: boolean; fromBelow: boolean } }) {
+function Pill(props: {
+  look: PillLook;
+  dark: boolean;
+  testId?: string;
+  style?: CSSProperties;
+  motion?: { entering: boolean; fromBelow: boolean };
+}) {
   const { look } = props;
   const ref = useRef<HTMLDivElement>(null);
   const motion = useRef(props.motion);
@@ -312,7 +370,11 @@ function slide(el: HTMLElement | null, entering: boolean, fromBelow: boolean): v
     { opacity: 0, transform: `translateY(${offset})` },
     { opacity: 1, transform: 'translateY(0)' },
   ];
-  el.animate(entering ? frames : [...frames].reverse(), { duration: 260, easing: entering ? easeOutCubicCss : easeInCubicCss, fill: 'forwards' });
+  el.animate(entering ? frames : [...frames].reverse(), {
+    duration: 260,
+    easing: entering ? easeOutCubicCss : easeInCubicCss,
+    fill: 'forwards',
+  });
 }
 
 /** The pill of the current connection notice, switching with a short slide. */
@@ -343,7 +405,10 @@ export function ConnectionNoticeLabel(props: { anchored: boolean }) {
   if (!look && !leavingLook) return null;
   const fromBelow = props.anchored;
   return (
-    <div style={{ position: 'relative', display: 'inline-grid', pointerEvents: 'none' }} data-testid={props.anchored ? 'connection-pill-anchored' : 'connection-pill'}>
+    <div
+      style={{ position: 'relative', display: 'inline-grid', pointerEvents: 'none' }}
+      data-testid={props.anchored ? 'connection-pill-anchored' : 'connection-pill'}
+    >
       {leavingLook && (
         <Pill
           key={`leave-${leaving?.key}`}

@@ -85,7 +85,9 @@ export class ConnectionLineRegistry {
 
 /** The root navigator's one observer; branch navigators have none. */
 export class ConnectionLineObserver implements NavigatorObserver {
-  constructor(private readonly registry: ConnectionLineRegistry = ConnectionLineRegistry.instance) {}
+  constructor(
+    private readonly registry: ConnectionLineRegistry = ConnectionLineRegistry.instance,
+  ) {}
 
   didPush(route: NavRouteInfo, _previous?: NavRouteInfo): void {
     this.registry._push(route);

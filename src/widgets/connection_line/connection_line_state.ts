@@ -28,7 +28,8 @@ export class ConnectionLineState {
     this.fill = new AnimationController(fillMs, fillMs, options?.ticker);
     this._reduceMotion = options?.reduceMotion ?? false;
     this.show.addStatusListener((status) => {
-      if (status === 'dismissed' && this.mounted && this._phase === 'returning') this.setPhase('online');
+      if (status === 'dismissed' && this.mounted && this._phase === 'returning')
+        this.setPhase('online');
     });
     if (!online) {
       this._phase = 'offline';

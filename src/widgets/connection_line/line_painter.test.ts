@@ -4,7 +4,14 @@ import { connectionFillRect, paintConnectionLine, type LinePaintInput } from './
 
 const W = 400;
 const H = 4;
-const base: LinePaintInput = { returning: false, seek: 0, fill: 0, reduceMotion: false, rtl: false, dark: true };
+const base: LinePaintInput = {
+  returning: false,
+  seek: 0,
+  fill: 0,
+  reduceMotion: false,
+  rtl: false,
+  dark: true,
+};
 
 function paint(input: Partial<LinePaintInput>) {
   const c = testCanvas(W, H);
@@ -20,14 +27,20 @@ describe('connectionFillRect', () => {
     [true, 0.25, 300, 100],
     [true, 0, 400, 0],
   ])('rtl=%s p=%s -> left %s width %s', (rtl, p, left, width) => {
-    expect(connectionFillRect({ width: W, height: H }, rtl, p)).toEqual({ left, top: 0, width, height: H });
+    expect(connectionFillRect({ width: W, height: H }, rtl, p)).toEqual({
+      left,
+      top: 0,
+      width,
+      height: H,
+    });
   });
 });
 
 describe('paintConnectionLine', () => {
   it('under reduce motion is a solid #6E6E78', () => {
     const c = paint({ reduceMotion: true, seek: 0.4 });
-    for (const x of [1, 200, 398]) expect(colorDistance(c.px(x, 2), '#6E6E78')).toBeLessThanOrEqual(1);
+    for (const x of [1, 200, 398])
+      expect(colorDistance(c.px(x, 2), '#6E6E78')).toBeLessThanOrEqual(1);
   });
 
   it.each([

@@ -24,13 +24,21 @@ export const shimmerColors = {
 export const fillColors = ['#12C2D0', '#2BC4A4', '#F9B04E', '#F76334'] as const;
 
 /** The part of the strip covered by the colour fill at progress p (already eased). */
-export function connectionFillRect(size: Size, rtl: boolean, p: number): { left: number; top: number; width: number; height: number } {
+export function connectionFillRect(
+  size: Size,
+  rtl: boolean,
+  p: number,
+): { left: number; top: number; width: number; height: number } {
   const w = size.width * p;
   return { left: rtl ? size.width - w : 0, top: 0, width: w, height: size.height };
 }
 
 /** Paints the strip: the grey shimmer, and while returning the brand fill from the start edge. */
-export function paintConnectionLine(ctx: CanvasRenderingContext2D, size: Size, input: LinePaintInput): void {
+export function paintConnectionLine(
+  ctx: CanvasRenderingContext2D,
+  size: Size,
+  input: LinePaintInput,
+): void {
   const { width: w, height: h } = size;
   if (w <= 0 || h <= 0) return;
   const [c0, c1, c2] = input.dark ? shimmerColors.dark : shimmerColors.light;
@@ -42,7 +50,7 @@ export function paintConnectionLine(ctx: CanvasRenderingContext2D, size: Size, i
     const span = 2 * w;
     const d = input.rtl ? -1 : 1;
     let left = span * input.seek * d - span;
-    left = ((left % span) + span) % span - span;
+    left = (((left % span) + span) % span) - span;
     for (let x = left; x < w; x += span) {
       const g = ctx.createLinearGradient(x, 0, x + span, 0);
       g.addColorStop(0, c0);
@@ -60,7 +68,9 @@ export function paintConnectionLine(ctx: CanvasRenderingContext2D, size: Size, i
     const p = Curves.easeInOutCubic(input.fill);
     const r = connectionFillRect(size, input.rtl, p);
     if (r.width <= 0) return;
-    const g = input.rtl ? ctx.createLinearGradient(w, 0, 0, 0) : ctx.createLinearGradient(0, 0, w, 0);
+    const g = input.rtl
+      ? ctx.createLinearGradient(w, 0, 0, 0)
+      : ctx.createLinearGradient(0, 0, w, 0);
     fillColors.forEach((c, i) => g.addColorStop(i / (fillColors.length - 1), c));
     ctx.fillStyle = g;
     ctx.fillRect(r.left, r.top, r.width, r.height);

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { colorDistance, testCanvas } from '@/widgets/painters/test_canvas';
-import { GulfPainter, GulfSky, gulfPlaces, gulfStars, paintGulf, shoreY, type GulfSky as Sky } from './gulf_painter';
+import {
+  GulfPainter,
+  GulfSky,
+  gulfPlaces,
+  gulfStars,
+  paintGulf,
+  shoreY,
+  type GulfSky as Sky,
+} from './gulf_painter';
 
 const W = 400;
 const H = 700;
@@ -124,7 +132,13 @@ describe('paintGulf', () => {
 
   it('a new painter repaints only for another sky', () => {
     const clock = { value: 0 };
-    expect(new GulfPainter(clock, GulfSky.day).shouldRepaint(new GulfPainter({ value: 0.5 }, GulfSky.day))).toBe(false);
-    expect(new GulfPainter(clock, GulfSky.day).shouldRepaint(new GulfPainter(clock, GulfSky.night))).toBe(true);
+    expect(
+      new GulfPainter(clock, GulfSky.day).shouldRepaint(
+        new GulfPainter({ value: 0.5 }, GulfSky.day),
+      ),
+    ).toBe(false);
+    expect(
+      new GulfPainter(clock, GulfSky.day).shouldRepaint(new GulfPainter(clock, GulfSky.night)),
+    ).toBe(true);
   });
 });

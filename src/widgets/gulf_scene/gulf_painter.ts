@@ -18,10 +18,46 @@ export interface GulfSkyValues {
 }
 
 const skies = {
-  morning: { name: 'morning', skyTop: '#2B3F73', skyMid: '#C77A9A', skyHorizon: '#FFC59A', seaColor: '#3D5D86', glowColors: ['#FF9FB2', '#FFD08A', '#7FD3E0'], starStrength: 0, lightStrength: 0.35 },
-  day: { name: 'day', skyTop: '#1F7FB8', skyMid: '#58B6D6', skyHorizon: '#BFE8EF', seaColor: '#2A85A8', glowColors: ['#7CF0E6', '#FFFFFF', '#C8F5B9'], starStrength: 0, lightStrength: 0.15 },
-  evening: { name: 'evening', skyTop: '#24204A', skyMid: '#8A3F6E', skyHorizon: '#F39A5E', seaColor: '#26385E', glowColors: ['#F76334', '#F9B04E', '#12C2D0'], starStrength: 0.4, lightStrength: 0.8 },
-  night: { name: 'night', skyTop: '#050D1C', skyMid: '#0B2135', skyHorizon: '#173A52', seaColor: '#0A1A2C', glowColors: ['#12C2D0', '#43D6AE', '#F76334'], starStrength: 1, lightStrength: 1 },
+  morning: {
+    name: 'morning',
+    skyTop: '#2B3F73',
+    skyMid: '#C77A9A',
+    skyHorizon: '#FFC59A',
+    seaColor: '#3D5D86',
+    glowColors: ['#FF9FB2', '#FFD08A', '#7FD3E0'],
+    starStrength: 0,
+    lightStrength: 0.35,
+  },
+  day: {
+    name: 'day',
+    skyTop: '#1F7FB8',
+    skyMid: '#58B6D6',
+    skyHorizon: '#BFE8EF',
+    seaColor: '#2A85A8',
+    glowColors: ['#7CF0E6', '#FFFFFF', '#C8F5B9'],
+    starStrength: 0,
+    lightStrength: 0.15,
+  },
+  evening: {
+    name: 'evening',
+    skyTop: '#24204A',
+    skyMid: '#8A3F6E',
+    skyHorizon: '#F39A5E',
+    seaColor: '#26385E',
+    glowColors: ['#F76334', '#F9B04E', '#12C2D0'],
+    starStrength: 0.4,
+    lightStrength: 0.8,
+  },
+  night: {
+    name: 'night',
+    skyTop: '#050D1C',
+    skyMid: '#0B2135',
+    skyHorizon: '#173A52',
+    seaColor: '#0A1A2C',
+    glowColors: ['#12C2D0', '#43D6AE', '#F76334'],
+    starStrength: 1,
+    lightStrength: 1,
+  },
 } as const satisfies Record<string, GulfSkyValues>;
 
 export type GulfSky = (typeof skies)[keyof typeof skies];
@@ -135,7 +171,16 @@ export function shoreY(x: number, h: number): number {
   return h * 0.52;
 }
 
-function fillRadial(ctx: CanvasRenderingContext2D, cx: number, cy: number, radius: number, color: string, opacity: number, w: number, h: number): void {
+function fillRadial(
+  ctx: CanvasRenderingContext2D,
+  cx: number,
+  cy: number,
+  radius: number,
+  color: string,
+  opacity: number,
+  w: number,
+  h: number,
+): void {
   const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, radius);
   g.addColorStop(0, css(color, opacity));
   g.addColorStop(1, css(color, 0));
@@ -144,7 +189,12 @@ function fillRadial(ctx: CanvasRenderingContext2D, cx: number, cy: number, radiu
 }
 
 /** One frame of the bay at loop position t (0..1). */
-export function paintGulf(ctx: CanvasRenderingContext2D, size: Size, t: number, sky: GulfSky): void {
+export function paintGulf(
+  ctx: CanvasRenderingContext2D,
+  size: Size,
+  t: number,
+  sky: GulfSky,
+): void {
   const W = size.width;
   const H = size.height;
   if (!(W > 0 && H > 0)) return;

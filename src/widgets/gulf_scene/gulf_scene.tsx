@@ -13,9 +13,16 @@ export function GulfScene() {
   }, []);
   const sky = GulfSky.at(new Date());
   const painter = useMemo(() => new GulfPainter(clock, sky), [clock, sky]);
-  const paint = useCallback((ctx: CanvasRenderingContext2D, size: Size) => painter.paint(ctx, size), [painter]);
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, size: Size) => painter.paint(ctx, size),
+    [painter],
+  );
   return (
-    <div data-testid="gulf-scene" data-sky={sky.name} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div
+      data-testid="gulf-scene"
+      data-sky={sky.name}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
       <PaintedCanvas paint={paint} clock={clock} />
     </div>
   );

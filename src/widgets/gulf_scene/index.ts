@@ -1,2 +1,9 @@
 export { GulfScene } from './gulf_scene';
-export { GulfPainter, GulfSky, gulfLoopMs, gulfStillFrame, paintGulf, shoreY } from './gulf_painter';
+export {
+  GulfPainter,
+  GulfSky,
+  gulfLoopMs,
+  gulfStillFrame,
+  paintGulf,
+  shoreY,
+} from './gulf_painter';

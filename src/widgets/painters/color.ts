@@ -10,9 +10,20 @@ export interface Rgba {
 export function parseColor(hex: string): Rgba {
   const h = hex.replace('#', '');
   if (h.length === 8) {
-    return { a: parseInt(h.slice(0, 2), 16) / 255, r: parseInt(h.slice(2, 4), 16), g: parseInt(h.slice(4, 6), 16), b: parseInt(h.slice(6, 8), 16) };
+    return {
+      a: parseInt(h.slice(0, 2), 16) / 255,
+      r: parseInt(h.slice(2, 4), 16),
+      g: parseInt(h.slice(4, 6), 16),
+      b: parseInt(h.slice(6, 8), 16),
+    };
   }
-  if (h.length === 6) return { a: 1, r: parseInt(h.slice(0, 2), 16), g: parseInt(h.slice(2, 4), 16), b: parseInt(h.slice(4, 6), 16) };
+  if (h.length === 6)
+    return {
+      a: 1,
+      r: parseInt(h.slice(0, 2), 16),
+      g: parseInt(h.slice(2, 4), 16),
+      b: parseInt(h.slice(4, 6), 16),
+    };
   throw new Error(`Bad colour ${hex}`);
 }
 
@@ -29,7 +40,8 @@ export function lerpColor(a: string, b: string, t: number): string {
   const y = parseColor(b);
   const ch = (p: number, q: number) => Math.round(p + (q - p) * t);
   const alpha = Math.round((x.a + (y.a - x.a) * t) * 255);
-  const hex = (n: number) => Math.max(0, Math.min(255, n)).toString(16).padStart(2, '0').toUpperCase();
+  const hex = (n: number) =>
+    Math.max(0, Math.min(255, n)).toString(16).padStart(2, '0').toUpperCase();
   return `#${hex(alpha)}${hex(ch(x.r, y.r))}${hex(ch(x.g, y.g))}${hex(ch(x.b, y.b))}`;
 }
 

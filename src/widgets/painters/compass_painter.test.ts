@@ -39,14 +39,17 @@ describe('paintCompass', () => {
     expect(colorDistance(c.px(O, O), dot)).toBeLessThan(4);
   });
 
-  it.each([0.55, 0.1, 0.8])('at t = %s the ring turns with the clock: cyan at its start, amber half a turn on', (t) => {
-    const c = testCanvas(S, S);
-    paintCompass(c.ctx, { width: S, height: S }, t, { dark: false, ink: '#151A2D' });
-    const alpha = TAU * t;
-    const ring = (a: number) => c.px(O + d * Math.cos(a), O + d * Math.sin(a));
-    expect(colorDistance(ring(alpha + 0.02), '#12C2D0')).toBeLessThan(20);
-    expect(colorDistance(ring(alpha + Math.PI), '#F9B04E')).toBeLessThan(20);
-  });
+  it.each([0.55, 0.1, 0.8])(
+    'at t = %s the ring turns with the clock: cyan at its start, amber half a turn on',
+    (t) => {
+      const c = testCanvas(S, S);
+      paintCompass(c.ctx, { width: S, height: S }, t, { dark: false, ink: '#151A2D' });
+      const alpha = TAU * t;
+      const ring = (a: number) => c.px(O + d * Math.cos(a), O + d * Math.sin(a));
+      expect(colorDistance(ring(alpha + 0.02), '#12C2D0')).toBeLessThan(20);
+      expect(colorDistance(ring(alpha + Math.PI), '#F9B04E')).toBeLessThan(20);
+    },
+  );
 
   it('the beam is brightest just behind its leading edge', () => {
     const c = testCanvas(S, S);

@@ -33,11 +33,20 @@ export function compassTickGlow(i: number, g: number): number {
 }
 
 export function compassNeedleAngle(t: number): number {
-  return 0.85 * Math.sin(TAU * 3 * t) + 0.45 * Math.sin(TAU * (7 * t + 0.2)) + 0.25 * Math.sin(TAU * (11 * t + 0.6));
+  return (
+    0.85 * Math.sin(TAU * 3 * t) +
+    0.45 * Math.sin(TAU * (7 * t + 0.2)) +
+    0.25 * Math.sin(TAU * (11 * t + 0.6))
+  );
 }
 
 /** The compass of the "404" at loop position t, in a square box. */
-export function paintCompass(ctx: CanvasRenderingContext2D, size: Size, t: number, input: CompassInput): void {
+export function paintCompass(
+  ctx: CanvasRenderingContext2D,
+  size: Size,
+  t: number,
+  input: CompassInput,
+): void {
   const R = Math.min(size.width, size.height) / 2;
   if (!(R > 0)) return;
   const ox = size.width / 2;
@@ -99,7 +108,13 @@ export function paintCompass(ctx: CanvasRenderingContext2D, size: Size, t: numbe
     if (k <= 0) continue;
     ctx.fillStyle = css('#43D6AE', 0.9 * k);
     ctx.beginPath();
-    ctx.arc(ox + e * frac * Math.cos(angle), oy + e * frac * Math.sin(angle), R * (0.035 + 0.03 * k), 0, TAU);
+    ctx.arc(
+      ox + e * frac * Math.cos(angle),
+      oy + e * frac * Math.sin(angle),
+      R * (0.035 + 0.03 * k),
+      0,
+      TAU,
+    );
     ctx.fill();
   }
 
@@ -107,7 +122,9 @@ export function paintCompass(ctx: CanvasRenderingContext2D, size: Size, t: numbe
   ctx.translate(ox, oy);
   ctx.rotate(alpha);
   const ring = ctx.createConicGradient(0, 0, 0);
-  ['#12C2D0', '#43D6AE', '#F9B04E', '#F76334', '#12C2D0'].forEach((c, i) => ring.addColorStop(i / 4, c));
+  ['#12C2D0', '#43D6AE', '#F9B04E', '#F76334', '#12C2D0'].forEach((c, i) =>
+    ring.addColorStop(i / 4, c),
+  );
   ctx.strokeStyle = ring;
   ctx.lineWidth = w;
   if (dark) {

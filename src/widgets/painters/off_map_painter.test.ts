@@ -39,7 +39,9 @@ describe('off-map measures', () => {
     [800, 690],
     [687.5, 577.5],
     [500, 420],
-  ])('the sea of a canvas %s high starts at %s', (H, top) => expect(offMapSeaTop(H)).toBeCloseTo(top, 9));
+  ])('the sea of a canvas %s high starts at %s', (H, top) =>
+    expect(offMapSeaTop(H)).toBeCloseTo(top, 9),
+  );
 
   it.each([
     [0, 0, 0, 0],
@@ -63,18 +65,21 @@ describe('paintOffMap', () => {
     expect(c.px(4, 4)[3]).toBe(0);
   });
 
-  it.each([0.55, 0.1, 0.8])('at t = %s every pin shows its surface dot at its bobbing head', (t) => {
-    const W = 800;
-    const H = 900;
-    const c = frame(W, H, t);
-    const s = offMapPinScale(W, H);
-    const [bx, by] = [0.88 * W, 0.12 * H];
-    const tipY = by + 5 * Math.sin(2 * Math.PI * (4 * t + 1 / 7)) * s;
-    const cy = tipY - 1.9 * 13 * s;
-    expect(colorDistance(c.px(bx, cy), '#141418')).toBeLessThan(4);
-    const body = c.px(bx, cy - 0.7 * 13 * s);
-    expect(colorDistance(body, '#F9B04E')).toBeLessThan(40);
-  });
+  it.each([0.55, 0.1, 0.8])(
+    'at t = %s every pin shows its surface dot at its bobbing head',
+    (t) => {
+      const W = 800;
+      const H = 900;
+      const c = frame(W, H, t);
+      const s = offMapPinScale(W, H);
+      const [bx, by] = [0.88 * W, 0.12 * H];
+      const tipY = by + 5 * Math.sin(2 * Math.PI * (4 * t + 1 / 7)) * s;
+      const cy = tipY - 1.9 * 13 * s;
+      expect(colorDistance(c.px(bx, cy), '#141418')).toBeLessThan(4);
+      const body = c.px(bx, cy - 0.7 * 13 * s);
+      expect(colorDistance(body, '#F9B04E')).toBeLessThan(40);
+    },
+  );
 
   it('draws pins at half strength below 600 wide', () => {
     const pinAlpha = (W: number) => {
@@ -118,7 +123,9 @@ describe('paintOffMap', () => {
   it('a new painter repaints only for other colours', () => {
     const clock = { value: 0 };
     const p = new OffMapPainter(clock, true, '#FFFFFF', '#000000');
-    expect(new OffMapPainter({ value: 1 }, true, '#FFFFFF', '#000000').shouldRepaint(p)).toBe(false);
+    expect(new OffMapPainter({ value: 1 }, true, '#FFFFFF', '#000000').shouldRepaint(p)).toBe(
+      false,
+    );
     expect(new OffMapPainter(clock, false, '#FFFFFF', '#000000').shouldRepaint(p)).toBe(true);
     expect(new OffMapPainter(clock, true, '#FFFFFF', '#111111').shouldRepaint(p)).toBe(true);
   });

@@ -16,7 +16,15 @@ export interface OffMapInput {
 }
 
 /** Pins and ticks take these in order. */
-export const offMapAccents = ['#12C2D0', '#F9B04E', '#43D6AE', '#F76334', '#12C2D0', '#43D6AE', '#F9B04E'] as const;
+export const offMapAccents = [
+  '#12C2D0',
+  '#F9B04E',
+  '#43D6AE',
+  '#F76334',
+  '#12C2D0',
+  '#43D6AE',
+  '#F9B04E',
+] as const;
 
 const TAU = Math.PI * 2;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -72,7 +80,11 @@ export function offMapSeaTop(H: number): number {
 
 export function offMapWaveY(x: number, c: number, W: number, H: number, t: number): number {
   const sigma = c === 1 ? -1 : 1;
-  return offMapSeaTop(H) + 18 * c + (7 - 1.5 * c) * Math.sin((4 * Math.PI * x) / W + TAU * t * (c + 1) * sigma);
+  return (
+    offMapSeaTop(H) +
+    18 * c +
+    (7 - 1.5 * c) * Math.sin((4 * Math.PI * x) / W + TAU * t * (c + 1) * sigma)
+  );
 }
 
 /** Where the route head is at t, with its fade; undefined while nothing is drawn. */
@@ -84,7 +96,16 @@ export function offMapRouteState(t: number, W: number) {
   return { r, p, a };
 }
 
-function glow(ctx: CanvasRenderingContext2D, cx: number, cy: number, radius: number, color: string, opacity: number, W: number, H: number) {
+function glow(
+  ctx: CanvasRenderingContext2D,
+  cx: number,
+  cy: number,
+  radius: number,
+  color: string,
+  opacity: number,
+  W: number,
+  H: number,
+) {
   const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, radius);
   g.addColorStop(0, css(color, opacity));
   g.addColorStop(1, css(color, 0));
@@ -190,7 +211,14 @@ const seaColors = {
   light: [css('#7FD3E0', 0.25), css('#3DA9C4', 0.35), css('#1E7FA3', 0.55)],
 };
 
-function seaLayer(ctx: CanvasRenderingContext2D, c: number, W: number, H: number, t: number, dark: boolean) {
+function seaLayer(
+  ctx: CanvasRenderingContext2D,
+  c: number,
+  W: number,
+  H: number,
+  t: number,
+  dark: boolean,
+) {
   ctx.beginPath();
   ctx.moveTo(0, H);
   for (let x = 0; x <= W + 8; x += 8) ctx.lineTo(x, offMapWaveY(x, c, W, H, t));
@@ -200,7 +228,14 @@ function seaLayer(ctx: CanvasRenderingContext2D, c: number, W: number, H: number
   ctx.fill();
 }
 
-function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, radii: [number, number, number, number]) {
+function roundRect(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  radii: [number, number, number, number],
+) {
   ctx.beginPath();
   ctx.roundRect(x, y, w, h, radii);
   ctx.fill();
@@ -242,7 +277,12 @@ function ferry(ctx: CanvasRenderingContext2D, W: number, H: number, t: number, i
   roundRect(ctx, -0.32 * L, -22 * S, 0.62 * L, 12 * S, [4 * S, 8 * S, 0, 0]);
   for (let j = 0; j < 6; j++) {
     ctx.fillStyle = css('#F9B04E', 0.6 + 0.2 * (1 + Math.sin(TAU * (8 * t + j / 6))));
-    roundRect(ctx, -0.28 * L + 0.095 * L * j, -19 * S, 0.055 * L, 5 * S, [1.2 * S, 1.2 * S, 1.2 * S, 1.2 * S]);
+    roundRect(ctx, -0.28 * L + 0.095 * L * j, -19 * S, 0.055 * L, 5 * S, [
+      1.2 * S,
+      1.2 * S,
+      1.2 * S,
+      1.2 * S,
+    ]);
   }
   ctx.fillStyle = '#F76334';
   ctx.fillRect(-0.02 * L, -29 * S, 7 * S, 7 * S);
@@ -257,7 +297,12 @@ function ferry(ctx: CanvasRenderingContext2D, W: number, H: number, t: number, i
 }
 
 /** One frame of the not-found backdrop at loop position t (0..1, 16 s a loop). */
-export function paintOffMap(ctx: CanvasRenderingContext2D, size: Size, t: number, input: OffMapInput): void {
+export function paintOffMap(
+  ctx: CanvasRenderingContext2D,
+  size: Size,
+  t: number,
+  input: OffMapInput,
+): void {
   const W = size.width;
   const H = size.height;
   if (!(W > 0 && H > 0)) return;
@@ -288,7 +333,11 @@ export function paintOffMap(ctx: CanvasRenderingContext2D, size: Size, t: number
     const s = i % 2 === 0 ? 1 : -1;
     ctx.beginPath();
     ctx.moveTo(0, yi);
-    for (let x = 0; x <= W; x += 12) ctx.lineTo(x, yi + 18 * Math.sin((Math.PI * k * x) / W + TAU * t * s) + 5 * Math.sin(x / 90 + i));
+    for (let x = 0; x <= W; x += 12)
+      ctx.lineTo(
+        x,
+        yi + 18 * Math.sin((Math.PI * k * x) / W + TAU * t * s) + 5 * Math.sin(x / 90 + i),
+      );
     ctx.stroke();
   }
 
@@ -311,7 +360,11 @@ export class OffMapPainter {
   ) {}
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    paintOffMap(ctx, size, this.clock.value, { dark: this.dark, ink: this.ink, surface: this.surface });
+    paintOffMap(ctx, size, this.clock.value, {
+      dark: this.dark,
+      ink: this.ink,
+      surface: this.surface,
+    });
   }
 
   shouldRepaint(old: OffMapPainter): boolean {

@@ -18,7 +18,13 @@ function measure(el: HTMLElement): Size {
  * A canvas filling its box, repainted when its size, its paint function or its clock changes.
  * Each canvas is its own layer, so its frames repaint nothing around it.
  */
-export function PaintedCanvas(props: { paint: PaintFn; clock?: AnimationController | readonly AnimationController[]; style?: CSSProperties; testId?: string; label?: string }) {
+export function PaintedCanvas(props: {
+  paint: PaintFn;
+  clock?: AnimationController | readonly AnimationController[];
+  style?: CSSProperties;
+  testId?: string;
+  label?: string;
+}) {
   const ref = useRef<HTMLCanvasElement>(null);
   const paintRef = useRef(props.paint);
   const sizeRef = useRef<Size>({ width: 0, height: 0 });
@@ -59,7 +65,8 @@ export function PaintedCanvas(props: { paint: PaintFn; clock?: AnimationControll
 
   useEffect(() => {
     const c = props.clock;
-    const clocks: readonly AnimationController[] = c === undefined ? [] : c instanceof AnimationController ? [c] : c;
+    const clocks: readonly AnimationController[] =
+      c === undefined ? [] : c instanceof AnimationController ? [c] : c;
     const offs = clocks.map((clock) => clock.addListener(() => draw.current()));
     return () => offs.forEach((off) => off());
   }, [props.clock]);

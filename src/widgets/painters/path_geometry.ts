@@ -61,7 +61,10 @@ function cubicAt(p0: Point, s: Cubic, t: number): Point {
   const b = 3 * u * u * t;
   const c = 3 * u * t * t;
   const d = t * t * t;
-  return { x: a * p0.x + b * s.c1.x + c * s.c2.x + d * s.to.x, y: a * p0.y + b * s.c1.y + c * s.c2.y + d * s.to.y };
+  return {
+    x: a * p0.x + b * s.c1.x + c * s.c2.x + d * s.to.x,
+    y: a * p0.y + b * s.c1.y + c * s.c2.y + d * s.to.y,
+  };
 }
 
 /** A flattened path that can be measured and cut by distance along it. */
@@ -130,10 +133,17 @@ export class Polyline {
 }
 
 /** The cubic from the start point through given segments, as one open contour. */
-export function cubicPath(start: Point, segments: [number, number, number, number, number, number][]): Contour {
+export function cubicPath(
+  start: Point,
+  segments: [number, number, number, number, number, number][],
+): Contour {
   return {
     start,
-    cubics: segments.map(([x1, y1, x2, y2, x, y]) => ({ c1: { x: x1, y: y1 }, c2: { x: x2, y: y2 }, to: { x, y } })),
+    cubics: segments.map(([x1, y1, x2, y2, x, y]) => ({
+      c1: { x: x1, y: y1 },
+      c2: { x: x2, y: y2 },
+      to: { x, y },
+    })),
     closed: false,
   };
 }

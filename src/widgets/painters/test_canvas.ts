@@ -37,5 +37,9 @@ export function testCanvas(width: number, height: number, background?: string): 
 /** Largest channel difference between a pixel and a design colour (alpha ignored unless given). */
 export function colorDistance(pixel: readonly number[], hex: string): number {
   const c = parseColor(hex);
-  return Math.max(Math.abs((pixel[0] ?? 0) - c.r), Math.abs((pixel[1] ?? 0) - c.g), Math.abs((pixel[2] ?? 0) - c.b));
+  return Math.max(
+    Math.abs((pixel[0] ?? 0) - c.r),
+    Math.abs((pixel[1] ?? 0) - c.g),
+    Math.abs((pixel[2] ?? 0) - c.b),
+  );
 }

@@ -51,7 +51,13 @@ export function useZuvoTokens(): PaintedTokens {
 /** Fallback outside any theme: the light brand scheme. */
 export function schemeFor(isDark: boolean): PaintedScheme {
   const t = tokensFor(isDark);
-  return { dark: isDark, surface: isDark ? '#141418' : '#FFFFFF', onSurface: t.textPrimary, onSurfaceVariant: t.textSecondary, outlineVariant: t.divider };
+  return {
+    dark: isDark,
+    surface: isDark ? '#141418' : '#FFFFFF',
+    onSurface: t.textPrimary,
+    onSurfaceVariant: t.textSecondary,
+    outlineVariant: t.divider,
+  };
 }
 
 export function useColorScheme(): PaintedScheme {

@@ -1,14 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { colorDistance, testCanvas } from '@/widgets/painters/test_canvas';
 import { contourBounds } from '@/widgets/painters/path_geometry';
-import { logoBuildMeasures, logoPhase, paintZuvoLogo, paintZuvoLogoBuild, ZuvoLogoPalette } from './logo_painter';
+import {
+  logoBuildMeasures,
+  logoPhase,
+  paintZuvoLogo,
+  paintZuvoLogoBuild,
+  ZuvoLogoPalette,
+} from './logo_painter';
 import { logoPaths, parseLogoPath } from './logo_paths';
 import { Curves } from '@/lib/platform/frames';
 
 describe('parseLogoPath', () => {
   it('reads one closed contour with one cubic segment', () => {
     expect(parseLogoPath('M1 2 C3 4 5 6 7 8 Z')).toEqual([
-      { start: { x: 1, y: 2 }, cubics: [{ c1: { x: 3, y: 4 }, c2: { x: 5, y: 6 }, to: { x: 7, y: 8 } }], closed: true },
+      {
+        start: { x: 1, y: 2 },
+        cubics: [{ c1: { x: 3, y: 4 }, c2: { x: 5, y: 6 }, to: { x: 7, y: 8 } }],
+        closed: true,
+      },
     ]);
   });
 
@@ -36,7 +46,8 @@ describe('parseLogoPath', () => {
 
   it('gives the built-in pieces their extents', () => {
     const p = logoPaths();
-    const round = (b: { left: number; right: number; bottom: number }) => [b.left, b.right, b.bottom].map((v) => Math.round(v * 10) / 10);
+    const round = (b: { left: number; right: number; bottom: number }) =>
+      [b.left, b.right, b.bottom].map((v) => Math.round(v * 10) / 10);
     expect(round(contourBounds(p.arc))).toEqual([50.5, 405.2, 173.3]);
     expect(round(contourBounds(p.leaf))).toEqual([17.7, 245.2, 588.8]);
     expect(round(contourBounds(p.road))).toEqual([192.1, 457.9, 552.7]);
@@ -53,10 +64,26 @@ describe('parseLogoPath', () => {
 describe('ZuvoLogoPalette', () => {
   it('compares and hashes by value, and blends channel by channel', () => {
     const b = ZuvoLogoPalette.brand;
-    const copy = new ZuvoLogoPalette([...b.arcColors], [...b.sunColors], [...b.leafColors], [...b.roadColors], b.leafShadowColor, b.roadShadowColor, '#fff6ee');
+    const copy = new ZuvoLogoPalette(
+      [...b.arcColors],
+      [...b.sunColors],
+      [...b.leafColors],
+      [...b.roadColors],
+      b.leafShadowColor,
+      b.roadShadowColor,
+      '#fff6ee',
+    );
     expect(copy.equals(b)).toBe(true);
     expect(copy.hashCode()).toBe(b.hashCode());
-    const white = new ZuvoLogoPalette(['#FFFFFF', '#FFFFFF', '#FFFFFF'], b.sunColors, b.leafColors, b.roadColors, '#00000000', b.roadShadowColor, '#000000');
+    const white = new ZuvoLogoPalette(
+      ['#FFFFFF', '#FFFFFF', '#FFFFFF'],
+      b.sunColors,
+      b.leafColors,
+      b.roadColors,
+      '#00000000',
+      b.roadShadowColor,
+      '#000000',
+    );
     expect(white.equals(b)).toBe(false);
     const mid = ZuvoLogoPalette.lerp(b, white, 0.5);
     expect(mid.arcColors[0]).toBe('#FF82A3BD');
@@ -120,7 +147,8 @@ describe('logo painters', () => {
     expect(c.px(...at.leaf)[3]).toBe(0);
     expect(c.px(...at.road)[3]).toBe(0);
     let maxAlpha = 0;
-    for (let y = 0; y < 600; y += 6) for (let x = 0; x < 477; x += 6) maxAlpha = Math.max(maxAlpha, c.px(x, y)[3]);
+    for (let y = 0; y < 600; y += 6)
+      for (let x = 0; x < 477; x += 6) maxAlpha = Math.max(maxAlpha, c.px(x, y)[3]);
     expect(maxAlpha).toBeGreaterThan(100);
     expect(maxAlpha).toBeLessThanOrEqual(129);
   });

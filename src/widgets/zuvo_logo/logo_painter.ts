@@ -1,6 +1,13 @@
 import { Curves } from '@/lib/platform/frames';
 import { css, lerpColor } from '@/widgets/painters/color';
-import { contourBounds, Polyline, traceContours, type Bounds, type Contour, type Point } from '@/widgets/painters/path_geometry';
+import {
+  contourBounds,
+  Polyline,
+  traceContours,
+  type Bounds,
+  type Contour,
+  type Point,
+} from '@/widgets/painters/path_geometry';
 import { artworkHeight, artworkWidth, logoPaths, sunCenter, sunRadius } from './logo_paths';
 
 export interface Size {
@@ -33,9 +40,15 @@ export class ZuvoLogoPalette {
   );
 
   private fields(): string[] {
-    return [...this.arcColors, ...this.sunColors, ...this.leafColors, ...this.roadColors, this.leafShadowColor, this.roadShadowColor, this.dashColor].map(
-      (c) => normalize(c),
-    );
+    return [
+      ...this.arcColors,
+      ...this.sunColors,
+      ...this.leafColors,
+      ...this.roadColors,
+      this.leafShadowColor,
+      this.roadShadowColor,
+      this.dashColor,
+    ].map((c) => normalize(c));
   }
 
   equals(other: ZuvoLogoPalette | undefined): boolean {
@@ -48,12 +61,17 @@ export class ZuvoLogoPalette {
 
   hashCode(): number {
     let h = 17;
-    for (const c of this.fields()) for (let i = 0; i < c.length; i++) h = (Math.imul(h, 31) + c.charCodeAt(i)) | 0;
+    for (const c of this.fields())
+      for (let i = 0; i < c.length; i++) h = (Math.imul(h, 31) + c.charCodeAt(i)) | 0;
     return h;
   }
 
   static lerp(a: ZuvoLogoPalette, b: ZuvoLogoPalette, t: number): ZuvoLogoPalette {
-    const list = (x: Three, y: Three): Three => [lerpColor(x[0], y[0], t), lerpColor(x[1], y[1], t), lerpColor(x[2], y[2], t)];
+    const list = (x: Three, y: Three): Three => [
+      lerpColor(x[0], y[0], t),
+      lerpColor(x[1], y[1], t),
+      lerpColor(x[2], y[2], t),
+    ];
     return new ZuvoLogoPalette(
       list(a.arcColors, b.arcColors),
       list(a.sunColors, b.sunColors),
@@ -73,13 +91,29 @@ function normalize(c: string): string {
 }
 
 const gradientPoints = {
-  arc: [{ x: 76.0, y: 130.3 }, { x: 370.7, y: 38.0 }],
-  sun: [{ x: 210.9, y: 189.6 }, { x: 274.2, y: 131.2 }],
-  leaf: [{ x: 29.8, y: 386.3 }, { x: 157.0, y: 241.6 }],
-  road: [{ x: 219.9, y: 491.5 }, { x: 451.2, y: 180.5 }],
+  arc: [
+    { x: 76.0, y: 130.3 },
+    { x: 370.7, y: 38.0 },
+  ],
+  sun: [
+    { x: 210.9, y: 189.6 },
+    { x: 274.2, y: 131.2 },
+  ],
+  leaf: [
+    { x: 29.8, y: 386.3 },
+    { x: 157.0, y: 241.6 },
+  ],
+  road: [
+    { x: 219.9, y: 491.5 },
+    { x: 451.2, y: 180.5 },
+  ],
 } as const satisfies Record<string, readonly [Point, Point]>;
 
-function gradient(ctx: CanvasRenderingContext2D, colors: Three, [from, to]: readonly [Point, Point]): CanvasGradient {
+function gradient(
+  ctx: CanvasRenderingContext2D,
+  colors: Three,
+  [from, to]: readonly [Point, Point],
+): CanvasGradient {
   const g = ctx.createLinearGradient(from.x, from.y, to.x, to.y);
   g.addColorStop(0, css(colors[0]));
   g.addColorStop(0.5, css(colors[1]));
@@ -87,7 +121,11 @@ function gradient(ctx: CanvasRenderingContext2D, colors: Three, [from, to]: read
   return g;
 }
 
-function fill(ctx: CanvasRenderingContext2D, contours: readonly Contour[], style: string | CanvasGradient): void {
+function fill(
+  ctx: CanvasRenderingContext2D,
+  contours: readonly Contour[],
+  style: string | CanvasGradient,
+): void {
   ctx.beginPath();
   traceContours(ctx, contours);
   ctx.fillStyle = style;
@@ -137,7 +175,11 @@ function dashPaint(ctx: CanvasRenderingContext2D, palette: ZuvoLogoPalette): voi
 }
 
 /** The finished mark. */
-export function paintZuvoLogo(ctx: CanvasRenderingContext2D, size: Size, palette: ZuvoLogoPalette = ZuvoLogoPalette.brand): void {
+export function paintZuvoLogo(
+  ctx: CanvasRenderingContext2D,
+  size: Size,
+  palette: ZuvoLogoPalette = ZuvoLogoPalette.brand,
+): void {
   ctx.save();
   if (fit(ctx, size)) {
     const p = logoPaths();
@@ -180,12 +222,22 @@ export function logoBuildMeasures(): BuildMeasures {
 }
 
 /** The phase of a piece over its window of progress, on its curve. */
-export function logoPhase(p: number, a: number, b: number, curve: (t: number) => number = Curves.linear): number {
+export function logoPhase(
+  p: number,
+  a: number,
+  b: number,
+  curve: (t: number) => number = Curves.linear,
+): number {
   return curve(Math.min(1, Math.max(0, (p - a) / (b - a))));
 }
 
 /** The mark assembled piece by piece: nothing at 0, the finished mark from 1.1. */
-export function paintZuvoLogoBuild(ctx: CanvasRenderingContext2D, size: Size, progress: number, palette: ZuvoLogoPalette = ZuvoLogoPalette.brand): void {
+export function paintZuvoLogoBuild(
+  ctx: CanvasRenderingContext2D,
+  size: Size,
+  progress: number,
+  palette: ZuvoLogoPalette = ZuvoLogoPalette.brand,
+): void {
   const p = progress;
   if (!(p > 0)) return;
   ctx.save();

@@ -21,7 +21,8 @@ export function parseLogoPath(text: string): Contour[] {
     const out: number[] = [];
     for (let k = 0; k < n; k++) {
       const t = tokens[i + k];
-      if (t === undefined || /^[MCZ]$/.test(t)) throw new LogoPathFormatError(`Incomplete ${command} group in logo`);
+      if (t === undefined || /^[MCZ]$/.test(t))
+        throw new LogoPathFormatError(`Incomplete ${command} group in logo`);
       out.push(Number(t));
     }
     i += n;
@@ -56,7 +57,8 @@ export function parseLogoPath(text: string): Contour[] {
         if (current) current.closed = true;
         // Numbers straight after Z have no command to belong to.
         const next = tokens[i];
-        if (next !== undefined && !/^[MCZ]$/.test(next)) throw new LogoPathFormatError('Unsupported path command Z in logo');
+        if (next !== undefined && !/^[MCZ]$/.test(next))
+          throw new LogoPathFormatError('Unsupported path command Z in logo');
         break;
       }
       default:
@@ -73,7 +75,8 @@ export const artworkHeight = 600;
 export const arcData =
   'M50.5 132.4C96 52 200 6 300 18C352 24 390 58 405.2 105.8C370 78 320 62 262 64C180 68 112 110 78 173.3C66 160 57 146 50.5 132.4Z';
 export const leafData = 'M39 157C17.7 330 110 588.8 245 575C245.2 400 245 215 39 157Z';
-export const leafShadowData = 'M213 532C203 430 190 330 172 246C200 320 220 430 229 545C224 542 218 538 213 532Z';
+export const leafShadowData =
+  'M213 532C203 430 190 330 172 246C200 320 220 430 229 545C224 542 218 538 213 532Z';
 export const roadData =
   'M265 552.7C245 552.7 215 552.7 192.1 552.7C194.8 538.4 196 504.1 208 467C226.8 429.9 272.7 376.5 305 330C337.3 283.5 383.2 221.5 402 188C420.8 154.5 415.3 138.8 418 129C428 112 457.9 118 440 140C438.7 148.3 446 158.3 432 190C418 221.7 380.8 283.8 356 330C331.2 376.2 285.7 429.9 283 467C280.3 504.1 330.5 538.4 340 552.7C315 552.7 290 552.7 265 552.7Z';
 export const dashesData =
@@ -82,7 +85,9 @@ export const dashesData =
 export const sunCenter: Point = { x: 242.6, y: 160.3 };
 export const sunRadius = 51.9;
 
-let cache: { arc: Contour[]; leaf: Contour[]; leafShadow: Contour[]; road: Contour[]; dashes: Contour[] } | undefined;
+let cache:
+  | { arc: Contour[]; leaf: Contour[]; leafShadow: Contour[]; road: Contour[]; dashes: Contour[] }
+  | undefined;
 
 /** The five pieces, parsed once per process. */
 export function logoPaths() {

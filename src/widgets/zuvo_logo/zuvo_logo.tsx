@@ -23,7 +23,11 @@ export class ZuvoLogoBuildPainter {
  * The finished mark in a `size` square. A new palette blends in over 600 ms; an equal one
  * changes nothing.
  */
-export function ZuvoLogo(props: { size: number; palette?: ZuvoLogoPalette; semanticLabel?: string }) {
+export function ZuvoLogo(props: {
+  size: number;
+  palette?: ZuvoLogoPalette;
+  semanticLabel?: string;
+}) {
   const target = props.palette ?? ZuvoLogoPalette.brand;
   const [shown, setShown] = useState(target);
   const shownRef = useRef(shown);
@@ -40,7 +44,9 @@ export function ZuvoLogo(props: { size: number; palette?: ZuvoLogoPalette; seman
     applied.current = target;
     const from = shownRef.current;
     const tween = new AnimationController(600);
-    const off = tween.addListener(() => setShown(ZuvoLogoPalette.lerp(from, target, Curves.easeInOut(tween.value))));
+    const off = tween.addListener(() =>
+      setShown(ZuvoLogoPalette.lerp(from, target, Curves.easeInOut(tween.value))),
+    );
     tween.forward(0);
     return () => {
       off();
@@ -50,7 +56,10 @@ export function ZuvoLogo(props: { size: number; palette?: ZuvoLogoPalette; seman
     };
   }, [key]);
 
-  const paint = useCallback((ctx: CanvasRenderingContext2D, size: Size) => paintZuvoLogo(ctx, size, shown), [shown]);
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, size: Size) => paintZuvoLogo(ctx, size, shown),
+    [shown],
+  );
   return (
     <span
       data-testid="zuvo-logo"

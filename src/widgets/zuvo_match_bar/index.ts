@@ -1,1 +1,7 @@
-export { ZuvoGradientText, ZuvoMatchBar, clampMatch, matchGradient, matchGradientCss } from './zuvo_match_bar';
+export {
+  ZuvoGradientText,
+  ZuvoMatchBar,
+  clampMatch,
+  matchGradient,
+  matchGradientCss,
+} from './zuvo_match_bar';

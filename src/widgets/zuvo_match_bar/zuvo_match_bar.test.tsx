@@ -79,8 +79,12 @@ describe('ZuvoGradientText', () => {
     expect(screen.getByTestId('zuvo-gradient-text').dataset.form).toBe('dark');
     view.rerender(themed('light', '87%'));
     expect(screen.getByTestId('zuvo-gradient-text').dataset.form).toBe('light');
-    expect(matchGradientCss('dark')).toBe('linear-gradient(to right, #12C2D0 0%, #43D6AE 55%, #F9B04E 100%)');
-    expect(matchGradientCss('light')).toBe('linear-gradient(to right, #0477A2 0%, #0B9390 50%, #E0662A 100%)');
+    expect(matchGradientCss('dark')).toBe(
+      'linear-gradient(to right, #12C2D0 0%, #43D6AE 55%, #F9B04E 100%)',
+    );
+    expect(matchGradientCss('light')).toBe(
+      'linear-gradient(to right, #0477A2 0%, #0B9390 50%, #E0662A 100%)',
+    );
     view.rerender(themed('dark', ''));
     expect(screen.queryByTestId('zuvo-gradient-text')).toBeNull();
   });

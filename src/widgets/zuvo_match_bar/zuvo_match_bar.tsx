@@ -40,7 +40,9 @@ export function ZuvoMatchBar(props: { value: number; height: number; duration?: 
     const from = current.current;
     if (from === target) return;
     const run = new AnimationController(duration);
-    const off = run.addListener(() => setFraction(from + (target - from) * Curves.easeOutCubic(run.value)));
+    const off = run.addListener(() =>
+      setFraction(from + (target - from) * Curves.easeOutCubic(run.value)),
+    );
     run.forward(0);
     return () => {
       off();
@@ -66,7 +68,13 @@ export function ZuvoMatchBar(props: { value: number; height: number; duration?: 
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(target * 100)}
-      style={{ position: 'relative', width: '100%', height: h, borderRadius: h, background: css(scheme.onSurface, dark ? 0.12 : 0.08) }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: h,
+        borderRadius: h,
+        background: css(scheme.onSurface, dark ? 0.12 : 0.08),
+      }}
     >
       {fraction > 0 && <div data-testid="zuvo-match-bar-fill" style={fill} />}
     </div>

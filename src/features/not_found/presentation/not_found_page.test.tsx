@@ -11,7 +11,10 @@ import { emblemSize, NotFoundPage } from './not_found_page';
 afterEach(() => cleanup());
 
 function setup(initialLocation: string, locale = 'en') {
-  const page = (name: string): RouteDef => ({ path: name, build: () => <p data-testid={`page-${name}`}>{name}</p> });
+  const page = (name: string): RouteDef => ({
+    path: name,
+    build: () => <p data-testid={`page-${name}`}>{name}</p>,
+  });
   const router = new AppRouter({
     routes: [page('/discover'), page('/explore'), page('/feedback')],
     errorBuilder: (state) => <NotFoundPage path={state.path} />,
@@ -19,7 +22,9 @@ function setup(initialLocation: string, locale = 'en') {
   });
   const container = new ProviderContainer({
     overrides: [
-      sharedPreferencesOverride(memoryPreferences(new MemoryPreferencesBackend({ locale_preference: locale }))),
+      sharedPreferencesOverride(
+        memoryPreferences(new MemoryPreferencesBackend({ locale_preference: locale })),
+      ),
       systemLanguageTagProvider.overrideWithValue(() => locale),
     ],
   });
@@ -66,9 +71,21 @@ describe('NotFoundPage', () => {
   });
 
   it('without a path shows no chip and reports with the topic only', () => {
-    const router = new AppRouter({ routes: [{ path: '/feedback', build: () => null }], errorBuilder: () => <NotFoundPage path="" />, initialLocation: '/y' });
+    const router = new AppRouter({
+      routes: [{ path: '/feedback', build: () => null }],
+      errorBuilder: () => <NotFoundPage path="" />,
+      initialLocation: '/y',
+    });
     render(
-      <ProviderScope container={new ProviderContainer({ overrides: [sharedPreferencesOverride(memoryPreferences(new MemoryPreferencesBackend({})))] })}>
+      <ProviderScope
+        container={
+          new ProviderContainer({
+            overrides: [
+              sharedPreferencesOverride(memoryPreferences(new MemoryPreferencesBackend({}))),
+            ],
+          })
+        }
+      >
         <RouterView router={router} />
       </ProviderScope>,
     );

@@ -1,4 +1,13 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import exploreRounded from '@material-symbols/svg-400/rounded/explore.svg?raw';
 import flagOutlined from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import locationOff from '@material-symbols/svg-400/outlined/location_off.svg?raw';
@@ -16,7 +25,12 @@ import { OffMapPainter } from '@/widgets/painters/off_map_painter';
 import { PaintedCanvas } from '@/widgets/painters/painted_canvas';
 import { useColorScheme, useTr, type PaintedScheme } from '@/widgets/painters/theme_access';
 
-registerIcons({ explore_rounded: exploreRounded, flag: flagOutlined, location_off: locationOff, map: mapOutlined });
+registerIcons({
+  explore_rounded: exploreRounded,
+  flag: flagOutlined,
+  location_off: locationOff,
+  map: mapOutlined,
+});
 
 export const notFoundLoopMs = 16_000;
 /** The frame shown when animations are disabled. */
@@ -44,12 +58,18 @@ function useScreenWidth(): number {
 const variant = (s: PaintedScheme) => s.onSurfaceVariant ?? s.onSurface;
 
 /** A "4" in the brand gradient that bobs with the clock. */
-function GradientFour(props: { clock: AnimationController; size: number; phase: number; dark: boolean }) {
+function GradientFour(props: {
+  clock: AnimationController;
+  size: number;
+  phase: number;
+  dark: boolean;
+}) {
   const ref = useRef<HTMLSpanElement>(null);
   const { clock, phase } = props;
   useLayoutEffect(() => {
     const apply = () => {
-      if (ref.current) ref.current.style.transform = `translateY(${5 * Math.sin(2 * Math.PI * (3 * clock.value + phase))}px)`;
+      if (ref.current)
+        ref.current.style.transform = `translateY(${5 * Math.sin(2 * Math.PI * (3 * clock.value + phase))}px)`;
     };
     apply();
     return clock.addListener(apply);
@@ -97,10 +117,28 @@ function Emblem(props: { clock: AnimationController; size: number; dark: boolean
     return () => ro.disconnect();
   }, [E]);
   const painter = useMemo(() => new CompassPainter(clock, dark, ink), [clock, dark, ink]);
-  const paint = useCallback((ctx: CanvasRenderingContext2D, s: { width: number; height: number }) => painter.paint(ctx, s), [painter]);
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, s: { width: number; height: number }) => painter.paint(ctx, s),
+    [painter],
+  );
   return (
-    <div ref={outer} role="img" aria-label="404" style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
-      <div ref={row} dir="ltr" style={{ display: 'inline-flex', alignItems: 'center', gap: 0.06 * E, transform: `scale(${scale})`, transformOrigin: 'center' }}>
+    <div
+      ref={outer}
+      role="img"
+      aria-label="404"
+      style={{ width: '100%', display: 'flex', justifyContent: 'center' }}
+    >
+      <div
+        ref={row}
+        dir="ltr"
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 0.06 * E,
+          transform: `scale(${scale})`,
+          transformOrigin: 'center',
+        }}
+      >
         <GradientFour clock={clock} size={E} phase={0} dark={dark} />
         <div style={{ width: 0.95 * E, height: 0.95 * E, flex: 'none' }}>
           <PaintedCanvas paint={paint} clock={clock} />
@@ -138,7 +176,12 @@ function GradientButton(props: { icon: string; label: string; onTap: () => void 
   );
 }
 
-function OutlinedButton(props: { icon: string; label: string; onTap: () => void; scheme: PaintedScheme }) {
+function OutlinedButton(props: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  scheme: PaintedScheme;
+}) {
   const { scheme } = props;
   return (
     <button
@@ -181,7 +224,17 @@ function PathChip(props: { path: string; scheme: PaintedScheme }) {
       }}
     >
       <Icon name="location_off" size={14} />
-      <span dir="ltr" style={{ fontFamily: 'monospace', fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+      <span
+        dir="ltr"
+        style={{
+          fontFamily: 'monospace',
+          fontSize: 12,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
+      >
         {props.path}
       </span>
     </div>
@@ -206,27 +259,64 @@ export function NotFoundPage(props: { path: string }) {
   const dark = scheme.dark;
   const clock = useLoopClock(notFoundLoopMs, notFoundStillFrame);
   const E = emblemSize(useScreenWidth());
-  const backdrop = useMemo(() => new OffMapPainter(clock, dark, scheme.onSurface, scheme.surface), [clock, dark, scheme.onSurface, scheme.surface]);
-  const paintBackdrop = useCallback((ctx: CanvasRenderingContext2D, s: { width: number; height: number }) => backdrop.paint(ctx, s), [backdrop]);
+  const backdrop = useMemo(
+    () => new OffMapPainter(clock, dark, scheme.onSurface, scheme.surface),
+    [clock, dark, scheme.onSurface, scheme.surface],
+  );
+  const paintBackdrop = useCallback(
+    (ctx: CanvasRenderingContext2D, s: { width: number; height: number }) => backdrop.paint(ctx, s),
+    [backdrop],
+  );
   const centred: CSSProperties = { textAlign: 'center', margin: 0 };
   const kicker = tr('Off the map').toLocaleUpperCase(locale);
   const items: ReactNode = (
     <>
       <Emblem clock={clock} size={E} dark={dark} ink={scheme.onSurface} />
       <Gap h={28} />
-      <p style={{ ...centred, ...textStyle('labelMedium', { fontWeight: 800, letterSpacing: '3px' }), color: dark ? '#12C2D0' : '#0477A2' }}>{kicker}</p>
+      <p
+        style={{
+          ...centred,
+          ...textStyle('labelMedium', { fontWeight: 800, letterSpacing: '3px' }),
+          color: dark ? '#12C2D0' : '#0477A2',
+        }}
+      >
+        {kicker}
+      </p>
       <Gap h={10} />
-      <h1 style={{ ...centred, ...textStyle('headlineMedium', { fontWeight: 800, lineHeight: 1.15 }), color: css(scheme.onSurface) }}>
+      <h1
+        style={{
+          ...centred,
+          ...textStyle('headlineMedium', { fontWeight: 800, lineHeight: 1.15 }),
+          color: css(scheme.onSurface),
+        }}
+      >
         {tr('This spot is not on our map')}
       </h1>
       <Gap h={14} />
-      <p style={{ ...centred, ...textStyle('bodyLarge', { lineHeight: 1.5 }), color: css(variant(scheme)) }}>
-        {tr('Even the best explorers take a wrong turn. This page drifted off like a ferry in the fog, but İzmir still has plenty of places that match your zuvo.')}
+      <p
+        style={{
+          ...centred,
+          ...textStyle('bodyLarge', { lineHeight: 1.5 }),
+          color: css(variant(scheme)),
+        }}
+      >
+        {tr(
+          'Even the best explorers take a wrong turn. This page drifted off like a ferry in the fog, but İzmir still has plenty of places that match your zuvo.',
+        )}
       </p>
       <Gap h={28} />
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 12 }}>
-        <GradientButton icon="explore_rounded" label={tr('Back to Discover')} onTap={() => go('/discover')} />
-        <OutlinedButton icon="map" label={tr('Open the map')} onTap={() => go('/explore')} scheme={scheme} />
+        <GradientButton
+          icon="explore_rounded"
+          label={tr('Back to Discover')}
+          onTap={() => go('/discover')}
+        />
+        <OutlinedButton
+          icon="map"
+          label={tr('Open the map')}
+          onTap={() => go('/explore')}
+          scheme={scheme}
+        />
       </div>
       {props.path !== '' && (
         <>
@@ -258,7 +348,10 @@ export function NotFoundPage(props: { path: string }) {
     </>
   );
   return (
-    <div data-testid="not-found-page" style={{ position: 'fixed', inset: 0, background: css(scheme.surface), overflow: 'hidden' }}>
+    <div
+      data-testid="not-found-page"
+      style={{ position: 'fixed', inset: 0, background: css(scheme.surface), overflow: 'hidden' }}
+    >
       <div style={{ position: 'absolute', inset: 0 }}>
         <PaintedCanvas paint={paintBackdrop} clock={clock} />
       </div>
@@ -273,8 +366,27 @@ export function NotFoundPage(props: { path: string }) {
           paddingRight: 'env(safe-area-inset-right, 0px)',
         }}
       >
-        <div style={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box', padding: '32px 24px 120px' }}>
-          <div style={{ width: '100%', maxWidth: 520, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{items}</div>
+        <div
+          style={{
+            minHeight: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxSizing: 'border-box',
+            padding: '32px 24px 120px',
+          }}
+        >
+          <div
+            style={{
+              width: '100%',
+              maxWidth: 520,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
+            {items}
+          </div>
         </div>
       </main>
     </div>
