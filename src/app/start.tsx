@@ -5,6 +5,7 @@ import { LaunchUri } from '@/core/navigation/launch_uri';
 import { onboardingStatusOverride } from '@/features/onboarding';
 import { loadBrowserPreferences, memoryPreferences, type PreferencesStore } from '@/lib/platform/preferences';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
+import { DesignGalleryPage, isDesignGalleryPath } from '@/widgets/zuvo_message';
 import { KelvantoApp } from './kelvanto_app';
 
 /** The app's one container, with exactly the two values start-up fixes in advance. */
@@ -39,7 +40,8 @@ export async function startApp({ element, loadPreferences }: StartOptions): Prom
   root.render(
     <StrictMode>
       <ProviderScope container={container}>
-        <KelvantoApp />
+        {/* The local-only design gallery stands outside the app's router and its redirects. */}
+        {isDesignGalleryPath(window.location.pathname) ? <DesignGalleryPage /> : <KelvantoApp />}
       </ProviderScope>
     </StrictMode>,
   );
