@@ -1,0 +1,10 @@
+import type { ProviderContainer } from '@/lib/provider';
+import { sharedPreferencesProvider } from '@/core/config';
+import { exploreControllerProvider, exploreRecentSearchesKey } from '../neighbours/explore';
+
+/** Removes what the device keeps of the last account's activity. Store failures reach the caller. */
+export async function forgetAccountDeviceTraces(ref: Pick<ProviderContainer, 'read' | 'invalidate'>): Promise<void> {
+  const prefs = await ref.read(sharedPreferencesProvider.future);
+  await prefs.remove(exploreRecentSearchesKey);
+  ref.invalidate(exploreControllerProvider);
+}
