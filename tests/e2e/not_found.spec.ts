@@ -21,8 +21,7 @@ async function finishOnboarding(page: Page): Promise<void> {
   );
 }
 
-// Needs the router's error page to be the NotFoundPage of features/not_found.
-test.fixme('an unknown address shows the not-found page with its way back', async ({ page }) => {
+test('an unknown address shows the not-found page with its way back', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   await page.goto('/');

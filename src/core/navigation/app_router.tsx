@@ -1,4 +1,5 @@
 import { onboardingReturnPathProvider } from '@/core/auth';
+import { NotFoundPage } from '@/features/not_found';
 import { AuthCallbackPage } from '@/features/auth';
 import { ComingSoonPage } from '@/features/coming_soon';
 import { CreatePlaceFlowPage } from '@/features/place_create';
@@ -36,14 +37,6 @@ function SettingsPage() {
   return (
     <div data-testid="settings-page">
       <ComingSoonPage title="Settings" />
-    </div>
-  );
-}
-
-function NotFoundPage(props: { path: string }) {
-  return (
-    <div data-testid="not-found-page" data-path={props.path}>
-      <ComingSoonPage title="Page not found" />
     </div>
   );
 }
