@@ -6,6 +6,7 @@ import { onboardingStatusOverride } from '@/features/onboarding';
 import { loadBrowserPreferences, memoryPreferences, type PreferencesStore } from '@/lib/platform/preferences';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
 import { DesignGalleryPage, isDesignGalleryPath } from '@/widgets/zuvo_message';
+import { ImageGalleryPage, isImageGalleryPath } from '@/core/images/image_gallery_page';
 import { KelvantoApp } from './kelvanto_app';
 
 /** The app's one container, with exactly the two values start-up fixes in advance. */
@@ -41,7 +42,13 @@ export async function startApp({ element, loadPreferences }: StartOptions): Prom
     <StrictMode>
       <ProviderScope container={container}>
         {/* The local-only design gallery stands outside the app's router and its redirects. */}
-        {isDesignGalleryPath(window.location.pathname) ? <DesignGalleryPage /> : <KelvantoApp />}
+        {isDesignGalleryPath(window.location.pathname) ? (
+          <DesignGalleryPage />
+        ) : isImageGalleryPath(window.location.pathname) ? (
+          <ImageGalleryPage />
+        ) : (
+          <KelvantoApp />
+        )}
       </ProviderScope>
     </StrictMode>,
   );
