@@ -2,6 +2,7 @@ export { browserHistory, MemoryHistory, type HistoryPort } from './history';
 export { formatLocation, matchPath, parseLocation, type ParsedLocation } from './location';
 export {
   AppRouter,
+  type Entry,
   type NavRouteInfo,
   type NavigatorObserver,
   type RouteDef,

@@ -145,4 +145,51 @@ describe('AppRouter', () => {
     const { router } = makeRouter('/a', { redirect: (s) => `${s.path}x` });
     expect(router.rootStack.at(-1)?.kind).toBe('error');
   });
+
+  it('tells observers of every root entry that leaves, so that their copy of the stack stays true', () => {
+    const copy: number[] = [];
+    const observer: NavigatorObserver = {
+      didPush: (r) => void copy.push(r.id),
+      didPop: (r) => void copy.splice(copy.indexOf(r.id), 1),
+      didRemove: (r) => void copy.splice(copy.indexOf(r.id), 1),
+      didReplace: (r, old) => {
+        const i = old ? copy.indexOf(old.id) : -1;
+        if (i < 0) copy.push(r.id);
+        else copy[i] = r.id;
+      },
+    };
+    const { router } = makeRouter('/a', { observers: [observer] });
+    const ids = () => router.rootStack.map((e) => e.id);
+    const walk: boolean[] = [];
+    void router.push('/settings');
+    void router.pushPage(() => 'sheet', { modal: true });
+    walk.push(copy.join() === ids().join());
+    router.go('/b');
+    walk.push(copy.join() === ids().join());
+    void router.push('/settings');
+    void router.push('/place/1');
+    router.go('/onboarding');
+    walk.push(copy.join() === ids().join());
+    router.goBranch(2);
+    walk.push(copy.join() === ids().join());
+    expect(walk).toEqual([true, true, true, true]);
+  });
+
+  it('a tab switch under a full page brings the shell forward and settles the page', async () => {
+    const { router } = makeRouter('/a');
+    const result = router.push('/settings');
+    router.goBranch(1);
+    expect([router.location, router.rootStack.length]).toEqual(['/b', 1]);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('keeps a modal entry over the page below it and gives its result to the caller', async () => {
+    const { router } = makeRouter('/a');
+    const answer = router.pushPage<boolean>(() => 'dialog', { modal: true });
+    expect(router.location).toBe('/a');
+    expect(router.canPop()).toBe(true);
+    router.pop(true);
+    await expect(answer).resolves.toBe(true);
+    expect(router.canPop()).toBe(false);
+  });
 });

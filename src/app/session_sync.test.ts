@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { AuthState, SessionKind } from '@/core/auth';
+import { onSessionChange, sessionSteps, type SessionSyncServices } from './session_sync';
+
+const none = AuthState.none;
+const guest = (id: string) => new AuthState(SessionKind.guest, id);
+const registered = (id: string) => new AuthState(SessionKind.registered, id, 'Ada');
+
+describe('session listener', () => {
+  it.each<[string, AuthState | undefined, AuthState, string]>([
+    ['first call with no session', undefined, none, ''],
+    ['a lost session', guest('u1'), none, ''],
+    ['first call with a session', undefined, guest('u1'), 'engine consent'],
+    ['a restored session after none', none, guest('u1'), 'reset engine consent'],
+    ['a renewed guest session', guest('u1'), guest('u1'), ''],
+    ['a guest who signs in as the same user', guest('u1'), registered('u1'), 'consent'],
+    ['another user', registered('u1'), guest('u2'), 'reset engine consent'],
+    ['a new guest after a lost session', none, guest('u2'), 'reset engine consent'],
+  ])('%s brings: %s', (_name, previous, next, want) => {
+    const s = sessionSteps(previous, next);
+    const steps = [s.resetZuvo && 'reset', s.engineSync && 'engine', s.consentSync && 'consent'].filter(Boolean);
+    expect(steps.join(' ')).toBe(want);
+  });
+
+  function services(log: string[], opts: { wizard?: unknown; wizardFails?: boolean; consentFails?: boolean } = {}): SessionSyncServices {
+    return {
+      resetZuvo: () => void log.push('reset'),
+      flushWizard: async () => {
+        log.push('wizard');
+        await Promise.resolve();
+        if (opts.wizardFails) throw new Error('offline');
+        log.push('wizard done');
+        return opts.wizard ?? null;
+      },
+      bumpMatchEpoch: () => void log.push('bump'),
+      syncDial: async () => void log.push('dial'),
+      syncConsent: async () => {
+        log.push('consent');
+        if (opts.consentFails) throw new Error('500');
+      },
+    };
+  }
+
+  const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+
+  it.each([
+    ['an accepted queued submission bumps the epoch', { wizard: { ok: true } }, ['reset', 'wizard', 'consent', 'wizard done', 'bump', 'dial']],
+    ['nothing queued', {}, ['reset', 'wizard', 'consent', 'wizard done', 'dial']],
+    ['a failing flush and consent are swallowed; the dial still runs', { wizardFails: true, consentFails: true }, ['reset', 'wizard', 'consent', 'dial']],
+  ])('starts the steps in order, the dial after the wizard: %s', async (_name, opts, want) => {
+    const log: string[] = [];
+    onSessionChange(services(log, opts), none, guest('u1'));
+    await settle();
+    expect(log).toEqual(want);
+  });
+});
