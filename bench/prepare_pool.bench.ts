@@ -9,22 +9,79 @@ import { prepareTileSync, type PrepareInput } from '../packages/mosaikor/src/pip
 import { nodeWorkerSpawner } from '../packages/mosaikor/src/platform/workers/node_workers.ts';
 import { median, report } from './util.ts';
 
-/** Concatenated city tiles are one valid tile with all their layers; grown until gzip reaches 250 kB. */
-function bigTile(): Uint8Array {
+function varint(bytes: Uint8Array, pos: number): [number, number] {
+  let v = 0;
+  let shift = 0;
+  for (;;) {
+    const b = bytes[pos++]!;
+    v += (b & 0x7f) * 2 ** shift;
+    if (b < 0x80) return [v, pos];
+    shift += 7;
+  }
+}
+
+/**
+ * Concatenated tiles are one valid tile with all their layers. Each tile's layers get a
+ * name of their own ("road~2": a later name field wins), so no layer replaces another.
+ */
+function renamed(tile: Uint8Array, suffix: string, names: Set<string>): Uint8Array {
+  const out: number[] = [];
+  let pos = 0;
+  while (pos < tile.length) {
+    const key = tile[pos++]!;
+    if (key !== 0x1a) throw new Error('unexpected field');
+    const [len, start] = varint(tile, pos);
+    const layer = tile.subarray(start, start + len);
+    pos = start + len;
+    const name = nameOf(layer) + suffix;
+    names.add(name);
+    const nameBytes = new TextEncoder().encode(name);
+    const body = [...layer, 0x0a, nameBytes.length, ...nameBytes];
+    out.push(0x1a);
+    let n = body.length;
+    while (n >= 0x80) {
+      out.push((n & 0x7f) | 0x80);
+      n = Math.floor(n / 128);
+    }
+    out.push(n, ...body);
+  }
+  return Uint8Array.from(out);
+}
+
+function nameOf(layer: Uint8Array): string {
+  let pos = 0;
+  let name = '';
+  while (pos < layer.length) {
+    const [key, p] = varint(layer, pos);
+    pos = p;
+    const wire = key & 7;
+    if (wire === 0) pos = varint(layer, pos)[1];
+    else if (wire === 2) {
+      const [len, start] = varint(layer, pos);
+      if (key === 10) name = new TextDecoder().decode(layer.subarray(start, start + len));
+      pos = start + len;
+    } else if (wire === 5) pos += 4;
+    else pos += 8;
+  }
+  return name;
+}
+
+/** City tiles joined into one until it is 250 kB gzip-wrapped; returns it with its layer names. */
+function bigTile(): { bytes: Uint8Array; names: Set<string> } {
   const root = join(dirname(createRequire(import.meta.url).resolve('@mapbox/mvt-fixtures/package.json')), 'real-world');
   const files = readdirSync(join(root, 'sanfrancisco')).sort();
   const parts: Uint8Array[] = [];
+  const names = new Set<string>();
   for (const f of files) {
-    parts.push(new Uint8Array(readFileSync(join(root, 'sanfrancisco', f))));
-    const raw = Buffer.concat(parts);
-    const gz = gzipSync(raw);
-    if (gz.length >= 250_000) return gz;
+    parts.push(renamed(new Uint8Array(readFileSync(join(root, 'sanfrancisco', f))), `~${parts.length}`, names));
+    const gz = gzipSync(Buffer.concat(parts));
+    if (gz.length >= 250_000) return { bytes: gz, names };
   }
-  return gzipSync(Buffer.concat(parts));
+  return { bytes: gzipSync(Buffer.concat(parts)), names };
 }
 
 // What a street style reads of these layers
-const wanted = new Map<string, ReadonlySet<string> | null>([
+const styleWants = new Map<string, ReadonlySet<string> | null>([
   ['landuse', new Set(['class', 'type'])],
   ['landcover', new Set(['class'])],
   ['water', null],
@@ -67,7 +124,12 @@ async function throughput(workers: number, input: PrepareInput, jobs: number): P
 }
 
 export default async function run(): Promise<void> {
-  const bytes = bigTile();
+  const { bytes, names } = bigTile();
+  const wanted = new Map<string, ReadonlySet<string> | null>();
+  for (const name of names) {
+    const base = name.slice(0, name.lastIndexOf('~'));
+    if (styleWants.has(base)) wanted.set(name, styleWants.get(base) ?? null);
+  }
   const input: PrepareInput = { z: 14, x: 2619, y: 6333, bytes, wanted };
   const sync = prepareTileSync(input);
   const features = [...sync.layers.values()].reduce((n, l) => n + l.features.length, 0);

@@ -142,7 +142,7 @@ export class MvtFeature {
 }
 
 /** The parts of feature `i` as views of exactly their size into the layer's coordinates. */
-export function partsOf(cols: FeatureColumns, i: number): Float32Array[] {
+export function partsOf(cols: Pick<FeatureColumns, 'partSpans' | 'bounds' | 'coords'>, i: number): Float32Array[] {
   const { partSpans, bounds, coords } = cols;
   const from = partSpans[i * 2]!;
   const to = partSpans[i * 2 + 1]!;
@@ -263,6 +263,22 @@ function growFloats(a: Float32Array, needed: number): Float32Array {
   return grown;
 }
 
+function growDoubles(a: Float64Array, needed: number): Float64Array {
+  let size = a.length * 2;
+  while (size < needed) size *= 2;
+  const grown = new Float64Array(size);
+  grown.set(a);
+  return grown;
+}
+
+function growBytes(a: Uint8Array, needed: number): Uint8Array {
+  let size = a.length * 2;
+  while (size < needed) size *= 2;
+  const grown = new Uint8Array(size);
+  grown.set(a);
+  return grown;
+}
+
 function growUints(a: Uint32Array, needed: number): Uint32Array {
   let size = a.length * 2;
   while (size < needed) size *= 2;
@@ -271,42 +287,47 @@ function growUints(a: Uint32Array, needed: number): Uint32Array {
   return grown;
 }
 
-/** What the features of one layer have gathered so far, in parallel arrays. */
+// Columns of the layer being decoded, per thread, grown and never shrunk; copied out
+// at the layer's end into arrays of the exact size.
+let boundScratch: Uint32Array = new Uint32Array(1024);
+let boxScratch: Float64Array = new Float64Array(1024);
+let spanScratch: Uint32Array = new Uint32Array(1024); // tag start, tag count, first bound, end bound
+let typeScratch: Uint8Array = new Uint8Array(256);
+
+/** What the features of one layer have gathered so far. */
 interface LayerBuild {
+  count: number;
   coordN: number;
   tagN: number;
-  /** start and end (in floats) of every kept part, in order */
-  bounds: number[];
+  boundN: number;
   ids: MvtInt[];
-  types: number[];
-  /** per kept feature: tag start, tag count */
-  tagSpans: number[];
-  /** per kept feature: first and end index into bounds */
-  partSpans: number[];
-  /** per kept feature: minX, minY, maxX, maxY */
-  boxes: number[];
 }
 
 function decodeFeatures(r: PbfReader, windows: readonly number[]): FeatureColumns {
-  const build: LayerBuild = { coordN: 0, tagN: 0, bounds: [], ids: [], types: [], tagSpans: [], partSpans: [], boxes: [] };
+  const build: LayerBuild = { count: 0, coordN: 0, tagN: 0, boundN: 0, ids: [] };
   for (let i = 0; i < windows.length; i += 2) {
     r.pos = windows[i]!;
     decodeFeature(r, windows[i + 1]!, build);
   }
-  const coordsOut = new Float32Array(build.coordN);
-  coordsOut.set(coords.subarray(0, build.coordN));
-  const tags = new Uint32Array(build.tagN);
-  tags.set(tagScratch.subarray(0, build.tagN));
+  const n = build.count;
+  const tagSpans = new Uint32Array(n * 2);
+  const partSpans = new Uint32Array(n * 2);
+  for (let i = 0; i < n; i++) {
+    tagSpans[i * 2] = spanScratch[i * 4]!;
+    tagSpans[i * 2 + 1] = spanScratch[i * 4 + 1]!;
+    partSpans[i * 2] = spanScratch[i * 4 + 2]!;
+    partSpans[i * 2 + 1] = spanScratch[i * 4 + 3]!;
+  }
   return {
-    count: build.ids.length,
+    count: n,
     ids: build.ids,
-    types: Uint8Array.from(build.types),
-    boxes: Float64Array.from(build.boxes),
-    tagSpans: Uint32Array.from(build.tagSpans),
-    tags,
-    partSpans: Uint32Array.from(build.partSpans),
-    bounds: Uint32Array.from(build.bounds),
-    coords: coordsOut,
+    types: typeScratch.slice(0, n),
+    boxes: boxScratch.slice(0, n * 4),
+    tagSpans,
+    tags: tagScratch.slice(0, build.tagN),
+    partSpans,
+    bounds: boundScratch.slice(0, build.boundN),
+    coords: coords.slice(0, build.coordN),
   };
 }
 
@@ -315,21 +336,34 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
   let type: MvtGeomType = MvtGeomType.unknown;
   // packed fields are located first and read afterwards: a later one replaces an earlier one
   let tagsAt = -1;
+  let tagsEnd = -1;
   let geomAt = -1;
+  let geomEnd = -1;
+  const buf = r.buf;
   while (r.pos < end) {
-    const key = r.readVarint(end);
+    const first = buf[r.pos]!;
+    let key: number;
+    if (first < 0x80) {
+      r.pos++;
+      key = first;
+    } else {
+      key = r.readVarint(end);
+    }
     switch (key) {
       case 8:
         r.readVarint(end);
         id = r.lastInt64();
         break;
-      case 18:
-      case 34: {
-        const at = r.pos;
+      case 18: {
         const len = r.readLength(end, 'truncated packed field');
-        r.pos += len;
-        if (key === 18) tagsAt = at;
-        else geomAt = at;
+        tagsAt = r.pos;
+        tagsEnd = r.pos += len;
+        break;
+      }
+      case 34: {
+        const len = r.readLength(end, 'truncated packed field');
+        geomAt = r.pos;
+        geomEnd = r.pos += len;
         break;
       }
       case 24: {
@@ -338,43 +372,52 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
         break;
       }
       default:
-        r.skip(r.lo & 7, end);
+        r.skip(key < 0x80 ? key & 7 : r.lo & 7, end);
     }
   }
   let tagLen = 0;
   const tagStart = build.tagN;
   if (tagsAt >= 0) {
+    const room = tagStart + (tagsEnd - tagsAt);
+    if (room > tagScratch.length) tagScratch = growUints(tagScratch, room);
     r.pos = tagsAt;
-    tagLen = r.readPacked(end);
-  }
-  if (tagLen > 0) {
-    if (tagStart + tagLen > tagScratch.length) tagScratch = growUints(tagScratch, tagStart + tagLen);
-    const src = packedScratch();
-    const dst = tagScratch;
-    for (let i = 0; i < tagLen; i++) dst[tagStart + i] = src[i]!;
+    tagLen = r.readPackedInto(tagsEnd, tagScratch, tagStart);
   }
   if (geomAt < 0) return;
   r.pos = geomAt;
-  const count = r.readPacked(end);
+  const g = packedScratch(geomEnd - geomAt);
+  const count = r.readPackedInto(geomEnd, g, 0);
   if (type === MvtGeomType.unknown || count === 0) return;
-  const boundsStart = build.bounds.length;
-  if (!decodeGeometry(type, packedScratch(), count, build)) return;
+  const boundsStart = build.boundN;
+  const f = build.count;
+  if ((f + 1) * 4 > spanScratch.length) {
+    spanScratch = growUints(spanScratch, (f + 1) * 4);
+    boxScratch = growDoubles(boxScratch, (f + 1) * 4);
+  }
+  if (f + 1 > typeScratch.length) typeScratch = growBytes(typeScratch, f + 1);
+  if (!decodeGeometry(type, g, count, build, f)) return;
   build.tagN = tagStart + tagLen;
+  build.count = f + 1;
   build.ids.push(id);
-  build.types.push(type);
-  build.tagSpans.push(tagStart, tagLen);
-  build.partSpans.push(boundsStart, build.bounds.length);
+  typeScratch[f] = type;
+  spanScratch[f * 4] = tagStart;
+  spanScratch[f * 4 + 1] = tagLen;
+  spanScratch[f * 4 + 2] = boundsStart;
+  spanScratch[f * 4 + 3] = build.boundN;
 }
 
 const minPoints = [0, 1, 2, 3];
 
 /** Decodes one feature's commands into the layer's coordinates; false drops the feature. */
-function decodeGeometry(type: MvtGeomType, g: Uint32Array, len: number, build: LayerBuild): boolean {
+function decodeGeometry(type: MvtGeomType, g: Uint32Array, len: number, build: LayerBuild, f: number): boolean {
   const isPoint = type === MvtGeomType.point;
   const need = minPoints[type]! * 2;
-  const bounds = build.bounds;
   const featureStart = build.coordN;
-  const boundsStart = bounds.length;
+  const boundsStart = build.boundN;
+  // every part needs at least one pair, so the pairs bound the parts
+  if (boundsStart + len > boundScratch.length) boundScratch = growUints(boundScratch, boundsStart + len);
+  const bounds = boundScratch;
+  let nb = boundsStart;
   let x = 0;
   let y = 0;
   let open = false;
@@ -397,10 +440,7 @@ function decodeGeometry(type: MvtGeomType, g: Uint32Array, len: number, build: L
     const op = cmd & 7;
     let count = cmd >>> 3;
     if (op === 7) continue;
-    if ((op !== 1 && op !== 2) || (op === 2 && !open)) {
-      bounds.length = boundsStart;
-      return false;
-    }
+    if ((op !== 1 && op !== 2) || (op === 2 && !open)) return false;
     const pairsLeft = (len - i) >> 1;
     if (count > pairsLeft) count = pairsLeft;
     if (n + count * 2 > coords.length) coords = growFloats(coords, n + count * 2);
@@ -415,7 +455,8 @@ function decodeGeometry(type: MvtGeomType, g: Uint32Array, len: number, build: L
         if (open) {
           // keep the open part when it has enough points, otherwise reuse its room
           if (n - partStart >= need) {
-            bounds.push(partStart, n);
+            bounds[nb++] = partStart;
+            bounds[nb++] = n;
             partStart = n;
             if (pMinX < minX) minX = pMinX;
             if (pMinY < minY) minY = pMinY;
@@ -446,15 +487,21 @@ function decodeGeometry(type: MvtGeomType, g: Uint32Array, len: number, build: L
     }
   }
   if (open && n - partStart >= need) {
-    bounds.push(partStart, n);
+    bounds[nb++] = partStart;
+    bounds[nb++] = n;
     if (pMinX < minX) minX = pMinX;
     if (pMinY < minY) minY = pMinY;
     if (pMaxX > maxX) maxX = pMaxX;
     if (pMaxY > maxY) maxY = pMaxY;
   }
-  if (bounds.length === boundsStart) return false;
-  build.coordN = bounds[bounds.length - 1]!;
-  build.boxes.push(Math.fround(minX), Math.fround(minY), Math.fround(maxX), Math.fround(maxY));
+  if (nb === boundsStart) return false;
+  build.boundN = nb;
+  build.coordN = bounds[nb - 1]!;
+  const box = boxScratch;
+  box[f * 4] = Math.fround(minX);
+  box[f * 4 + 1] = Math.fround(minY);
+  box[f * 4 + 2] = Math.fround(maxX);
+  box[f * 4 + 3] = Math.fround(maxY);
   return true;
 }
 

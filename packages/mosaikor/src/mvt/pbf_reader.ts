@@ -161,18 +161,13 @@ export class PbfReader {
   }
 
   /**
-   * The varints of one packed field, each taken modulo 2^32, into the shared scratch
-   * array (sized by the field's byte length); returns how many were read. The next
-   * packed read overwrites them, so callers copy what they keep.
+   * The varints of a packed field's contents (`pos` .. `stop`), each taken modulo 2^32,
+   * into `out` from `offset`; `out` must have room for one integer per byte. Returns the count.
    */
-  readPacked(end: number): number {
-    const len = this.readLength(end, 'truncated packed field');
+  readPackedInto(stop: number, out: Uint32Array, offset: number): number {
     const buf = this.buf;
     let pos = this.pos;
-    const stop = pos + len;
-    if (packed.length < len) packed = new Uint32Array(Math.max(len, packed.length * 2));
-    const out = packed;
-    let n = 0;
+    let n = offset;
     while (pos < stop) {
       let b = buf[pos++]!;
       if (b < 0x80) {
@@ -180,7 +175,14 @@ export class PbfReader {
         continue;
       }
       let v = b & 0x7f;
-      let i = 1;
+      if (pos >= stop) throw new MvtFormatError('truncated varint in packed field');
+      b = buf[pos++]!;
+      v |= (b & 0x7f) << 7;
+      if (b < 0x80) {
+        out[n++] = v;
+        continue;
+      }
+      let i = 2;
       for (;;) {
         if (pos >= stop) throw new MvtFormatError('truncated varint in packed field');
         b = buf[pos++]!;
@@ -192,15 +194,16 @@ export class PbfReader {
       out[n++] = v >>> 0;
     }
     this.pos = stop;
-    return n;
+    return n - offset;
   }
 }
 
 // Scratch for packed integers; one per thread, grown and never shrunk.
 let packed: Uint32Array = new Uint32Array(1024);
 
-/** The integers of the last `readPacked`. */
-export function packedScratch(): Uint32Array {
+/** The shared scratch, with room for at least `n` integers. */
+export function packedScratch(n: number): Uint32Array {
+  if (packed.length < n) packed = new Uint32Array(Math.max(n, packed.length * 2));
   return packed;
 }
 

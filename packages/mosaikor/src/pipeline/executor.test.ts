@@ -137,6 +137,7 @@ describe('PlatformExecutor with workers', () => {
   it.each([
     ['an undecodable tile', () => job(1, Uint8Array.from([0x0b])), null],
     ['a reply that is not a tile', () => job(1), 'junk'],
+    ['a tile with a layer of the wrong shape', () => job(1), { type: 'result', tile: { z: 10, x: 1, y: 0, cost: 1, layers: [{ name: 'poi', count: 2 }] } }],
   ])('%s completes with none', async (_name, makeInput, reply) => {
     const pool = fakePool();
     const ex = new PlatformExecutor({ spawn: pool.spawn, workerLimit: 1 });

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { TileKey } from '../core/tile_key';
 import { MvtFormatError } from '../mvt/decode';
 import { encodeTile } from '../mvt/test_writer';
+import { plainTile } from './test_plain';
 import { maxInflatedTileBytes, maybeGunzip, prepareTileSync, type PrepareInput } from './prepare';
 
 const tile = encodeTile([
@@ -93,7 +94,7 @@ describe('prepareTileSync', () => {
 
   it('a gzip-wrapped tile prepares to the same result as the bare one', () => {
     const wanted: [string, string[] | null][] = [['water', null], ['poi', ['name']]];
-    expect(prepareTileSync(input(gzipSync(tile), wanted))).toEqual(prepareTileSync(input(tile, wanted)));
+    expect(plainTile(prepareTileSync(input(gzipSync(tile), wanted)))).toEqual(plainTile(prepareTileSync(input(tile, wanted))));
   });
 
   it('prepares the real gzip-wrapped city tiles like their inflated bytes', () => {
@@ -105,7 +106,7 @@ describe('prepareTileSync', () => {
       const wanted = new Map<string, ReadonlySet<string> | null>([['road', null], ['building', null], ['water', null]]);
       const a = prepareTileSync({ z: 14, x: 0, y: 0, bytes: gz, wanted });
       expect(a.layers.size).toBeGreaterThan(0);
-      expect(a).toEqual(prepareTileSync({ z: 14, x: 0, y: 0, bytes: raw, wanted }));
+      expect(plainTile(a)).toEqual(plainTile(prepareTileSync({ z: 14, x: 0, y: 0, bytes: raw, wanted })));
     }
   });
 

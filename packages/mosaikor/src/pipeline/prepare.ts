@@ -16,22 +16,92 @@ export interface PrepareInput {
 export const PreparedGeomType = { point: 'point', line: 'line', polygon: 'polygon' } as const;
 export type PreparedGeomType = (typeof PreparedGeomType)[keyof typeof PreparedGeomType];
 
-export interface PreparedFeature {
+/** Shared by every feature whose layer wants no properties. */
+const noProperties: ReadonlyMap<string, MvtValue> = new Map();
+
+const typeNames: readonly PreparedGeomType[] = [PreparedGeomType.point, PreparedGeomType.point, PreparedGeomType.line, PreparedGeomType.polygon];
+
+/**
+ * One prepared feature: row `index` of its layer's columns. Geometry views and the
+ * properties map are made on first use, so a tile arriving from a worker costs little
+ * here until it is drawn.
+ */
+export class PreparedFeature {
+  private parts: readonly Float32Array[] | undefined;
+  private props: ReadonlyMap<string, MvtValue> | undefined;
+
+  constructor(
+    private readonly layer: PreparedColumns,
+    readonly index: number,
+  ) {}
+
   /** null where the tile gave 0. */
-  id: number | bigint | null;
-  type: PreparedGeomType;
-  geometry: readonly Float32Array[];
-  /** Only the wanted properties. */
-  properties: ReadonlyMap<string, MvtValue>;
-  minX: number;
-  minY: number;
-  maxX: number;
-  maxY: number;
+  get id(): number | bigint | null {
+    const id = this.layer.ids[this.index]!;
+    return id === 0 ? null : id;
+  }
+
+  get type(): PreparedGeomType {
+    return typeNames[this.layer.types[this.index]!] ?? PreparedGeomType.point;
+  }
+
+  /** The decoded parts, unchanged. */
+  get geometry(): readonly Float32Array[] {
+    this.parts ??= partsOf(this.layer, this.index);
+    return this.parts;
+  }
+
+  /** Only the wanted properties; the one shared empty map when the layer wants none. */
+  get properties(): ReadonlyMap<string, MvtValue> {
+    if (this.props === undefined) {
+      const l = this.layer;
+      if (l.noProperties) this.props = noProperties;
+      else {
+        const map = new Map<string, MvtValue>();
+        const start = l.propSpans[this.index * 2]!;
+        const stop = start + l.propSpans[this.index * 2 + 1]!;
+        for (let j = start; j < stop; j += 2) map.set(l.keys[l.props[j]!]!, l.values[l.props[j + 1]!]!);
+        this.props = map;
+      }
+    }
+    return this.props;
+  }
+
+  get minX(): number {
+    return this.layer.boxes[this.index * 4]!;
+  }
+
+  get minY(): number {
+    return this.layer.boxes[this.index * 4 + 1]!;
+  }
+
+  get maxX(): number {
+    return this.layer.boxes[this.index * 4 + 2]!;
+  }
+
+  get maxY(): number {
+    return this.layer.boxes[this.index * 4 + 3]!;
+  }
 }
 
-export interface PreparedSourceLayer {
-  extent: number;
-  features: PreparedFeature[];
+export class PreparedSourceLayer {
+  private list: PreparedFeature[] | undefined;
+
+  constructor(private readonly cols: PreparedColumns) {}
+
+  get extent(): number {
+    return this.cols.extent;
+  }
+
+  /** In decoding order. */
+  get features(): readonly PreparedFeature[] {
+    if (this.list === undefined) {
+      const list = new Array<PreparedFeature>(this.cols.count);
+      for (let i = 0; i < list.length; i++) list[i] = new PreparedFeature(this.cols, i);
+      this.list = list;
+    }
+    return this.list;
+  }
 }
 
 export interface PreparedTile {
@@ -73,9 +143,6 @@ export interface PreparedColumnsTile {
   layers: PreparedColumns[];
   cost: number;
 }
-
-/** Shared by every feature whose layer wants no properties. */
-const noProperties: ReadonlyMap<string, MvtValue> = new Map();
 
 const tileCost = 128;
 const featureCost = 32;
@@ -200,48 +267,10 @@ function filterProps(
   return { props: props.subarray(0, out), propSpans, distinct };
 }
 
-const typeNames: readonly PreparedGeomType[] = [PreparedGeomType.point, PreparedGeomType.point, PreparedGeomType.line, PreparedGeomType.polygon];
-
-/** Builds the feature objects of a tile in columns. */
+/** The tile over its columns; feature objects are made when first read. */
 export function preparedTileOf(tile: PreparedColumnsTile): PreparedTile {
   const layers = new Map<string, PreparedSourceLayer>();
-  for (const l of tile.layers) {
-    const features = new Array<PreparedFeature>(l.count);
-    const cols: FeatureColumns = {
-      count: l.count,
-      ids: l.ids,
-      types: l.types,
-      boxes: l.boxes,
-      tagSpans: l.propSpans,
-      tags: l.props,
-      partSpans: l.partSpans,
-      bounds: l.bounds,
-      coords: l.coords,
-    };
-    for (let i = 0; i < l.count; i++) {
-      let properties = noProperties;
-      if (!l.noProperties) {
-        const map = new Map<string, MvtValue>();
-        const start = l.propSpans[i * 2]!;
-        const stop = start + l.propSpans[i * 2 + 1]!;
-        for (let j = start; j < stop; j += 2) map.set(l.keys[l.props[j]!]!, l.values[l.props[j + 1]!]!);
-        properties = map;
-      }
-      const id = l.ids[i]!;
-      const b = i * 4;
-      features[i] = {
-        id: id === 0 ? null : id,
-        type: typeNames[l.types[i]!] ?? PreparedGeomType.point,
-        geometry: partsOf(cols, i),
-        properties,
-        minX: l.boxes[b]!,
-        minY: l.boxes[b + 1]!,
-        maxX: l.boxes[b + 2]!,
-        maxY: l.boxes[b + 3]!,
-      };
-    }
-    layers.set(l.name, { extent: l.extent, features });
-  }
+  for (const l of tile.layers) layers.set(l.name, new PreparedSourceLayer(l));
   return { key: new TileKey(tile.z, tile.x, tile.y), layers, cost: tile.cost };
 }
 

@@ -1,4 +1,4 @@
-import { buffersOf, preparedTileOf, type PrepareInput, type PreparedColumnsTile, type PreparedTile } from './prepare';
+import { buffersOf, preparedTileOf, type PrepareInput, type PreparedColumns, type PreparedColumnsTile, type PreparedTile } from './prepare';
 
 /** Pool → worker: prepare one tile. */
 export interface PrepareRequest {
@@ -30,9 +30,36 @@ export function tileOfReply(data: unknown): PreparedTile | null {
   const t = reply.tile as Partial<Record<keyof PreparedColumnsTile, unknown>>;
   if (typeof t.z !== 'number' || typeof t.x !== 'number' || typeof t.y !== 'number') return null;
   if (typeof t.cost !== 'number' || !Array.isArray(t.layers)) return null;
-  try {
-    return preparedTileOf(reply.tile as PreparedColumnsTile);
-  } catch {
-    return null; // arrays of the wrong shape: not a tile we can use
-  }
+  if (!t.layers.every(isColumns)) return null;
+  return preparedTileOf(reply.tile as PreparedColumnsTile);
+}
+
+/** The shape of one layer in columns: features are read from it later, so check it now. */
+function isColumns(data: unknown): data is PreparedColumns {
+  if (typeof data !== 'object' || data === null) return false;
+  const l = data as Partial<Record<keyof PreparedColumns, unknown>>;
+  const n = l.count;
+  return (
+    typeof l.name === 'string' &&
+    typeof l.extent === 'number' &&
+    typeof l.noProperties === 'boolean' &&
+    typeof n === 'number' &&
+    Number.isInteger(n) &&
+    n >= 0 &&
+    Array.isArray(l.keys) &&
+    Array.isArray(l.values) &&
+    Array.isArray(l.ids) &&
+    l.ids.length === n &&
+    l.types instanceof Uint8Array &&
+    l.types.length === n &&
+    l.boxes instanceof Float64Array &&
+    l.boxes.length === n * 4 &&
+    l.propSpans instanceof Uint32Array &&
+    l.propSpans.length === n * 2 &&
+    l.props instanceof Uint32Array &&
+    l.partSpans instanceof Uint32Array &&
+    l.partSpans.length === n * 2 &&
+    l.bounds instanceof Uint32Array &&
+    l.coords instanceof Float32Array
+  );
 }

@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PlatformExecutor } from '../../pipeline/executor';
 import { prepareTileSync, type PrepareInput } from '../../pipeline/prepare';
+import { plainTile } from '../../pipeline/test_plain';
 import { nodeWorkerSpawner } from './node_workers';
 
 const world = join(dirname(createRequire(import.meta.url).resolve('@mapbox/mvt-fixtures/package.json')), 'real-world');
@@ -23,8 +24,8 @@ describe('PlatformExecutor on worker_threads', () => {
     try {
       const [a, b, c] = await Promise.all([ex.prepare(input(1, gz)), ex.prepare(input(2, plain)), ex.prepare(input(3, Uint8Array.from([0x0b])))]);
       expect(ex.isInline).toBe(false);
-      expect(a).toEqual(prepareTileSync(input(1, gz)));
-      expect(b).toEqual(prepareTileSync(input(2, plain)));
+      expect(plainTile(a)).toEqual(plainTile(prepareTileSync(input(1, gz))));
+      expect(plainTile(b)).toEqual(plainTile(prepareTileSync(input(2, plain))));
       expect(a!.layers.size).toBeGreaterThan(0);
       expect(c).toBeNull();
     } finally {
@@ -49,7 +50,7 @@ describe('PlatformExecutor on worker_threads', () => {
     try {
       const tile = await ex.prepare(input(5, plain));
       expect(ex.isInline).toBe(true);
-      expect(tile).toEqual(prepareTileSync(input(5, plain)));
+      expect(plainTile(tile)).toEqual(plainTile(prepareTileSync(input(5, plain))));
     } finally {
       ex.dispose();
     }
