@@ -54,8 +54,15 @@ export { expandMapboxUri } from './style_reader/url_rules';
 export { OpfsFileSystem, opfsStorage } from './platform/opfs_files';
 export { decodeMvt, MvtTile, MvtLayer, MvtFeature, MvtGeomType, MvtFormatError } from './mvt/decode';
 export type { MvtValue, MvtInt } from './mvt/decode';
-export { prepareTileSync, maybeGunzip, maxInflatedTileBytes, PreparedGeomType } from './pipeline/prepare';
-export type { PrepareInput, PreparedTile, PreparedSourceLayer, PreparedFeature } from './pipeline/prepare';
+export {
+  prepareTileSync,
+  maybeGunzip,
+  maxInflatedTileBytes,
+  PreparedGeomType,
+  PreparedSourceLayer,
+  PreparedFeature,
+} from './pipeline/prepare';
+export type { PrepareInput, PreparedTile } from './pipeline/prepare';
 export { PlatformExecutor } from './pipeline/executor';
 export type { PlatformExecutorOptions } from './pipeline/executor';
 export type { WorkerSpawner, WorkerConnection, WorkerListener, WorkerScope } from './platform/workers/worker_port';
