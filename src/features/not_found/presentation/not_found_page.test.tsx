@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { sharedPreferencesOverride } from '@/core/config';
 import { systemLanguageTagProvider } from '@/core/settings';
 import { AppRouter, RouterView, type RouteDef } from '@/lib/navigator';
@@ -8,7 +8,10 @@ import { MemoryPreferencesBackend, memoryPreferences } from '@/lib/platform/pref
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
 import { emblemSize, NotFoundPage } from './not_found_page';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 function setup(initialLocation: string, locale = 'en') {
   const page = (name: string): RouteDef => ({
@@ -99,5 +102,17 @@ describe('NotFoundPage', () => {
     setup('/nope', 'tr');
     expect(await screen.findByText('HARİTANIN DIŞINDA')).toBeTruthy();
     expect(screen.getByRole('button', { name: "Keşfet'e dön" })).toBeTruthy();
+  });
+
+  it('with animations disabled stands still at clock value 0.55', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query.includes('reduced-motion'),
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    setup('/still');
+    const four = screen.getAllByText('4')[0] as HTMLElement;
+    const want = 5 * Math.sin(2 * Math.PI * 3 * 0.55);
+    expect(parseFloat(four.style.transform.replace('translateY(', ''))).toBeCloseTo(want, 6);
   });
 });
