@@ -1,6 +1,4 @@
-import { onboardingReturnPathProvider } from '@/core/auth';
-import { NotFoundPage } from '@/features/not_found';
-import { AuthCallbackPage } from '@/features/auth';
+import { onboardingReturnPathProvider, type AuthGateReason, type LoginPageArgs } from '@/core/auth';
 import { ComingSoonPage } from '@/features/coming_soon';
 import { CreatePlaceFlowPage } from '@/features/place_create';
 import { ExplorePage } from '@/features/explore';
@@ -16,30 +14,27 @@ import { AppRouter, parseLocation, type HistoryPort, type NavigatorObserver, typ
 import type { ProviderContainer, Subscription } from '@/lib/provider';
 import { ConnectionLineObserver } from '@/widgets/connection_line/connection_line_registry';
 import { WebFramedPage } from '@/widgets/web_chrome';
-import type { ReactNode } from 'react';
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { AppFullPageRoutes, appTabs } from './app_tabs';
 import { AppShell } from './app_shell';
 
-// Pages that other parts of the app are still bringing; each shows the coming-soon view until then.
-function LoginPage(props: { reason: string | null; returnPath: string | null }) {
-  return (
-    <div data-testid="login-page" data-reason={props.reason ?? ''} data-return-path={props.returnPath ?? ''}>
-      <ComingSoonPage title="Sign in" />
-    </div>
-  );
+// Full pages load with their first visit, so that the first load holds only the shell and a tab.
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LazyPage(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
 }
 
-function AgreementPage() {
-  return <ComingSoonPage title="Agreement" />;
-}
-
-function SettingsPage() {
-  return (
-    <div data-testid="settings-page">
-      <ComingSoonPage title="Settings" />
-    </div>
-  );
-}
+const LoginPage = lazyPage(async () => (await import('@/features/auth')).LoginPage);
+const AgreementPage = lazyPage(async () => (await import('@/features/auth')).AgreementPage);
+const AuthCallbackPage = lazyPage(async () => (await import('@/features/auth')).AuthCallbackPage);
+const SettingsPage = lazyPage(async () => (await import('@/features/settings')).SettingsPage);
+const NotFoundPage = lazyPage(async () => (await import('@/features/not_found')).NotFoundPage);
 
 /**
  * Where a location goes before it is shown, or null to show it as it is. Short share links and
@@ -89,13 +84,11 @@ function exactly<T>(value: unknown, type: abstract new (...args: never[]) => T):
   return value instanceof type && Object.getPrototypeOf(value) === type.prototype ? value : null;
 }
 
-function loginArgs(extra: unknown): { reason: string; returnPath: string | null } | null {
-  if (typeof extra !== 'object' || extra === null) return null;
-  const e = extra as Record<string, unknown>;
-  const keys = Object.keys(e).sort().join(',');
-  if (keys !== 'reason,returnPath' || typeof e.reason !== 'string') return null;
-  if (e.returnPath !== null && typeof e.returnPath !== 'string') return null;
-  return { reason: e.reason, returnPath: e.returnPath };
+/** The "/login" extra, read as the sign-in page reads it: a reason and a return path, or neither. */
+function loginPageProps(extra: unknown): { reason?: AuthGateReason; returnPath?: string | null } {
+  if (typeof extra !== 'object' || extra === null || !('reason' in extra)) return {};
+  const args = extra as LoginPageArgs;
+  return { reason: args.reason, returnPath: typeof args.returnPath === 'string' ? args.returnPath : null };
 }
 
 function fullPageRoutes(container: ProviderContainer, router: () => AppRouter): RouteDef[] {
@@ -117,13 +110,7 @@ function fullPageRoutes(container: ProviderContainer, router: () => AppRouter): 
         },
       ],
     },
-    {
-      path: '/login',
-      build: (s) => {
-        const args = loginArgs(s.extra);
-        return framed(<LoginPage reason={args?.reason ?? null} returnPath={args?.returnPath ?? null} />);
-      },
-    },
+    { path: '/login', build: (s) => framed(<LoginPage {...loginPageProps(s.extra)} />) },
     { path: '/agreement', build: () => framed(<AgreementPage />) },
     {
       path: '/auth/callback',
