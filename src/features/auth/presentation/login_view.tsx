@@ -355,6 +355,9 @@ export function LoginView(props: LoginViewProps) {
   }, []);
 
   const signIn = async () => {
+    // Before the stored agreement is read the state says "not accepted" for everyone.
+    await container.read(consentControllerProvider.notifier).whenLoaded();
+    if (!mounted.current) return;
     if (!container.read(consentControllerProvider).accepted) {
       const agreed = await showAgreementPage(router);
       if (!mounted.current || agreed !== true) return;

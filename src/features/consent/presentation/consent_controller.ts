@@ -26,6 +26,11 @@ export class ConsentController extends Notifier<ConsentState> {
     return ConsentState.initial;
   }
 
+  /** Completes once the stored agreement has been read. */
+  whenLoaded(): Promise<void> {
+    return this.loaded;
+  }
+
   private async prefs(): Promise<PreferencesStore> {
     return this.ref.read(sharedPreferencesProvider.future);
   }
