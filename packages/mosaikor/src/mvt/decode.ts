@@ -160,7 +160,7 @@ export function decodeMvt(bytes: Uint8Array): MvtTile {
   const end = bytes.length;
   const layers: MvtLayer[] = [];
   while (r.pos < end) {
-    const key = r.readVarint(end);
+    const key = r.readKey(end);
     if (key === 26) {
       const len = r.readLength(end, 'truncated message');
       const layerEnd = r.pos + len;
@@ -178,17 +178,18 @@ function decodeLayer(r: PbfReader, end: number): MvtLayer {
   let extent = 4096;
   const keys: string[] = [];
   const values: MvtValue[] = [];
-  const windows: number[] = [];
+  let windowN = 0; // feature windows, held in `windowScratch` until the layer is read
   while (r.pos < end) {
-    const key = r.readVarint(end);
+    const key = r.readKey(end);
     switch (key) {
       case 10:
         name = r.readString(end);
         break;
       case 18: {
         const len = r.readLength(end, 'truncated message');
-        windows.push(r.pos, r.pos + len);
-        r.pos += len;
+        if (windowN + 2 > windowScratch.length) windowScratch = growUints(windowScratch, windowN + 2);
+        windowScratch[windowN++] = r.pos;
+        windowScratch[windowN++] = r.pos += len;
         break;
       }
       case 26:
@@ -212,13 +213,13 @@ function decodeLayer(r: PbfReader, end: number): MvtLayer {
         r.skip(r.lo & 7, end);
     }
   }
-  return new MvtLayer(name, extent, keys, values, decodeFeatures(r, windows));
+  return new MvtLayer(name, extent, keys, values, decodeFeatures(r, windowN));
 }
 
 function decodeValue(r: PbfReader, end: number): MvtValue {
   let value: MvtValue = null;
   while (r.pos < end) {
-    const key = r.readVarint(end);
+    const key = r.readKey(end);
     switch (key) {
       case 10:
         value = r.readString(end);
@@ -293,6 +294,7 @@ let boundScratch: Uint32Array = new Uint32Array(1024);
 let boxScratch: Float64Array = new Float64Array(1024);
 let spanScratch: Uint32Array = new Uint32Array(1024); // tag start, tag count, first bound, end bound
 let typeScratch: Uint8Array = new Uint8Array(256);
+let windowScratch: Uint32Array = new Uint32Array(512); // start and end of each feature message
 
 /** What the features of one layer have gathered so far. */
 interface LayerBuild {
@@ -303,9 +305,10 @@ interface LayerBuild {
   ids: MvtInt[];
 }
 
-function decodeFeatures(r: PbfReader, windows: readonly number[]): FeatureColumns {
+function decodeFeatures(r: PbfReader, windowN: number): FeatureColumns {
   const build: LayerBuild = { count: 0, coordN: 0, tagN: 0, boundN: 0, ids: [] };
-  for (let i = 0; i < windows.length; i += 2) {
+  const windows = windowScratch;
+  for (let i = 0; i < windowN; i += 2) {
     r.pos = windows[i]!;
     decodeFeature(r, windows[i + 1]!, build);
   }
@@ -339,16 +342,8 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
   let tagsEnd = -1;
   let geomAt = -1;
   let geomEnd = -1;
-  const buf = r.buf;
   while (r.pos < end) {
-    const first = buf[r.pos]!;
-    let key: number;
-    if (first < 0x80) {
-      r.pos++;
-      key = first;
-    } else {
-      key = r.readVarint(end);
-    }
+    const key = r.readKey(end);
     switch (key) {
       case 8:
         r.readVarint(end);
@@ -372,7 +367,7 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
         break;
       }
       default:
-        r.skip(key < 0x80 ? key & 7 : r.lo & 7, end);
+        r.skip(r.lo & 7, end);
     }
   }
   let tagLen = 0;

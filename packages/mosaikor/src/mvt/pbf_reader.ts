@@ -79,6 +79,21 @@ export class PbfReader {
     return this.done(pos, lo >>> 0, hi >>> 0);
   }
 
+  /** A field key: nearly always one byte, so that case stays small enough to inline. */
+  readKey(end: number): number {
+    const pos = this.pos;
+    if (pos < end) {
+      const b = this.buf[pos]!;
+      if (b < 0x80) {
+        this.pos = pos + 1;
+        this.lo = b;
+        this.hi = 0;
+        return b;
+      }
+    }
+    return this.readVarint(end);
+  }
+
   private done(pos: number, lo: number, hi: number): number {
     this.pos = pos;
     this.lo = lo;
@@ -104,7 +119,9 @@ export class PbfReader {
 
   /** Start of a length-delimited field's contents; its end is `pos` afterwards plus the length. */
   readLength(end: number, truncated: string): number {
-    const len = this.readVarint(end);
+    const pos = this.pos;
+    const b = pos < end ? this.buf[pos]! : 0x80;
+    const len = b < 0x80 ? ((this.pos = pos + 1), b) : this.readVarint(end);
     // a length past the window (negative when read as signed 64 bits) is truncation either way
     if (len > end - this.pos) throw new MvtFormatError(truncated);
     return len;
@@ -209,17 +226,23 @@ export function packedScratch(n: number): Uint32Array {
 
 let utf8: TextDecoder | undefined;
 
+const codes: number[] = [];
+
 /** UTF-8 that tolerates malformed sequences (each becomes U+FFFD); short ASCII texts skip the decoder. */
 export function decodeUtf8(buf: Uint8Array, start: number, end: number): string {
-  if (end - start <= 32) {
-    let s = '';
-    let i = start;
-    for (; i < end; i++) {
-      const c = buf[i]!;
-      if (c >= 0x80) break;
-      s += String.fromCharCode(c);
+  const n = end - start;
+  if (n <= 64) {
+    codes.length = n;
+    let ascii = true;
+    for (let i = 0; i < n; i++) {
+      const c = buf[start + i]!;
+      if (c >= 0x80) {
+        ascii = false;
+        break;
+      }
+      codes[i] = c;
     }
-    if (i === end) return s;
+    if (ascii) return String.fromCharCode.apply(null, codes);
   }
   utf8 ??= new TextDecoder('utf-8');
   return utf8.decode(buf.subarray(start, end));
