@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** The topmost page of a tab that the user sees, with how deep it sits in the tab's stack. */
+const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
+async function depthOf(page: Page, testId: string): Promise<string | null> {
+  await expect(shown(page, testId)).toHaveCount(1);
+  return shown(page, testId).getAttribute('data-depth');
+}
+
+async function finishOnboarding(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await page.getByTestId('onboarding-start').click();
+  await expect(page).toHaveURL(/\/onboarding\/zuvo-check$/);
+  await page.getByTestId('onboarding-finish').click();
+  await expect(page).toHaveURL(/\/discover$/);
+}
+
+async function openInTab(page: Page, testId: string): Promise<void> {
+  await shown(page, testId).getByTestId('stand-in-open').click();
+}
+
+test('a fresh profile lands on the welcome page; once onboarding is done "/" goes to "/discover"', async ({ page }) => {
+  await finishOnboarding(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/discover$/);
+  await expect(shown(page, 'home-page')).toBeVisible();
+  // Every other location waited for onboarding; now it opens.
+  await page.goto('/settings');
+  await expect(page.getByTestId('web-framed-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByTestId('onboarding-welcome')).toHaveCount(0);
+});
+
+test('a short place link opens the place page, even before onboarding', async ({ page }) => {
+  await page.goto('/p/abc');
+  await expect(page).toHaveURL(/\/place\/abc$/);
+  await expect(page.getByTestId('venue-loader')).toHaveAttribute('data-place-id', 'abc');
+});
+
+test('each tab keeps its stack when another is chosen, and re-tapping a tab resets it', async ({ page }) => {
+  await finishOnboarding(page);
+  await openInTab(page, 'home-page');
+  expect(await depthOf(page, 'home-page')).toBe('1');
+
+  await page.getByTestId('nav-item-explore').click();
+  await expect(page).toHaveURL(/\/explore$/);
+  await openInTab(page, 'explore-page');
+  await openInTab(page, 'explore-page');
+  expect(await depthOf(page, 'explore-page')).toBe('2');
+
+  await page.getByTestId('nav-item-discover').click();
+  expect(await depthOf(page, 'home-page')).toBe('1');
+  await page.getByTestId('nav-item-explore').click();
+  expect(await depthOf(page, 'explore-page')).toBe('2');
+
+  await page.getByTestId('nav-item-explore').click();
+  expect(await depthOf(page, 'explore-page')).toBe('0');
+});
+
+test('the browser back button walks the tab stacks, then returns to the first tab, then leaves', async ({ page }) => {
+  await page.goto('about:blank');
+  await finishOnboarding(page);
+  await openInTab(page, 'home-page');
+  await page.getByTestId('nav-item-explore').click();
+  await openInTab(page, 'explore-page');
+  await openInTab(page, 'explore-page');
+
+  const walk: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    await page.goBack();
+    const onExplore = await shown(page, 'explore-page').count();
+    walk.push(onExplore ? `explore ${await depthOf(page, 'explore-page')}` : `discover ${await depthOf(page, 'home-page')}`);
+  }
+  expect(walk).toEqual(['explore 1', 'explore 0', 'discover 1', 'discover 0']);
+  await expect(page).toHaveURL(/\/discover$/);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('widths 839, 840 and 1000 show the bar, the rail and the drawer', async ({ page }) => {
+  await finishOnboarding(page);
+  const ids = ['zuvo-nav-bar', 'navigation-rail', 'navigation-drawer'];
+  for (const [width, want] of [[839, 0], [840, 1], [1000, 2], [839, 0]] as const) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect(page.getByTestId(ids[want]!)).toBeVisible();
+    for (const other of ids.filter((_, i) => i !== want)) await expect(page.getByTestId(other)).toHaveCount(0);
+    await expect(page.getByTestId('nav-item-discover')).toHaveAttribute('data-selected', 'true');
+  }
+});
+
+test('a notification tap routes to its page', async ({ page }) => {
+  await finishOnboarding(page);
+  const tap = (payload: string) =>
+    page.evaluate((p) => {
+      navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'kelvanto-notification-tap', payload: p } }));
+    }, payload);
+  // Taps are heard once the service worker is registered.
+  await expect(async () => {
+    await tap('journey:j42');
+    await expect(page).toHaveURL(/\/journey\/edit\/j42$/, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await expect(page.getByTestId('journey-builder')).toHaveAttribute('data-journey-id', 'j42');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/discover$/);
+  await tap('quest');
+  await expect(page).toHaveURL(/\/quest$/);
+});
