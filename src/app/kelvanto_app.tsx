@@ -1,14 +1,13 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { sessionControllerProvider } from '@/core/auth';
 import { buildAppRouter } from '@/core/navigation/app_router';
 import { appSettingsProvider } from '@/core/settings';
-import { AppZuvoTheme, clampTextScaleFactor } from '@/core/theme';
+import { AppZuvoTheme } from '@/core/theme';
 import { notificationRepositoryProvider } from '@/features/notifications';
 import { onboardingStatusProvider } from '@/features/onboarding';
 import { AppRouter, RouterView, browserHistory } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
-import { ConnectionLineRoute } from '@/widgets/connection_line/connection_line';
-import { ConnectionLineHost } from '@/widgets/connection_line/connection_line';
+import { ConnectionLineHost, ConnectionLineRoute } from '@/widgets/connection_line/connection_line';
 import { ZuvoMessageHost, zuvoMessageBottom } from '@/widgets/zuvo_message';
 import { appSessionSyncServices, onSessionChange, type SessionSyncServices } from './session_sync';
 import styles from './kelvanto_app.module.css';
@@ -53,30 +52,6 @@ function useAppRouter(container: ProviderContainer, create: () => AppRouter): Ap
   return router;
 }
 
-/** The browser's own text size as a factor of the usual 16 px. */
-function platformTextScale(): number {
-  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium';
-  document.body.appendChild(probe);
-  const px = parseFloat(getComputedStyle(probe).fontSize);
-  probe.remove();
-  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
-}
-
-/** Text follows the reader's size setting, within the range where layouts hold. */
-function useClampedTextScale(): void {
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    const before = root.style.fontSize;
-    root.style.fontSize = '';
-    root.style.fontSize = `${16 * clampTextScaleFactor(platformTextScale())}px`;
-    return () => {
-      root.style.fontSize = before;
-    };
-  }, []);
-}
-
 export interface KelvantoAppProps {
   /** For tests: the services that a session change calls. */
   sessionServices?: SessionSyncServices;
@@ -84,7 +59,7 @@ export interface KelvantoAppProps {
   createRouter?: (container: ProviderContainer) => AppRouter;
 }
 
-/** The root view: router, theme, language, text scale and the connection line around every page. */
+/** The root view: router, theme (with the clamped text scale), language and the connection line around every page. */
 export function KelvantoApp(props: KelvantoAppProps = {}) {
   const container = useContainer();
   const router = useAppRouter(container, () =>
@@ -92,7 +67,6 @@ export function KelvantoApp(props: KelvantoAppProps = {}) {
   );
   const settings = useWatch(appSettingsProvider);
   const onboarding = useWatch(onboardingStatusProvider);
-  useClampedTextScale();
 
   // The session controller lives from here on; every change of session re-syncs the user's data.
   useEffect(() => {
