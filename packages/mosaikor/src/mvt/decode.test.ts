@@ -203,6 +203,8 @@ describe('decodeMvt format errors', () => {
     ['truncated float', [...layerHead, 5, 0x22, 3, 0x15, 0, 0]],
     ['truncated double', [...layerHead, 6, 0x22, 4, 0x19, 0, 0, 0]],
     ['unsupported wire type 3', [...layerHead, 4, 0x12, 2, 0x0b, 0]],
+    // a broken tags field fails the decode even when a later tags field replaces it
+    ['truncated varint in packed field', [...layerHead, 8, 0x12, 6, 0x12, 1, 0x80, 0x12, 1, 0]],
   ])('fails with "%s"', (message, bytes) => {
     expect(() => decodeMvt(Uint8Array.from(bytes))).toThrow(new MvtFormatError(message));
   });

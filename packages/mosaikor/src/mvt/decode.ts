@@ -351,12 +351,14 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
         break;
       case 18: {
         const len = r.readLength(end, 'truncated packed field');
+        if (tagsAt >= 0) checkPacked(r, tagsAt, tagsEnd);
         tagsAt = r.pos;
         tagsEnd = r.pos += len;
         break;
       }
       case 34: {
         const len = r.readLength(end, 'truncated packed field');
+        if (geomAt >= 0) checkPacked(r, geomAt, geomEnd);
         geomAt = r.pos;
         geomEnd = r.pos += len;
         break;
@@ -399,6 +401,14 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
   spanScratch[f * 4 + 1] = tagLen;
   spanScratch[f * 4 + 2] = boundsStart;
   spanScratch[f * 4 + 3] = build.boundN;
+}
+
+/** A packed field that a later one replaces must still be well-formed: reads it and goes back. */
+function checkPacked(r: PbfReader, at: number, stop: number): void {
+  const resume = r.pos;
+  r.pos = at;
+  r.readPackedInto(stop, packedScratch(stop - at), 0);
+  r.pos = resume;
 }
 
 const minPoints = [0, 1, 2, 3];
