@@ -53,7 +53,7 @@ export { StyleAttribution, AttributionSpan } from './style_reader/attribution';
 export { expandMapboxUri } from './style_reader/url_rules';
 export { OpfsFileSystem, opfsStorage } from './platform/opfs_files';
 export { decodeMvt, MvtTile, MvtLayer, MvtFeature, MvtGeomType, MvtFormatError } from './mvt/decode';
-export type { MvtValue, MvtInt } from './mvt/decode';
+export type { MvtValue, MvtInt, FeatureColumns } from './mvt/decode';
 export {
   prepareTileSync,
   maybeGunzip,
