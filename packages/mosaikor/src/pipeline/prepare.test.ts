@@ -131,6 +131,27 @@ describe('maybeGunzip', () => {
     expect(() => maybeGunzip(Uint8Array.from([0x1f, 0x8b]))).toThrow();
   });
 
+  it('damaged gzip-wrapped tiles fail with an error or prepare, never hang', () => {
+    const gz = gzipSync(tile);
+    let seed = 99;
+    const rnd = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 4294967296;
+    };
+    let failed = 0;
+    for (let n = 0; n < 500; n++) {
+      const bad = gz.slice(0, n % 3 === 0 ? Math.floor(rnd() * gz.length) : gz.length);
+      for (let k = 0; k < 3; k++) bad[2 + Math.floor(rnd() * (bad.length - 2))] = Math.floor(rnd() * 256);
+      try {
+        prepareTileSync(input(bad, [['water', null], ['poi', null]]));
+      } catch (e) {
+        expect(e).toBeInstanceOf(Error);
+        failed++;
+      }
+    }
+    expect(failed).toBeGreaterThan(0);
+  });
+
   it('refuses a trailer that claims more than the inflated tile limit, without allocating it', () => {
     const gz = gzipSync(tile).slice();
     const claim = maxInflatedTileBytes + 1;
