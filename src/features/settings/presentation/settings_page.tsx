@@ -234,13 +234,24 @@ export function SettingsPage() {
     if (mounted.current) router.pop();
   };
 
+  // The questions live in the page rather than on the router: two dialogs in quick succession
+  // must not race the browser's history.
+  const [question, setQuestion] = useState<{ testId: string; title: string; body: string; confirm: string; answer: (yes: boolean) => void } | null>(
+    null,
+  );
   const ask = (testId: string, title: string, body: string, confirm: string) =>
-    router.pushPage<boolean>(
-      () => (
-        <ConfirmDialog testId={testId} title={title} body={body} cancelLabel={tr('Cancel')} confirmLabel={confirm} onAnswer={(yes) => router.pop(yes)} />
-      ),
-      { modal: true },
-    );
+    new Promise<boolean>((resolve) => {
+      setQuestion({
+        testId,
+        title,
+        body,
+        confirm,
+        answer: (yes) => {
+          setQuestion(null);
+          resolve(yes);
+        },
+      });
+    });
 
   const deleteAccount = async () => {
     if (busy.current.exporting || busy.current.deleting) return;
@@ -487,6 +498,17 @@ export function SettingsPage() {
           )}
         </div>
       </div>
+      {question && (
+        <ConfirmDialog
+          key={question.testId}
+          testId={question.testId}
+          title={question.title}
+          body={question.body}
+          cancelLabel={tr('Cancel')}
+          confirmLabel={question.confirm}
+          onAnswer={question.answer}
+        />
+      )}
     </div>
   );
 }

@@ -236,7 +236,7 @@ export function ConfirmDialog(props: {
       onKeyDown={(e) => {
         if (e.key === 'Escape') props.onAnswer(false);
       }}
-      style={{ position: 'fixed', inset: 0, background: 'rgb(0 0 0 / 0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}
+      style={{ position: 'fixed', inset: 0, zIndex: 1000, background: 'rgb(0 0 0 / 0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}
     >
       <div
         role="alertdialog"
