@@ -10,7 +10,7 @@ import { consentAcceptedKey, consentControllerProvider, consentRepositoryProvide
 import { FakeConsentEngine } from '@/features/consent/testing/fake_consent_engine';
 import { AgreementPage, showAgreementPage } from './agreement_page';
 import { LoginPage } from './login_page';
-import { narrowCardLift } from './login_view';
+import { LoginView, narrowCardLift } from './login_view';
 import { authControllerProvider, AuthStatus } from './auth_controller';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -33,7 +33,7 @@ const settle = async () => {
   for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-async function open(options: { accepted?: boolean; width?: number; first?: 'login' | 'home' } = {}) {
+async function open(options: { accepted?: boolean; width?: number; first?: 'login' | 'home' | 'tab' } = {}) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: options.width ?? 400 });
   const engine = new FakeConsentEngine();
   engine.user = 'g1';
@@ -53,12 +53,13 @@ async function open(options: { accepted?: boolean; width?: number; first?: 'logi
   );
   const routes: RouteDef[] = [
     { path: '/home', build: home },
+    { path: '/tab', build: () => <LoginView tr={(x) => x} bottomInset={93} /> },
     { path: '/discover', build: () => 'discover page' },
     { path: '/profile', build: () => 'profile page' },
     { path: '/login', build: () => <LoginPage reason={AuthGateReason.review} returnPath="/place/1" /> },
     { path: '/agreement', build: () => <AgreementPage /> },
   ];
-  const router = new AppRouter({ routes, errorBuilder: () => 'missing', history: new MemoryHistory(options.first === 'login' ? '/login' : '/home') });
+  const router = new AppRouter({ routes, errorBuilder: () => 'missing', history: new MemoryHistory(options.first === 'login' ? '/login' : options.first === 'tab' ? '/tab' : '/home') });
   await act(async () => {
     render(
       <ProviderScope container={container}>
@@ -152,6 +153,12 @@ describe('the sign-in view', () => {
     await open({ width, first: 'login' });
     expect(screen.getByTestId(layout)).toBeTruthy();
     expect(screen.getAllByTestId('sign-in-close')).toHaveLength(1);
+  });
+
+  it('inside the profile tab: no close, no "Not now", no reason, 93 px more below the card', async () => {
+    await open({ first: 'tab' });
+    expect([screen.queryByTestId('sign-in-close'), screen.queryByTestId('sign-in-not-now'), screen.queryByTestId('sign-in-reason')]).toEqual([null, null, null]);
+    expect(screen.getByTestId('sign-in-card').style.padding).toBe('24px 20px 111px');
   });
 
   it('opened as the only page, "Not now" goes to /discover', async () => {
