@@ -67,6 +67,7 @@ export function KelvantoApp(props: KelvantoAppProps = {}) {
   );
   const settings = useWatch(appSettingsProvider);
   const onboarding = useWatch(onboardingStatusProvider);
+  const session = useWatch(sessionControllerProvider).kind;
 
   // The session controller lives from here on; every change of session re-syncs the user's data.
   useEffect(() => {
@@ -100,7 +101,7 @@ export function KelvantoApp(props: KelvantoAppProps = {}) {
 
   return (
     <AppZuvoTheme className={styles.root}>
-      <div data-testid="app-root" data-onboarding={onboarding} lang={settings.locale}>
+      <div data-testid="app-root" data-onboarding={onboarding} data-session={session} lang={settings.locale}>
         <ConnectionLineHost messageBottom={zuvoMessageBottom}>
           <RouterView router={router} wrapRootEntry={(id, child) => <ConnectionLineRoute id={id}>{child}</ConnectionLineRoute>} />
         </ConnectionLineHost>

@@ -61,12 +61,13 @@ export class MemoryHistory implements HistoryPort {
     this.entries[this.position] = { index, location };
   }
 
+  /** Like the browser's, the move happens later: pushes and replaces made before it land first. */
   go(delta: number): void {
-    const next = Math.max(0, Math.min(this.entries.length - 1, this.position + delta));
-    if (next === this.position) return;
-    this.position = next;
-    const index = this.currentIndex();
     queueMicrotask(() => {
+      const next = Math.max(0, Math.min(this.entries.length - 1, this.position + delta));
+      if (next === this.position) return;
+      this.position = next;
+      const index = this.currentIndex();
       for (const l of [...this.listeners]) l(index);
     });
   }

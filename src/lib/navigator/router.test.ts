@@ -192,4 +192,21 @@ describe('AppRouter', () => {
     await expect(answer).resolves.toBe(true);
     expect(router.canPop()).toBe(false);
   });
+
+  it('a page pushed while the browser is still going back does not leave history out of step', async () => {
+    const { router, history } = makeRouter('/a');
+    // A dialog that closes and at once opens a second one, which then closes too.
+    void router.pushPage(() => 'first', { modal: true });
+    router.pop(true);
+    void router.pushPage(() => 'second', { modal: true });
+    await flush();
+    expect(history.position).toBe(1);
+    expect(history.location).toBe('/a');
+    router.pop(true);
+    await flush();
+    expect(history.position).toBe(0);
+    // The next back press is the browser's own: there is nothing of ours left to go back to.
+    expect(router.back()).toBe(false);
+    expect(history.position).toBe(0);
+  });
 });
