@@ -3,6 +3,7 @@ import { sessionControllerProvider } from '@/core/auth';
 import { buildAppRouter } from '@/core/navigation/app_router';
 import { appSettingsProvider } from '@/core/settings';
 import { AppZuvoTheme } from '@/core/theme';
+import { Curves } from '@/lib/platform/frames';
 import { notificationRepositoryProvider } from '@/features/notifications';
 import { onboardingStatusProvider } from '@/features/onboarding';
 import { AppRouter, RouterView, browserHistory } from '@/lib/navigator';
@@ -52,6 +53,9 @@ function useAppRouter(container: ProviderContainer, create: () => AppRouter): Ap
   return router;
 }
 
+/** A change of theme (mode or accent) fades over 700 ms. */
+const themeAnimation = { ms: 700, curve: Curves.easeInOut };
+
 export interface KelvantoAppProps {
   /** For tests: the services that a session change calls. */
   sessionServices?: SessionSyncServices;
@@ -100,7 +104,7 @@ export function KelvantoApp(props: KelvantoAppProps = {}) {
   }, [settings.locale]);
 
   return (
-    <AppZuvoTheme className={styles.root}>
+    <AppZuvoTheme className={styles.root} animation={themeAnimation}>
       <div data-testid="app-root" data-onboarding={onboarding} data-session={session} lang={settings.locale}>
         <ConnectionLineHost messageBottom={zuvoMessageBottom}>
           <RouterView router={router} wrapRootEntry={(id, child) => <ConnectionLineRoute id={id}>{child}</ConnectionLineRoute>} />

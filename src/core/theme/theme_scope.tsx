@@ -43,8 +43,17 @@ function applyVariables(el: HTMLElement, tokens: ZuvoTokens, extra: Record<strin
  * Puts a theme around its children: the context for code that reads colours, and the tokens
  * as CSS custom properties, faded from the previous theme when it changes.
  */
-export function ZuvoTheme(props: { theme: ZuvoThemeData; children?: ReactNode; className?: string; style?: CSSProperties }) {
+export function ZuvoTheme(props: {
+  theme: ZuvoThemeData;
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  /** How a change of theme fades in; the default is a short linear fade. */
+  animation?: { ms: number; curve: (t: number) => number };
+}) {
   const { theme } = props;
+  const animation = useRef(props.animation);
+  animation.current = props.animation;
   const el = useRef<HTMLDivElement>(null);
   const shown = useRef<{ tokens: ZuvoTokens; extra: Record<string, Color> } | null>(null);
 
@@ -58,9 +67,10 @@ export function ZuvoTheme(props: { theme: ZuvoThemeData; children?: ReactNode; c
       shown.current = target;
       return;
     }
-    const controller = new AnimationController(themeAnimationMs);
+    const controller = new AnimationController(animation.current?.ms ?? themeAnimationMs);
+    const curve = animation.current?.curve ?? ((x: number) => x);
     const step = () => {
-      const t = controller.value;
+      const t = curve(controller.value);
       const extra: Record<string, Color> = {};
       for (const [name, color] of Object.entries(target.extra)) {
         const start = from.extra[name];
@@ -126,7 +136,12 @@ export function platformTextScale(): number {
 }
 
 /** The app's theme: the chosen mode (or the platform's) and the accent seed from the zuvo. */
-export function AppZuvoTheme(props: { children?: ReactNode; className?: string; style?: CSSProperties }) {
+export function AppZuvoTheme(props: {
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+  animation?: { ms: number; curve: (t: number) => number };
+}) {
   const preference = useWatch(appSettingsProvider).themePreference;
   const seed = useWatch(moodAccentProvider);
   const platform = usePlatformBrightness();
@@ -138,7 +153,7 @@ export function AppZuvoTheme(props: { children?: ReactNode; className?: string; 
   const [textScale] = useState(() => clampTextScaleFactor(platformTextScale()));
   const style = { '--zuvo-text-scale': String(textScale), ...props.style } as CSSProperties;
   return (
-    <ZuvoTheme theme={theme} className={props.className} style={style}>
+    <ZuvoTheme theme={theme} className={props.className} style={style} animation={props.animation}>
       {props.children}
     </ZuvoTheme>
   );
