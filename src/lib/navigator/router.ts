@@ -100,6 +100,7 @@ export class AppRouter implements ShellNavigation {
   private readonly history: HistoryPort;
   private historyIndex = 0;
   private ignorePops = 0;
+  private traversalTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly unsubscribers: (() => void)[] = [];
   private disposed = false;
   private version = 0;
@@ -281,6 +282,7 @@ export class AppRouter implements ShellNavigation {
     if (this.disposed) return;
     this.disposed = true;
     for (const u of this.unsubscribers.splice(0)) u();
+    if (this.traversalTimer) clearTimeout(this.traversalTimer);
     this.listeners.clear();
   }
 
@@ -416,7 +418,7 @@ export class AppRouter implements ShellNavigation {
     if (this.disposed) return;
     if (this.ignorePops > 0) {
       this.ignorePops -= 1;
-      this.history.replace(this.historyIndex, this.location);
+      if (this.ignorePops === 0) this.traversalDone();
       return;
     }
     const target = index ?? 0;
@@ -433,8 +435,18 @@ export class AppRouter implements ShellNavigation {
     this.changed();
   }
 
+  private traversalDone(): void {
+    if (this.traversalTimer) clearTimeout(this.traversalTimer);
+    this.traversalTimer = undefined;
+    this.ignorePops = 0;
+    this.syncHistory();
+  }
+
   /** Keeps the browser's history as deep as the app's back walk, and its address current. */
   private syncHistory(): void {
+    // While our own step back is under way, touching history would cancel or misplace it;
+    // the sync runs again once it has landed.
+    if (this.ignorePops > 0) return;
     const depth = this.depth();
     const location = this.location;
     if (depth > this.historyIndex) {
@@ -447,6 +459,10 @@ export class AppRouter implements ShellNavigation {
       this.historyIndex = depth;
       this.ignorePops += 1;
       this.history.go(delta);
+      // A move the browser does not make never reports; do not wait for it for ever.
+      this.traversalTimer = setTimeout(() => {
+        if (this.ignorePops > 0) this.traversalDone();
+      }, 1000);
     } else {
       this.history.replace(this.historyIndex, location);
     }
