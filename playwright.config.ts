@@ -27,7 +27,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node node_modules/.bin/tsx server/main.ts --test --port ${port} --static dist`,
+    command: `node node_modules/.bin/tsx server/main.ts --test --port ${port} --static ${process.env.KELVANTO_E2E_DIST ?? 'dist'}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

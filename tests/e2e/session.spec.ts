@@ -48,26 +48,28 @@ test('signing in through the stand-in page registers the guest, lands on the ret
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
   await finishOnboarding(page);
-  await page.goto('/places/p1?from=test');
+  await page.goto('/explore?category=cafe');
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'guest');
 
-  await page.getByTestId('google-sign-in-button').click();
+  // The profile tab asks a guest to sign in; the gate remembers where the user was.
+  await page.getByRole('button', { name: 'Profile' }).first().click();
+  await page.getByRole('button', { name: /Continue with Google/ }).click();
+  await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page).toHaveURL(/\/api\/v1\/auth\/google\?/);
   expect(new URL(page.url()).searchParams.get('client_redirect')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/auth\/callback$/);
   expect(new URL(page.url()).searchParams.get('guest_token')).toBeTruthy();
   await page.getByRole('button', { name: /Ada Demir/ }).click();
 
-  await expect(page).toHaveURL(/\/places\/p1\?from=test$/);
+  await expect(page).toHaveURL(/\/explore\?category=cafe$/);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
-  await expect(page.getByTestId('session-display-name')).toHaveText('Ada Demir');
   // The token travelled in the callback's fragment; it must not stay in the history.
   await page.goBack().catch(() => undefined);
   expect(page.url()).not.toContain('session_token');
 
-  await page.goto('/');
+  await page.goto('/settings');
   await page.reload();
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
-  await expect(page.getByTestId('session-display-name')).toHaveText('Ada Demir');
+  await expect(page.getByTestId('settings-account-name')).toHaveText('Ada Demir');
   expect(errors).toEqual([]);
 });
 
