@@ -24,4 +24,4 @@ export class ExploreController extends Notifier<ExploreState> {
   }
 }
 
-export const exploreControllerProvider = notifierProvider(() => new ExploreController(), { name: 'exploreController' });
+export const exploreControllerProvider = notifierProvider(() => new ExploreController(), { name: 'exploreController', keepAlive: true });

@@ -1,6 +1,8 @@
-import { sharedPreferencesProvider } from '@/core/config';
-import { StandInPage } from '@/features/coming_soon';
 import { Notifier, notifierProvider } from '@/lib/provider';
+import { sharedPreferencesProvider } from '@/core/config';
+import { sessionControllerProvider } from '@/core/auth';
+import { apiClientProvider } from '@/core/network/providers';
+import { StandInPage } from '@/features/coming_soon';
 
 export function GuideChecklistPage() {
   return <StandInPage title="Guide" testId="guide-page" />;
@@ -18,60 +20,113 @@ export const guideStepWireKey: Record<GuideStepKey, string> = {
   [GuideStepKey.setVisibility]: 'set_visibility',
 };
 
+export const guideTipsEnabledKey = 'guide_tips_enabled';
+export const guideSeenTipsKey = 'guide_seen_tips';
+
 export class GuideState {
   constructor(
-    readonly loaded = false,
-    readonly enabled = true,
+    readonly loaded: boolean = false,
+    readonly enabled: boolean = true,
     readonly seen: ReadonlySet<string> = new Set(),
     readonly shownThisRun: ReadonlySet<string> = new Set(),
   ) {}
 }
 
-const tipsEnabledKey = 'guide_tips_enabled';
-const seenTipsKey = 'guide_seen_tips';
-
 export class GuideController extends Notifier<GuideState> {
+  private chosen = false;
+
   build(): GuideState {
+    queueMicrotask(() => void this.load());
     return new GuideState();
   }
 
-  async setEnabled(enabled: boolean): Promise<void> {
-    const s = this.state;
-    this.state = enabled ? new GuideState(s.loaded, true) : new GuideState(s.loaded, false, s.seen, s.shownThisRun);
+  private async load(): Promise<void> {
     try {
       const prefs = await this.ref.read(sharedPreferencesProvider.future);
-      await prefs.setBool(tipsEnabledKey, enabled);
-      if (enabled) await prefs.remove(seenTipsKey);
+      if (!this.mounted) return;
+      if (this.chosen) {
+        this.state = new GuideState(true, this.state.enabled, this.state.seen, this.state.shownThisRun);
+        return;
+      }
+      this.state = new GuideState(true, prefs.getBool(guideTipsEnabledKey) ?? true, new Set(prefs.getStringList(guideSeenTipsKey) ?? []));
     } catch {
-      // Ignored.
+      if (this.mounted) this.state = new GuideState(true, this.state.enabled, this.state.seen, this.state.shownThisRun);
+    }
+  }
+
+  async setEnabled(enabled: boolean): Promise<void> {
+    this.chosen = true;
+    const s = this.state;
+    this.state = enabled ? new GuideState(s.loaded, true, new Set(), new Set()) : new GuideState(s.loaded, false, s.seen, s.shownThisRun);
+    try {
+      const prefs = await this.ref.read(sharedPreferencesProvider.future);
+      await prefs.setBool(guideTipsEnabledKey, enabled);
+      if (enabled) await prefs.remove(guideSeenTipsKey);
+    } catch {
+      // Holds for this run.
     }
   }
 }
 
-export const guideProvider = notifierProvider(() => new GuideController(), { name: 'guide' });
+export const guideProvider = notifierProvider(() => new GuideController(), { name: 'guide', keepAlive: true });
 
 export class GuideFlagsController extends Notifier<ReadonlySet<string>> {
   build(): ReadonlySet<string> {
+    const userId = this.ref.watch(sessionControllerProvider.select((s) => s.userId));
+    queueMicrotask(() => void this.load(userId));
     return new Set();
   }
 
-  clearFlag(): void {
-    if (!this.state.has('todo_hidden')) return;
+  private userId(): string | null {
+    return this.ref.read(sessionControllerProvider).userId;
+  }
+
+  private async load(userId: string | null): Promise<void> {
+    if (!userId) return;
+    try {
+      const prefs = await this.ref.read(sharedPreferencesProvider.future);
+      if (this.mounted) this.state = new Set(prefs.getStringList(`guide_flags:${userId}`) ?? []);
+    } catch {
+      // No flags.
+    }
+  }
+
+  async clearFlag(flag = 'todo_hidden'): Promise<void> {
+    const userId = this.userId();
+    if (!userId || !this.state.has(flag)) return;
     const next = new Set(this.state);
-    next.delete('todo_hidden');
+    next.delete(flag);
     this.state = next;
+    try {
+      const prefs = await this.ref.read(sharedPreferencesProvider.future);
+      await prefs.setStringList(`guide_flags:${userId}`, [...next]);
+    } catch {
+      // Holds for this run.
+    }
   }
 }
 
-export const guideFlagsProvider = notifierProvider(() => new GuideFlagsController(), { name: 'guideFlags' });
+export const guideFlagsProvider = notifierProvider(() => new GuideFlagsController(), { name: 'guideFlags', keepAlive: true });
 
-/** The guide's checklist; reporting a step is the guide feature's. */
-export class GuideChecklistController extends Notifier<{ done: ReadonlySet<string> }> {
-  build(): { done: ReadonlySet<string> } {
-    return { done: new Set() };
+export class GuideChecklistController extends Notifier<ReadonlySet<string>> {
+  build(): ReadonlySet<string> {
+    this.ref.watch(sessionControllerProvider.select((s) => s.userId));
+    return new Set();
   }
 
-  report(_step: GuideStepKey): void {}
+  /** Reports a step the client itself completes; the caller does not wait, failures are ignored. */
+  report(step: GuideStepKey): void {
+    const key = guideStepWireKey[step];
+    const userId = this.ref.read(sessionControllerProvider).userId;
+    if (!key || !userId || this.state.has(key)) return;
+    void this.ref
+      .read(apiClientProvider)
+      .postData('/api/v1/users/me/guide/steps', { key })
+      .then(() => {
+        if (this.mounted && this.ref.read(sessionControllerProvider).userId === userId) this.state = new Set([...this.state, key]);
+      })
+      .catch(() => undefined);
+  }
 }
 
-export const guideChecklistProvider = notifierProvider(() => new GuideChecklistController(), { name: 'guideChecklist' });
+export const guideChecklistProvider = notifierProvider(() => new GuideChecklistController(), { name: 'guideChecklist', keepAlive: true });

@@ -8,5 +8,7 @@ export {
   guideChecklistProvider,
   guideFlagsProvider,
   guideProvider,
+  guideSeenTipsKey,
   guideStepWireKey,
+  guideTipsEnabledKey,
 } from './guide';

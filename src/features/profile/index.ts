@@ -1,1 +1,1 @@
-export { ProfileController, ProfilePage, ProfileTextStyles, UserProfile, profileControllerProvider } from './profile';
+export { ProfilePage, ProfileTextStyles, UserProfile, profileControllerProvider } from './profile';

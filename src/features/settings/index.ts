@@ -9,15 +9,3 @@ export {
 } from './data/export_file_saver';
 export { exportUserData, type ExportOutcome } from './domain/data_export';
 export { forgetAccountDeviceTraces } from './domain/device_traces';
-export {
-  GuideChecklistController,
-  GuideController,
-  GuideFlagsController,
-  GuideState,
-  GuideStepKey,
-  guideChecklistProvider,
-  guideFlagsProvider,
-  guideProvider,
-} from './neighbours/guide';
-export { ProfileTextStyles, UserProfile, profileControllerProvider } from './neighbours/profile';
-export { ExploreController, ExploreState, exploreControllerProvider, exploreRecentSearchesKey } from './neighbours/explore';

@@ -5,7 +5,7 @@ import { useContainer, useWatch } from '@/lib/provider';
 import { appLifecycleProvider } from '@/lib/platform/lifecycle';
 import type { Translate } from '@/core/i18n';
 import { zuvoVar } from '@/core/theme';
-import { ProfileTextStyles } from '@/features/settings';
+import { ProfileTextStyles } from '@/features/profile';
 import { AnnouncementStyle, type Announcement } from '../domain/announcement';
 import { announcementBannerProvider, announcementsProvider, dismissedAnnouncementsProvider } from './announcements_providers';
 import campaign from '@material-symbols/svg-400/outlined/campaign.svg?raw';

@@ -6,7 +6,7 @@ import { sharedPreferencesOverride, sharedPreferencesProvider } from '@/core/con
 import type { SharePlatform } from '@/lib/platform/share';
 import { exportUserData } from '../domain/data_export';
 import { forgetAccountDeviceTraces } from '../domain/device_traces';
-import { exploreControllerProvider, exploreRecentSearchesKey } from '../neighbours/explore';
+import { exploreControllerProvider, exploreRecentSearchesKey } from '@/features/explore';
 import { versionText } from '../presentation/app_version';
 import { ExportShareException, ShareSheetExportFileSaver, type ExportFileSaver } from './export_file_saver';
 

@@ -1,6 +1,6 @@
 import type { ProviderContainer } from '@/lib/provider';
 import { sharedPreferencesProvider } from '@/core/config';
-import { exploreControllerProvider, exploreRecentSearchesKey } from '../neighbours/explore';
+import { exploreControllerProvider, exploreRecentSearchesKey } from '@/features/explore';
 
 /** Removes what the device keeps of the last account's activity. Store failures reach the caller. */
 export async function forgetAccountDeviceTraces(ref: Pick<ProviderContainer, 'read' | 'invalidate'>): Promise<void> {

@@ -12,8 +12,8 @@ import { OnboardingStatus, onboardingStatusProvider } from '@/features/onboardin
 import { consentAcceptedKey, consentControllerProvider, consentRepositoryProvider } from '@/features/consent';
 import { FakeConsentEngine } from '@/features/consent/testing/fake_consent_engine';
 import { exportFileSaverProvider, type ExportFileSaver } from '../data/export_file_saver';
-import { GuideStepKey, guideChecklistProvider } from '../neighbours/guide';
-import { UserProfile, profileControllerProvider } from '../neighbours/profile';
+import { GuideStepKey, guideChecklistProvider } from '@/features/guide';
+import { UserProfile, profileControllerProvider } from '@/features/profile';
 import { SettingsPage } from './settings_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

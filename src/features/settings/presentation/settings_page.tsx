@@ -20,8 +20,8 @@ import { showAgreementPage } from '@/features/auth';
 import { exportFileSaverProvider } from '../data/export_file_saver';
 import { exportUserData } from '../domain/data_export';
 import { forgetAccountDeviceTraces } from '../domain/device_traces';
-import { GuideStepKey, guideChecklistProvider, guideFlagsProvider, guideProvider } from '../neighbours/guide';
-import { ProfileTextStyles, profileControllerProvider } from '../neighbours/profile';
+import { GuideStepKey, guideChecklistProvider, guideFlagsProvider, guideProvider } from '@/features/guide';
+import { ProfileTextStyles, profileControllerProvider } from '@/features/profile';
 import { appVersionProvider } from './app_version';
 import {
   Chevron,

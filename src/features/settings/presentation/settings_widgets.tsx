@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Button as AriaButton } from 'react-aria-components';
 import { Icon } from '@/lib/icons';
 import { fontStacks, zuvoVar } from '@/core/theme';
-import { ProfileTextStyles } from '../neighbours/profile';
+import { ProfileTextStyles } from '@/features/profile';
 
 export interface IconColours {
   background: string;
