@@ -67,7 +67,7 @@ function nameOf(layer: Uint8Array): string {
 }
 
 /** City tiles joined into one until it is 250 kB gzip-wrapped; returns it with its layer names. */
-function bigTile(): { bytes: Uint8Array; names: Set<string> } {
+export function bigTile(): { bytes: Uint8Array; names: Set<string> } {
   const root = join(dirname(createRequire(import.meta.url).resolve('@mapbox/mvt-fixtures/package.json')), 'real-world');
   const files = readdirSync(join(root, 'sanfrancisco')).sort();
   const parts: Uint8Array[] = [];

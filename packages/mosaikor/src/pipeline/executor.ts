@@ -1,7 +1,8 @@
 import { CancellationToken } from '../core/cancellation';
 import type { WorkerConnection, WorkerSpawner } from '../platform/workers/worker_port';
 import { webWorkerSpawner } from '../platform/workers/web_workers';
-import { prepareTileSync, type PrepareInput, type PreparedTile } from './prepare';
+import { threadInflater } from '../platform/inflate';
+import { prepareColumns, preparedTileOf, type PrepareInput, type PreparedTile } from './prepare';
 import { tileOfReply, type PrepareRequest } from './worker_protocol';
 
 export interface PlatformExecutorOptions {
@@ -206,11 +207,12 @@ export class PlatformExecutor {
         }
         let tile: PreparedTile | null;
         try {
-          tile = prepareTileSync(job.input);
+          // the browser's stream inflates off this thread; fflate would block it
+          tile = preparedTileOf(await prepareColumns(job.input, threadInflater()));
         } catch {
           tile = null;
         }
-        job.complete(tile);
+        job.complete(job.token.isCancelled || this.disposed ? null : tile);
       }
     } finally {
       this.draining = false;

@@ -1,6 +1,6 @@
-import { gunzipSync } from 'fflate';
 import { TileKey } from '../core/tile_key';
 import { decodeMvt, partsOf, type FeatureColumns, type MvtInt, type MvtValue } from '../mvt/decode';
+import { syncInflater, type GunzipSync, type Inflater } from '../platform/inflate';
 
 /** What one job sends to a worker: the data tile's key, its bytes and what the style reads of it. */
 export interface PrepareInput {
@@ -156,23 +156,47 @@ const floatCost = 4;
  */
 export const maxInflatedTileBytes = 64 * 1024 * 1024;
 
-/** Inflates gzip-wrapped bytes (first bytes 1F 8B); anything else comes back as it is. */
-export function maybeGunzip(bytes: Uint8Array): Uint8Array {
-  if (bytes.length < 2 || bytes[0] !== 0x1f || bytes[1] !== 0x8b) return bytes;
+function isGzip(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
+}
+
+function checkClaimedSize(bytes: Uint8Array): void {
   const n = bytes.length;
-  if (n >= 18) {
-    const size = (bytes[n - 4]! | (bytes[n - 3]! << 8) | (bytes[n - 2]! << 16) | (bytes[n - 1]! << 24)) >>> 0;
-    if (size > maxInflatedTileBytes) throw new RangeError(`gzip tile inflates to ${size} bytes`);
-  }
-  return gunzipSync(bytes);
+  if (n < 18) return;
+  const size = (bytes[n - 4]! | (bytes[n - 3]! << 8) | (bytes[n - 2]! << 16) | (bytes[n - 1]! << 24)) >>> 0;
+  if (size > maxInflatedTileBytes) throw new RangeError(`gzip tile inflates to ${size} bytes`);
+}
+
+/** Inflates gzip-wrapped bytes (first bytes 1F 8B); anything else comes back as it is. */
+export function maybeGunzip(bytes: Uint8Array, gunzip: GunzipSync = syncInflater().gunzipSync): Uint8Array {
+  if (!isGzip(bytes)) return bytes;
+  checkClaimedSize(bytes);
+  return gunzip(bytes, maxInflatedTileBytes);
+}
+
+/** As maybeGunzip, through an inflater that may answer later. */
+export async function maybeGunzipAsync(bytes: Uint8Array, inflater: Inflater): Promise<Uint8Array> {
+  if (!isGzip(bytes)) return bytes;
+  checkClaimedSize(bytes);
+  if (inflater.gunzipSync !== null) return inflater.gunzipSync(bytes, maxInflatedTileBytes);
+  return inflater.gunzip(bytes, maxInflatedTileBytes);
 }
 
 /**
  * Gunzips, decodes and cuts one tile down to the wanted layers and properties, in columns.
  * Throws on undecodable bytes or a damaged gzip stream.
  */
-export function prepareColumnsSync(input: PrepareInput): PreparedColumnsTile {
-  const tile = decodeMvt(maybeGunzip(input.bytes));
+export function prepareColumnsSync(input: PrepareInput, gunzip?: GunzipSync): PreparedColumnsTile {
+  return reduceTile(input, maybeGunzip(input.bytes, gunzip));
+}
+
+/** As prepareColumnsSync, with an inflater that may be asynchronous. */
+export async function prepareColumns(input: PrepareInput, inflater: Inflater): Promise<PreparedColumnsTile> {
+  return reduceTile(input, await maybeGunzipAsync(input.bytes, inflater));
+}
+
+function reduceTile(input: PrepareInput, raw: Uint8Array): PreparedColumnsTile {
+  const tile = decodeMvt(raw);
   let cost = tileCost;
   const byName = new Map<string, PreparedColumns>();
   for (const layer of tile.layers) {

@@ -1,0 +1,41 @@
+import { gzipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { encodeTile } from '../mvt/test_writer';
+import { fflateInflater, streamInflater, type Inflater } from '../platform/inflate';
+import { workerReadyMessage } from '../platform/workers/worker_port';
+import { prepareTileSync, type PrepareInput } from './prepare';
+import { plainTile } from './test_plain';
+import { runPrepareWorker } from './worker_main';
+import { tileOfReply } from './worker_protocol';
+
+const tile = encodeTile([
+  { name: 'poi', keys: ['name'], values: [{ string: 'Kordon' }], features: [{ id: 3, type: 1, tags: [0, 0], geometry: [9, 2, 2] }] },
+]);
+const wanted = new Map([['poi', null]]);
+const job = (x: number, bytes: Uint8Array): PrepareInput => ({ z: 14, x, y: 1, bytes, wanted });
+
+function loop(inflater: Inflater) {
+  const replies: unknown[] = [];
+  let deliver: (data: unknown) => void = () => undefined;
+  runPrepareWorker({ post: (m) => replies.push(m), listen: (fn) => (deliver = fn) }, inflater);
+  return { replies, send: (input: PrepareInput) => deliver({ type: 'prepare', input }) };
+}
+
+describe('runPrepareWorker', () => {
+  it.each([
+    ['an inflater that answers later', streamInflater],
+    ['one that answers at once', fflateInflater],
+  ])('with %s, answers every job once, in order, a damaged tile with no tile', async (_name, inflater) => {
+    const w = loop(inflater);
+    const gz = gzipSync(tile);
+    w.send(job(1, gz));
+    w.send(job(2, gz.subarray(0, 15)));
+    w.send(job(3, tile));
+    w.send(job(4, gz));
+    await expect.poll(() => w.replies.length).toBe(5);
+    expect(w.replies[0]).toBe(workerReadyMessage);
+    const tiles = w.replies.slice(1).map(tileOfReply);
+    expect(tiles.map((t) => t?.key.x ?? null)).toEqual([1, null, 3, 4]);
+    expect(plainTile(tiles[0]!)).toEqual(plainTile(prepareTileSync(job(1, tile))));
+  });
+});
