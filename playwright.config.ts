@@ -7,7 +7,8 @@ export default defineConfig({
   testDir: 'tests/e2e',
   timeout: 30_000,
   fullyParallel: false,
-  workers: 2,
+  // One stand-in serves every test, and tests sign in as the same demo accounts: run them one at a time.
+  workers: 1,
   retries: 0,
   reporter: [['list'], ['json']],
   use: {

@@ -5,8 +5,8 @@ import { LaunchUri } from '@/core/navigation/launch_uri';
 import { onboardingStatusOverride } from '@/features/onboarding';
 import { loadBrowserPreferences, memoryPreferences, type PreferencesStore } from '@/lib/platform/preferences';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
-import { DesignGalleryPage, isDesignGalleryPath } from '@/widgets/zuvo_message';
-import { ImageGalleryPage, isImageGalleryPath } from '@/core/images/image_gallery_page';
+import type { ReactNode } from 'react';
+import { AppConfig } from '@/core/config';
 import { KelvantoApp } from './kelvanto_app';
 
 /** The app's one container, with exactly the two values start-up fixes in advance. */
@@ -32,24 +32,28 @@ export interface StartOptions {
   loadPreferences?: () => Promise<PreferencesStore>;
 }
 
+/**
+ * The local-only gallery pages stand outside the app's router and its redirects; they load only
+ * when asked for, so they never weigh on the app's first load.
+ */
+async function localGalleryPage(pathname: string): Promise<ReactNode | null> {
+  if (!pathname.startsWith('/__test__/') || AppConfig.environment.name !== 'local') return null;
+  const [design, images] = await Promise.all([import('@/widgets/zuvo_message/design_gallery_page'), import('@/core/images/image_gallery_page')]);
+  if (design.isDesignGalleryPath(pathname)) return <design.DesignGalleryPage />;
+  if (images.isImageGalleryPath(pathname)) return <images.ImageGalleryPage />;
+  return null;
+}
+
 /** Start-up, in order: keep the launch address, load preferences, create the container, mount. */
 export async function startApp({ element, loadPreferences }: StartOptions): Promise<{ container: ProviderContainer; root: Root }> {
   LaunchUri.capture();
   const prefs = await loadPreferencesOrMemory(loadPreferences);
   const container = createAppContainer(prefs);
+  const page = (await localGalleryPage(window.location.pathname)) ?? <KelvantoApp />;
   const root = createRoot(element);
   root.render(
     <StrictMode>
-      <ProviderScope container={container}>
-        {/* The local-only design gallery stands outside the app's router and its redirects. */}
-        {isDesignGalleryPath(window.location.pathname) ? (
-          <DesignGalleryPage />
-        ) : isImageGalleryPath(window.location.pathname) ? (
-          <ImageGalleryPage />
-        ) : (
-          <KelvantoApp />
-        )}
-      </ProviderScope>
+      <ProviderScope container={container}>{page}</ProviderScope>
     </StrictMode>,
   );
   return { container, root };

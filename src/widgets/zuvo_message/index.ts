@@ -21,4 +21,3 @@ export {
 export { ZuvoMessageCard, dismissDragDistance, dismissFlickVelocity } from './message_card';
 export { ZuvoMessageHost } from './message_host';
 export { ToneMedallion } from './medallion';
-export { DesignGalleryPage, designGalleryPath, isDesignGalleryPath } from './design_gallery_page';
