@@ -1,25 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-/** Onboarding done, so an unknown address is not sent to the welcome page first. */
-async function finishOnboarding(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kelvanto-preferences');
-        open.onupgradeneeded = () => open.result.createObjectStore('values');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('values', 'readwrite');
-          tx.objectStore('values').put(true, 'onboarding_complete');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-}
+import { expect, test } from '@playwright/test';
+import { finishOnboarding } from './helpers';
 
 test('an unknown address shows the not-found page with its way back', async ({ page }) => {
   const errors: string[] = [];

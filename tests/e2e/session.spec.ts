@@ -1,25 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-/** A returning user: onboarding is done, so the app opens a guest session by itself. */
-async function finishOnboarding(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kelvanto-preferences');
-        open.onupgradeneeded = () => open.result.createObjectStore('values');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('values', 'readwrite');
-          tx.objectStore('values').put(true, 'onboarding_complete');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-}
+import { finishOnboarding } from './helpers';
 
 function countCalls(page: Page, path: string): { readonly count: number } {
   const seen = { count: 0 };

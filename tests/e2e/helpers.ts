@@ -1,0 +1,26 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * A returning user: marks onboarding complete in the stored preferences, so that the app opens
+ * a guest session by itself and addresses are not sent to the welcome page first. The page
+ * must already be on the app's origin; the change takes effect at the next load.
+ */
+export async function finishOnboarding(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kelvanto-preferences');
+        open.onupgradeneeded = () => open.result.createObjectStore('values');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').put(true, 'onboarding_complete');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
