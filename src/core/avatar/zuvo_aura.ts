@@ -1,7 +1,7 @@
 import { zuvoAccentSeed } from '@/core/theme/accent';
 import type { AvatarSpec } from './avatar_spec';
 import { hexToHsl, hslToHex } from './hsl';
-import { SeededRandom } from './seeded_random';
+import { SeededRandom } from '@/lib/random';
 
 export interface AuraBlob {
   /** centre, in units of half the shortest side, −0.7..0.7 */

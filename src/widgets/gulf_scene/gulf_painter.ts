@@ -1,5 +1,5 @@
 import { css } from '@/widgets/painters/color';
-import { seededRandom } from '@/widgets/painters/seeded_random';
+import { seededRandom } from '@/lib/random';
 
 export interface Size {
   width: number;

@@ -6,19 +6,9 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeMvt, MvtFormatError } from './decode';
 import { encodeTile } from './test_writer';
+import { seededRandom as mulberry32 } from '../core/seeded_random';
 
 const root = join(dirname(createRequire(import.meta.url).resolve('@mapbox/mvt-fixtures/package.json')), 'real-world');
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const seeds: Uint8Array[] = [
   new Uint8Array(readFileSync(join(root, 'uruguay/9-175-304.mvt'))),

@@ -15,6 +15,7 @@ import {
 } from './pmtiles';
 import { ScriptedHttp, answer, recordingLogger } from './test_http';
 import { TileResponseData, TileResponseError, tileCancelled, tileNotFound } from './tile_response';
+import { seededRandom as mulberry32 } from '../core/seeded_random';
 
 type Mode = 'ranges' | 'ignore' | '416' | 'lenient';
 
@@ -218,16 +219,6 @@ describe('PmTilesVectorTileProvider', () => {
     expect(http.requests).toHaveLength(1);
   });
 });
-
-function mulberry32(seed: number) {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('damaged archives', () => {
   const base = [

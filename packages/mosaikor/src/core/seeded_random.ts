@@ -1,4 +1,4 @@
-/** A small seeded generator (mulberry32): the same seed gives the same values on every run. */
+/** A small seeded generator (mulberry32) for fixtures and fuzz runs that must repeat exactly. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
