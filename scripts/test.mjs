@@ -57,10 +57,10 @@ if (chromium) {
     });
     if (existsSync(e2eReport)) {
       const s = JSON.parse(readFileSync(e2eReport, 'utf8')).stats ?? {};
-      passed += s.expected ?? 0;
-      failed += (s.unexpected ?? 0) + (s.flaky ?? 0) * 0;
+      // Tests run without retries, so none can come out flaky.
+      passed += (s.expected ?? 0) + (s.flaky ?? 0);
+      failed += s.unexpected ?? 0;
       skipped += s.skipped ?? 0;
-      passed += s.flaky ?? 0;
     } else {
       failed += 1;
     }
