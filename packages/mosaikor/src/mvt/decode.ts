@@ -292,7 +292,8 @@ function growUints(a: Uint32Array, needed: number): Uint32Array {
 // at the layer's end into arrays of the exact size.
 let boundScratch: Uint32Array = new Uint32Array(1024);
 let boxScratch: Float64Array = new Float64Array(1024);
-let spanScratch: Uint32Array = new Uint32Array(1024); // tag start, tag count, first bound, end bound
+let tagSpanScratch: Uint32Array = new Uint32Array(512); // tag start, tag count
+let partSpanScratch: Uint32Array = new Uint32Array(512); // first bound, end bound
 let typeScratch: Uint8Array = new Uint8Array(256);
 let windowScratch: Uint32Array = new Uint32Array(512); // start and end of each feature message
 
@@ -313,22 +314,14 @@ function decodeFeatures(r: PbfReader, windowN: number): FeatureColumns {
     decodeFeature(r, windows[i + 1]!, build);
   }
   const n = build.count;
-  const tagSpans = new Uint32Array(n * 2);
-  const partSpans = new Uint32Array(n * 2);
-  for (let i = 0; i < n; i++) {
-    tagSpans[i * 2] = spanScratch[i * 4]!;
-    tagSpans[i * 2 + 1] = spanScratch[i * 4 + 1]!;
-    partSpans[i * 2] = spanScratch[i * 4 + 2]!;
-    partSpans[i * 2 + 1] = spanScratch[i * 4 + 3]!;
-  }
   return {
     count: n,
     ids: build.ids,
     types: typeScratch.slice(0, n),
     boxes: boxScratch.slice(0, n * 4),
-    tagSpans,
+    tagSpans: tagSpanScratch.slice(0, n * 2),
     tags: tagScratch.slice(0, build.tagN),
-    partSpans,
+    partSpans: partSpanScratch.slice(0, n * 2),
     bounds: boundScratch.slice(0, build.boundN),
     coords: coords.slice(0, build.coordN),
   };
@@ -380,27 +373,28 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
     r.pos = tagsAt;
     tagLen = r.readPackedInto(tagsEnd, tagScratch, tagStart);
   }
-  if (geomAt < 0) return;
-  r.pos = geomAt;
-  const g = packedScratch(geomEnd - geomAt);
-  const count = r.readPackedInto(geomEnd, g, 0);
-  if (type === MvtGeomType.unknown || count === 0) return;
+  if (geomAt < 0 || geomAt === geomEnd) return;
+  if (type === MvtGeomType.unknown) {
+    checkPacked(r, geomAt, geomEnd);
+    return;
+  }
   const boundsStart = build.boundN;
   const f = build.count;
-  if ((f + 1) * 4 > spanScratch.length) {
-    spanScratch = growUints(spanScratch, (f + 1) * 4);
-    boxScratch = growDoubles(boxScratch, (f + 1) * 4);
+  if ((f + 1) * 4 > boxScratch.length) boxScratch = growDoubles(boxScratch, (f + 1) * 4);
+  if ((f + 1) * 2 > tagSpanScratch.length) {
+    tagSpanScratch = growUints(tagSpanScratch, (f + 1) * 2);
+    partSpanScratch = growUints(partSpanScratch, (f + 1) * 2);
   }
   if (f + 1 > typeScratch.length) typeScratch = growBytes(typeScratch, f + 1);
-  if (!decodeGeometry(type, g, count, build, f)) return;
+  if (!decodeGeometry(type, r, geomAt, geomEnd, build, f)) return;
   build.tagN = tagStart + tagLen;
   build.count = f + 1;
   build.ids.push(id);
   typeScratch[f] = type;
-  spanScratch[f * 4] = tagStart;
-  spanScratch[f * 4 + 1] = tagLen;
-  spanScratch[f * 4 + 2] = boundsStart;
-  spanScratch[f * 4 + 3] = build.boundN;
+  tagSpanScratch[f * 2] = tagStart;
+  tagSpanScratch[f * 2 + 1] = tagLen;
+  partSpanScratch[f * 2] = boundsStart;
+  partSpanScratch[f * 2 + 1] = build.boundN;
 }
 
 /** A packed field that a later one replaces must still be well-formed: reads it and goes back. */
@@ -413,14 +407,41 @@ function checkPacked(r: PbfReader, at: number, stop: number): void {
 
 const minPoints = [0, 1, 2, 3];
 
-/** Decodes one feature's commands into the layer's coordinates; false drops the feature. */
-function decodeGeometry(type: MvtGeomType, g: Uint32Array, len: number, build: LayerBuild, f: number): boolean {
+// Where the last varint read by `varintAt` ended.
+let varintEnd = 0;
+
+/**
+ * A varint of a packed field taken modulo 2^32, as readPackedInto reads it, from the byte
+ * after `first` (already read at `pos - 1`).
+ */
+function varintAt(buf: Uint8Array, pos: number, stop: number, first: number): number {
+  let v = first & 0x7f;
+  let i = 1;
+  for (;;) {
+    if (pos >= stop) throw new MvtFormatError('truncated varint in packed field');
+    const b = buf[pos++]!;
+    if (i < 5) v |= (b & 0x7f) << (7 * i);
+    i++;
+    if (b < 0x80) break;
+    if (i === 10) throw new MvtFormatError('varint too long');
+  }
+  varintEnd = pos;
+  return v >>> 0;
+}
+
+/**
+ * Decodes one feature's commands (the packed field at `start` .. `stop`) into the layer's
+ * coordinates, straight from the bytes; false drops the feature. A malformed varint
+ * anywhere in the field throws, also after the commands went wrong.
+ */
+function decodeGeometry(type: MvtGeomType, r: PbfReader, start: number, stop: number, build: LayerBuild, f: number): boolean {
+  const buf = r.buf;
   const isPoint = type === MvtGeomType.point;
   const need = minPoints[type]! * 2;
   const featureStart = build.coordN;
   const boundsStart = build.boundN;
-  // every part needs at least one pair, so the pairs bound the parts
-  if (boundsStart + len > boundScratch.length) boundScratch = growUints(boundScratch, boundsStart + len);
+  // every part needs at least one pair, of at least two bytes
+  if (boundsStart + (stop - start) > boundScratch.length) boundScratch = growUints(boundScratch, boundsStart + (stop - start));
   const bounds = boundScratch;
   let nb = boundsStart;
   let x = 0;
@@ -438,25 +459,49 @@ function decodeGeometry(type: MvtGeomType, g: Uint32Array, len: number, build: L
   let minY = Infinity;
   let maxX = -Infinity;
   let maxY = -Infinity;
-  let i = 0;
+  let pos = start;
 
-  while (i < len) {
-    const cmd = g[i++]!;
+  while (pos < stop) {
+    let cmd = buf[pos++]!;
+    if (cmd >= 0x80) {
+      cmd = varintAt(buf, pos, stop, cmd);
+      pos = varintEnd;
+    }
     const op = cmd & 7;
-    let count = cmd >>> 3;
+    const count = cmd >>> 3;
     if (op === 7) continue;
-    if ((op !== 1 && op !== 2) || (op === 2 && !open)) return false;
-    const pairsLeft = (len - i) >> 1;
-    if (count > pairsLeft) count = pairsLeft;
-    if (n + count * 2 > coords.length) coords = growFloats(coords, n + count * 2);
-    const buf = coords;
-    if (op === 1 && !isPoint) {
-      // every MoveTo pair closes the open part and opens a new one
-      for (let c = 0; c < count; c++) {
-        const zx = g[i++]!;
-        const zy = g[i++]!;
-        x += (zx >>> 1) ^ -(zx & 1);
-        y += (zy >>> 1) ^ -(zy & 1);
+    if ((op !== 1 && op !== 2) || (op === 2 && !open)) {
+      r.pos = pos;
+      r.readPackedInto(stop, packedScratch(stop - pos), 0);
+      return false;
+    }
+    // at most one pair per two bytes left; fewer pairs than claimed is what there is
+    const room = Math.min(count, (stop - pos) >> 1);
+    if (n + room * 2 > coords.length) coords = growFloats(coords, n + room * 2);
+    const out = coords;
+    const moves = op === 1 && !isPoint;
+    if (op === 1 && isPoint) open = true; // a point feature's MoveTos all add to its one part
+    for (let c = 0; c < count; c++) {
+      if (pos >= stop) break;
+      const pairAt = pos;
+      let zx = buf[pos++]!;
+      if (zx >= 0x80) {
+        zx = varintAt(buf, pos, stop, zx);
+        pos = varintEnd;
+      }
+      if (pos >= stop) {
+        pos = pairAt; // a lone integer at the end is read as a command
+        break;
+      }
+      let zy = buf[pos++]!;
+      if (zy >= 0x80) {
+        zy = varintAt(buf, pos, stop, zy);
+        pos = varintEnd;
+      }
+      x += (zx >>> 1) ^ -(zx & 1);
+      y += (zy >>> 1) ^ -(zy & 1);
+      if (moves) {
+        // every MoveTo pair closes the open part and opens a new one
         if (open) {
           // keep the open part when it has enough points, otherwise reuse its room
           if (n - partStart >= need) {
@@ -470,21 +515,14 @@ function decodeGeometry(type: MvtGeomType, g: Uint32Array, len: number, build: L
           } else n = partStart;
         }
         open = true;
-        buf[n++] = x;
-        buf[n++] = y;
+        out[n++] = x;
+        out[n++] = y;
         pMinX = pMaxX = x;
         pMinY = pMaxY = y;
+        continue;
       }
-      continue;
-    }
-    if (op === 1) open = true; // a point feature's MoveTos all add to its one part
-    for (let c = 0; c < count; c++) {
-      const zx = g[i++]!;
-      const zy = g[i++]!;
-      x += (zx >>> 1) ^ -(zx & 1);
-      y += (zy >>> 1) ^ -(zy & 1);
-      buf[n++] = x;
-      buf[n++] = y;
+      out[n++] = x;
+      out[n++] = y;
       if (x < pMinX) pMinX = x;
       if (x > pMaxX) pMaxX = x;
       if (y < pMinY) pMinY = y;

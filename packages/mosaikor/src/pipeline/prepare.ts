@@ -209,13 +209,11 @@ function reduceTile(input: PrepareInput, raw: Uint8Array): PreparedColumnsTile {
     const none = wanted !== null && wanted.size === 0;
     const { props, propSpans, distinct } = none ? emptyProps(cols.count) : filterProps(cols, layer.keys.length, layer.values, mask);
     const values = none ? [] : distinct;
-    const { bounds, partSpans } = cols;
-    for (let i = 0; i < cols.count; i++) {
-      const from = partSpans[i * 2]!;
-      const to = partSpans[i * 2 + 1]!;
-      for (let j = from; j < to; j += 2) cost += partCost + floatCost * (bounds[j + 1]! - bounds[j]!);
-      cost += featureCost + propertyCost * (propSpans[i * 2 + 1]! >> 1);
-    }
+    // the features' parts are consecutive and together cover `bounds`, and their
+    // property pairs cover `props`: the sums need no walk feature by feature
+    const bounds = cols.bounds;
+    for (let j = 0; j < bounds.length; j += 2) cost += partCost + floatCost * (bounds[j + 1]! - bounds[j]!);
+    cost += featureCost * cols.count + propertyCost * (props.length >> 1);
     byName.set(layer.name, {
       name: layer.name,
       extent: layer.extent,

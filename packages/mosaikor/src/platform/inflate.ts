@@ -73,12 +73,22 @@ export const fflateInflater: SyncInflater = syncOf('fflate', (bytes, limit) => {
   }
 });
 
+/**
+ * Output chunk for zlib: the trailer's claim when it is plausible, so that a tile
+ * inflates in one chunk instead of many 16 kB ones joined at the end.
+ */
+function chunkFor(bytes: Uint8Array, limit: number): number {
+  if (bytes.length < 18) return 16 * 1024;
+  const claim = Math.min(trailerSize(bytes), (bytes.length - 18) * 1032, limit);
+  return Math.max(16 * 1024, claim + 64); // room to see the stream's end in the same call
+}
+
 /** Node's zlib, bounded by maxOutputLength rather than by the trailer. */
 export function zlibInflater(zlib: Pick<typeof NodeZlib, 'gunzipSync'>): SyncInflater {
   return syncOf('zlib', (bytes, limit) => {
     let out: Buffer;
     try {
-      out = zlib.gunzipSync(bytes, { maxOutputLength: limit });
+      out = zlib.gunzipSync(bytes, { maxOutputLength: limit, chunkSize: chunkFor(bytes, limit) });
     } catch (e) {
       if ((e as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') throw tooLarge(limit, e);
       throw damaged(e);
