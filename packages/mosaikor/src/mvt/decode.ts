@@ -314,17 +314,33 @@ function decodeFeatures(r: PbfReader, windowN: number): FeatureColumns {
     decodeFeature(r, windows[i + 1]!, build);
   }
   const n = build.count;
-  return {
-    count: n,
-    ids: build.ids,
-    types: typeScratch.slice(0, n),
-    boxes: boxScratch.slice(0, n * 4),
-    tagSpans: tagSpanScratch.slice(0, n * 2),
-    tags: tagScratch.slice(0, build.tagN),
-    partSpans: partSpanScratch.slice(0, n * 2),
-    bounds: boundScratch.slice(0, build.boundN),
-    coords: coords.slice(0, build.coordN),
-  };
+  // two buffers per layer instead of seven: each one moved to another thread has a
+  // fixed cost, and tags stay apart because a prepared tile keeps none of them
+  const coordN = build.coordN;
+  const boundN = build.boundN;
+  const tagN = build.tagN;
+  const geometry = new ArrayBuffer(n * 32 + (coordN + boundN + n * 2) * 4 + n);
+  let at = 0;
+  const boxes = new Float64Array(geometry, at, n * 4);
+  boxes.set(boxScratch.subarray(0, n * 4));
+  at += n * 32;
+  const coordsOut = new Float32Array(geometry, at, coordN);
+  coordsOut.set(coords.subarray(0, coordN));
+  at += coordN * 4;
+  const bounds = new Uint32Array(geometry, at, boundN);
+  bounds.set(boundScratch.subarray(0, boundN));
+  at += boundN * 4;
+  const partSpans = new Uint32Array(geometry, at, n * 2);
+  partSpans.set(partSpanScratch.subarray(0, n * 2));
+  at += n * 8;
+  const types = new Uint8Array(geometry, at, n);
+  types.set(typeScratch.subarray(0, n));
+  const tagBuffer = new ArrayBuffer((n * 2 + tagN) * 4);
+  const tagSpans = new Uint32Array(tagBuffer, 0, n * 2);
+  tagSpans.set(tagSpanScratch.subarray(0, n * 2));
+  const tags = new Uint32Array(tagBuffer, n * 8, tagN);
+  tags.set(tagScratch.subarray(0, tagN));
+  return { count: n, ids: build.ids, types, boxes, tagSpans, tags, partSpans, bounds, coords: coordsOut };
 }
 
 function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {

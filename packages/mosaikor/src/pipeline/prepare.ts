@@ -125,7 +125,8 @@ export interface PreparedColumns {
   /** The layer wants no properties: every feature shares one empty map. */
   noProperties: boolean;
   count: number;
-  ids: readonly MvtInt[];
+  /** A Float64Array when every id is a number: it moves between threads as one buffer. */
+  ids: readonly MvtInt[] | Float64Array;
   types: Uint8Array;
   boxes: Float64Array;
   /** start and count per feature, into `props` (pairs of key index and value index) */
@@ -207,7 +208,7 @@ function reduceTile(input: PrepareInput, raw: Uint8Array): PreparedColumnsTile {
     // every decoded feature is a point, line or polygon: the decoder drops the rest
     const mask = wanted === null ? null : layer.keyMask(wanted);
     const none = wanted !== null && wanted.size === 0;
-    const { props, propSpans, distinct } = none ? emptyProps(cols.count) : filterProps(cols, layer.keys.length, layer.values, mask);
+    const { ids, props, propSpans, distinct } = none ? emptyProps(cols) : filterProps(cols, layer.keys.length, layer.values, mask);
     const values = none ? [] : distinct;
     // the features' parts are consecutive and together cover `bounds`, and their
     // property pairs cover `props`: the sums need no walk feature by feature
@@ -221,7 +222,7 @@ function reduceTile(input: PrepareInput, raw: Uint8Array): PreparedColumnsTile {
       values,
       noProperties: none,
       count: cols.count,
-      ids: cols.ids,
+      ids,
       types: cols.types,
       boxes: cols.boxes,
       propSpans,
@@ -234,8 +235,37 @@ function reduceTile(input: PrepareInput, raw: Uint8Array): PreparedColumnsTile {
   return { z: input.z, x: input.x, y: input.y, layers: [...byName.values()], cost };
 }
 
-function emptyProps(count: number): { props: Uint32Array; propSpans: Uint32Array; distinct: MvtValue[] } {
-  return { props: new Uint32Array(0), propSpans: new Uint32Array(count * 2), distinct: [] };
+interface ReducedProps {
+  ids: readonly MvtInt[] | Float64Array;
+  props: Uint32Array;
+  propSpans: Uint32Array;
+  distinct: MvtValue[];
+}
+
+/**
+ * One buffer for a layer's ids (as floats, when none is a bigint), its property spans
+ * and `propWords` words of properties.
+ */
+function propBuffer(ids: readonly MvtInt[], propWords: number): { ids: readonly MvtInt[] | Float64Array; propSpans: Uint32Array; props: Uint32Array } {
+  const n = ids.length;
+  const numeric = ids.every((id) => typeof id === 'number');
+  const idBytes = numeric ? n * 8 : 0;
+  const buffer = new ArrayBuffer(idBytes + (n * 2 + propWords) * 4);
+  let typedIds: readonly MvtInt[] | Float64Array = ids;
+  if (numeric) {
+    const f = new Float64Array(buffer, 0, n);
+    for (let i = 0; i < n; i++) f[i] = ids[i] as number;
+    typedIds = f;
+  }
+  return {
+    ids: typedIds,
+    propSpans: new Uint32Array(buffer, idBytes, n * 2),
+    props: new Uint32Array(buffer, idBytes + n * 8, propWords),
+  };
+}
+
+function emptyProps(cols: FeatureColumns): ReducedProps {
+  return { ...propBuffer(cols.ids, 0), distinct: [] };
 }
 
 /**
@@ -248,10 +278,9 @@ function filterProps(
   keyCount: number,
   values: readonly MvtValue[],
   mask: Uint8Array | null,
-): { props: Uint32Array; propSpans: Uint32Array; distinct: MvtValue[] } {
+): ReducedProps {
   const { tags, tagSpans, count } = cols;
-  const props = new Uint32Array(tags.length);
-  const propSpans = new Uint32Array(count * 2);
+  const { ids, props, propSpans } = propBuffer(cols.ids, tags.length);
   const seenAt = new Int32Array(keyCount).fill(-1); // where in `props` a key of this feature sits
   const seenBy = new Int32Array(keyCount).fill(-1);
   const renumber = new Int32Array(values.length).fill(-1);
@@ -286,7 +315,7 @@ function filterProps(
     propSpans[f * 2] = first;
     propSpans[f * 2 + 1] = out - first;
   }
-  return { props: props.subarray(0, out), propSpans, distinct };
+  return { ids, props: props.subarray(0, out), propSpans, distinct };
 }
 
 /** The tile over its columns; feature objects are made when first read. */
@@ -308,7 +337,8 @@ export function prepareTileSync(input: PrepareInput): PreparedTile {
 export function buffersOf(tile: PreparedColumnsTile): ArrayBuffer[] {
   const out = new Set<ArrayBuffer>();
   for (const l of tile.layers) {
-    for (const a of [l.types, l.boxes, l.propSpans, l.props, l.partSpans, l.bounds, l.coords]) {
+    const ids = l.ids instanceof Float64Array ? [l.ids] : [];
+    for (const a of [l.types, l.boxes, l.propSpans, l.props, l.partSpans, l.bounds, l.coords, ...ids]) {
       if (a.buffer instanceof ArrayBuffer && a.buffer.byteLength > 0) out.add(a.buffer);
     }
   }

@@ -48,7 +48,7 @@ function isColumns(data: unknown): data is PreparedColumns {
     n >= 0 &&
     Array.isArray(l.keys) &&
     Array.isArray(l.values) &&
-    Array.isArray(l.ids) &&
+    (Array.isArray(l.ids) || l.ids instanceof Float64Array) &&
     l.ids.length === n &&
     l.types instanceof Uint8Array &&
     l.types.length === n &&
