@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CancellationToken } from '../core/cancellation';
+import { gzipSync } from 'fflate';
 import { encodeTile } from '../mvt/test_writer';
+import { streamInflater, type Inflater } from '../platform/inflate';
 import type { WorkerConnection, WorkerListener, WorkerSpawner } from '../platform/workers/worker_port';
 import { PlatformExecutor } from './executor';
 import { prepareColumnsSync, type PrepareInput, type PreparedColumnsTile, type PreparedTile } from './prepare';
@@ -254,6 +256,32 @@ describe('PlatformExecutor inline', () => {
     ex.dispose();
     await vi.runOnlyPendingTimersAsync();
     expect(await pending).toBeNull();
+  });
+
+  it('inline jobs may wait for an inflater that answers later; one cancelled meanwhile gets none', async () => {
+    const calls: (() => void)[] = [];
+    const later: Inflater = {
+      kind: 'stream',
+      gunzipSync: null,
+      gunzip: (b, limit) => new Promise((resolve, reject) => calls.push(() => streamInflater.gunzip(b, limit).then(resolve, reject))),
+    };
+    const ex = new PlatformExecutor({ spawn: fakePool(() => true).spawn, inflater: later });
+    const token = new CancellationToken();
+    const gz = gzipSync(bytes);
+    const first = ex.prepare(job(1, gz));
+    const cancelled = ex.prepare(job(2, gz), token);
+    const damaged = ex.prepare(job(3, gz.subarray(0, 14)));
+    await expect.poll(() => calls.length).toBe(1);
+    calls[0]!();
+    expect(xOf(await first)).toBe(1);
+    await expect.poll(() => calls.length).toBe(2);
+    token.cancel(); // while its tile inflates
+    calls[1]!();
+    expect(await cancelled).toBeNull();
+    await expect.poll(() => calls.length).toBe(3);
+    calls[2]!();
+    expect(await damaged).toBeNull();
+    ex.dispose();
   });
 
   it('falls back to inline under Node with the default spawner', async () => {

@@ -1,7 +1,7 @@
 import { CancellationToken } from '../core/cancellation';
 import type { WorkerConnection, WorkerSpawner } from '../platform/workers/worker_port';
 import { webWorkerSpawner } from '../platform/workers/web_workers';
-import { threadInflater } from '../platform/inflate';
+import { threadInflater, type Inflater } from '../platform/inflate';
 import { prepareColumns, preparedTileOf, type PrepareInput, type PreparedTile } from './prepare';
 import { tileOfReply, type PrepareRequest } from './worker_protocol';
 
@@ -10,6 +10,8 @@ export interface PlatformExecutorOptions {
   spawn?: WorkerSpawner;
   /** At most this many workers; 3 by default. */
   workerLimit?: number;
+  /** How jobs run here gunzip; the fastest of this thread by default. */
+  inflater?: Inflater;
 }
 
 class Job {
@@ -58,6 +60,7 @@ const workerName = 'vector-tile-prepare';
 export class PlatformExecutor {
   private readonly spawner: WorkerSpawner;
   private readonly workerLimit: number;
+  private readonly inflater: Inflater | undefined;
   private queue: Job[] = [];
   private live: PoolWorker[] = [];
   private started = 0;
@@ -68,6 +71,7 @@ export class PlatformExecutor {
   constructor(options: PlatformExecutorOptions = {}) {
     this.spawner = options.spawn ?? webWorkerSpawner;
     this.workerLimit = options.workerLimit ?? 3;
+    this.inflater = options.inflater;
   }
 
   /** True once no worker could start and jobs run on this thread. */
@@ -208,7 +212,7 @@ export class PlatformExecutor {
         let tile: PreparedTile | null;
         try {
           // the browser's stream inflates off this thread; fflate would block it
-          tile = preparedTileOf(await prepareColumns(job.input, threadInflater()));
+          tile = preparedTileOf(await prepareColumns(job.input, this.inflater ?? threadInflater()));
         } catch {
           tile = null;
         }

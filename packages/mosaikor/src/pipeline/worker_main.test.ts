@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { encodeTile } from '../mvt/test_writer';
 import { fflateInflater, streamInflater, type Inflater } from '../platform/inflate';
 import { workerReadyMessage } from '../platform/workers/worker_port';
-import { prepareTileSync, type PrepareInput } from './prepare';
+import { buffersOf, prepareColumnsSync, prepareTileSync, type PrepareInput } from './prepare';
 import { plainTile } from './test_plain';
 import { runPrepareWorker } from './worker_main';
-import { tileOfReply } from './worker_protocol';
+import { replyFor, tileOfReply } from './worker_protocol';
 
 const tile = encodeTile([
   { name: 'poi', keys: ['name'], values: [{ string: 'Kordon' }], features: [{ id: 3, type: 1, tags: [0, 0], geometry: [9, 2, 2] }] },
@@ -37,5 +37,21 @@ describe('runPrepareWorker', () => {
     const tiles = w.replies.slice(1).map(tileOfReply);
     expect(tiles.map((t) => t?.key.x ?? null)).toEqual([1, null, 3, 4]);
     expect(plainTile(tiles[0]!)).toEqual(plainTile(prepareTileSync(job(1, tile))));
+  });
+});
+
+describe('a prepared tile crossing threads', () => {
+  it('moves each layer in two buffers and arrives equal, 64-bit ids included', () => {
+    const big = 2n ** 60n + 1n;
+    const t = encodeTile([
+      { name: 'a', keys: ['k'], values: [{ int: 1 }], features: [{ id: 7, type: 1, tags: [0, 0], geometry: [9, 2, 2] }, { id: 8, type: 2, geometry: [9, 0, 0, 10, 4, 4] }] },
+      { name: 'b', features: [{ id: big, type: 1, geometry: [9, 4, 4] }] },
+    ]);
+    const input: PrepareInput = { z: 3, x: 1, y: 2, bytes: t, wanted: new Map([['a', null], ['b', null]]) };
+    const { reply, transfer } = replyFor(prepareColumnsSync(input));
+    expect(buffersOf(reply.tile!)).toHaveLength(4);
+    const arrived = tileOfReply(structuredClone(reply, { transfer }));
+    expect(plainTile(arrived)).toEqual(plainTile(prepareTileSync(input)));
+    expect(arrived!.layers.get('b')!.features[0]!.id).toBe(big);
   });
 });
