@@ -263,7 +263,10 @@ describe('PlatformExecutor inline', () => {
     const later: Inflater = {
       kind: 'stream',
       gunzipSync: null,
-      gunzip: (b, limit) => new Promise((resolve, reject) => calls.push(() => streamInflater.gunzip(b, limit).then(resolve, reject))),
+      gunzip: (b, limit) =>
+        new Promise((resolve, reject) => {
+          calls.push(() => void streamInflater.gunzip(b, limit).then(resolve, reject));
+        }),
     };
     const ex = new PlatformExecutor({ spawn: fakePool(() => true).spawn, inflater: later });
     const token = new CancellationToken();
