@@ -5,7 +5,8 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'fflate';
 import { PlatformExecutor } from '../packages/mosaikor/src/pipeline/executor.ts';
-import { prepareTileSync, type PrepareInput } from '../packages/mosaikor/src/pipeline/prepare.ts';
+import { maxInflatedTileBytes, prepareTileSync, type PrepareInput } from '../packages/mosaikor/src/pipeline/prepare.ts';
+import { syncInflater } from '../packages/mosaikor/src/platform/inflate.ts';
 import { nodeWorkerSpawner } from '../packages/mosaikor/src/platform/workers/node_workers.ts';
 import { median, report } from './util.ts';
 
@@ -134,6 +135,15 @@ export default async function run(): Promise<void> {
   const sync = prepareTileSync(input);
   const features = [...sync.layers.values()].reduce((n, l) => n + l.features.length, 0);
   console.log(`tile: ${(bytes.length / 1000).toFixed(0)} kB gzip, ${features} features kept, cost ${(sync.cost / 1e6).toFixed(2)} MB`);
+
+  const inflater = syncInflater();
+  const inflateTimes: number[] = [];
+  for (let i = 0; i < 40; i++) {
+    const t0 = performance.now();
+    inflater.gunzipSync(bytes, maxInflatedTileBytes);
+    inflateTimes.push(performance.now() - t0);
+  }
+  report(`gunzip alone, ${inflater.kind} (median)`, median(inflateTimes.slice(10)), 'ms');
 
   const inlineTimes: number[] = [];
   for (let i = 0; i < 40; i++) {
