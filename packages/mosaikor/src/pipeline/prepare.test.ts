@@ -5,9 +5,9 @@ import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { TileKey } from '../core/tile_key';
 import { MvtFormatError } from '../mvt/decode';
-import { encodeTile } from '../mvt/test_writer';
+import { encodeLayer, encodeTile, PbfWriter } from '../mvt/test_writer';
 import { plainTile } from './test_plain';
-import { maxInflatedTileBytes, maybeGunzip, prepareTileSync, type PrepareInput } from './prepare';
+import { maxInflatedTileBytes, maybeGunzip, prepareColumnsSync, prepareTileSync, type PrepareInput } from './prepare';
 
 const tile = encodeTile([
   {
@@ -112,6 +112,30 @@ describe('prepareTileSync', () => {
 
   it('throws on undecodable bytes', () => {
     expect(() => prepareTileSync(input(Uint8Array.from([0x0b]), []))).toThrow(MvtFormatError);
+  });
+
+  it('reads no feature of a layer it does not keep: damage there fails only a tile that wants it', () => {
+    // a feature whose geometry ends inside a varint, in a layer named after its features
+    const feature = new PbfWriter().uint(3, 1).key(4, 2).raw(1, 0x80).finish();
+    const broken = new PbfWriter().message(2, feature).string(1, 'contour').finish();
+    const bytes = new Uint8Array([...tile, ...new PbfWriter().message(3, broken).finish()]);
+    const kept = prepareTileSync(input(bytes, [['poi', null]]));
+    expect(plainTile(kept)).toEqual(plainTile(prepareTileSync(input(tile, [['poi', null]]))));
+    expect(() => prepareTileSync(input(bytes, [['poi', null], ['contour', null]]))).toThrow(MvtFormatError);
+  });
+
+  it('carries only the keys and values some kept property uses', () => {
+    const layer = encodeLayer({
+      name: 'road',
+      keys: ['ref', 'class', 'name'],
+      values: [{ string: 'D300' }, { string: 'primary' }, { string: 'Mithatpaşa' }],
+      features: [{ type: 2, tags: [0, 0, 2, 2, 1, 1], geometry: [9, 0, 0, 10, 2, 2] }],
+    });
+    const job = input(new PbfWriter().message(3, layer).finish(), [['road', ['name', 'class']]]);
+    const [cols] = prepareColumnsSync(job).layers;
+    expect([cols!.keys, cols!.values]).toEqual([['name', 'class'], ['Mithatpaşa', 'primary']]);
+    const f = prepareTileSync(job).layers.get('road')!.features[0]!;
+    expect([...f.properties]).toEqual([['name', 'Mithatpaşa'], ['class', 'primary']]);
   });
 });
 

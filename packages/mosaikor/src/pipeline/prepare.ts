@@ -185,7 +185,8 @@ export async function maybeGunzipAsync(bytes: Uint8Array, inflater: Inflater): P
 
 /**
  * Gunzips, decodes and cuts one tile down to the wanted layers and properties, in columns.
- * Throws on undecodable bytes or a damaged gzip stream.
+ * Throws on undecodable bytes or a damaged gzip stream; the features of layers not wanted
+ * go unread, so damage there does not cost the tile.
  */
 export function prepareColumnsSync(input: PrepareInput, gunzip?: GunzipSync): PreparedColumnsTile {
   return reduceTile(input, maybeGunzip(input.bytes, gunzip));
@@ -197,7 +198,8 @@ export async function prepareColumns(input: PrepareInput, inflater: Inflater): P
 }
 
 function reduceTile(input: PrepareInput, raw: Uint8Array): PreparedColumnsTile {
-  const tile = decodeMvt(raw);
+  // layers the style does not draw are not worth decoding
+  const tile = decodeMvt(raw, (name) => input.wanted.has(name));
   let cost = tileCost;
   const byName = new Map<string, PreparedColumns>();
   for (const layer of tile.layers) {
@@ -208,8 +210,7 @@ function reduceTile(input: PrepareInput, raw: Uint8Array): PreparedColumnsTile {
     // every decoded feature is a point, line or polygon: the decoder drops the rest
     const mask = wanted === null ? null : layer.keyMask(wanted);
     const none = wanted !== null && wanted.size === 0;
-    const { ids, props, propSpans, distinct } = none ? emptyProps(cols) : filterProps(cols, layer.keys.length, layer.values, mask);
-    const values = none ? [] : distinct;
+    const { ids, props, propSpans, keys, values } = none ? emptyProps(cols) : filterProps(cols, layer.keys, layer.values, mask);
     // the features' parts are consecutive and together cover `bounds`, and their
     // property pairs cover `props`: the sums need no walk feature by feature
     const bounds = cols.bounds;
@@ -218,7 +219,7 @@ function reduceTile(input: PrepareInput, raw: Uint8Array): PreparedColumnsTile {
     byName.set(layer.name, {
       name: layer.name,
       extent: layer.extent,
-      keys: layer.keys,
+      keys,
       values,
       noProperties: none,
       count: cols.count,
@@ -239,7 +240,9 @@ interface ReducedProps {
   ids: readonly MvtInt[] | Float64Array;
   props: Uint32Array;
   propSpans: Uint32Array;
-  distinct: MvtValue[];
+  /** Only the keys and values some kept property uses, renumbered in order of first use. */
+  keys: string[];
+  values: MvtValue[];
 }
 
 /**
@@ -265,25 +268,28 @@ function propBuffer(ids: readonly MvtInt[], propWords: number): { ids: readonly 
 }
 
 function emptyProps(cols: FeatureColumns): ReducedProps {
-  return { ...propBuffer(cols.ids, 0), distinct: [] };
+  return { ...propBuffer(cols.ids, 0), keys: [], values: [] };
 }
 
 /**
  * Each feature's wanted properties as pairs of key index and value index, one pair per
- * key (a later tag for a key replaces the value, keeping the key's first place), values
- * renumbered to those used.
+ * key (a later tag for a key replaces the value, keeping the key's first place), keys and
+ * values renumbered to those used, so that only they cross to another thread.
  */
 function filterProps(
   cols: FeatureColumns,
-  keyCount: number,
+  layerKeys: readonly string[],
   values: readonly MvtValue[],
   mask: Uint8Array | null,
 ): ReducedProps {
   const { tags, tagSpans, count } = cols;
   const { ids, props, propSpans } = propBuffer(cols.ids, tags.length);
+  const keyCount = layerKeys.length;
   const seenAt = new Int32Array(keyCount).fill(-1); // where in `props` a key of this feature sits
   const seenBy = new Int32Array(keyCount).fill(-1);
+  const keyNumber = new Int32Array(keyCount).fill(-1);
   const renumber = new Int32Array(values.length).fill(-1);
+  const usedKeys: string[] = [];
   const distinct: MvtValue[] = [];
   const nv = values.length;
   let out = 0;
@@ -309,13 +315,19 @@ function filterProps(
       }
       seenBy[k] = f;
       seenAt[k] = out;
-      props[out++] = k;
+      let kn = keyNumber[k]!;
+      if (kn < 0) {
+        kn = usedKeys.length;
+        keyNumber[k] = kn;
+        usedKeys.push(layerKeys[k]!);
+      }
+      props[out++] = kn;
       props[out++] = r;
     }
     propSpans[f * 2] = first;
     propSpans[f * 2 + 1] = out - first;
   }
-  return { ids, props: props.subarray(0, out), propSpans, distinct };
+  return { ids, props: props.subarray(0, out), propSpans, keys: usedKeys, values: distinct };
 }
 
 /** The tile over its columns; feature objects are made when first read. */
@@ -334,7 +346,7 @@ export function prepareTileSync(input: PrepareInput): PreparedTile {
 }
 
 /** The buffers of a tile in columns, which can move to another thread instead of being copied. */
-export function buffersOf(tile: PreparedColumnsTile): ArrayBuffer[] {
+export function buffersOf(tile: { layers: readonly Omit<PreparedColumns, 'keys' | 'values'>[] }): ArrayBuffer[] {
   const out = new Set<ArrayBuffer>();
   for (const l of tile.layers) {
     const ids = l.ids instanceof Float64Array ? [l.ids] : [];
