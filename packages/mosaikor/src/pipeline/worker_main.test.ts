@@ -1,6 +1,6 @@
 import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { encodeTile } from '../mvt/test_writer';
+import { encodeLayer, encodeTile, PbfWriter } from '../mvt/test_writer';
 import { fflateInflater, streamInflater, type Inflater } from '../platform/inflate';
 import { workerReadyMessage } from '../platform/workers/worker_port';
 import { buffersOf, prepareColumnsSync, prepareTileSync, type PrepareInput } from './prepare';
@@ -53,5 +53,37 @@ describe('a prepared tile crossing threads', () => {
     const arrived = tileOfReply(structuredClone(reply, { transfer }));
     expect(plainTile(arrived)).toEqual(plainTile(prepareTileSync(input)));
     expect(arrived!.layers.get('b')!.features[0]!.id).toBe(big);
+  });
+
+  it('carries values of every kind, and a reply whose table does not fit its layers is no tile', () => {
+    const layer = new Uint8Array([
+      ...encodeLayer({
+        name: 'poi',
+        keys: ['name', 'ele', 'osm', 'open'],
+        values: [{ string: 'Kadifekale' }, { double: 186.5 }, { int: -(2n ** 62n) }, { bool: false }, { string: '' }],
+        features: [
+          { id: 1, type: 1, tags: [0, 0, 1, 1, 2, 2, 3, 3], geometry: [9, 2, 2] },
+          { id: 2, type: 1, tags: [0, 4, 3, 5], geometry: [9, 4, 4] },
+        ],
+      }),
+      ...new PbfWriter().message(4, new Uint8Array(0)).finish(), // a value without a field: null
+    ]);
+    const input: PrepareInput = { z: 3, x: 1, y: 2, bytes: new PbfWriter().message(3, layer).finish(), wanted: new Map([['poi', null]]) };
+    const { reply, transfer } = replyFor(prepareColumnsSync(input));
+    const arrived = tileOfReply(structuredClone(reply, { transfer }));
+    expect(arrived!.layers.get('poi')!.features.map((f) => [...f.properties])).toEqual([
+      [['name', 'Kadifekale'], ['ele', 186.5], ['osm', -(2n ** 62n)], ['open', false]],
+      [['name', ''], ['open', null]],
+    ]);
+    expect(plainTile(arrived)).toEqual(plainTile(prepareTileSync(input)));
+
+    const fresh = () => replyFor(prepareColumnsSync(input)).reply;
+    const cut = fresh();
+    cut.table!.text = cut.table!.text.slice(1);
+    const short = fresh();
+    short.tile!.layers[0]!.valueCount--;
+    const bad = fresh();
+    bad.table!.kinds[0] = 9;
+    expect([cut, short, bad, { ...fresh(), table: undefined }].map(tileOfReply)).toEqual([null, null, null, null]);
   });
 });
