@@ -70,6 +70,34 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const xOf = (t: PreparedTile | null) => (t === null ? null : t.key.x);
 
 describe('PlatformExecutor with workers', () => {
+  it("moves a copy of only the tile's bytes to the worker and leaves the caller's intact", async () => {
+    const within = new Uint8Array(bytes.length + 100);
+    within.set(bytes, 40);
+    const view = within.subarray(40, 40 + bytes.length);
+    let arrived: PrepareInput | undefined;
+    let listener: WorkerListener | undefined;
+    const spawn: WorkerSpawner = (_name, l) => {
+      listener ??= l; // the job goes to the first worker
+      return Promise.resolve({
+        post: (message, transfer) => {
+          const copy: unknown = structuredClone(message, { transfer });
+          if (isPrepareRequest(copy)) arrived = copy.input;
+        },
+        terminate: () => undefined,
+      });
+    };
+    const ex = new PlatformExecutor({ spawn });
+    const result = ex.prepare(job(5, view));
+    await flush();
+    expect(arrived!.bytes.buffer.byteLength).toBe(bytes.length);
+    expect([...arrived!.bytes]).toEqual([...bytes]);
+    expect(arrived!.wanted).toEqual(new Map([['poi', null]]));
+    expect([...view]).toEqual([...bytes]);
+    listener!.message(replyFor(prepareColumnsSync(arrived!)).reply);
+    expect(xOf(await result)).toBe(5);
+    ex.dispose();
+  });
+
   it('starts workers lazily, one per dispatch, at most three, and returns their tiles', async () => {
     const pool = fakePool();
     const ex = new PlatformExecutor({ spawn: pool.spawn });

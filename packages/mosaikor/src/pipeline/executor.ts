@@ -128,9 +128,12 @@ export class PlatformExecutor {
       const job = this.nextJob();
       if (job === null) return;
       w.job = job;
-      const request: PrepareRequest = { type: 'prepare', input: job.input };
       try {
-        w.connection!.post(request);
+        // a copy of just the tile's bytes moves to the worker: a clone would copy the
+        // whole buffer a view sits in, twice, and the caller keeps its own bytes
+        const bytes = job.input.bytes.slice();
+        const request: PrepareRequest = { type: 'prepare', input: { ...job.input, bytes } };
+        w.connection!.post(request, [bytes.buffer]);
       } catch {
         // an input that cannot be copied to a worker is a failed job, not a broken worker
         w.job = null;
