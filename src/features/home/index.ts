@@ -1,1 +1,2 @@
 export { HomePage, HomeTextStyles } from './home_page';
+export { discoverTipSlotProvider } from './home_providers';
