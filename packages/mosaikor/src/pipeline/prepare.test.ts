@@ -114,13 +114,12 @@ describe('prepareTileSync', () => {
     expect(() => prepareTileSync(input(Uint8Array.from([0x0b]), []))).toThrow(MvtFormatError);
   });
 
-  it('reads no feature of a layer it does not keep: damage there fails only a tile that wants it', () => {
+  it('fails a tile damaged in a layer the style does not draw, as in one it draws', () => {
     // a feature whose geometry ends inside a varint, in a layer named after its features
     const feature = new PbfWriter().uint(3, 1).key(4, 2).raw(1, 0x80).finish();
     const broken = new PbfWriter().message(2, feature).string(1, 'contour').finish();
     const bytes = new Uint8Array([...tile, ...new PbfWriter().message(3, broken).finish()]);
-    const kept = prepareTileSync(input(bytes, [['poi', null]]));
-    expect(plainTile(kept)).toEqual(plainTile(prepareTileSync(input(tile, [['poi', null]]))));
+    expect(() => prepareTileSync(input(bytes, [['poi', null]]))).toThrow(MvtFormatError);
     expect(() => prepareTileSync(input(bytes, [['poi', null], ['contour', null]]))).toThrow(MvtFormatError);
   });
 

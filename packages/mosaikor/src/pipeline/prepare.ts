@@ -185,8 +185,8 @@ export async function maybeGunzipAsync(bytes: Uint8Array, inflater: Inflater): P
 
 /**
  * Gunzips, decodes and cuts one tile down to the wanted layers and properties, in columns.
- * Throws on undecodable bytes or a damaged gzip stream; the features of layers not wanted
- * go unread, so damage there does not cost the tile.
+ * Throws on undecodable bytes or a damaged gzip stream, in any layer: a damaged tile fails
+ * whole, whichever layers the style draws.
  */
 export function prepareColumnsSync(input: PrepareInput, gunzip?: GunzipSync): PreparedColumnsTile {
   return reduceTile(input, maybeGunzip(input.bytes, gunzip));
@@ -198,8 +198,7 @@ export async function prepareColumns(input: PrepareInput, inflater: Inflater): P
 }
 
 function reduceTile(input: PrepareInput, raw: Uint8Array): PreparedColumnsTile {
-  // layers the style does not draw are not worth decoding
-  const tile = decodeMvt(raw, (name) => input.wanted.has(name));
+  const tile = decodeMvt(raw);
   let cost = tileCost;
   const byName = new Map<string, PreparedColumns>();
   for (const layer of tile.layers) {
