@@ -1,0 +1,51 @@
+import { expect, test, type Page } from '@playwright/test';
+import { finishOnboarding } from './helpers';
+
+async function openDiscover(page: Page): Promise<void> {
+  await page.goto('/');
+  await finishOnboarding(page);
+  await page.goto('/discover');
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+const card = (page: Page) => page.getByTestId('home-page').getByTestId('announcement-card');
+
+test('a dismissed announcement stays dismissed after a reload, and the banner goes once all are dismissed', async ({ page }) => {
+  await openDiscover(page);
+  await expect(card(page)).toHaveCount(1);
+  await expect(card(page)).toContainText('Ferry season is here');
+  // The ended maintenance notice never shows.
+  await expect(page.getByText('Maintenance tonight')).toHaveCount(0);
+
+  await card(page).getByTestId('announcement-dismiss').click();
+  await expect(page.getByText('Ferry season is here')).toHaveCount(0);
+  await expect(card(page)).toContainText('New places in Alsancak');
+
+  await page.reload();
+  await expect(card(page)).toContainText('New places in Alsancak');
+  await expect(page.getByText('Ferry season is here')).toHaveCount(0);
+
+  await card(page).getByTestId('announcement-dismiss').click();
+  await expect(page.getByTestId('announcement-banner')).toHaveCount(0);
+  await expect(page.getByTestId('discover-tip-slot')).toHaveCount(1);
+
+  await page.reload();
+  await expect(page.getByTestId('discover-tip-slot')).toHaveCount(1);
+  await expect(page.getByTestId('announcement-banner')).toHaveCount(0);
+});
+
+test('the announcement link opens its web address in a new page', async ({ page, context }) => {
+  await context.route('https://example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>timetable</p>' }));
+  await openDiscover(page);
+  const link = card(page).getByTestId('announcement-link');
+  await expect(link).toHaveText('See the timetable');
+  const opened = context.waitForEvent('page');
+  await link.click();
+  const popup = await opened;
+  await popup.waitForURL(/example\.org/);
+  const url = new URL(popup.url());
+  expect(url.protocol).toBe('https:');
+  expect(url.href).toBe('https://example.org/izmir/ferries');
+  // The app stays where it was.
+  await expect(page).toHaveURL(/\/discover$/);
+});
