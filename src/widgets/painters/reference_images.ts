@@ -171,14 +171,18 @@ export async function compareWithReference(
   };
 }
 
-/** Fails the test on a mismatch; a written reference is logged so that it gets looked at. */
+/**
+ * Fails the test on a mismatch; a written reference is logged so that it gets looked at. In CI
+ * a missing reference fails too: a reference dropped from the repo must not pass unnoticed.
+ */
 export async function expectReference(
   testFileUrl: string,
   name: string,
   paint: Paint,
   options: ReferenceOptions,
 ): Promise<void> {
-  const result = await compareWithReference(testFileUrl, name, paint, options);
+  const inCi = process.env.CI === 'true' && process.env.UPDATE_REFERENCES !== '1';
+  const result = await compareWithReference(testFileUrl, name, paint, { readOnly: inCi, ...options });
   if (result.status === 'written') console.warn(result.message);
   expect(result.status, result.message).not.toBe('mismatched');
 }
