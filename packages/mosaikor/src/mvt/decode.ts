@@ -154,11 +154,8 @@ export function partsOf(cols: Pick<FeatureColumns, 'partSpans' | 'bounds' | 'coo
   return parts;
 }
 
-/**
- * Decodes one vector tile (already gunzipped). Throws MvtFormatError on broken encoding.
- * Layers that `keepLayer` turns down are left out without reading their features.
- */
-export function decodeMvt(bytes: Uint8Array, keepLayer?: (name: string) => boolean): MvtTile {
+/** Decodes one vector tile (already gunzipped). Throws MvtFormatError on broken encoding. */
+export function decodeMvt(bytes: Uint8Array): MvtTile {
   const r = new PbfReader(bytes);
   const end = bytes.length;
   const layers: MvtLayer[] = [];
@@ -167,8 +164,7 @@ export function decodeMvt(bytes: Uint8Array, keepLayer?: (name: string) => boole
     if (key === 26) {
       const len = r.readLength(end, 'truncated message');
       const layerEnd = r.pos + len;
-      const layer = decodeLayer(r, layerEnd, keepLayer);
-      if (layer !== null) layers.push(layer);
+      layers.push(decodeLayer(r, layerEnd));
       r.pos = layerEnd;
     } else {
       r.skip(r.lo & 7, end);
@@ -177,7 +173,7 @@ export function decodeMvt(bytes: Uint8Array, keepLayer?: (name: string) => boole
   return new MvtTile(layers);
 }
 
-function decodeLayer(r: PbfReader, end: number, keepLayer: ((name: string) => boolean) | undefined): MvtLayer | null {
+function decodeLayer(r: PbfReader, end: number): MvtLayer {
   let name = '';
   let extent = 4096;
   const keys: string[] = [];
@@ -217,8 +213,6 @@ function decodeLayer(r: PbfReader, end: number, keepLayer: ((name: string) => bo
         r.skip(r.lo & 7, end);
     }
   }
-  // the name may follow the features, so it is known only now
-  if (keepLayer !== undefined && !keepLayer(name)) return null;
   return new MvtLayer(name, extent, keys, values, decodeFeatures(r, windowN));
 }
 
