@@ -3,27 +3,11 @@ import { ProviderContainer } from '@/lib/provider';
 import { memoryPreferences } from '@/lib/platform/preferences';
 import { sharedPreferencesOverride } from '@/core/config';
 import { AuthState, SessionKind } from '@/core/auth/auth_session';
-import { SessionController } from '@/core/auth/session_controller';
+import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { sessionControllerProvider } from '@/core/auth/providers';
 import { AppCity } from './catalog_models';
 import { CatalogRepository, catalogRepositoryProvider } from './catalog_repository';
 import { citiesProvider, defaultCityProvider } from './catalog_providers';
-
-class FixedSession extends SessionController {
-  constructor(private readonly initial: AuthState) {
-    super(() => {
-      throw new Error('not used');
-    });
-  }
-
-  override build(): AuthState {
-    return this.initial;
-  }
-
-  set(state: AuthState): void {
-    this.state = state;
-  }
-}
 
 const izmir = new AppCity('izmir', 'İzmir', 38.42, 27.14, 38.2, 26.2, 38.7, 27.5);
 

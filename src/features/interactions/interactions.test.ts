@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@/lib/provider';
 import { ManualLifecycle } from '@/lib/platform/lifecycle';
 import { AuthState, SessionKind } from '@/core/auth/auth_session';
-import { SessionController } from '@/core/auth/session_controller';
+import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { sessionControllerProvider } from '@/core/auth/providers';
 import { ApiException, type JsonMap } from '@/core/network';
 import { POI, POICategory } from '@/core/domain';
@@ -11,20 +11,6 @@ import { InteractionRepository, interactionRepositoryProvider } from './data/int
 import { InteractionKind, interactionKey } from './domain/interaction_kind';
 import { DwellStopwatch, finishDwell } from './presentation/dwell_tracker';
 import { InteractionRecorder, interactionRecorderProvider } from './presentation/interaction_recorder';
-
-class FixedSession extends SessionController {
-  constructor(private readonly initial: AuthState) {
-    super(() => {
-      throw new Error('not used');
-    });
-  }
-  override build(): AuthState {
-    return this.initial;
-  }
-  set(state: AuthState): void {
-    this.state = state;
-  }
-}
 
 type Answer = { applied: boolean } | Error;
 
