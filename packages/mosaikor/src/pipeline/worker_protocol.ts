@@ -101,22 +101,7 @@ export function replyFor(tile: PreparedColumnsTile | null): { reply: PrepareRepl
   if (tile === null) return { reply: { type: 'result', tile: null }, transfer: [] };
   const table = packTable(tile.layers);
   const layers = tile.layers.map(
-    (l): PackedColumns => ({
-      name: l.name,
-      extent: l.extent,
-      keyCount: l.keys.length,
-      valueCount: l.values.length,
-      noProperties: l.noProperties,
-      count: l.count,
-      ids: l.ids,
-      types: l.types,
-      boxes: l.boxes,
-      propSpans: l.propSpans,
-      props: l.props,
-      partSpans: l.partSpans,
-      bounds: l.bounds,
-      coords: l.coords,
-    }),
+    ({ keys, values, ...rest }): PackedColumns => ({ ...rest, keyCount: keys.length, valueCount: values.length }),
   );
   const transfer = buffersOf(tile);
   if (table.slots.byteLength > 0) transfer.push(table.slots.buffer as ArrayBuffer);
@@ -143,22 +128,8 @@ export function tileOfReply(data: unknown): PreparedTile | null {
     const keys = table.slice(at, (at += l.keyCount));
     if (!keys.every((k): k is string => typeof k === 'string')) return null;
     const values = table.slice(at, (at += l.valueCount));
-    layers.push({
-      name: l.name,
-      extent: l.extent,
-      keys,
-      values,
-      noProperties: l.noProperties,
-      count: l.count,
-      ids: l.ids,
-      types: l.types,
-      boxes: l.boxes,
-      propSpans: l.propSpans,
-      props: l.props,
-      partSpans: l.partSpans,
-      bounds: l.bounds,
-      coords: l.coords,
-    });
+    const { keyCount: _keys, valueCount: _values, ...rest } = l;
+    layers.push({ ...rest, keys, values });
   }
   return preparedTileOf({ z: t.z, x: t.x, y: t.y, cost: t.cost, layers });
 }
