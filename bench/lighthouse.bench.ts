@@ -1,0 +1,133 @@
+// Lighthouse (mobile: simulated slow 4G, 4x CPU) on the built app served by the stand-in: the
+// welcome page of a fresh profile, and "/discover" for a user who finished onboarding. Figures
+// only; it never fails. Needs Chromium at CHROME_PATH (default /usr/bin/chromium).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from 'playwright-core';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const port = Number(process.env.KELVANTO_BENCH_PORT ?? 8796);
+const origin = `http://127.0.0.1:${port}`;
+
+async function waitFor(url: string, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > end) throw new Error(`stand-in did not start at ${url}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Marks onboarding complete in the app's stored preferences, from a page of the origin that is not the app. */
+async function finishOnboarding(debugPort: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    await page.goto(`${origin}/api/v1/health`);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('kelvanto-preferences');
+          open.onupgradeneeded = () => open.result.createObjectStore('values');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('values', 'readwrite');
+            tx.objectStore('values').put(true, 'onboarding_complete');
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.close();
+  } finally {
+    // Leaves the browser running for Lighthouse; only the CDP connection closes.
+    await browser.close();
+  }
+}
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  failed: string[];
+}
+
+async function audit(url: string, keepStorage: boolean): Promise<Figures> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    if (keepStorage) await finishOnboarding(chrome.port);
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: keepStorage,
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    const num = (id: string) => audits[id]?.numericValue ?? NaN;
+    const failed = Object.values(categories)
+      .flatMap((c) => c.auditRefs.filter((r) => r.weight > 0 && c.id !== 'performance').map((r) => audits[r.id]))
+      .filter((a) => a && a.score !== null && a.score < 1)
+      .map((a) => a?.id ?? '');
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      lcpMs: num('largest-contentful-paint'),
+      tbtMs: num('total-blocking-time'),
+      cls: num('cumulative-layout-shift'),
+      failed,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+function print(label: string, f: Figures): void {
+  console.log(
+    `${label}: performance ${f.performance} (target >= 95), accessibility ${f.accessibility} (target 100), best practices ${f.bestPractices} (target 100), ` +
+      `LCP ${(f.lcpMs / 1000).toFixed(2)} s (target < 1.5 s), TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)} (target < 0.05)`,
+  );
+  if (f.failed.length) console.log(`  failing audits: ${f.failed.join(', ')}`);
+}
+
+export default async function run(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kelvanto-lighthouse-'));
+  let server: ChildProcess | undefined;
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--test', '--port', String(port), '--static', outDir], {
+      cwd: root,
+      stdio: 'ignore',
+    });
+    await waitFor(`${origin}/`);
+    print('welcome page, fresh profile', await audit(`${origin}/`, false));
+    print('/discover, onboarding complete', await audit(`${origin}/discover`, true));
+  } finally {
+    server?.kill('SIGTERM');
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
