@@ -1,13 +1,13 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { ApiError, fail, ok } from './envelope.ts';
 import { Store } from './store.ts';
 import type { SessionRecord } from './seed.ts';
 import { routeModules } from './routes/index.ts';
 import { mapRoutes } from './routes/maps.ts';
+import { serveBuiltApp } from './static.ts';
 
 export interface ServerOptions {
   store: Store;
@@ -114,10 +114,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
   mapRoutes(app, { testMode: options.testMode });
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    const root = options.staticDir;
-    app.use('*', serveStatic({ root }));
-    const index = join(root, 'index.html');
-    app.get('*', (c) => c.html(readFileSync(index, 'utf8')));
+    serveBuiltApp(app, resolve(options.staticDir));
   }
 
   return app;
