@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Flat config does not merge one rule across blocks, so each boundary block repeats this pattern.
+const olViewOnly = {
+  group: ['ol/layer/VectorTile*', 'ol/source/VectorTile*', 'ol/format/MVT*', 'ol/style/*', 'ol/style'],
+  message: 'The map engine draws the base map; use only the view parts of OpenLayers.',
+};
+
 const appOutsideEngine = ['**/src/lib/**', '**/src/core/**', '**/src/features/**', '**/src/widgets/**'];
 
 export default tseslint.config(
@@ -42,18 +48,48 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/core/**', '**/features/**', '@/core/*', '@/features/*'], message: 'src/lib stands below core and features.' }] },
+        {
+          patterns: [
+            olViewOnly,
+            {
+              group: ['**/core/**', '**/features/**', '**/widgets/**', '**/app/**', '@/core/*', '@/features/*', '@/widgets/*', '@/app/*'],
+              message: 'src/lib stands below core, widgets and features.',
+            },
+          ],
+        },
       ],
     },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/lib/**', 'src/core/**', 'src/widgets/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [olViewOnly] }],
+    },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['ol/layer/VectorTile*', 'ol/source/VectorTile*', 'ol/format/MVT*', 'ol/style/*', 'ol/style'], message: 'The map engine draws the base map; use only the view parts of OpenLayers.' },
+            olViewOnly,
+            { group: ['**/features/**', '@/features/*', '**/widgets/**', '@/widgets/*', '**/app/**', '@/app/*'], message: 'core stands below widgets, features and the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            olViewOnly,
+            { group: ['**/features/**', '@/features/*', '**/app/**', '@/app/*'], message: 'Shared widgets import no feature; what they share with one lives in core.' },
           ],
         },
       ],

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthState, SessionKind, sessionControllerProvider, type SessionController } from '@/core/auth';
 import { sharedPreferencesOverride } from '@/core/config';
-import { buildAppRouter } from '@/core/navigation/app_router';
+import { buildAppRouter } from './app_router';
 import { localNotificationServiceProvider } from '@/features/notifications';
 import { onboardingStatusOverride } from '@/features/onboarding';
 import { MemoryHistory, type AppRouter } from '@/lib/navigator';

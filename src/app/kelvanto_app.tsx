@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { sessionControllerProvider } from '@/core/auth';
-import { buildAppRouter } from '@/core/navigation/app_router';
+import { buildAppRouter } from './app_router';
 import { appSettingsProvider } from '@/core/settings';
 import { AppZuvoTheme } from '@/core/theme';
 import { Curves } from '@/lib/platform/frames';

@@ -1,6 +1,6 @@
 import { notifierProvider, provider } from '@/lib/provider';
 import { apiClientProvider, bareTransportProvider } from '@/core/network/providers';
-import { OnboardingStatus, onboardingStatusProvider } from '@/features/onboarding';
+import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { ZuvoEngineAuthRepository, type AuthRepository } from './auth_repository';
 import { SessionController } from './session_controller';
 import { sessionEventsProvider, sessionStoreProvider } from './session_providers';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { futureProvider, ProviderContainer } from '@/lib/provider';
-import { OnboardingStatus, onboardingStatusProvider } from '@/features/onboarding';
+import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { ApiException } from '@/core/network/api_exception';
 import { AuthSession, SessionKind } from './auth_session';
 import type { AuthRepository } from './auth_repository';

@@ -1,5 +1,5 @@
 import { Notifier, notifierProvider, type ProviderContainer, type Ref } from '@/lib/provider';
-import { OnboardingStatus, onboardingStatusProvider } from '@/features/onboarding';
+import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { SessionKind } from './auth_session';
 import { sessionControllerProvider } from './providers';
 import { sessionStoreProvider } from './session_providers';

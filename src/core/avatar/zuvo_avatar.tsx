@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { PaintedCanvas, type PaintFn } from '@/widgets/painters/painted_canvas';
+import { PaintedCanvas, type PaintFn } from '@/lib/ui/painted_canvas';
 import type { AvatarSpec } from './avatar_spec';
 import { avatarInitial } from './avatar_initial';
 import { paintAura } from './aura_painter';

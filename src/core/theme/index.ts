@@ -34,6 +34,7 @@ export {
   type ZuvoTextStyleName,
 } from './theme_data';
 export { textStyle } from './text_styles';
+export { SharedTextStyles } from './shared_text_styles';
 export {
   AppZuvoTheme,
   ZuvoTheme,

@@ -1,6 +1,5 @@
-import type { CSSProperties } from 'react';
 import { useTr } from '@/core/i18n';
-import { textStyle, useZuvoTheme } from '@/core/theme';
+import { SharedTextStyles, textStyle, useZuvoTheme } from '@/core/theme';
 import { useRouter } from '@/lib/navigator';
 import { useWatch } from '@/lib/provider';
 import { StandInPage } from '@/features/coming_soon';
@@ -41,9 +40,5 @@ export function HomePage() {
   );
 }
 
-export const HomeTextStyles = {
-  /** Labels of the navigation items. */
-  navLabel(color: string): CSSProperties {
-    return { fontFamily: 'var(--zuvo-font-app, "Manrope Variable", sans-serif)', fontSize: 11, fontWeight: 600, lineHeight: '13.3px', color };
-  },
-} as const;
+/** Kept for the pages that name it here; the styles live in the theme. */
+export const HomeTextStyles = SharedTextStyles;

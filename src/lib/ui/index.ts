@@ -1,4 +1,5 @@
 export { Button, type ButtonVariant } from './button';
 export { SegmentedControl, type Segment } from './segmented_control';
 export { Switch } from './switch';
+export { PaintedCanvas, type PaintFn, type Size } from './painted_canvas';
 export { fontInter, primaryGlow, primaryGlowHovered, primaryGradient, tokenVar } from './tokens_css';

@@ -1,7 +1,6 @@
-import { useZuvoTheme } from '@/core/theme';
+import { SharedTextStyles, useZuvoTheme } from '@/core/theme';
 import { isOnlineProvider } from '@/core/network/online_state';
 import { appTabs, type AppTabDefinition } from '@/core/navigation/app_tabs';
-import { HomeTextStyles } from '@/features/home';
 import { Icon } from '@/lib/icons';
 import { useWatch } from '@/lib/provider';
 import { ConnectionLineAnchor } from '@/widgets/connection_line/connection_line';
@@ -31,7 +30,7 @@ function NavItem(props: { definition: AppTabDefinition; label: string; selected:
     >
       <span className={styles.pill} style={{ background: colors.pill }}>
         <Icon name={props.definition.icon} size={20} color={colors.icon} />
-        <span className={styles.itemLabel} style={HomeTextStyles.navLabel(colors.label)}>
+        <span className={styles.itemLabel} style={SharedTextStyles.navLabel(colors.label)}>
           {props.label}
         </span>
       </span>

@@ -23,7 +23,7 @@ import {
 } from '@/core/network/online_state';
 import { overColor, withAlpha, css } from '@/widgets/painters/color';
 import { zuvoMessageBottom } from '@/widgets/zuvo_message';
-import { PaintedCanvas } from '@/widgets/painters/painted_canvas';
+import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { useIsDark, useTextDirection, useTr, useZuvoTokens } from '@/widgets/painters/theme_access';
 import { ConnectionLineRegistry } from './connection_line_registry';
 import { ConnectionLineState, type ConnectionLinePhase } from './connection_line_state';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { useLoopClock } from '@/lib/platform/frames';
-import { PaintedCanvas } from '@/widgets/painters/painted_canvas';
+import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { GulfPainter, GulfSky, gulfLoopMs, gulfStillFrame, type Size } from './gulf_painter';
 
 /** The animated bay filling its box, its sky following the local time. */

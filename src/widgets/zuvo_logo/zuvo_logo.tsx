@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AnimationController, Curves } from '@/lib/platform/frames';
-import { PaintedCanvas } from '@/widgets/painters/painted_canvas';
+import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { paintZuvoLogo, paintZuvoLogoBuild, ZuvoLogoPalette, type Size } from './logo_painter';
 
 /** Paints the mark built up to `progress`; the achievement toast drives it. */

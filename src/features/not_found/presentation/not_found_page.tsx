@@ -22,7 +22,7 @@ import { useWatch } from '@/lib/provider';
 import { CompassPainter } from '@/widgets/painters/compass_painter';
 import { css } from '@/widgets/painters/color';
 import { OffMapPainter } from '@/widgets/painters/off_map_painter';
-import { PaintedCanvas } from '@/widgets/painters/painted_canvas';
+import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { useColorScheme, useTr, type PaintedScheme } from '@/widgets/painters/theme_access';
 
 registerIcons({

@@ -1,7 +1,7 @@
 import { useTr } from '@/core/i18n';
 import { ComingSoonPage } from '@/features/coming_soon';
 import { useContainer } from '@/lib/provider';
-import { onboardingStatusProvider } from './onboarding_status_controller';
+import { onboardingStatusProvider } from '@/core/onboarding_status';
 
 const buttonStyle = {
   position: 'absolute',

@@ -15,7 +15,7 @@ import type { ProviderContainer, Subscription } from '@/lib/provider';
 import { ConnectionLineObserver } from '@/widgets/connection_line/connection_line_registry';
 import { WebFramedPage } from '@/widgets/web_chrome';
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
-import { AppFullPageRoutes, appTabs } from './app_tabs';
+import { AppFullPageRoutes, appTabs } from '@/core/navigation/app_tabs';
 import { AppShell } from './app_shell';
 
 // Full pages load with their first visit, so that the first load holds only the shell and a tab.

@@ -18,7 +18,7 @@ import { AsyncValue, Notifier, ProviderContainer, ProviderScope } from '@/lib/pr
 import { ZuvoMessenger } from '@/widgets/zuvo_message';
 import { buildAppRouter } from './app_router';
 import { achievementXpSteps, moderationMessage } from './app_shell';
-import { pendingRouteProvider, selectedTabProvider } from './shell_requests';
+import { pendingRouteProvider, selectedTabProvider } from '@/core/navigation/shell_requests';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

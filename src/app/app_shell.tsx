@@ -19,8 +19,8 @@ import { useRouter, type AppRouter, type ShellNavigation } from '@/lib/navigator
 import { useContainer, useListen, type ProviderContainer } from '@/lib/provider';
 import { AdaptiveNavigation } from '@/widgets/adaptive_navigation';
 import { zuvoMessengerOf, type ZuvoMessageTone } from '@/widgets/zuvo_message';
-import { AppTabRoute, appTabs } from './app_tabs';
-import { pendingRouteProvider, selectedTabProvider } from './shell_requests';
+import { AppTabRoute, appTabs } from '@/core/navigation/app_tabs';
+import { pendingRouteProvider, selectedTabProvider } from '@/core/navigation/shell_requests';
 
 const signInReasons: Partial<Record<AppTabRoute, AuthGateReason>> = {
   [AppTabRoute.profile]: AuthGateReason.profile,

@@ -1,7 +1,7 @@
 import { sharedPreferencesProvider } from '@/core/config';
 import type { PreferencesStore } from '@/lib/platform/preferences';
 import { Notifier, notifierProvider, type AsyncValue } from '@/lib/provider';
-import { OnboardingStatus, onboardingCompleteKey, onboardingZuvoAnswersKey } from '../domain/onboarding_status';
+import { OnboardingStatus, onboardingCompleteKey, onboardingZuvoAnswersKey } from './onboarding_status';
 
 export class OnboardingStatusController extends Notifier<OnboardingStatus> {
   // Set once markComplete or reset ran, so a store that finishes loading later cannot undo them.

@@ -1,0 +1,1 @@
+export { PaintedCanvas, type PaintFn, type Size } from '@/lib/ui/painted_canvas';
