@@ -36,6 +36,12 @@ export const AppConfig = {
     return configured === '' ? AppConfig.apiBaseUrl : configured;
   },
 
+  /** Host of the web directions page, opened where no maps app takes a "geo:" link. */
+  get mapsWebBaseUrl(): string {
+    const configured = checkBaseUrl('VITE_MAPS_WEB_BASE_URL', readBuildSettings().mapsWebBaseUrl);
+    return shareBaseFor(configured === '' ? 'https://www.google.com' : configured);
+  },
+
   /** The address users write to about their data. */
   get privacyContact(): string {
     return readBuildSettings().privacyContact || 'privacy@kelvanto.local';

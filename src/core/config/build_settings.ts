@@ -5,6 +5,7 @@ export interface BuildSettings {
   styleBaseUrl: string;
   privacyContact: string;
   localApiBaseUrl: string;
+  mapsWebBaseUrl: string;
 }
 
 /** Raised for a build setting that is missing or malformed. Never carries the setting's value. */
@@ -58,6 +59,7 @@ export function readBuildSettings(env: Record<string, unknown> = import.meta.env
     styleBaseUrl: text(env.VITE_STYLE_BASE_URL),
     privacyContact: text(env.VITE_PRIVACY_CONTACT),
     localApiBaseUrl: text(env.VITE_LOCAL_API_BASE_URL),
+    mapsWebBaseUrl: text(env.VITE_MAPS_WEB_BASE_URL),
   };
 }
 

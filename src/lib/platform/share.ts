@@ -1,3 +1,5 @@
+import { provider } from '@/lib/provider';
+
 /** The parts of the Web Share interface this layer uses (absent on many desktops). */
 export interface SharePlatform {
   share?: (data: ShareData) => Promise<void>;
@@ -14,6 +16,9 @@ export class ShareUnavailableError extends Error {
 function platform(): SharePlatform {
   return typeof navigator === 'undefined' ? {} : navigator;
 }
+
+/** The browser's share sheet and clipboard; tests override it with a fake. */
+export const sharePlatformProvider = provider<SharePlatform>(() => platform(), { name: 'sharePlatform', keepAlive: true });
 
 function isAbort(e: unknown): boolean {
   return e instanceof Error && e.name === 'AbortError';
