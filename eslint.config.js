@@ -13,7 +13,7 @@ const appOutsideEngine = ['**/src/lib/**', '**/src/core/**', '**/src/features/**
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', '.data', 'coverage', 'test-results', 'playwright-report', 'public/**/*.js'],
+    ignores: ['node_modules', 'dist', 'dist-*', '.data', 'coverage', 'test-results', 'playwright-report', 'public/**/*.js'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
