@@ -2,7 +2,7 @@ import { SessionKind, type AuthState } from '@/core/auth';
 import { zuvoVectorProvider } from '@/core/zuvo/zuvo_state';
 import { consentControllerProvider } from '@/features/consent';
 import { zuvoDialSyncProvider, zuvoMatchEpochProvider } from '@/features/zuvo_match';
-import { wizardSyncServiceProvider } from '@/features/zuvo_check';
+import { wizardSyncServiceProvider } from '@/features/onboarding';
 import type { ProviderContainer } from '@/lib/provider';
 
 /** What a change of session brings, in the order the steps start. */

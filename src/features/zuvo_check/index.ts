@@ -1,1 +1,0 @@
-export { WizardSyncService, wizardPendingSubmissionKey, wizardSyncServiceProvider } from './wizard_sync';
