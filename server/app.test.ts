@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from './app.ts';
 import { Store } from './store.ts';
+import { demoUserIds } from './seed.ts';
 
 const key = 'kvl_' + '0'.repeat(64);
 
@@ -38,6 +39,6 @@ describe('stand-in skeleton', () => {
     const { app: a, store } = app(true);
     store.data.users.u1 = { id: 'u1', kind: 'guest', display_name: null, email: null, created_at: '' };
     expect((await a.request('/__test__/reset', { method: 'POST' })).status).toBe(200);
-    expect(store.data.users).toEqual({});
+    expect(Object.keys(store.data.users).sort()).toEqual([...demoUserIds].sort());
   });
 });

@@ -8,6 +8,8 @@ import type { SessionRecord } from './seed.ts';
 import { routeModules } from './routes/index.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { serveBuiltApp } from './static.ts';
+import { FaultPlan } from './faults.ts';
+import { seededPlaces, type PlaceCatalog } from './places.ts';
 
 export interface ServerOptions {
   store: Store;
@@ -17,6 +19,8 @@ export interface ServerOptions {
   /** A built app to serve at /, with index.html for unknown paths. */
   staticDir?: string;
   now?: () => number;
+  /** The places of the city; the committed seed unless a test gives its own. */
+  places?: PlaceCatalog;
 }
 
 export interface Env {
@@ -30,6 +34,8 @@ export type RouteModule = (api: Hono<Env>, deps: ServerDeps) => void;
 
 export interface ServerDeps {
   store: Store;
+  /** Read-only: the city's places are the same for every user. */
+  places: PlaceCatalog;
   now: () => number;
   requireSession: MiddlewareHandler<Env>;
 }
@@ -44,6 +50,8 @@ export function bearerToken(c: Context): string | undefined {
 export function createApp(options: ServerOptions): Hono<Env> {
   const { store } = options;
   const now = options.now ?? Date.now;
+  const places = options.places ?? seededPlaces();
+  const faults = new FaultPlan();
   const app = new Hono<Env>();
 
   app.use('*', async (c, next) => {
@@ -73,6 +81,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
   };
 
   const api = new Hono<Env>();
+  if (options.testMode) api.use('*', faults.middleware());
   // Browser pages under /api/v1 (the sign-in page) carry no key header; they mark themselves.
   api.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS') return next();
@@ -87,7 +96,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
     await next();
   });
 
-  const deps: ServerDeps = { store, now, requireSession };
+  const deps: ServerDeps = { store, places, now, requireSession };
   for (const module of routeModules) module(api, deps);
   api.all('*', (c) => fail(c, 404, 'NOT_FOUND', `No such call: ${c.req.method} ${c.req.path}`));
   app.route('/api/v1', api);
@@ -96,7 +105,19 @@ export function createApp(options: ServerOptions): Hono<Env> {
     const hooks = new Hono<Env>();
     hooks.post('/reset', (c) => {
       store.reset();
+      faults.clear();
       return ok(c, { reset: true });
+    });
+    // The next `count` calls of the method and path (as under /api/v1) answer the status.
+    hooks.post('/faults', async (c) => {
+      const fault = FaultPlan.parse(await c.req.json().catch(() => null));
+      if (typeof fault === 'string') return fail(c, 400, 'BAD_REQUEST', fault);
+      faults.add({ ...fault, path: fault.path.startsWith('/api/v1/') ? fault.path : `/api/v1${fault.path}` });
+      return ok(c, { faults: faults.pending });
+    });
+    hooks.delete('/faults', (c) => {
+      faults.clear();
+      return ok(c, { faults: [] });
     });
     hooks.post('/sessions/:token/expiry', async (c) => {
       const session = store.data.sessions[c.req.param('token')];

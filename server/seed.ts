@@ -1,4 +1,5 @@
 import { seedAnnouncements } from './seed_announcements.ts';
+import { demoAccounts } from './sign_in_page.ts';
 
 /** Records kept by the stand-in. Later features add their own collections here. */
 export interface UserRecord {
@@ -23,6 +24,36 @@ export interface StoreData {
   [collection: string]: unknown;
 }
 
+/** A user's taste vector as the engine keeps it: 16 numbers in [−1, 1]. */
+export interface ZuvoRecord {
+  user_id: string;
+  vector: number[];
+  confidence: number;
+  persistent_weight: number;
+  session_weight: number;
+  updated_at: string;
+}
+
+/** Fixed ids of the sign-in page's demo accounts, so tests and fixtures can name them. */
+export const demoUserIds: readonly string[] = ['user_0c5e2a64-5f1b-4d7e-9a3c-1d2e3f4a5b6c', 'user_7b9d4e21-8c3a-4f60-b5d2-6e7f8a9b0c1d'];
+
+const seededAt = '2026-01-05T09:00:00.000Z';
+
+/** The first demo account has been through the wizard and likes calm, scenic, meaningful places. */
+const firstDemoZuvo = [0.6, -0.3, -0.6, 0.3, 0.3, 0.1, 0.5, 0.4, 0.4, 0.8, -0.3, 0.7, 0.6, 0.8, -0.1, 0.6];
+
+function demoUsers(): Record<string, UserRecord> {
+  const users: Record<string, UserRecord> = {};
+  demoAccounts.forEach((a, i) => {
+    const id = demoUserIds[i]!;
+    users[id] = { id, kind: 'registered', display_name: a.name, email: a.email, created_at: seededAt };
+  });
+  return users;
+}
+
 export function seedData(): StoreData {
-  return { users: {}, sessions: {}, consent_records: [], announcements: seedAnnouncements() };
+  const zuvos: ZuvoRecord[] = [
+    { user_id: demoUserIds[0]!, vector: [...firstDemoZuvo], confidence: 0.78, persistent_weight: 0.7, session_weight: 0.3, updated_at: seededAt },
+  ];
+  return { users: demoUsers(), sessions: {}, consent_records: [], announcements: seedAnnouncements(), zuvos };
 }

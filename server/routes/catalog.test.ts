@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { Store } from '../store.ts';
+import { testCatalog, testPlace } from '../testing/places.ts';
 
 const key = 'kvl_' + '0'.repeat(64);
 const day = Date.parse('2026-03-10T23:59:00Z');
@@ -8,7 +9,7 @@ const day = Date.parse('2026-03-10T23:59:00Z');
 function setUp(now = () => day) {
   const store = new Store();
   store.data.sessions.tok = { token: 'tok', user_id: 'u1', kind: 'guest', expires_at: '2099-01-01T00:00:00Z', created_at: '' };
-  const app = createApp({ store, apiKey: key, now });
+  const app = createApp({ store, apiKey: key, now, places: testCatalog(testPlace('p1'), testPlace('p2')) });
   const call = (path: string, init: RequestInit = {}) =>
     app.request(path, { ...init, headers: { 'X-API-Key': key, Authorization: 'Bearer tok', 'Content-Type': 'application/json', ...init.headers } });
   return { store, call };
@@ -54,11 +55,10 @@ describe('interaction calls', () => {
     expect(await res.json()).toMatchObject({ success: false, error: { code: 'VALIDATION_ERROR' } });
   });
 
-  it('needs a session and a known place once places exist', async () => {
-    const { call, store } = setUp();
+  it('needs a session and a known place', async () => {
+    const { call } = setUp();
     expect((await post(call, 'p1', { kind: 'call', surface: 'home' }, { Authorization: '' })).status).toBe(401);
-    store.data.places = { p2: {} };
-    const res = await post(call, 'p1', { kind: 'call', surface: 'home' });
+    const res = await post(call, 'p3', { kind: 'call', surface: 'home' });
     expect(res.status).toBe(404);
     expect((await post(call, 'p2', { kind: 'call', surface: 'home' })).status).toBe(201);
   });

@@ -6,6 +6,7 @@ import { authRoutes } from './auth.ts';
 import { userRoutes } from './users.ts';
 import { consentRoutes } from './consent.ts';
 import { announcementRoutes } from './announcements.ts';
+import { zuvoRoutes } from './zuvo.ts';
 
 /** Every group of calls the stand-in answers; add a module here when a feature adds calls. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes];

@@ -22,12 +22,11 @@ function interactionsOf(data: Record<string, unknown>): InteractionRecord[] {
  * Place interactions. The first of a kind per user, place and UTC day counts towards the taste
  * ("applied"); repeats are kept but change nothing.
  */
-export const interactionRoutes: RouteModule = (api, { store, now, requireSession }) => {
+export const interactionRoutes: RouteModule = (api, { store, places, now, requireSession }) => {
   api.post('/places/:id/interactions', requireSession, async (c) => {
     const session = c.get('session');
     const placeId = c.req.param('id');
-    const places = store.data.places;
-    if (places && typeof places === 'object' && !Object.hasOwn(places, placeId)) {
+    if (!places.has(placeId)) {
       throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
     }
     const body: unknown = await c.req.json().catch(() => null);

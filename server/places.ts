@@ -1,0 +1,151 @@
+/**
+ * The stand-in's places of İzmir: a read-only catalogue loaded once from the committed seed file
+ * (built by tools/build_places.ts), and the one place where a place's JSON for a viewer is made.
+ * Features that add members to the place JSON (photos, reviews) add them in `placeJson`.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export type Weekday = 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday';
+export const weekdays: readonly Weekday[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+
+/** One opening of a week in İzmir time; a close at or before the open runs past midnight. */
+export interface OpeningHours {
+  day: Weekday;
+  open: string;
+  close: string;
+}
+
+/** A place as the seed file stores it: the engine's place members without the viewer's ones. */
+export interface PlaceRecord {
+  id: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  category: string;
+  vector: number[];
+  tags: string[];
+  neighborhood: string;
+  district: string;
+  address: string;
+  price_level: number;
+  phone: string | null;
+  rating: number;
+  review_count: number;
+  /** Null for places that are always open (parks, beaches, viewpoints); a day not listed is closed. */
+  opening_hours: OpeningHours[] | null;
+  mood_label: string;
+}
+
+/** Who looks at a place, for the members that depend on the viewer. */
+export interface PlaceViewer {
+  now: number;
+  /** The viewer's zuvo in [−1, 1], when one is stored. */
+  zuvo?: readonly number[] | null;
+}
+
+export const placesFile = fileURLToPath(new URL('./seed_places.json', import.meta.url));
+
+export class PlaceCatalog {
+  readonly byId: ReadonlyMap<string, PlaceRecord>;
+  private readonly byCategory = new Map<string, PlaceRecord[]>();
+
+  constructor(readonly places: readonly PlaceRecord[]) {
+    this.byId = new Map(places.map((p) => [p.id, p]));
+    for (const p of places) {
+      const list = this.byCategory.get(p.category);
+      if (list) list.push(p);
+      else this.byCategory.set(p.category, [p]);
+    }
+  }
+
+  has(id: string): boolean {
+    return this.byId.has(id);
+  }
+
+  get(id: string): PlaceRecord | undefined {
+    return this.byId.get(id);
+  }
+
+  sameCategory(category: string): readonly PlaceRecord[] {
+    return this.byCategory.get(category) ?? [];
+  }
+
+  /**
+   * The share of same-category places that this place beats in closeness to the zuvo, as a
+   * percentage with one decimal. A place alone in its category beats everything there is.
+   */
+  matchScore(place: PlaceRecord, zuvo: readonly number[]): number {
+    const own = closeness(place.vector, zuvo);
+    const others = this.sameCategory(place.category).filter((p) => p.id !== place.id);
+    if (others.length === 0) return 100;
+    const beaten = others.filter((p) => closeness(p.vector, zuvo) < own).length;
+    return Math.round((beaten / others.length) * 1000) / 10;
+  }
+}
+
+/** 1 − half the mean absolute difference: 1 for the same vector, 0 for opposite corners. */
+export function closeness(a: readonly number[], b: readonly number[]): number {
+  let sum = 0;
+  for (let i = 0; i < 16; i++) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+  return 1 - sum / 16 / 2;
+}
+
+let shared: PlaceCatalog | undefined;
+
+/** The committed catalogue, read once per process. */
+export function seededPlaces(): PlaceCatalog {
+  shared ??= new PlaceCatalog(JSON.parse(readFileSync(placesFile, 'utf8')) as PlaceRecord[]);
+  return shared;
+}
+
+const izmirOffsetMin = 3 * 60; // Türkiye keeps UTC+3 all year.
+
+function minutes(hhmm: string): number {
+  const [h, m] = hhmm.split(':').map(Number);
+  return (h ?? 0) * 60 + (m ?? 0);
+}
+
+/** Whether the place is open at the instant, reading its hours in İzmir time; null when it keeps none. */
+export function isOpenAt(hours: readonly OpeningHours[] | null, at: number): boolean | null {
+  if (!hours) return null;
+  const local = new Date(at + izmirOffsetMin * 60_000);
+  const day = (local.getUTCDay() + 6) % 7; // monday 0
+  const minute = local.getUTCHours() * 60 + local.getUTCMinutes();
+  for (const h of hours) {
+    const d = weekdays.indexOf(h.day);
+    const open = minutes(h.open);
+    const close = minutes(h.close);
+    if (close > open) {
+      if (d === day && minute >= open && minute < close) return true;
+    } else {
+      // Past midnight: the evening of its own day and the small hours of the next.
+      if (d === day && minute >= open) return true;
+      if ((d + 1) % 7 === day && minute < close) return true;
+    }
+  }
+  return false;
+}
+
+/** A place's JSON as the engine sends it to this viewer. */
+export function placeJson(catalog: PlaceCatalog, place: PlaceRecord, viewer: PlaceViewer): Record<string, unknown> {
+  return {
+    id: place.id,
+    name: place.name,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    category: place.category,
+    vector: place.vector,
+    tags: place.tags,
+    neighborhood: place.neighborhood,
+    address: place.address,
+    price_level: place.price_level,
+    phone: place.phone,
+    rating: place.rating,
+    review_count: place.review_count,
+    opening_hours: place.opening_hours,
+    mood_label: place.mood_label,
+    is_open_now: isOpenAt(place.opening_hours, viewer.now),
+    zuvo_match: viewer.zuvo ? catalog.matchScore(place, viewer.zuvo) : null,
+  };
+}
