@@ -90,7 +90,7 @@ function normalize(c: string): string {
   return h.length === 6 ? `FF${h}` : h;
 }
 
-const gradientPoints = {
+export const gradientPoints = {
   arc: [
     { x: 76.0, y: 130.3 },
     { x: 370.7, y: 38.0 },
