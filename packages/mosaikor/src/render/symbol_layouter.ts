@@ -9,10 +9,11 @@ import { SymbolThemeLayer } from '../style/theme';
 import { EvalContext, toBoolean, type ValueMap } from '../style/values';
 import type { TextStyleMemo } from './text_layout';
 
-/** A point in display-tile pixels. */
+/** A point in display-tile pixels; the tag keeps it apart from screen points. */
 export interface TilePoint {
   readonly x: number;
   readonly y: number;
+  readonly space?: 'tile';
 }
 
 /** What the layouter reads of a display tile's data: its key and the prepared vector tile of each source. */

@@ -4,7 +4,13 @@ import { silentLogger } from '../core/logger';
 import { TileKey } from '../core/tile_key';
 import { prepareTileSync, type PreparedTile } from '../pipeline/prepare';
 import { ThemeReader, type Theme } from '../style/theme';
-import { SymbolLayouter, type SymbolTileData } from './symbol_layouter';
+import { fixedAdvanceMeasurer } from '../platform/text';
+import { Sprite, SpriteAtlas } from '../style_reader/sprites';
+import { PlacedSymbol, TileTransform } from './drawables';
+import { PlacementMemory } from './placement_memory';
+import type { PlacementState } from './symbol_placement';
+import { SymbolLayouter, type SymbolInstance, type SymbolTileData } from './symbol_layouter';
+import { LabelText } from './text_layout';
 
 export function themeOf(layers: Record<string, unknown>[]): Theme {
   return new ThemeReader(silentLogger).read({ version: 8, layers });
@@ -42,3 +48,19 @@ export const pointAt = (x: number, y: number, properties: Record<string, string 
   points: [[x, y]],
   properties,
 });
+
+/** A sprite sheet with the given sprites over a stand-in image. */
+export function atlasOf(sprites: Record<string, Sprite>): SpriteAtlas {
+  const image = { width: 64, height: 64, drawable: null, dispose: () => {} };
+  return new SpriteAtlas(image, new Map(Object.entries(sprites)), 1, 'test.png');
+}
+
+export function placementState(): PlacementState {
+  return { text: new LabelText(fixedAdvanceMeasurer(8)), memory: new PlacementMemory(), repeatAnchors: new Map() };
+}
+
+/** Candidates of a tile drawn 1:1 with its top-left corner at `origin`. */
+export function placedOf(instances: readonly SymbolInstance[], origin = { x: 0, y: 0 }, scale = 1, rotation = 0): PlacedSymbol[] {
+  const t = new TileTransform(origin, scale, rotation);
+  return instances.map((s, i) => PlacedSymbol.of(s, t, i));
+}

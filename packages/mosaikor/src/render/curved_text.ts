@@ -1,0 +1,98 @@
+// Curved text: a line label laid glyph by glyph along its path, reading left to right,
+// refused where the path bends too sharply between two glyphs, one collision box per glyph.
+import type { SymbolThemeLayer } from '../style/theme';
+import type { EvalContext } from '../style/values';
+import type { CollisionIndex } from './collision_index';
+import { CurvedGlyph, DrawableSymbol, type DrawableIcon, type PlacedSymbol } from './drawables';
+import { inflate, normalizeAngle, orientAngle, rotatedBounds, zeroRect, type Rect, type ScreenPoint } from './label_geometry';
+import { readsBackwards, type SittingPlacement } from './placement_memory';
+import { iconFallback } from './symbol_placement';
+import type { LabelText, LaidOutText } from './text_layout';
+
+/** Glyph angles all within this of the first: the label is drawn as one straight text. */
+const nearlyStraight = 0.02;
+
+interface GlyphPlacement {
+  angle: number;
+  grapheme: string;
+  pos: ScreenPoint;
+  width: number;
+}
+
+export function prepareCurved(
+  texts: LabelText,
+  placed: PlacedSymbol,
+  layer: SymbolThemeLayer,
+  ctx: EvalContext,
+  text: LaidOutText,
+  icon: DrawableIcon | null,
+  size: number,
+  scale: number,
+  index: CollisionIndex,
+  record: SittingPlacement,
+): DrawableSymbol | null {
+  const s = placed.symbol;
+  const path = s.path;
+  const transform = placed.transform;
+  const clusters = text.clusters;
+  if (path === null || transform === null || clusters.length === 0) return null;
+  const fallback = () => iconFallback(placed, layer, ctx, icon, index, record);
+  const k = transform.scale;
+  const total = path.length;
+  const width = text.size.width * scale;
+  const start = s.pathDistance - width / (2 * k);
+  const end = s.pathDistance + width / (2 * k);
+  if (start < 0 || end > total) return fallback();
+
+  const pa = transform.apply(path.pointAt(start));
+  const pb = transform.apply(path.pointAt(end));
+  const chord = Math.hypot(pb.x - pa.x, pb.y - pa.y);
+  const flip = chord > 0 ? readsBackwards(record, (pb.x - pa.x) / chord) : (record.flipped ?? false);
+  const reversed = layer.textKeepUpright.eval(ctx) ? flip : false;
+  const offset = layer.textOffset.eval(ctx);
+  const h = offset.length > 1 ? offset[1]! * size : 0;
+  const bendLimit = (layer.textMaxAngle.eval(ctx) * Math.PI) / 180;
+
+  const glyphs: GlyphPlacement[] = [];
+  let first = 0;
+  let previous = 0;
+  let deviation = 0;
+  const pts = path.points;
+  for (const c of clusters) {
+    const b = reversed ? end - (c.centerX * scale) / k : start + (c.centerX * scale) / k;
+    const i = path.segmentAt(b);
+    const theta = normalizeAngle(path.segmentAngle(i) + transform.rotation + (reversed ? Math.PI : 0));
+    if (glyphs.length > 0) {
+      if (Math.abs(normalizeAngle(theta - previous)) > bendLimit) return fallback();
+    } else first = theta;
+    deviation = Math.max(deviation, Math.abs(normalizeAngle(theta - first)));
+    previous = theta;
+    const t = path.fractionOn(i, b);
+    let pos = transform.apply({ x: pts[2 * i]! + (pts[2 * i + 2]! - pts[2 * i]!) * t, y: pts[2 * i + 1]! + (pts[2 * i + 3]! - pts[2 * i + 1]!) * t });
+    if (h !== 0) pos = { x: pos.x - Math.sin(theta) * h, y: pos.y + Math.cos(theta) * h };
+    glyphs.push({ angle: theta, grapheme: c.grapheme, pos, width: c.width * scale });
+  }
+
+  const padding = layer.textPadding.eval(ctx);
+  const allowOverlap = layer.textAllowOverlap.eval(ctx);
+  const iconBox = icon === null ? null : inflate(icon.bounds, 2);
+  if (deviation < nearlyStraight && h === 0) {
+    const angle = orientAngle(flip, placed.angle);
+    const a = placed.anchor;
+    const th = text.size.height * scale;
+    const textRect: Rect = { left: a.x - width / 2, top: a.y - th / 2, right: a.x + width / 2, bottom: a.y + th / 2 };
+    const boxes = [inflate(rotatedBounds(textRect, a, angle), padding)];
+    if (iconBox !== null) boxes.push(iconBox);
+    if (!allowOverlap && !index.tryPlaceAll(boxes)) return fallback();
+    return new DrawableSymbol(placed, icon, text, textRect, angle, scale, null, null);
+  }
+
+  const g = (size * 1.2) / 2;
+  const boxes: Rect[] = glyphs.map((gl) =>
+    inflate(rotatedBounds({ left: gl.pos.x - gl.width / 2, top: gl.pos.y - g, right: gl.pos.x + gl.width / 2, bottom: gl.pos.y + g }, gl.pos, gl.angle), padding),
+  );
+  if (iconBox !== null) boxes.push(iconBox);
+  if (!allowOverlap && !index.tryPlaceAll(boxes)) return fallback();
+  const curved = glyphs.map((gl) => new CurvedGlyph(texts.glyphPainters(gl.grapheme, text), gl.pos, gl.angle));
+  return new DrawableSymbol(placed, icon, null, zeroRect, 0, scale, curved, null);
+}
