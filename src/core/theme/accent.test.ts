@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@/lib/provider';
 import { Color } from './color';
-import { ZuvoAccentPalette, interpolateZuvoPalette, moodAccentProvider, quadrantPalettes, zuvoAccentSeed } from './accent';
+import { AccentSchemes, ZuvoAccentPalette, interpolateZuvoPalette, moodAccentProvider, quadrantPalettes, zuvoAccentSeed } from './accent';
+import { schemeColors } from './accent_schemes';
+import { defaultSchemeColors, defaultSeedArgb } from './default_accent_palette';
 
 const channels = (c: Color) => [c.r, c.g, c.b].map((x) => Number(x.toFixed(4)));
 
@@ -43,6 +45,29 @@ describe('moodAccentProvider', () => {
 });
 
 describe('ZuvoAccentPalette', () => {
+  // Runs first in this file: the library is not loaded yet.
+  it('gives a tinted seed the default palette until the colour-scheme library is in, then its own', async () => {
+    const warm = zuvoAccentSeed(0.9, 0.75);
+    const fallback = ZuvoAccentPalette.from(warm, 'light');
+    expect(AccentSchemes.ready).toBe(false);
+    expect(fallback).toEqual(ZuvoAccentPalette.from(Color.hex('#0295A0'), 'light'));
+    let heard = 0;
+    const stop = AccentSchemes.subscribe(() => heard++);
+    await Promise.all([AccentSchemes.load(), AccentSchemes.load()]);
+    stop();
+    expect(heard).toBe(1);
+    const real = ZuvoAccentPalette.from(warm, 'light');
+    expect(real.accent.toArgb32()).toBe(schemeColors(warm.toArgb32(), 'light').accent);
+    expect(real.accent.toHex()).not.toBe(fallback.accent.toHex());
+  });
+
+  it('takes the default seed from the build-time data, which matches the library (rerun tools/build_accent_palette.ts when not)', () => {
+    for (const brightness of ['light', 'dark'] as const) {
+      expect(defaultSchemeColors[brightness]).toEqual(schemeColors(defaultSeedArgb, brightness));
+      expect(ZuvoAccentPalette.from(Color.hex('#0295A0'), brightness).container.toArgb32()).toBe(defaultSchemeColors[brightness].container);
+    }
+  });
+
   it.each<['light' | 'dark', number]>([
     ['light', 1],
     ['dark', 0x14 / 255],

@@ -1,6 +1,7 @@
-import { Hct, SchemeFidelity, SchemeTonalSpot } from '@material/material-color-utilities';
 import { Notifier, notifierProvider } from '@/lib/provider';
+import type { SchemeColors } from './accent_schemes';
 import { Color } from './color';
+import { defaultSchemeColors, defaultSeedArgb } from './default_accent_palette';
 
 export type Brightness = 'light' | 'dark';
 
@@ -99,27 +100,70 @@ export interface ZuvoAccentPalette {
 
 const paletteCache = new Map<string, ZuvoAccentPalette>();
 
+type SchemeModule = typeof import('./accent_schemes');
+let schemes: SchemeModule | undefined;
+let loading: Promise<void> | undefined;
+const schemeListeners = new Set<() => void>();
+
+/**
+ * The colour-scheme library, loaded on demand. Until it is loaded, a seed other than the default
+ * gets the default palette; once loaded, listeners hear of it and the theme is built again.
+ */
+export const AccentSchemes = {
+  get ready(): boolean {
+    return schemes !== undefined;
+  },
+  load(): Promise<void> {
+    loading ??= import('./accent_schemes').then(
+      (module) => {
+        schemes = module;
+        for (const listener of [...schemeListeners]) listener();
+      },
+      (e: unknown) => {
+        // Offline with a stale chunk, for instance: stay on the default and try again next time.
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
+  },
+  subscribe: (listener: () => void): (() => void) => {
+    schemeListeners.add(listener);
+    return () => schemeListeners.delete(listener);
+  },
+};
+
+export function isDefaultAccentSeed(seed: Color): boolean {
+  return (seed.toArgb32() | 0xff000000) >>> 0 === defaultSeedArgb;
+}
+
+function paletteOf(colors: SchemeColors, brightness: Brightness): ZuvoAccentPalette {
+  const accent = Color.fromArgb32(colors.accent);
+  const container = Color.fromArgb32(colors.container);
+  return Object.freeze({
+    accent,
+    onAccent: Color.fromArgb32(colors.onAccent),
+    container,
+    onContainer: Color.fromArgb32(colors.onContainer),
+    tint:
+      brightness === 'dark'
+        ? Color.over(accent.withOpacity(0.14), Color.hex('#141418'))
+        : Color.over(accent.withOpacity(0.08), Color.hex('#FFFFFF')),
+    secondary: accent,
+    mid: Color.lerp(accent, container, 0.55),
+  });
+}
+
 export const ZuvoAccentPalette = {
   from(seed: Color, brightness: Brightness): ZuvoAccentPalette {
-    const argb = seed.toArgb32() | 0xff000000;
+    const argb = (seed.toArgb32() | 0xff000000) >>> 0;
     const key = `${argb}:${brightness}`;
     const cached = paletteCache.get(key);
     if (cached) return cached;
-    const hct = Hct.fromInt(argb);
-    const dark = brightness === 'dark';
-    const fidelity = new SchemeFidelity(hct, dark, 0, '2021');
-    const tonal = new SchemeTonalSpot(hct, dark, 0, '2021');
-    const accent = Color.fromArgb32(fidelity.primary);
-    const container = Color.fromArgb32(tonal.primaryContainer);
-    const palette: ZuvoAccentPalette = Object.freeze({
-      accent,
-      onAccent: Color.fromArgb32(fidelity.onPrimary),
-      container,
-      onContainer: Color.fromArgb32(tonal.onPrimaryContainer),
-      tint: dark ? Color.over(accent.withOpacity(0.14), Color.hex('#141418')) : Color.over(accent.withOpacity(0.08), Color.hex('#FFFFFF')),
-      secondary: accent,
-      mid: Color.lerp(accent, container, 0.55),
-    });
+    const colors = argb === defaultSeedArgb ? defaultSchemeColors[brightness] : schemes?.schemeColors(argb, brightness);
+    // Not cached: the real palette replaces it once the library is in.
+    if (!colors) return paletteOf(defaultSchemeColors[brightness], brightness);
+    const palette = paletteOf(colors, brightness);
     // Seeds are few in practice (the app's accent, avatar auras); keep the cache small anyway.
     if (paletteCache.size >= 64) paletteCache.delete(paletteCache.keys().next().value ?? '');
     paletteCache.set(key, palette);

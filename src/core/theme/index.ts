@@ -1,10 +1,12 @@
 export { Color } from './color';
 export {
   MoodAccentController,
+  AccentSchemes,
   ZuvoAccentPalette,
   ZuvoQuadrant,
   defaultAccentSeed,
   interpolateZuvoPalette,
+  isDefaultAccentSeed,
   moodAccentProvider,
   quadrantPalettes,
   zuvoAccentSeed,

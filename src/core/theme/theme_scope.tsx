@@ -3,7 +3,7 @@ import { appSettingsProvider, type ThemePreference } from '@/core/settings';
 import { AnimationController, reducedMotion } from '@/lib/platform/frames';
 import { useWatch } from '@/lib/provider';
 import { Color } from './color';
-import { moodAccentProvider, type Brightness } from './accent';
+import { AccentSchemes, isDefaultAccentSeed, moodAccentProvider, type Brightness } from './accent';
 import { ZuvoThemeData, clampTextScaleFactor } from './theme_data';
 import { ZuvoTokens, zuvoTokenNames, zuvoTokenVariable } from './tokens';
 import './fonts';
@@ -146,10 +146,23 @@ export function AppZuvoTheme(props: {
   const seed = useWatch(moodAccentProvider);
   const platform = usePlatformBrightness();
   const brightness = brightnessFor(preference, platform);
-  const theme = useMemo(() => ZuvoThemeData.brand(seed, brightness), [seed, brightness]);
+  // A tinted accent needs the colour-scheme library; it loads after the first frame and the
+  // theme is built again when it is in.
+  const schemesReady = useSyncExternalStore(AccentSchemes.subscribe, () => AccentSchemes.ready, () => AccentSchemes.ready);
+  const tinted = !isDefaultAccentSeed(seed);
   useEffect(() => {
-    if (typeof document !== 'undefined') document.documentElement.style.colorScheme = brightness;
-  }, [brightness]);
+    if (tinted) AccentSchemes.load().catch(() => undefined);
+  }, [tinted]);
+  // `schemesReady` changes what `brand` returns for a tinted seed.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const theme = useMemo(() => ZuvoThemeData.brand(seed, brightness), [seed, brightness, schemesReady]);
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    const root = document.documentElement.style;
+    root.colorScheme = brightness;
+    // The page behind the app (overscroll, the first paint's colour) follows the chosen mode.
+    root.background = theme.scaffoldBackground.toCss();
+  }, [brightness, theme]);
   const [textScale] = useState(() => clampTextScaleFactor(platformTextScale()));
   const style = { '--zuvo-text-scale': String(textScale), ...props.style } as CSSProperties;
   return (
