@@ -5,6 +5,7 @@ export {
   type Entry,
   type NavRouteInfo,
   type NavigatorObserver,
+  type PopGuard,
   type RouteDef,
   type RouteState,
   type RouterConfig,
@@ -12,4 +13,4 @@ export {
   type ShellDef,
   type ShellNavigation,
 } from './router';
-export { RouterView, useLocation, usePageActive, useRouteState, useRouter, type RootEntryWrapper } from './react';
+export { RouterView, useLocation, usePageActive, usePopGuard, useRouteState, useRouter, type RootEntryWrapper } from './react';

@@ -1,8 +1,12 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppRouter, Entry, RouteState } from './router';
 
 const RouterContext = createContext<AppRouter | null>(null);
-const EntryContext = createContext<{ state: RouteState | undefined; active: boolean }>({ state: undefined, active: true });
+const EntryContext = createContext<{ id: number | undefined; state: RouteState | undefined; active: boolean }>({
+  id: undefined,
+  state: undefined,
+  active: true,
+});
 
 export function useRouter(): AppRouter {
   const router = useContext(RouterContext);
@@ -18,6 +22,26 @@ export function useRouteState(): RouteState | undefined {
 /** Whether this view's page is the one on top (pages below keep their state, hidden). */
 export function usePageActive(): boolean {
   return useContext(EntryContext).active;
+}
+
+/**
+ * Lets the page refuse its pops: while `canPop` is false every pop of its entry (the system or
+ * browser back, a back button that pops) runs `onPopRefused` instead.
+ */
+export function usePopGuard(canPop: boolean, onPopRefused: (result: unknown) => void): void {
+  const router = useContext(RouterContext);
+  const { id } = useContext(EntryContext);
+  const latest = useRef({ canPop, onPopRefused });
+  useEffect(() => {
+    latest.current = { canPop, onPopRefused };
+  });
+  useEffect(() => {
+    if (!router || id === undefined) return;
+    return router.setPopGuard(id, {
+      canPop: () => latest.current.canPop,
+      onPopRefused: (result) => latest.current.onPopRefused(result),
+    });
+  }, [router, id]);
 }
 
 /** Renders again on every navigation; returns the current location. */
@@ -71,7 +95,7 @@ function StackView(props: {
             aria-hidden={!active || undefined}
             style={entry.kind === 'page' && entry.modal ? { position: 'fixed', inset: 0, zIndex: 100 + i } : { display: shown ? 'contents' : 'none' }}
           >
-            <EntryContext.Provider value={{ state, active }}>
+            <EntryContext.Provider value={{ id: entry.id, state, active }}>
               {wrapped(props.wrap, entry.id, renderEntry(router, entry, props.body ?? (() => null), shown))}
             </EntryContext.Provider>
           </div>

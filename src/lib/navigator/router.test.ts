@@ -209,4 +209,42 @@ describe('AppRouter', () => {
     expect(router.back()).toBe(false);
     expect(history.position).toBe(0);
   });
+
+  it('a pop guard refuses pops of its entry while it says so, handing over the request; the browser entry is restored', async () => {
+    const { router, history } = makeRouter('/onboarding');
+    void router.push('/onboarding/zuvo-check');
+    const guarded = router.rootStack.at(-1)!;
+    const refused: unknown[] = [];
+    let canPop = false;
+    const remove = router.setPopGuard(guarded.id, { canPop: () => canPop, onPopRefused: (r) => refused.push(r) });
+    expect(router.pop('why')).toBe(false);
+    expect(router.back()).toBe(true);
+    history.back();
+    await flush();
+    await flush();
+    expect([router.location, refused, history.position, history.location]).toEqual([
+      '/onboarding/zuvo-check',
+      ['why', undefined, undefined],
+      1,
+      '/onboarding/zuvo-check',
+    ]);
+    canPop = true;
+    history.back();
+    await flush();
+    expect([router.location, refused.length]).toEqual(['/onboarding', 3]);
+    remove();
+  });
+
+  it('a guard on a branch page refuses too, and a removed guard no longer does', () => {
+    const { router } = makeRouter('/a');
+    void router.push('/a');
+    const top = router.branchStacks[0]!.at(-1)!;
+    let refusals = 0;
+    const remove = router.setPopGuard(top.id, { canPop: () => false, onPopRefused: () => refusals++ });
+    expect([router.pop(), refusals]).toEqual([false, 1]);
+    router.popUntil(() => false);
+    expect([router.branchStacks[0]!.length, refusals]).toEqual([2, 2]);
+    remove();
+    expect(router.pop()).toBe(true);
+  });
 });

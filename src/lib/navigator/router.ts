@@ -91,6 +91,18 @@ export type Entry =
 
 let entryIds = 0;
 
+/**
+ * How a page refuses to be popped: while `canPop` is false a pop of its entry (in-app, system
+ * back or the browser's back button, whose history entry is restored) is refused and handed
+ * to `onPopRefused` with the result it carried.
+ */
+export interface PopGuard {
+  canPop(): boolean;
+  onPopRefused(result: unknown): void;
+}
+
+type PopOutcome = 'popped' | 'refused' | 'none';
+
 export class AppRouter implements ShellNavigation {
   private readonly flat: Flat[] = [];
   rootStack: Entry[] = [];
@@ -104,6 +116,7 @@ export class AppRouter implements ShellNavigation {
   private readonly unsubscribers: (() => void)[] = [];
   private disposed = false;
   private version = 0;
+  private readonly popGuards = new Map<number, PopGuard>();
 
   constructor(readonly config: RouterConfig) {
     this.history = config.history ?? new MemoryHistory(config.initialLocation ?? '/');
@@ -238,16 +251,25 @@ export class AppRouter implements ShellNavigation {
     this.changed();
   }
 
-  /** Pops the topmost page with an optional result; false when nothing can be popped. */
+  /** Pops the topmost page with an optional result; false when nothing popped (or its guard refused). */
   pop(result?: unknown): boolean {
-    if (!this.popOne(result)) return false;
+    const outcome = this.popOne(result);
+    if (outcome === 'none') return false;
     this.changed();
-    return true;
+    return outcome === 'popped';
+  }
+
+  /** Guards the pops of one entry until the returned function is called. */
+  setPopGuard(entryId: number, guard: PopGuard): () => void {
+    this.popGuards.set(entryId, guard);
+    return () => {
+      if (this.popGuards.get(entryId) === guard) this.popGuards.delete(entryId);
+    };
   }
 
   /** Pops pages until `predicate` holds for the topmost location (or nothing more pops). */
   popUntil(predicate: (location: string) => boolean): void {
-    while (!predicate(this.location) && this.popOne(undefined)) {
+    while (!predicate(this.location) && this.popOne(undefined) === 'popped') {
       // keep popping
     }
     this.changed();
@@ -294,26 +316,38 @@ export class AppRouter implements ShellNavigation {
     return this.resolve(def.path, undefined).entry;
   }
 
-  private popOne(result: unknown): boolean {
-    const top = this.rootStack.at(-1);
-    if (!top) return false;
-    if (top.kind !== 'shell') {
-      if (this.rootStack.length <= 1) return false;
-      this.setRoot(this.rootStack.slice(0, -1));
-      settle(top, result);
-      this.notifyObservers('didPop', top, this.info(this.rootStack.at(-1)));
-      return true;
-    }
-    const stack = this.branchStacks[this.currentIndex] ?? [];
-    if (stack.length <= 1) return false;
-    const popped = stack[stack.length - 1];
-    this.branchStacks[this.currentIndex] = stack.slice(0, -1);
-    if (popped) settle(popped, result);
+  private refusedByGuard(entry: Entry, result: unknown): boolean {
+    const guard = this.popGuards.get(entry.id);
+    if (!guard || guard.canPop()) return false;
+    guard.onPopRefused(result);
     return true;
   }
 
+  private popOne(result: unknown): PopOutcome {
+    const top = this.rootStack.at(-1);
+    if (!top) return 'none';
+    if (top.kind !== 'shell') {
+      if (this.rootStack.length <= 1) return 'none';
+      if (this.refusedByGuard(top, result)) return 'refused';
+      this.setRoot(this.rootStack.slice(0, -1));
+      settle(top, result);
+      this.popGuards.delete(top.id);
+      this.notifyObservers('didPop', top, this.info(this.rootStack.at(-1)));
+      return 'popped';
+    }
+    const stack = this.branchStacks[this.currentIndex] ?? [];
+    const popped = stack[stack.length - 1];
+    if (stack.length <= 1 || !popped) return 'none';
+    if (this.refusedByGuard(popped, result)) return 'refused';
+    this.branchStacks[this.currentIndex] = stack.slice(0, -1);
+    settle(popped, result);
+    this.popGuards.delete(popped.id);
+    return 'popped';
+  }
+
   private backStep(): boolean {
-    if (this.popOne(undefined)) return true;
+    // A refused pop is still a handled back press: the page took it.
+    if (this.popOne(undefined) !== 'none') return true;
     if (this.rootStack[0]?.kind === 'shell' && this.config.shell) {
       const handler = this.config.shell.onBackAtBranchRoot ?? defaultBackAtRoot;
       return handler(this);
