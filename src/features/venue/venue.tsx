@@ -17,15 +17,3 @@ export function VenuePage(props: { place: POI; surface: string }) {
     </div>
   );
 }
-
-export const EnginePlace = {
-  /** FNV-1a over the UTF-16 units of the engine id, kept positive and above 0x10000000. */
-  localIdFor(id: string): number {
-    let h = 0x811c9dc5 & 0x7fffffff;
-    for (let i = 0; i < id.length; i++) {
-      h ^= id.charCodeAt(i);
-      h = Math.imul(h, 16777619) & 0x7fffffff;
-    }
-    return (h | 0x10000000) >>> 0;
-  },
-} as const;
