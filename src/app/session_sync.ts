@@ -1,7 +1,8 @@
 import { SessionKind, type AuthState } from '@/core/auth';
 import { zuvoVectorProvider } from '@/core/zuvo/zuvo_state';
 import { consentControllerProvider } from '@/features/consent';
-import { zuvoDialSyncProvider, zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { zuvoDialSyncProvider } from '@/features/zuvo_check';
 import { wizardSyncServiceProvider } from '@/features/onboarding';
 import type { ProviderContainer } from '@/lib/provider';
 

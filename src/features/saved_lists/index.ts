@@ -1,1 +1,3 @@
-export { SavedListsPage, openExploreFromSavedLists } from './saved_lists_page';
+export { SavedListsPage, openExploreFromSavedLists } from './presentation/saved_lists_page';
+export { SavedList, SavedListIcon, SavedPlace } from './domain/saved_list';
+export { placeListsProvider, savedPlacesProvider } from './presentation/saved_lists_providers';

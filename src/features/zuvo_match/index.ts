@@ -1,1 +1,10 @@
-export { ZuvoDialSync, ZuvoMatchEpoch, zuvoDialSyncProvider, zuvoMatchEpochProvider } from './zuvo_match';
+export { ZuvoMatchEpoch, zuvoMatchEpochProvider } from './domain/zuvo_match_epoch';
+export { ZuvoMatchRepository, matchChunkSize, matchPath } from './data/zuvo_match_repository';
+export {
+  placeZuvoMatchProvider,
+  useZuvoMatch,
+  useZuvoMatchFor,
+  watchZuvoMatch,
+  watchZuvoMatchFor,
+  zuvoMatchRepositoryProvider,
+} from './presentation/zuvo_match_providers';

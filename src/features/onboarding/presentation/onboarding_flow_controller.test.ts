@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sharedPreferencesOverride } from '@/core/config';
 import { AuthState, sessionControllerProvider } from '@/core/auth';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
-import { ZuvoDialSync, zuvoDialSyncProvider, zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { ZuvoDialSync, zuvoDialSyncProvider } from '@/features/zuvo_check';
 import { memoryPreferences, type Preferences } from '@/lib/platform/preferences';
 import { ProviderContainer } from '@/lib/provider';
 import { wizardSyncServiceProvider, type WizardSyncService } from '../data/wizard_sync_service';
@@ -29,7 +30,7 @@ class LoggingSession extends FixedSession {
 
 class LoggingDial extends ZuvoDialSync {
   constructor(private readonly steps: Steps) {
-    super();
+    super(null as never);
   }
   override run(): Promise<null> {
     this.steps.log.push('dialSync');

@@ -1,6 +1,7 @@
 import { sharedPreferencesProvider } from '@/core/config';
 import { sessionControllerProvider } from '@/core/auth';
-import { zuvoDialSyncProvider, zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { zuvoDialSyncProvider } from '@/features/zuvo_check';
 import { Notifier, notifierProvider } from '@/lib/provider';
 import { wizardSyncServiceProvider } from '../data/wizard_sync_service';
 import { onboardingZuvoAnswersKey } from '@/core/onboarding_status';
