@@ -2,16 +2,42 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './tools/precompress.ts';
+import type { Plugin } from 'vite';
+
+/** The engine's data (every token and e-mail) sits in .data/: the dev server never serves it, by any spelling of the path. */
+function guardData(): Plugin {
+  return {
+    name: 'kelvanto-guard-data',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        let path = (req.url ?? '/').split('?')[0]!;
+        try {
+          path = decodeURIComponent(path);
+        } catch {
+          // A malformed escape is checked as written.
+        }
+        if (/(^|[\\/])\.data([\\/]|$)/.test(path)) {
+          res.statusCode = 404;
+          res.end();
+          return;
+        }
+        next();
+      });
+    },
+  };
+}
 
 const engine = process.env.KELVANTO_ENGINE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), guardData()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.KELVANTO_APP_PORT ?? 5173),
     strictPort: false,
+    // The engine's writes to its data reload no page.
+    watch: { ignored: ['**/.data/**'] },
     proxy: {
       '/api': { target: engine, changeOrigin: false },
       '/styles': { target: engine },

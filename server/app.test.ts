@@ -37,8 +37,9 @@ describe('stand-in skeleton', () => {
   it('serves the test hooks only in test mode', async () => {
     expect((await app(false).app.request('/__test__/reset', { method: 'POST' })).status).toBe(404);
     const { app: a, store } = app(true);
-    store.data.users.u1 = { id: 'u1', kind: 'guest', display_name: null, email: null, created_at: '' };
+    store.users.put('u1', { id: 'u1', kind: 'guest', display_name: null, email: null, created_at: '' });
     expect((await a.request('/__test__/reset', { method: 'POST' })).status).toBe(200);
-    expect(Object.keys(store.data.users).sort()).toEqual([...demoUserIds].sort());
+    expect(store.users.all().map((u) => u.id).sort()).toEqual([...demoUserIds].sort());
+    expect(store.collection('announcements').count()).toBeGreaterThan(0);
   });
 });

@@ -41,6 +41,12 @@ export interface ServerDeps {
 }
 
 
+/** An unreadable expiry counts as expired. */
+export function isLive(session: SessionRecord, now: number): boolean {
+  const expires = Date.parse(session.expires_at);
+  return Number.isFinite(expires) && expires > now;
+}
+
 export function bearerToken(c: Context): string | undefined {
   const header = c.req.header('authorization');
   const m = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
@@ -71,9 +77,9 @@ export function createApp(options: ServerOptions): Hono<Env> {
   const requireSession: MiddlewareHandler<Env> = async (c, next) => {
     const token = bearerToken(c);
     if (!token) return fail(c, 401, 'UNAUTHORIZED', 'A session token is required.');
-    const session = store.data.sessions[token];
+    const session = store.sessions.get(token);
     if (!session) return fail(c, 401, 'INVALID_SESSION', 'The session is unknown.');
-    if (Date.parse(session.expires_at) <= now()) {
+    if (!isLive(session, now())) {
       return fail(c, 401, 'INVALID_TOKEN', 'The session has expired.');
     }
     c.set('session', session);
@@ -120,13 +126,13 @@ export function createApp(options: ServerOptions): Hono<Env> {
       return ok(c, { faults: [] });
     });
     hooks.post('/sessions/:token/expiry', async (c) => {
-      const session = store.data.sessions[c.req.param('token')];
+      const session = store.sessions.get(c.req.param('token'));
       if (!session) return fail(c, 404, 'NOT_FOUND', 'No such session.');
       const body = (await c.req.json().catch(() => ({}))) as { expires_at?: unknown; expires_in?: unknown };
       if (typeof body.expires_at === 'string') session.expires_at = body.expires_at;
       else if (typeof body.expires_in === 'number') session.expires_at = new Date(now() + body.expires_in * 1000).toISOString();
       else return fail(c, 400, 'BAD_REQUEST', 'Give expires_at or expires_in.');
-      store.changed();
+      store.write(() => store.sessions.put(session.token, session));
       return ok(c, session);
     });
     app.route('/__test__', hooks);

@@ -1,49 +1,329 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { seedData, type StoreData } from './seed.ts';
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { ApiError } from './envelope.ts';
+import { seedData, type SessionRecord, type UserRecord } from './seed.ts';
 
-/**
- * The stand-in's whole state. Handlers change `data` and call `changed()`; with a file path the
- * state is written back (debounced, atomically) so a developer's data survives a restart.
+/*
+ * The stand-in's records, in SQLite (better-sqlite3 is synchronous, WAL journal).
+ *
+ * How a route persists a write: make every change of one call inside `store.write(() => { … })`.
+ * The callback runs as one transaction, committed before `write` returns, so an answer sent after
+ * it is never ahead of the disk. A failing disk makes `write` throw a 503 ApiError, which the app
+ * answers in the envelope. Reads need no transaction:
+ *
+ *   const saves = store.collection<SaveRecord>('saves');
+ *   const mine = saves.byUser(session.user_id);
+ *   store.write(() => saves.put(save.id, save));
+ *
+ * A record is a JSON object kept under (collection, id); a string `user_id` member makes it that
+ * user's: it is exported with the account, deleted with it and handed over when a guest signs in.
+ * Large read-only catalogues may stay in memory in their own module instead.
  */
-export class Store {
-  data: StoreData;
-  private saveTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly filePath?: string) {
-    this.data = this.load();
+type Row = { body: string };
+
+export class Collection<T extends object> {
+  constructor(
+    private readonly store: Store,
+    readonly name: string,
+  ) {}
+
+  get(id: string): T | undefined {
+    const row = this.store.stmt('SELECT body FROM records WHERE collection = ? AND id = ?').get(this.name, id) as Row | undefined;
+    return row ? (JSON.parse(row.body) as T) : undefined;
   }
 
-  private load(): StoreData {
-    if (this.filePath) {
-      try {
-        const parsed = JSON.parse(readFileSync(this.filePath, 'utf8')) as Partial<StoreData>;
-        return { ...seedData(), ...parsed };
-      } catch {
-        // No file yet, or an unreadable one: start from the seed.
-      }
+  has(id: string): boolean {
+    return this.store.stmt('SELECT 1 FROM records WHERE collection = ? AND id = ?').get(this.name, id) !== undefined;
+  }
+
+  /** Every record, oldest first. */
+  all(): T[] {
+    return this.parse(this.store.stmt('SELECT body FROM records WHERE collection = ? ORDER BY seq').all(this.name));
+  }
+
+  byUser(userId: string): T[] {
+    return this.parse(this.store.stmt('SELECT body FROM records WHERE collection = ? AND user_id = ? ORDER BY seq').all(this.name, userId));
+  }
+
+  count(): number {
+    return (this.store.stmt('SELECT count(*) AS n FROM records WHERE collection = ?').get(this.name) as { n: number }).n;
+  }
+
+  /** Adds or replaces the record under `id`; a replaced record keeps its place in the order. */
+  put(id: string, record: T): T {
+    const owner = (record as { user_id?: unknown }).user_id;
+    this.store.run(
+      'INSERT INTO records (collection, id, user_id, body) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET user_id = excluded.user_id, body = excluded.body',
+      this.name,
+      id,
+      typeof owner === 'string' ? owner : null,
+      JSON.stringify(record),
+    );
+    return record;
+  }
+
+  /** Adds a record that has no id of its own (a log entry). */
+  add(record: T): T {
+    return this.put(randomUUID(), record);
+  }
+
+  delete(id: string): boolean {
+    return this.store.run('DELETE FROM records WHERE collection = ? AND id = ?', this.name, id) > 0;
+  }
+
+  deleteByUser(userId: string): number {
+    return this.store.run('DELETE FROM records WHERE collection = ? AND user_id = ?', this.name, userId);
+  }
+
+  private parse(rows: unknown[]): T[] {
+    return (rows as Row[]).map((r) => JSON.parse(r.body) as T);
+  }
+}
+
+/** Why the data file cannot be used; the message names the file. */
+export class StoreOpenError extends Error {}
+
+const format = 'kelvanto-engine/1';
+const schema = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS records (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  collection TEXT NOT NULL,
+  id TEXT NOT NULL,
+  user_id TEXT,
+  body TEXT NOT NULL CHECK (json_valid(body)),
+  UNIQUE (collection, id)
+);
+CREATE INDEX IF NOT EXISTS records_user ON records (user_id, collection) WHERE user_id IS NOT NULL;
+`;
+
+/** Collections that belong to the account itself rather than to what the user made. */
+const accountCollections = ['users', 'sessions'];
+
+export interface StoreOptions {
+  /** Where a problem at start is told; the console by default. */
+  log?: (message: string) => void;
+  now?: () => number;
+}
+
+export class Store {
+  readonly users: Collection<UserRecord>;
+  readonly sessions: Collection<SessionRecord>;
+  private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly log: (message: string) => void;
+
+  /** Without a path the records live in memory, from the seed. */
+  constructor(
+    readonly filePath?: string,
+    options: StoreOptions = {},
+  ) {
+    this.log = options.log ?? ((m) => console.warn(m));
+    this.db = filePath ? this.openFile(filePath, options.now ?? Date.now) : this.openMemory();
+    this.users = this.collection<UserRecord>('users');
+    this.sessions = this.collection<SessionRecord>('sessions');
+  }
+
+  collection<T extends object>(name: string): Collection<T> {
+    return new Collection<T>(this, name);
+  }
+
+  /** Runs `change` as one transaction, committed before this returns. */
+  write<R>(change: () => R): R {
+    try {
+      return this.db.transaction(change)();
+    } catch (err) {
+      throw this.storageError(err);
     }
-    return seedData();
+  }
+
+  /** The user's records in every collection but the account's own, by collection. */
+  userRecords(userId: string): Record<string, unknown[]> {
+    const rows = this.stmt('SELECT collection, body FROM records WHERE user_id = ? ORDER BY seq').all(userId) as { collection: string; body: string }[];
+    const out: Record<string, unknown[]> = {};
+    for (const r of rows) {
+      if (accountCollections.includes(r.collection)) continue;
+      (out[r.collection] ??= []).push(JSON.parse(r.body));
+    }
+    return out;
+  }
+
+  /** Hands every record a user made to another user (a guest signing in to an existing account). */
+  moveUserRecords(from: string, to: string): void {
+    this.run(
+      `UPDATE records SET user_id = ?, body = json_set(body, '$.user_id', ?) WHERE user_id = ? AND collection NOT IN ('users', 'sessions')`,
+      to,
+      to,
+      from,
+    );
+  }
+
+  /** Deletes the user, their sessions and everything they made; nothing of anyone else. */
+  deleteUser(userId: string): void {
+    this.write(() => {
+      this.run('DELETE FROM records WHERE user_id = ?', userId);
+      this.users.delete(userId);
+    });
   }
 
   reset(): void {
-    this.data = seedData();
-    this.changed();
+    this.write(() => {
+      this.run('DELETE FROM records');
+      this.importCollections(seedData());
+    });
   }
 
-  changed(): void {
-    if (!this.filePath || this.saveTimer) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = undefined;
-      this.flush();
-    }, 200);
+  close(): void {
+    if (this.db.open) this.db.close();
   }
 
-  flush(): void {
-    if (!this.filePath) return;
-    mkdirSync(dirname(this.filePath), { recursive: true });
-    const tmp = `${this.filePath}.tmp`;
-    writeFileSync(tmp, JSON.stringify(this.data));
-    renameSync(tmp, this.filePath);
+  /** A cached prepared statement. */
+  stmt(sql: string): Database.Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
   }
+
+  /** Runs a changing statement; the number of rows it changed. */
+  run(sql: string, ...params: unknown[]): number {
+    try {
+      return this.stmt(sql).run(...params).changes;
+    } catch (err) {
+      throw this.storageError(err);
+    }
+  }
+
+  private storageError(err: unknown): unknown {
+    if (err instanceof ApiError || !(err instanceof Database.SqliteError)) return err;
+    this.log(`stand-in: a write failed (${err.code}): ${err.message}`);
+    return new ApiError(503, 'STORAGE_UNAVAILABLE', 'The engine cannot save right now; try again shortly.');
+  }
+
+  private openMemory(): Database.Database {
+    const db = new Database(':memory:');
+    db.exec(schema);
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('format', format);
+    this.importCollections(seedData(), db);
+    return db;
+  }
+
+  private openFile(path: string, now: () => number): Database.Database {
+    mkdirSync(dirname(path), { recursive: true });
+    const existed = existsSync(path) && statSync(path).size > 0;
+    let db: Database.Database | undefined;
+    let problem: string | undefined;
+    try {
+      db = connect(path);
+    } catch (err) {
+      if (!(err instanceof Database.SqliteError && (err.code === 'SQLITE_NOTADB' || err.code.startsWith('SQLITE_CORRUPT')))) throw err;
+      problem = err.message;
+    }
+    if (db && existed) {
+      problem = checkFile(db);
+      if (!problem) return db;
+      db.close();
+      db = undefined;
+    }
+    if (problem) {
+      const aside = `${path}.damaged-${stamp(now())}`;
+      for (const suffix of ['', '-wal', '-shm']) if (existsSync(path + suffix)) renameSync(path + suffix, aside + suffix);
+      this.log(`stand-in: the data file ${path} cannot be used (${problem}); moved it aside to ${basename(aside)} and started from the seed.`);
+    }
+    db ??= connect(path);
+    db.exec(schema);
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('format', format);
+    const fresh = db;
+    fresh.transaction(() => this.importCollections(this.legacyData(path, now) ?? seedData(), fresh))();
+    return db;
+  }
+
+  /** The collections of an engine.json beside the database, imported once and then moved aside. */
+  private legacyData(path: string, now: () => number): Record<string, unknown> | undefined {
+    const legacy = join(dirname(path), 'engine.json');
+    if (!existsSync(legacy)) return undefined;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(readFileSync(legacy, 'utf8'));
+    } catch {
+      parsed = undefined;
+    }
+    const aside = `${legacy}.${isCollections(parsed) ? 'imported' : 'damaged'}-${stamp(now())}`;
+    renameSync(legacy, aside);
+    if (!isCollections(parsed)) {
+      this.log(`stand-in: ${legacy} is not a data file of this engine; moved it aside to ${basename(aside)} and started from the seed.`);
+      return undefined;
+    }
+    this.log(`stand-in: imported ${legacy} into ${basename(path)}; the old file is now ${basename(aside)}.`);
+    return { ...seedData(), ...parsed };
+  }
+
+  private importCollections(data: Record<string, unknown>, db?: Database.Database): void {
+    const insert = (db ?? this.db).prepare('INSERT OR REPLACE INTO records (collection, id, user_id, body) VALUES (?, ?, ?, ?)');
+    for (const [name, collection] of Object.entries(data)) {
+      if (typeof collection !== 'object' || collection === null) continue;
+      const entries: [string, unknown][] = Array.isArray(collection)
+        ? collection.map((r) => [typeof (r as { id?: unknown })?.id === 'string' ? (r as { id: string }).id : randomUUID(), r])
+        : Object.entries(collection);
+      for (const [id, record] of entries) {
+        if (typeof record !== 'object' || record === null || Array.isArray(record)) continue;
+        const owner = (record as { user_id?: unknown }).user_id;
+        insert.run(name, id, typeof owner === 'string' ? owner : null, JSON.stringify(record));
+      }
+    }
+  }
+}
+
+/** Opens the file for this engine alone: a second engine on the same file is refused. */
+function connect(path: string): Database.Database {
+  const db = new Database(path, { timeout: 200 });
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    // Taking the write lock now holds it for as long as this engine runs.
+    db.exec('BEGIN IMMEDIATE; COMMIT');
+  } catch (err) {
+    db.close();
+    if (err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY')) {
+      throw new StoreOpenError(`stand-in: ${path} is in use by another engine; stop it first or give this one another --data file.`);
+    }
+    throw err;
+  }
+  return db;
+}
+
+/** Why an existing database is not one of ours, or undefined when it is sound. */
+function checkFile(db: Database.Database): string | undefined {
+  try {
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') return `integrity check: ${String(check)}`;
+    const tables = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name));
+    if (!tables.has('meta') || !tables.has('records')) return 'not a data file of this engine';
+    const mark = db.prepare("SELECT value FROM meta WHERE key = 'format'").get() as { value: string } | undefined;
+    if (mark?.value !== format) return `unknown format ${mark?.value ?? '(none)'}`;
+    const columns = (db.prepare('PRAGMA table_info(records)').all() as { name: string }[]).map((c) => c.name).join(',');
+    if (columns !== 'seq,collection,id,user_id,body') return 'records of another shape';
+    const bad = db.prepare('SELECT count(*) AS n FROM records WHERE NOT json_valid(body)').get() as { n: number };
+    if (bad.n > 0) return `${bad.n} unreadable records`;
+    return undefined;
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+}
+
+function isCollections(v: unknown): v is Record<string, unknown> {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const o = v as Record<string, unknown>;
+  const isMap = (x: unknown) => typeof x === 'object' && x !== null && !Array.isArray(x);
+  return isMap(o.users) && isMap(o.sessions) && Object.values(o).every((c) => typeof c === 'object' && c !== null);
+}
+
+function stamp(t: number): string {
+  return new Date(t).toISOString().replace(/[:.]/g, '-');
 }

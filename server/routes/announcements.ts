@@ -7,7 +7,7 @@ export const announcementRoutes: RouteModule = (api, { store, now, requireSessio
   api.get('/announcements', requireSession, (c) => {
     const lang = c.req.query('lang') === 'tr' ? 'tr' : 'en';
     const t = now();
-    const all = Array.isArray(store.data.announcements) ? (store.data.announcements as AnnouncementRecord[]) : [];
+    const all = store.collection<AnnouncementRecord>('announcements').all();
     const live = all.filter((a) => Date.parse(a.starts_at) <= t && (!a.ends_at || Date.parse(a.ends_at) > t));
     return ok(
       c,

@@ -111,7 +111,7 @@ describe('browser sign-in', () => {
   it('a guest who signs in becomes registered with the same id and data', async () => {
     const e = engine();
     const g = await e.guest();
-    e.store.data.saves = { s1: { id: 's1', user_id: g.user_id } };
+    e.store.collection('saves').put('s1', { id: 's1', user_id: g.user_id });
     const res = await e.signIn({ guest_token: g.session_token, email: 'New@Example.com', display_name: 'Nur' });
     expect(res.status).toBe(303);
     expect(res.headers.get('location')!.startsWith(`${redirect}#`)).toBe(true);
@@ -126,11 +126,11 @@ describe('browser sign-in', () => {
     const e = engine();
     const first = fragment(await e.signIn({ account: 'ada.demir@kelvanto.local' }));
     const g = await e.guest();
-    e.store.data.saves = { s1: { id: 's1', user_id: g.user_id } };
+    e.store.collection('saves').put('s1', { id: 's1', user_id: g.user_id });
     const p = fragment(await e.signIn({ guest_token: g.session_token, account: 'ada.demir@kelvanto.local' }));
     expect([p.get('user_id'), p.get('is_new_user')]).toEqual([first.get('user_id'), 'false']);
-    expect((e.store.data.saves as Record<string, { user_id: string }>).s1!.user_id).toBe(first.get('user_id'));
-    expect(e.store.data.users[g.user_id]).toBeUndefined();
+    expect(e.store.collection<{ user_id: string }>('saves').get('s1')?.user_id).toBe(first.get('user_id'));
+    expect(e.store.users.get(g.user_id)).toBeUndefined();
   });
 
   it.each([
@@ -148,7 +148,8 @@ describe('the account', () => {
   it('exports the whole document without tokens, then deletes everything of the user', async () => {
     const e = engine();
     const g = await e.guest();
-    e.store.data.saves = { s1: { id: 's1', user_id: g.user_id }, s2: { id: 's2', user_id: 'someone-else' } };
+    e.store.collection('saves').put('s1', { id: 's1', user_id: g.user_id });
+    e.store.collection('saves').put('s2', { id: 's2', user_id: 'someone-else' });
     const res = await e.call('GET', '/api/v1/users/me/export', { token: g.session_token });
     const doc = (await res.json()) as Record<string, unknown>;
     expect(doc.success).toBeUndefined();
@@ -157,8 +158,8 @@ describe('the account', () => {
     expect(JSON.stringify(doc)).not.toContain(g.session_token);
 
     expect((await e.call('DELETE', '/api/v1/users/me', { token: g.session_token })).status).toBe(200);
-    expect(e.store.data.users[g.user_id]).toBeUndefined();
-    expect(Object.keys(e.store.data.saves as object)).toEqual(['s2']);
+    expect(e.store.users.get(g.user_id)).toBeUndefined();
+    expect(e.store.collection<{ id: string }>('saves').all().map((s) => s.id)).toEqual(['s2']);
     expect((await e.call('GET', '/api/v1/users/me', { token: g.session_token })).status).toBe(401);
   });
 });

@@ -1,8 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
-import { bearerToken, type Env, type RouteModule } from '../app.ts';
+import { bearerToken, isLive, type Env, type RouteModule } from '../app.ts';
 import { fail, ok } from '../envelope.ts';
-import type { SessionRecord, StoreData, UserRecord } from '../seed.ts';
+import type { SessionRecord, UserRecord } from '../seed.ts';
 import type { Store } from '../store.ts';
 import { demoAccounts, signInErrorPage, signInPage } from '../sign_in_page.ts';
 
@@ -34,7 +34,7 @@ export function issueSession(store: Store, now: number, userId: string, kind: Se
     expires_at: new Date(now + lifetime * 1000).toISOString(),
     created_at: new Date(now).toISOString(),
   };
-  store.data.sessions[session.token] = session;
+  store.sessions.put(session.token, session);
   return session;
 }
 
@@ -47,21 +47,6 @@ export function sessionAnswer(session: SessionRecord, now: number, isNewUser: bo
   };
 }
 
-function dropSessionsOf(data: StoreData, userId: string): void {
-  for (const [token, s] of Object.entries(data.sessions)) if (s.user_id === userId) delete data.sessions[token];
-}
-
-/** Hands a guest's records in the other collections to the account that signed in. */
-function moveRecords(data: StoreData, from: string, to: string): void {
-  for (const [name, collection] of Object.entries(data)) {
-    if (name === 'users' || name === 'sessions' || typeof collection !== 'object' || collection === null) continue;
-    const records = Array.isArray(collection) ? collection : Object.values(collection as Record<string, unknown>);
-    for (const r of records) {
-      if (typeof r === 'object' && r !== null && (r as { user_id?: unknown }).user_id === from) (r as { user_id: string }).user_id = to;
-    }
-  }
-}
-
 function formText(form: Record<string, unknown>, key: string): string {
   const v = form[key];
   return typeof v === 'string' ? v.trim() : '';
@@ -71,9 +56,10 @@ export const authRoutes: RouteModule = (api, { store, now }) => {
   api.post('/auth/guest', (c) => {
     const t = now();
     const user: UserRecord = { id: `guest_${randomUUID()}`, kind: 'guest', display_name: null, email: null, created_at: new Date(t).toISOString() };
-    store.data.users[user.id] = user;
-    const session = issueSession(store, t, user.id, 'guest');
-    store.changed();
+    const session = store.write(() => {
+      store.users.put(user.id, user);
+      return issueSession(store, t, user.id, 'guest');
+    });
     return ok(c, sessionAnswer(session, t, true), 201);
   });
 
@@ -83,32 +69,29 @@ export const authRoutes: RouteModule = (api, { store, now }) => {
     const bearer = bearerToken(c);
     const token = given ?? bearer;
     if (!token || (given && bearer && given !== bearer)) return fail(c, 401, 'INVALID_SESSION', 'The session is unknown.');
-    const old = store.data.sessions[token];
+    const old = store.sessions.get(token);
     if (!old) return fail(c, 401, 'INVALID_SESSION', 'The session is unknown.');
     if (old.kind !== 'guest') return fail(c, 403, 'FORBIDDEN', 'Only guest sessions are renewed.');
     const t = now();
-    if (Date.parse(old.expires_at) + guestRenewGraceMs <= t) {
-      delete store.data.sessions[token];
-      store.changed();
+    const expires = Date.parse(old.expires_at);
+    if (!Number.isFinite(expires) || expires + guestRenewGraceMs <= t) {
+      store.write(() => store.sessions.delete(token));
       return fail(c, 401, 'INVALID_TOKEN', 'The session has expired.');
     }
-    const user = store.data.users[old.user_id];
-    if (!user) {
-      delete store.data.sessions[token];
-      store.changed();
+    if (!store.users.has(old.user_id)) {
+      store.write(() => store.sessions.delete(token));
       return fail(c, 404, 'NOT_FOUND', 'The guest account no longer exists.');
     }
-    delete store.data.sessions[token];
-    const session = issueSession(store, t, old.user_id, 'guest');
-    store.changed();
+    const session = store.write(() => {
+      store.sessions.delete(token);
+      return issueSession(store, t, old.user_id, 'guest');
+    });
     return ok(c, sessionAnswer(session, t, false));
   });
 
   api.post('/auth/logout', (c) => {
     const token = bearerToken(c);
-    if (!token || !store.data.sessions[token]) return fail(c, 401, 'INVALID_SESSION', 'The session is unknown.');
-    delete store.data.sessions[token];
-    store.changed();
+    if (!token || !store.write(() => store.sessions.delete(token))) return fail(c, 401, 'INVALID_SESSION', 'The session is unknown.');
     return ok(c, { signed_out: true });
   });
 
@@ -136,30 +119,29 @@ export const authRoutes: RouteModule = (api, { store, now }) => {
     }
 
     const t = now();
-    const data = store.data;
-    const guestSession = data.sessions[formText(form, 'guest_token')];
-    const guest = guestSession?.kind === 'guest' && Date.parse(guestSession.expires_at) > t ? data.users[guestSession.user_id] : undefined;
-    let account = Object.values(data.users).find((u) => u.kind === 'registered' && u.email === email);
-    let isNew = false;
-    if (!account && guest?.kind === 'guest') {
-      // The guest becomes the account and keeps everything it made.
-      guest.kind = 'registered';
-      guest.email = email;
-      guest.display_name = name || null;
-      account = guest;
-      isNew = true;
-    } else if (!account) {
-      account = { id: `user_${randomUUID()}`, kind: 'registered', display_name: name || null, email, created_at: new Date(t).toISOString() };
-      data.users[account.id] = account;
-      isNew = true;
-    } else if (guest && guest.id !== account.id) {
-      moveRecords(data, guest.id, account.id);
-      dropSessionsOf(data, guest.id);
-      delete data.users[guest.id];
-    }
-    if (guest) dropSessionsOf(data, guest.id);
-    const session = issueSession(store, t, account.id, 'registered');
-    store.changed();
+    const guestToken = formText(form, 'guest_token');
+    const { session, isNew } = store.write(() => {
+      const guestSession = guestToken ? store.sessions.get(guestToken) : undefined;
+      const guest = guestSession?.kind === 'guest' && isLive(guestSession, t) ? store.users.get(guestSession.user_id) : undefined;
+      let account = store.users.all().find((u) => u.kind === 'registered' && u.email === email);
+      let isNew = false;
+      if (!account && guest?.kind === 'guest') {
+        // The guest becomes the account and keeps everything it made.
+        account = { ...guest, kind: 'registered', email, display_name: name || null };
+        store.users.put(account.id, account);
+        isNew = true;
+      } else if (!account) {
+        account = { id: `user_${randomUUID()}`, kind: 'registered', display_name: name || null, email, created_at: new Date(t).toISOString() };
+        store.users.put(account.id, account);
+        isNew = true;
+      } else if (guest && guest.id !== account.id) {
+        store.moveUserRecords(guest.id, account.id);
+        store.sessions.deleteByUser(guest.id);
+        store.users.delete(guest.id);
+      }
+      if (guest) store.sessions.deleteByUser(guest.id);
+      return { session: issueSession(store, t, account.id, 'registered'), isNew };
+    });
     const answer = sessionAnswer(session, t, isNew);
     return back({
       session_token: answer.session_token,

@@ -8,7 +8,7 @@ const day = Date.parse('2026-03-10T23:59:00Z');
 
 function setUp(now = () => day) {
   const store = new Store();
-  store.data.sessions.tok = { token: 'tok', user_id: 'u1', kind: 'guest', expires_at: '2099-01-01T00:00:00Z', created_at: '' };
+  store.sessions.put('tok', { token: 'tok', user_id: 'u1', kind: 'guest', expires_at: '2099-01-01T00:00:00Z', created_at: '' });
   const app = createApp({ store, apiKey: key, now, places: testCatalog(testPlace('p1'), testPlace('p2')) });
   const call = (path: string, init: RequestInit = {}) =>
     app.request(path, { ...init, headers: { 'X-API-Key': key, Authorization: 'Bearer tok', 'Content-Type': 'application/json', ...init.headers } });
@@ -40,7 +40,7 @@ describe('interaction calls', () => {
     expect(((await (await post(call, 'p1', { kind: 'directions', surface: 'home' })).json()) as { data: unknown }).data).toMatchObject({ applied: false });
     now += 2 * 60_000; // past midnight UTC
     expect(((await (await post(call, 'p1', { kind: 'directions', surface: 'home' })).json()) as { data: unknown }).data).toMatchObject({ applied: true });
-    expect(store.data.interactions).toHaveLength(3);
+    expect(store.collection('interactions').count()).toBe(3);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { RouteModule } from '../app.ts';
 import { fail, ok } from '../envelope.ts';
-import type { StoreData } from '../seed.ts';
+import type { Store } from '../store.ts';
 
 const consentTypes = [
   'email_storage',
@@ -26,15 +26,14 @@ export interface ConsentChange {
   version: number;
 }
 
-function changesOf(data: StoreData, userId: string): ConsentChange[] {
-  const all = Array.isArray(data.consent_records) ? (data.consent_records as ConsentChange[]) : [];
-  return all.filter((r) => r.user_id === userId);
+function changesOf(store: Store, userId: string): ConsentChange[] {
+  return store.collection<ConsentChange>('consent_records').byUser(userId);
 }
 
-function statusOf(data: StoreData, userId: string): Record<string, boolean> {
+function statusOf(store: Store, userId: string): Record<string, boolean> {
   const latest = new Map<string, ConsentChange>();
   // Records merged from a guest may sit out of time order, so compare times, not positions.
-  for (const r of changesOf(data, userId)) {
+  for (const r of changesOf(store, userId)) {
     const seen = latest.get(r.consent_type);
     if (!seen || Date.parse(r.created_at) >= Date.parse(seen.created_at)) latest.set(r.consent_type, r);
   }
@@ -42,7 +41,7 @@ function statusOf(data: StoreData, userId: string): Record<string, boolean> {
 }
 
 export const consentRoutes: RouteModule = (api, { store, now, requireSession }) => {
-  api.get('/users/me/consent', requireSession, (c) => ok(c, statusOf(store.data, c.get('session').user_id)));
+  api.get('/users/me/consent', requireSession, (c) => ok(c, statusOf(store, c.get('session').user_id)));
 
   api.put('/users/me/consent', requireSession, async (c) => {
     const body: unknown = await c.req.json().catch(() => null);
@@ -54,7 +53,7 @@ export const consentRoutes: RouteModule = (api, { store, now, requireSession }) 
     if (typeof granted !== 'boolean') return fail(c, 400, 'BAD_REQUEST', 'granted must be true or false.');
     const userId = c.get('session').user_id;
     const at = new Date(now()).toISOString();
-    const previous = changesOf(store.data, userId).filter((r) => r.consent_type === type);
+    const previous = changesOf(store, userId).filter((r) => r.consent_type === type);
     const change: ConsentChange = {
       id: `consent_${randomUUID()}`,
       user_id: userId,
@@ -65,14 +64,12 @@ export const consentRoutes: RouteModule = (api, { store, now, requireSession }) 
       revoked_at: granted ? null : at,
       version: previous.length + 1,
     };
-    if (!Array.isArray(store.data.consent_records)) store.data.consent_records = [];
-    (store.data.consent_records as ConsentChange[]).push(change);
-    store.changed();
-    return ok(c, statusOf(store.data, userId));
+    store.write(() => store.collection<ConsentChange>('consent_records').put(change.id, change));
+    return ok(c, statusOf(store, userId));
   });
 
   api.get('/users/me/consent/audit', requireSession, (c) => {
-    const records = changesOf(store.data, c.get('session').user_id)
+    const records = changesOf(store, c.get('session').user_id)
       .slice()
       .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at))
       .map(({ user_id: _owner, ...rest }) => rest);

@@ -13,11 +13,6 @@ export interface InteractionRecord {
 
 const kinds = new Set(['place_view', 'directions', 'call', 'share']);
 
-function interactionsOf(data: Record<string, unknown>): InteractionRecord[] {
-  if (!Array.isArray(data.interactions)) data.interactions = [];
-  return data.interactions as InteractionRecord[];
-}
-
 /**
  * Place interactions. The first of a kind per user, place and UTC day counts towards the taste
  * ("applied"); repeats are kept but change nothing.
@@ -39,10 +34,13 @@ export const interactionRoutes: RouteModule = (api, { store, places, now, requir
     }
     const at = new Date(now());
     const day = at.toISOString().slice(0, 10);
-    const list = interactionsOf(store.data);
-    const applied = !list.some((r) => r.user_id === session.user_id && r.place_id === placeId && r.kind === kind && r.day === day);
-    list.push({ user_id: session.user_id, place_id: placeId, kind, surface, dwell_ms: typeof dwell === 'number' ? dwell : null, day, created_at: at.toISOString() });
-    store.changed();
+    const interactions = store.collection<InteractionRecord>('interactions');
+    const record: InteractionRecord = { user_id: session.user_id, place_id: placeId, kind, surface, dwell_ms: typeof dwell === 'number' ? dwell : null, day, created_at: at.toISOString() };
+    const applied = store.write(() => {
+      const first = !interactions.byUser(session.user_id).some((r) => r.place_id === placeId && r.kind === kind && r.day === day);
+      interactions.add(record);
+      return first;
+    });
     return ok(c, { applied, kind }, 201);
   });
 };

@@ -24,7 +24,7 @@ function engine(opts: { testMode?: boolean } = {}) {
   const app = createApp({ store, apiKey: key, now: () => at, places, testMode: opts.testMode ?? true });
   const session = (user: string) => {
     const token = `tok_${user}`;
-    store.data.sessions[token] = { token, user_id: user, kind: 'guest', expires_at: '2099-01-01T00:00:00Z', created_at: '' };
+    store.sessions.put(token, { token, user_id: user, kind: 'guest', expires_at: '2099-01-01T00:00:00Z', created_at: '' });
     return token;
   };
   const call = async (method: string, path: string, token: string | undefined, body?: unknown) => {
@@ -41,7 +41,7 @@ function engine(opts: { testMode?: boolean } = {}) {
 describe('GET /zuvo', () => {
   it("answers the session user's own zuvo, and 404 for a user without one", async () => {
     const e = engine();
-    storeZuvo(e.store.data, 'u1', [0.5, ...v(-0.2).slice(1)], at);
+    storeZuvo(e.store, 'u1', [0.5, ...v(-0.2).slice(1)], at);
     const mine = await e.call('GET', '/api/v1/zuvo', e.session('u1'));
     expect(mine.status).toBe(200);
     expect(mine.body.data).toMatchObject({ vector: [0.5, ...v(-0.2).slice(1)], confidence: 0.5 });
@@ -58,7 +58,7 @@ describe('GET /zuvo', () => {
     const [first, second] = demoUserIds;
     expect((await e.call('GET', '/api/v1/zuvo', e.session(first!))).body.data?.vector).toHaveLength(16);
     expect((await e.call('GET', '/api/v1/zuvo', e.session(second!))).status).toBe(404);
-    expect(e.store.data.users[first!]).toMatchObject({ kind: 'registered', email: 'ada.demir@kelvanto.local' });
+    expect(e.store.users.get(first!)).toMatchObject({ kind: 'registered', email: 'ada.demir@kelvanto.local' });
   });
 });
 
@@ -68,7 +68,7 @@ describe('POST /explore/match', () => {
   it('ranks a place against its own category, one decimal, leaving unknown ids out', async () => {
     const e = engine();
     const token = e.session('u1');
-    storeZuvo(e.store.data, 'u1', v(0), at);
+    storeZuvo(e.store, 'u1', v(0), at);
     const res = await match(e, token, { place_ids: ['c0', 'c1', 'c2', 'c3', 'nope', 'b0', 'c0'] });
     expect(res.status).toBe(200);
     // c0 beats all three other cafés, c1 two of three, c2 one, c3 none; the bar is alone in its kind.
@@ -102,7 +102,7 @@ describe('POST /explore/match', () => {
 
   it('takes exactly 100 ids and needs a session', async () => {
     const e = engine();
-    storeZuvo(e.store.data, 'u1', v(0), at);
+    storeZuvo(e.store, 'u1', v(0), at);
     const ids = Array.from({ length: 100 }, (_, i) => (i === 0 ? 'c2' : `p${i}`));
     expect((await match(e, e.session('u1'), { place_ids: ids })).body.data).toEqual({ matches: [{ place_id: 'c2', zuvo_match: 33.3 }] });
     expect((await e.call('POST', '/api/v1/explore/match', undefined, { place_ids: [] })).status).toBe(401);

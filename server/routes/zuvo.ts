@@ -1,25 +1,21 @@
 import type { RouteModule } from '../app.ts';
 import { ApiError, ok } from '../envelope.ts';
-import type { StoreData, ZuvoRecord } from '../seed.ts';
+import type { ZuvoRecord } from '../seed.ts';
+import type { Store } from '../store.ts';
 
 export const maxMatchIds = 100;
 
-function zuvosOf(data: StoreData): ZuvoRecord[] {
-  if (!Array.isArray(data.zuvos)) data.zuvos = [];
-  return data.zuvos as ZuvoRecord[];
-}
-
 /** The user's stored zuvo; after a guest's records moved to an account, the newest one counts. */
-export function zuvoOf(data: StoreData, userId: string): ZuvoRecord | undefined {
+export function zuvoOf(store: Store, userId: string): ZuvoRecord | undefined {
   let found: ZuvoRecord | undefined;
-  for (const r of zuvosOf(data)) {
-    if (r.user_id === userId && (!found || Date.parse(r.updated_at) >= Date.parse(found.updated_at))) found = r;
+  for (const r of store.collection<ZuvoRecord>('zuvos').byUser(userId)) {
+    if (!found || Date.parse(r.updated_at) >= Date.parse(found.updated_at)) found = r;
   }
   return found;
 }
 
 /** Stores the user's zuvo, replacing every earlier one. */
-export function storeZuvo(data: StoreData, userId: string, vector: readonly number[], at: number, confidence = 0.5): ZuvoRecord {
+export function storeZuvo(store: Store, userId: string, vector: readonly number[], at: number, confidence = 0.5): ZuvoRecord {
   const record: ZuvoRecord = {
     user_id: userId,
     vector: Array.from({ length: 16 }, (_, i) => Math.max(-1, Math.min(1, vector[i] ?? 0))),
@@ -28,13 +24,16 @@ export function storeZuvo(data: StoreData, userId: string, vector: readonly numb
     session_weight: 0.3,
     updated_at: new Date(at).toISOString(),
   };
-  data.zuvos = zuvosOf(data).filter((r) => r.user_id !== userId).concat(record);
-  return record;
+  const zuvos = store.collection<ZuvoRecord>('zuvos');
+  return store.write(() => {
+    zuvos.deleteByUser(userId);
+    return zuvos.put(userId, record);
+  });
 }
 
 export const zuvoRoutes: RouteModule = (api, { store, places, requireSession }) => {
   api.get('/zuvo', requireSession, (c) => {
-    const zuvo = zuvoOf(store.data, c.get('session').user_id);
+    const zuvo = zuvoOf(store, c.get('session').user_id);
     if (!zuvo) throw new ApiError(404, 'ZUVO_NOT_FOUND', 'No zuvo is stored for this user yet.');
     const { vector, confidence, persistent_weight, session_weight } = zuvo;
     return ok(c, { vector, confidence, persistent_weight, session_weight });
@@ -46,7 +45,7 @@ export const zuvoRoutes: RouteModule = (api, { store, places, requireSession }) 
     if (!Array.isArray(ids) || ids.length > maxMatchIds || !ids.every((id) => typeof id === 'string')) {
       throw new ApiError(400, 'VALIDATION_ERROR', `place_ids must be a list of at most ${maxMatchIds} place ids.`);
     }
-    const zuvo = zuvoOf(store.data, c.get('session').user_id);
+    const zuvo = zuvoOf(store, c.get('session').user_id);
     const matches: { place_id: string; zuvo_match: number }[] = [];
     if (zuvo) {
       for (const id of new Set(ids)) {

@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const key = 'kvl_' + 'c'.repeat(64);
+const root = fileURLToPath(new URL('..', import.meta.url));
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const p of running.splice(0)) p.kill('SIGKILL');
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startEngine(data: string, port: number): Promise<ChildProcess> {
+  // tsx as a loader, not its CLI, so the signal reaches the engine itself rather than a wrapper.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data], {
+    cwd: root,
+    env: { ...process.env, KELVANTO_API_KEY: key },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.push(child);
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += String(chunk);
+      if (out.includes('listening')) resolve();
+    });
+    child.stderr.on('data', (chunk) => (out += String(chunk)));
+    child.on('exit', (code) => reject(new Error(`engine exited (${code}): ${out}`)));
+  });
+  return child;
+}
+
+describe('the engine killed during a burst of writes', () => {
+  it('finds every acknowledged write after a restart', { timeout: 60_000 }, async () => {
+    const data = join(mkdtempSync(join(tmpdir(), 'kelvanto-crash-')), 'engine.sqlite');
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}/api/v1`;
+    const call = (method: string, path: string, token?: string, body?: unknown) =>
+      fetch(`${base}${path}`, {
+        method,
+        headers: { 'X-API-Key': key, 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const engine = await startEngine(data, port);
+    const tokens: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      tokens.push(((await (await call('POST', '/auth/guest', undefined, {})).json()) as { data: { session_token: string } }).data.session_token);
+    }
+
+    const acked = new Map<string, number>(tokens.map((t) => [t, 0]));
+    let stop = false;
+    const writer = async (token: string) => {
+      for (let i = 0; !stop; i++) {
+        try {
+          const res = await call('PUT', '/users/me/consent', token, { consent_type: 'analytics', granted: i % 2 === 0 });
+          if (res.status === 200) acked.set(token, acked.get(token)! + 1);
+        } catch {
+          return; // the engine is gone
+        }
+      }
+    };
+    const writers = tokens.flatMap((t) => [writer(t), writer(t), writer(t)]);
+    while ([...acked.values()].reduce((a, b) => a + b, 0) < 300) await new Promise((r) => setTimeout(r, 5));
+    engine.kill('SIGKILL');
+    await Promise.all(writers);
+    stop = true;
+
+    await startEngine(data, port);
+    for (const token of tokens) {
+      const audit = (await (await call('GET', '/users/me/consent/audit', token)).json()) as { data: unknown[] };
+      expect(audit.data.length).toBeGreaterThanOrEqual(acked.get(token)!);
+    }
+  });
+});
