@@ -12,7 +12,7 @@ function engine() {
   const app = createApp({ store, apiKey: key, now: () => at, places: testCatalog(testPlace('c0', { vector: new Array<number>(16).fill(0) })), testMode: true });
   const session = (user: string, kind: 'guest' | 'registered') => {
     const token = `tok_${user}`;
-    store.data.sessions[token] = { token, user_id: user, kind, expires_at: '2099-01-01T00:00:00Z', created_at: '' };
+    store.sessions.put(token, { token, user_id: user, kind, expires_at: '2099-01-01T00:00:00Z', created_at: '' });
     return token;
   };
   const call = async (method: string, path: string, token: string | undefined, body?: unknown) => {

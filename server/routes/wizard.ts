@@ -78,10 +78,12 @@ export const wizardRoutes: RouteModule = (api, { store, now, requireSession }) =
     const session = c.get('session');
     const at = now();
     const quiz: QuizRecord = { user_id: session.user_id, ...read, submitted_at: new Date(at).toISOString() };
-    const quizzes = Array.isArray(store.data.wizard_quizzes) ? (store.data.wizard_quizzes as QuizRecord[]) : [];
-    store.data.wizard_quizzes = quizzes.filter((q) => q.user_id !== session.user_id).concat(quiz);
-    storeZuvo(store.data, session.user_id, read.vector, at, read.confidence ?? 0.5);
-    store.changed();
+    const quizzes = store.collection<QuizRecord>('wizard_quizzes');
+    store.write(() => {
+      quizzes.deleteByUser(session.user_id);
+      quizzes.put(session.user_id, quiz);
+      storeZuvo(store, session.user_id, read.vector, at, read.confidence ?? 0.5);
+    });
     return ok(c, {
       quiz: { wizard_version: quiz.wizard_version, vector: quiz.vector, confidence: quiz.confidence, submitted_at: quiz.submitted_at },
       user_id: session.user_id,
