@@ -106,7 +106,25 @@ export default tseslint.config(
           patterns: [{ group: appOutsideEngine.concat(['**/../../../src/**', 'react/*', 'react-dom/*']), message: 'The map engine imports nothing of the app.' }],
         },
       ],
-      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'indexedDB', 'HTMLCanvasElement', 'Image', 'Worker'],
+      'no-restricted-globals': [
+        'error',
+        'window', 'document', 'navigator', 'localStorage', 'indexedDB', 'HTMLCanvasElement', 'Image', 'Worker',
+        ...['OffscreenCanvas', 'Path2D', 'ImageBitmap', 'createImageBitmap', 'DOMMatrix'].map((name) => ({
+          name,
+          message: 'Drawing goes through the canvas port in platform/.',
+        })),
+      ],
+      '@typescript-eslint/no-restricted-types': [
+        'error',
+        {
+          types: Object.fromEntries(
+            ['OffscreenCanvas', 'Path2D', 'ImageBitmap', 'DOMMatrix', 'CanvasRenderingContext2D', 'OffscreenCanvasRenderingContext2D'].map((name) => [
+              name,
+              'Drawing goes through the canvas port in platform/.',
+            ]),
+          ),
+        },
+      ],
     },
   },
   {

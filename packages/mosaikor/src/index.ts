@@ -68,3 +68,35 @@ export type { PlatformExecutorOptions } from './pipeline/executor';
 export type { WorkerSpawner, WorkerConnection, WorkerListener, WorkerScope } from './platform/workers/worker_port';
 export { noWorkers } from './platform/workers/worker_port';
 export { webWorkerSpawner } from './platform/workers/web_workers';
+export { ImageHandle, liveImageCount, doubleDisposalCount } from './platform/image_handle';
+export { Path, ContourMeasure } from './platform/path';
+export type { Rect, Tangent } from './platform/path';
+export {
+  identityMatrix,
+  multiplyMatrix,
+  applyMatrix,
+  imagePattern,
+  isPattern,
+  pixelSize,
+  miterLimit,
+} from './platform/canvas';
+export type {
+  Canvas,
+  Surface,
+  CanvasFactory,
+  Matrix2D,
+  LineCap,
+  LineJoin,
+  BlendMode,
+  ImageSmoothing,
+  StrokeStyle,
+  Drawable,
+  ImagePattern,
+  Fill,
+} from './platform/canvas';
+export { offscreenCanvasFactory } from './platform/offscreen_canvas';
+export { applyColorMatrix, multiplyColorMatrix, identityColorMatrix } from './render/color_matrix';
+export type { ColorMatrix } from './render/color_matrix';
+export { RasterTile } from './grid/raster_tile';
+export { displayTileData } from './grid/display_tile_data';
+export type { DisplayTileData } from './grid/display_tile_data';

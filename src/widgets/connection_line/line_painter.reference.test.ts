@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { expectReference } from '@/widgets/painters/reference_images';
+import { expectReference } from '../../../tools/reference_images';
 import { paintConnectionLine, type LinePaintInput } from './line_painter';
 
 // Taller than the 4-pixel strip so that the pictures can be looked at; nothing varies with height.

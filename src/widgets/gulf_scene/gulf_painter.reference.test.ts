@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { expectReference } from '@/widgets/painters/reference_images';
+import { expectReference } from '../../../tools/reference_images';
 import { GulfSky, gulfStillFrame, paintGulf } from './gulf_painter';
 
 const size = { width: 240, height: 150 };

@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
 import { paintCompass } from './compass_painter';
-import { expectReference } from './reference_images';
+import { expectReference } from '../../../tools/reference_images';
 import { schemeFor } from './theme_access';
 
 // 0.55 is the not-found page's still frame.

@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest';
 import { paintOffMap } from './off_map_painter';
-import { expectReference } from './reference_images';
+import { expectReference } from '../../../tools/reference_images';
 import { schemeFor } from './theme_access';
 
 const W = 240;

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { expectReference } from '@/widgets/painters/reference_images';
+import { expectReference } from '../../../tools/reference_images';
 import { paintZuvoLogo, paintZuvoLogoBuild } from './logo_painter';
 
 // The artwork's own proportions, 477 by 600.

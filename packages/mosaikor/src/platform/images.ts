@@ -1,3 +1,5 @@
+import { ImageHandle } from './image_handle';
+
 /** A decoded picture the renderer can draw; released explicitly. */
 export interface DecodedImage {
   readonly width: number;
@@ -14,19 +16,9 @@ export interface ImageDecoder {
 
 /** Decoding through createImageBitmap, where the platform has it. */
 export const bitmapImageDecoder: ImageDecoder = {
-  async decode(bytes: Uint8Array): Promise<DecodedImage> {
+  async decode(bytes: Uint8Array): Promise<ImageHandle> {
     if (typeof createImageBitmap !== 'function') throw new Error('no image decoder on this platform');
     const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
-    let released = false;
-    return {
-      width: bitmap.width,
-      height: bitmap.height,
-      drawable: bitmap,
-      dispose: () => {
-        if (released) return;
-        released = true;
-        bitmap.close();
-      },
-    };
+    return ImageHandle.create(bitmap, bitmap.width, bitmap.height, () => bitmap.close());
   },
 };

@@ -1,0 +1,82 @@
+// Ref-counted images. Every holder owns a handle of its own (made by `clone`) and disposes
+// it exactly once; the platform image goes with the last handle. The ledger counts live
+// handles and second disposals, so tests can catch leaks and double frees.
+import type { DecodedImage } from './images';
+
+let liveHandles = 0;
+let doubleDisposals = 0;
+
+class SharedImage {
+  refs = 0;
+
+  constructor(
+    readonly drawable: unknown,
+    readonly width: number,
+    readonly height: number,
+    readonly close: () => void,
+  ) {}
+}
+
+const noClose = (): void => {};
+
+export class ImageHandle implements DecodedImage {
+  private disposed = false;
+
+  private constructor(private readonly shared: SharedImage) {
+    shared.refs++;
+    liveHandles++;
+  }
+
+  /** A first handle on a platform image; `close` runs when the last handle goes. */
+  static create(drawable: unknown, width: number, height: number, close: () => void = noClose): ImageHandle {
+    return new ImageHandle(new SharedImage(drawable, width, height, close));
+  }
+
+  get width(): number {
+    return this.shared.width;
+  }
+
+  get height(): number {
+    return this.shared.height;
+  }
+
+  /** The platform's image; not to be used after `dispose`. */
+  get drawable(): unknown {
+    if (this.disposed) throw new Error('image used after it was disposed');
+    return this.shared.drawable;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Whether both handles hold the same platform image. */
+  sharesImageWith(other: ImageHandle): boolean {
+    return this.shared === other.shared;
+  }
+
+  clone(): ImageHandle {
+    if (this.disposed) throw new Error('cannot clone a disposed image');
+    return new ImageHandle(this.shared);
+  }
+
+  dispose(): void {
+    if (this.disposed) {
+      doubleDisposals++;
+      return;
+    }
+    this.disposed = true;
+    liveHandles--;
+    if (--this.shared.refs === 0) this.shared.close();
+  }
+}
+
+/** Handles made and not yet disposed, in this process. */
+export function liveImageCount(): number {
+  return liveHandles;
+}
+
+/** Disposals of a handle that was already disposed. */
+export function doubleDisposalCount(): number {
+  return doubleDisposals;
+}
