@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { loadImage } from '@napi-rs/canvas';
 import { ZuvoThemeData, defaultAccentSeed } from '@/core/theme';
-import { expectReference } from '@/widgets/painters/reference_images';
+import { expectReference } from './reference_images';
 import { firstPaintBackground, firstPaintSvg, withFirstPaint } from './first_paint';
 
 const indexHtml = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
