@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { expectReference } from '../../src/widgets/painters/reference_images';
+import { expectReference } from '../reference_images';
 import { onboardingQuestions } from '../../src/features/onboarding/domain/zuvo_questions';
 import { paintScene, pictureScenes } from './scenes';
 
