@@ -24,3 +24,11 @@ export async function finishOnboarding(page: Page): Promise<void> {
       }),
   );
 }
+
+/** Answers the six questions of the zuvo check with Neither, from its first page, and continues. */
+export async function answerZuvoCheck(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    await page.getByTestId('onboarding-neither').click();
+    await page.getByTestId('onboarding-continue').click();
+  }
+}

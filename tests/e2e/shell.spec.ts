@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { answerZuvoCheck } from './helpers';
 
 /** The topmost page of a tab that the user sees, with how deep it sits in the tab's stack. */
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
@@ -13,7 +14,7 @@ async function finishOnboarding(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/onboarding$/);
   await page.getByTestId('onboarding-start').click();
   await expect(page).toHaveURL(/\/onboarding\/zuvo-check$/);
-  await page.getByTestId('onboarding-finish').click();
+  await answerZuvoCheck(page);
   await expect(page).toHaveURL(/\/discover$/);
 }
 

@@ -1,58 +1,23 @@
-import { useTr } from '@/core/i18n';
-import { ComingSoonPage } from '@/features/coming_soon';
-import { useContainer } from '@/lib/provider';
-import { onboardingStatusProvider } from '@/core/onboarding_status';
+import { Suspense, lazy } from 'react';
 
-const buttonStyle = {
-  position: 'absolute',
-  left: '50%',
-  bottom: 24,
-  transform: 'translateX(-50%)',
-  minHeight: 44,
-  padding: '0 28px',
-  borderRadius: 22,
-  border: 'none',
-  font: 'inherit',
-  fontWeight: 700,
-  cursor: 'pointer',
-  background: 'var(--zuvo-accent)',
-  color: 'var(--zuvo-on-accent, #fff)',
-} as const;
+// Each page loads with its first visit, in a chunk of its own (the question page with its pictures).
+const Welcome = lazy(async () => ({ default: (await import('./welcome_page')).OnboardingWelcomePage }));
+const Questions = lazy(async () => ({ default: (await import('./question_page')).OnboardingQuestionPage }));
 
-/** "/onboarding": the welcome page; `onStart` begins the taste check. */
+/** "/onboarding": the welcome page; `onStart` begins the zuvo check. */
 export function OnboardingWelcomePage(props: { onStart: () => void }) {
-  const tr = useTr();
   return (
-    <div data-testid="onboarding-welcome" style={{ position: 'relative' }}>
-      <ComingSoonPage title="Welcome" />
-      <button type="button" data-testid="onboarding-start" style={buttonStyle} onClick={props.onStart}>
-        {tr('Start')}
-      </button>
-    </div>
+    <Suspense fallback={null}>
+      <Welcome {...props} />
+    </Suspense>
   );
 }
 
-/** "/onboarding/zuvo-check": the picture questions; `onDone` runs once they are submitted. */
+/** "/onboarding/zuvo-check": the picture questions; `onDone` runs once they are submitted or queued. */
 export function OnboardingQuestionPage(props: { onDone: () => void }) {
-  const tr = useTr();
-  const container = useContainer();
   return (
-    <div data-testid="onboarding-questions" style={{ position: 'relative' }}>
-      <ComingSoonPage title="Your zuvo" />
-      <button
-        type="button"
-        data-testid="onboarding-finish"
-        style={buttonStyle}
-        onClick={() => {
-          void container
-            .read(onboardingStatusProvider.notifier)
-            .markComplete()
-            .catch(() => undefined)
-            .then(() => props.onDone());
-        }}
-      >
-        {tr('Finish')}
-      </button>
-    </div>
+    <Suspense fallback={null}>
+      <Questions {...props} />
+    </Suspense>
   );
 }
