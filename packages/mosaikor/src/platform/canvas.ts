@@ -5,6 +5,7 @@ import type { Color } from '../style/color';
 import type { ImageHandle } from './image_handle';
 import type { DecodedImage } from './images';
 import type { Path, Rect } from './path';
+import type { FontSpec, TextPaint } from './text';
 
 /** x' = a·x + c·y + e, y' = b·x + d·y + f. */
 export interface Matrix2D {
@@ -91,6 +92,8 @@ export interface Canvas {
   drawImage(image: Drawable, src: Rect, dst: Rect, smoothing: ImageSmoothing): void;
   /** Draws the whole image at its pixel size under `m`, then the current transform. */
   drawImageWithTransform(image: Drawable, m: Matrix2D, smoothing: ImageSmoothing): void;
+  /** Fills, or strokes with round joins, a run of text with its alphabetic baseline at (x, y). */
+  drawText(text: string, x: number, y: number, font: FontSpec, paint: TextPaint): void;
 
   /** Straight (not premultiplied) RGBA of a pixel rectangle. */
   readPixels(x: number, y: number, width: number, height: number): Uint8ClampedArray;

@@ -17,6 +17,7 @@ import {
   type Surface,
 } from './canvas';
 import type { Path, Rect } from './path';
+import { cssFont, type FontSpec, type TextPaint } from './text';
 
 /** The members of a 2D context we use; both back ends' contexts have them. */
 export interface Context2D {
@@ -48,6 +49,12 @@ export interface Context2D {
   miterLimit: number;
   imageSmoothingEnabled: boolean;
   imageSmoothingQuality: string;
+  font: string;
+  letterSpacing?: string;
+  textAlign: string;
+  textBaseline: string;
+  fillText(text: string, x: number, y: number): void;
+  strokeText(text: string, x: number, y: number): void;
 }
 
 export interface PlatformPattern {
@@ -64,6 +71,10 @@ export function cssColor(c: Color): string {
     cssCache.set(c, s);
   }
   return s;
+}
+
+function argbCss(argb: number): string {
+  return `rgba(${(argb >>> 16) & 255},${(argb >>> 8) & 255},${argb & 255},${(argb >>> 24) / 255})`;
 }
 
 interface State {
@@ -183,6 +194,24 @@ export class Context2DSurface implements Surface {
     this.ctx.drawImage(image.drawable, 0, 0, image.width, image.height, 0, 0, image.width, image.height);
     const c = this.state.transform;
     this.ctx.setTransform(c.a, c.b, c.c, c.d, c.e, c.f);
+  }
+
+  drawText(text: string, x: number, y: number, font: FontSpec, paint: TextPaint): void {
+    const ctx = this.ctx;
+    ctx.font = cssFont(font);
+    if ('letterSpacing' in ctx) ctx.letterSpacing = `${font.letterSpacing}px`;
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'alphabetic';
+    const css = argbCss(paint.argb);
+    if (paint.strokeWidth > 0) {
+      ctx.strokeStyle = css;
+      ctx.lineWidth = paint.strokeWidth;
+      ctx.lineJoin = 'round';
+      ctx.strokeText(text, x, y);
+    } else {
+      ctx.fillStyle = css;
+      ctx.fillText(text, x, y);
+    }
   }
 
   readPixels(x: number, y: number, width: number, height: number): Uint8ClampedArray {

@@ -16,6 +16,7 @@ import {
 } from './canvas';
 import { ImageHandle } from './image_handle';
 import type { Path, Rect } from './path';
+import type { FontSpec, TextPaint } from './text';
 
 interface DrawState {
   transform: Matrix2D;
@@ -29,6 +30,7 @@ type Draw =
   | { op: 'strokePath'; path: Path; color: Color; stroke: StrokeStyle }
   | { op: 'drawImage'; image: Drawable; src: Rect; dst: Rect; smoothing: ImageSmoothing }
   | { op: 'drawImageWithTransform'; image: Drawable; matrix: Matrix2D; smoothing: ImageSmoothing }
+  | { op: 'drawText'; text: string; x: number; y: number; font: FontSpec; paint: TextPaint }
   | { op: 'clipRect'; rect: Rect }
   | { op: 'writePixels'; x: number; y: number; width: number; height: number };
 
@@ -121,6 +123,10 @@ export class RecordingSurface implements Surface {
 
   drawImageWithTransform(image: Drawable, matrix: Matrix2D, smoothing: ImageSmoothing): void {
     this.record({ op: 'drawImageWithTransform', image, matrix, smoothing });
+  }
+
+  drawText(text: string, x: number, y: number, font: FontSpec, paint: TextPaint): void {
+    this.record({ op: 'drawText', text, x, y, font, paint });
   }
 
   readPixels(x: number, y: number, width: number, height: number): Uint8ClampedArray {
