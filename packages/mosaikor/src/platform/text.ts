@@ -225,3 +225,21 @@ function breakLines(text: string, font: FontSpec, options: ParagraphOptions, mea
   }
   return lines;
 }
+
+/** Measures in the browser through an offscreen 2D context. */
+export function offscreenTextMeasurer(): TextMeasurer {
+  const ctx = new OffscreenCanvas(1, 1).getContext('2d');
+  if (ctx === null) throw new Error('no 2D context for measuring text');
+  return contextMeasurer(ctx);
+}
+
+/**
+ * Resolves once the label family is ready in the page (its CSS must be loaded), upright
+ * and italic. Labels must not be laid out before: widths measured in a fallback family
+ * would stay in the caches.
+ */
+export async function loadLabelFont(): Promise<void> {
+  const fonts = (globalThis as { document?: { fonts?: { load(font: string): Promise<unknown> } } }).document?.fonts;
+  if (fonts === undefined) return;
+  await Promise.all(['400', '700', 'italic 400'].map((f) => fonts.load(`${f} 16px ${labelFontFamily}`)));
+}

@@ -1,9 +1,11 @@
 // The records of one label frame: candidates on screen, and what a successful preparation
 // gives to be drawn (text, curved glyphs, icons).
+import type { Canvas } from '../platform/canvas';
 import type { Sprite, SpriteAtlas } from '../style_reader/sprites';
 import type { Color } from '../style/color';
 import type { GlyphText, LaidOutText } from './text_layout';
 import type { SymbolInstance, SymbolPath, TilePoint } from './symbol_layouter';
+import { drawIcon, drawSymbol, type SdfTints } from './label_draw';
 import { rotatedBounds, squareAt, union, zeroRect, type Rect, type ScreenPoint } from './label_geometry';
 
 /** Display-tile pixels to screen pixels for one tile in one frame. */
@@ -81,6 +83,10 @@ export class DrawableIcon {
   get bounds(): Rect {
     return (this.box ??= this.rotation === 0 ? this.rect : rotatedBounds(this.rect, this.pivot, this.rotation));
   }
+
+  draw(canvas: Canvas, pixelRatio: number, tints: SdfTints): void {
+    drawIcon(this, canvas, pixelRatio, tints);
+  }
 }
 
 export class CurvedGlyph {
@@ -132,6 +138,11 @@ export class DrawableSymbol {
       else join(squareAt(this.placed.anchor, Math.hypot(this.text.size.width, this.text.size.height) * this.scale));
     }
     return out ?? zeroRect;
+  }
+
+  /** Icon, then halos under fills. */
+  draw(canvas: Canvas, pixelRatio: number, tints: SdfTints): void {
+    drawSymbol(this, canvas, pixelRatio, tints);
   }
 
   get hasText(): boolean {

@@ -1,9 +1,9 @@
 // Symbol layout: the prepared data tiles behind one display tile become that tile's label
 // and icon candidates, in display-tile pixels (0..256, y down). No text is measured here
 // and nothing is tested for collisions; that happens every frame in the label painter.
-import type { TileKey } from '../core/tile_key';
+import type { DisplayTileData } from '../grid/display_tile_data';
 import type { MvtValue } from '../mvt/decode';
-import type { PreparedFeature, PreparedTile } from '../pipeline/prepare';
+import type { PreparedFeature } from '../pipeline/prepare';
 import type { Theme } from '../style/theme';
 import { SymbolThemeLayer } from '../style/theme';
 import { EvalContext, toBoolean, type ValueMap } from '../style/values';
@@ -17,10 +17,7 @@ export interface TilePoint {
 }
 
 /** What the layouter reads of a display tile's data: its key and the prepared vector tile of each source. */
-export interface SymbolTileData {
-  readonly key: TileKey;
-  readonly sources: ReadonlyMap<string, PreparedTile>;
-}
+export type SymbolTileData = Pick<DisplayTileData, 'key' | 'sources'>;
 
 export type SymbolGeometryType = 'Point' | 'LineString' | 'Polygon';
 

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { nodeCanvasFactory } from '../platform/node_canvas';
+import { RecordingCanvasFactory } from '../platform/recording_canvas';
+import { Color } from '../style/color';
+import { Sprite, SpriteAtlas } from '../style_reader/sprites';
+import { DrawableIcon } from './drawables';
+import { drawIcon, sdfHaloCutoff, sdfSharpness, SdfTints } from './label_draw';
+import type { Rect } from './label_geometry';
+
+describe('distance-field parameters', () => {
+  it.each<[string, number, number, number, number]>([
+    ['as wide as the sprite at ratio 3', 16, 3, 16, 24],
+    ['a sixteenth of it at ratio 1', 1, 1, 16, 4],
+    ['sixteen times as wide', 256, 1, 16, 128],
+  ])('sharpness %s', (_name, width, ratio, spriteWidth, m) => {
+    expect(sdfSharpness(width, ratio, spriteWidth)).toBe(m);
+  });
+
+  it('the halo cutoff is 0.625 for a halo as wide as the icon size, and clamped', () => {
+    expect(sdfHaloCutoff(2, 2)).toBe(0.625);
+    expect(sdfHaloCutoff(0, 1)).toBe(0.75);
+    expect(sdfHaloCutoff(100, 1)).toBe(0);
+  });
+});
+
+/** A 32-pixel distance-field disc: alpha 0.75 at radius 8, falling 1/16 per pixel outwards. */
+function discSheet() {
+  const surface = nodeCanvasFactory.createSurface(32, 32);
+  const px = new Uint8ClampedArray(32 * 32 * 4);
+  for (let y = 0; y < 32; y++) {
+    for (let x = 0; x < 32; x++) {
+      const d = Math.hypot(x + 0.5 - 16, y + 0.5 - 16);
+      const a = Math.min(1, Math.max(0, 0.75 + (8 - d) / 16));
+      px.set([0, 0, 0, Math.round(a * 255)], (y * 32 + x) * 4);
+    }
+  }
+  surface.writePixels(px, 0, 0, 32, 32);
+  const image = surface.takeImage();
+  return new SpriteAtlas(image, new Map([['disc', new Sprite(0, 0, 32, 32, 1, true)]]), 1, 'disc.png');
+}
+
+function icon(atlas: SpriteAtlas, halo: Color | null, haloWidth: number, rect: Rect = { left: 0, top: 0, right: 32, bottom: 32 }) {
+  return new DrawableIcon(atlas, atlas.get('disc')!, rect, 1, Color.fromBytes(200, 0, 0), halo, haloWidth, 1, { x: 16, y: 16 }, 0);
+}
+
+const pixel = (data: Uint8ClampedArray, x: number, y: number) => [...data.subarray((y * 32 + x) * 4, (y * 32 + x) * 4 + 4)];
+
+describe('distance-field icons', () => {
+  it('draws the fill in one pass without a halo: coloured inside the cutoff, clear outside', () => {
+    const atlas = discSheet();
+    const canvas = nodeCanvasFactory.createSurface(32, 32);
+    const tints = new SdfTints();
+    drawIcon(icon(atlas, Color.fromBytes(255, 255, 255), 0), canvas, 1, tints);
+    expect(tints.size).toBe(1);
+    const px = canvas.readPixels(0, 0, 32, 32);
+    expect(pixel(px, 16, 16)).toEqual([200, 0, 0, 255]);
+    expect(pixel(px, 16, 4)[3]).toBe(0);
+    tints.dispose();
+  });
+
+  it('draws a halo pass under the fill, reaching further out', () => {
+    const atlas = discSheet();
+    const canvas = nodeCanvasFactory.createSurface(32, 32);
+    const tints = new SdfTints();
+    drawIcon(icon(atlas, Color.fromBytes(255, 255, 255), 1), canvas, 1, tints);
+    expect(tints.size).toBe(2);
+    const px = canvas.readPixels(0, 0, 32, 32);
+    // the halo's cutoff of 0.625 lies 2 pixels outside the fill's edge at radius 8
+    expect(pixel(px, 16, 16)).toEqual([200, 0, 0, 255]);
+    const ring = pixel(px, 16, 25);
+    expect(ring.slice(0, 3)).toEqual([255, 255, 255]);
+    expect(ring[3]).toBeGreaterThan(150);
+    expect(pixel(px, 16, 28)[3]).toBe(0);
+  });
+
+  it('keeps one tinted image per sprite, colour, cutoff and sharpness, released on dispose', () => {
+    const atlas = discSheet();
+    const factory = new RecordingCanvasFactory();
+    const canvas = factory.createSurface(64, 64);
+    const tints = new SdfTints();
+    drawIcon(icon(atlas, null, 0), canvas, 1, tints);
+    drawIcon(icon(atlas, null, 0), canvas, 1, tints);
+    drawIcon(icon(atlas, null, 0, { left: 0, top: 0, right: 64, bottom: 64 }), canvas, 1, tints);
+    expect(tints.size).toBe(2);
+    expect(canvas.opsOf('drawImage').map((o) => o.smoothing)).toEqual(['low', 'low', 'low']);
+    tints.dispose();
+    expect(tints.size).toBe(0);
+  });
+});
