@@ -8,4 +8,4 @@ export {
   dismissedAnnouncementsProvider,
   maxDismissedAnnouncements,
 } from './presentation/announcements_providers';
-export { AnnouncementBanner, AnnouncementCard } from './presentation/announcement_banner';
+export { AnnouncementBanner } from './presentation/announcement_banner';

@@ -6,7 +6,8 @@ import { ManualLifecycle, appLifecycleProvider } from '@/lib/platform/lifecycle'
 import { memoryPreferences } from '@/lib/platform/preferences';
 import { sharedPreferencesOverride } from '@/core/config';
 import { Announcement } from '../domain/announcement';
-import { AnnouncementBanner, AnnouncementCard } from './announcement_banner';
+import { AnnouncementBanner } from './announcement_banner';
+import { AnnouncementCard } from './announcement_card';
 import { announcementsProvider } from './announcements_providers';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -57,7 +58,7 @@ describe('the banner', () => {
       );
       await settle();
     });
-    expect(screen.getByText('First')).toBeTruthy();
+    expect(await screen.findByText('First')).toBeTruthy();
     await act(async () => {
       lifecycle.hide();
       lifecycle.show();
