@@ -1,15 +1,9 @@
 import { onboardingReturnPathProvider, type AuthGateReason, type LoginPageArgs } from '@/core/auth';
 import { ComingSoonPage } from '@/features/coming_soon';
-import { CreatePlaceFlowPage } from '@/features/place_create';
-import { ExplorePage } from '@/features/explore';
-import { FeedbackPage, FeedbackTopic, MyFeedbackPage } from '@/features/feedback';
-import { GuideChecklistPage } from '@/features/guide';
+import { FeedbackTopic } from '@/features/feedback';
 import { HomePage } from '@/features/home';
-import { Journey, JourneyBuilderPage, JourneyPreviewPage, JourneyRunPage, SharedJourneyLoaderPage } from '@/features/journeys';
-import { OnboardingQuestionPage, OnboardingStatus, OnboardingWelcomePage, onboardingStatusProvider } from '@/features/onboarding';
-import { ProfilePage } from '@/features/profile';
-import { SavedListsPage } from '@/features/saved_lists';
-import { VenueLoaderPage } from '@/features/venue';
+import { Journey } from '@/features/journeys';
+import { OnboardingStatus, OnboardingWelcomePage, onboardingStatusProvider } from '@/features/onboarding';
 import { AppRouter, parseLocation, type HistoryPort, type NavigatorObserver, type RouteDef, type RouteState } from '@/lib/navigator';
 import type { ProviderContainer, Subscription } from '@/lib/provider';
 import { ConnectionLineObserver } from '@/widgets/connection_line/connection_line_registry';
@@ -18,7 +12,8 @@ import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { AppFullPageRoutes, appTabs } from '@/core/navigation/app_tabs';
 import { AppShell } from './app_shell';
 
-// Full pages load with their first visit, so that the first load holds only the shell and a tab.
+// Pages load with their first visit, so that the first load holds only the shell and the page a
+// start lands on: the welcome page for a newcomer, the discover tab for everyone else.
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: await load() }));
   return function LazyPage(props: P) {
@@ -35,6 +30,19 @@ const AgreementPage = lazyPage(async () => (await import('@/features/auth')).Agr
 const AuthCallbackPage = lazyPage(async () => (await import('@/features/auth')).AuthCallbackPage);
 const SettingsPage = lazyPage(async () => (await import('@/features/settings')).SettingsPage);
 const NotFoundPage = lazyPage(async () => (await import('@/features/not_found')).NotFoundPage);
+const OnboardingQuestionPage = lazyPage(async () => (await import('@/features/onboarding')).OnboardingQuestionPage);
+const VenueLoaderPage = lazyPage(async () => (await import('@/features/venue')).VenueLoaderPage);
+const GuideChecklistPage = lazyPage(async () => (await import('@/features/guide')).GuideChecklistPage);
+const FeedbackPage = lazyPage(async () => (await import('@/features/feedback')).FeedbackPage);
+const MyFeedbackPage = lazyPage(async () => (await import('@/features/feedback')).MyFeedbackPage);
+const JourneyRunPage = lazyPage(async () => (await import('@/features/journeys')).JourneyRunPage);
+const JourneyBuilderPage = lazyPage(async () => (await import('@/features/journeys')).JourneyBuilderPage);
+const JourneyPreviewPage = lazyPage(async () => (await import('@/features/journeys')).JourneyPreviewPage);
+const SharedJourneyLoaderPage = lazyPage(async () => (await import('@/features/journeys')).SharedJourneyLoaderPage);
+const ExplorePage = lazyPage(async () => (await import('@/features/explore')).ExplorePage);
+const CreatePlaceFlowPage = lazyPage(async () => (await import('@/features/place_create')).CreatePlaceFlowPage);
+const ProfilePage = lazyPage(async () => (await import('@/features/profile')).ProfilePage);
+const SavedListsPage = lazyPage(async () => (await import('@/features/saved_lists')).SavedListsPage);
 
 /**
  * Where a location goes before it is shown, or null to show it as it is. Short share links and
