@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './tools/precompress.ts';
+import { preloadFonts } from './tools/preload_fonts.ts';
 import type { Plugin } from 'vite';
 
 /** The engine's data (every token and e-mail) sits in .data/: the dev server never serves it, by any spelling of the path. */
@@ -30,7 +31,7 @@ function guardData(): Plugin {
 const engine = process.env.KELVANTO_ENGINE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), precompress(), guardData()],
+  plugins: [react(), preloadFonts(), precompress(), guardData()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

@@ -1,6 +1,3 @@
-// Self-hosted variable fonts; Inter, Space Grotesk and Manrope carry the Latin Extended
-// subset with the Turkish letters.
-import '@fontsource-variable/orbitron';
-import '@fontsource-variable/space-grotesk';
-import '@fontsource-variable/inter';
-import '@fontsource-variable/manrope';
+// Self-hosted variable fonts in the latin and latin-ext subsets (English and Turkish), with
+// metric-matched local fallbacks; written by tools/build_fonts.ts.
+import './fonts.css';

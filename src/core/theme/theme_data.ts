@@ -53,12 +53,14 @@ export interface ZuvoTextStyle {
   readonly letterSpacing?: number;
 }
 
-// Orbitron has no Turkish letters beyond the dotless i: the next family draws them.
+// Orbitron has no Turkish letters beyond the dotless i: the next family draws them. Each stack
+// ends in its font's metric-matched fallback, shown until the web font is in; it stands after
+// the other web fonts so that it never takes the letters a loaded one lacks.
 export const fontStacks = {
-  orbitron: "'Orbitron Variable', 'Space Grotesk Variable', system-ui, sans-serif",
-  spaceGrotesk: "'Space Grotesk Variable', 'Inter Variable', system-ui, sans-serif",
-  inter: "'Inter Variable', system-ui, sans-serif",
-  manrope: "'Manrope Variable', 'Inter Variable', system-ui, sans-serif",
+  orbitron: "'Orbitron Variable', 'Space Grotesk Variable', 'Orbitron Fallback', system-ui, sans-serif",
+  spaceGrotesk: "'Space Grotesk Variable', 'Inter Variable', 'Space Grotesk Fallback', system-ui, sans-serif",
+  inter: "'Inter Variable', 'Inter Fallback', system-ui, sans-serif",
+  manrope: "'Manrope Variable', 'Inter Variable', 'Manrope Fallback', system-ui, sans-serif",
 } as const;
 
 const style = (fontFamily: string, fontSize: number, fontWeight: number, letterSpacing?: number): ZuvoTextStyle =>

@@ -11,4 +11,4 @@ export const primaryGradient = 'linear-gradient(to right, #22C7D2 0%, #63D8B5 61
 export const primaryGlow = '0px 8px 18px -6px rgb(18 194 208 / 0.38), 6px 8px 18px -8px rgb(99 216 181 / 0.22)';
 export const primaryGlowHovered = '0px 8px 26px -6px rgb(18 194 208 / 0.55), 6px 8px 26px -8px rgb(99 216 181 / 0.35)';
 
-export const fontInter = "'Inter Variable', system-ui, sans-serif";
+export const fontInter = "'Inter Variable', 'Inter Fallback', system-ui, sans-serif";
