@@ -1,9 +1,7 @@
-import type { CSSProperties } from 'react';
 import { futureProvider } from '@/lib/provider';
 import { AvatarSpec } from '@/core/avatar';
 import { SessionKind, sessionControllerProvider } from '@/core/auth';
 import { apiClientProvider } from '@/core/network/providers';
-import { fontStacks } from '@/core/theme';
 import { StandInPage } from '@/features/coming_soon';
 
 /** The profile tab. */
@@ -37,24 +35,3 @@ export const profileControllerProvider = futureProvider<UserProfile | null>(
   },
   { name: 'profileController' },
 );
-
-function manrope(size: number, weight: number, lineHeight: number, letterSpacing?: number) {
-  return (color: string): CSSProperties => ({
-    fontFamily: fontStacks.manrope,
-    fontSize: `${size / 16}rem`,
-    fontWeight: weight,
-    lineHeight: lineHeight / size,
-    color,
-    ...(letterSpacing === undefined ? {} : { letterSpacing: `${letterSpacing}px` }),
-  });
-}
-
-export const ProfileTextStyles = {
-  barTitle: manrope(18, 800, 24, -0.2),
-  segmentLabel: manrope(14, 700, 19),
-  helperText: manrope(13, 500, 19),
-  statFootnote: manrope(12, 700, 16),
-  discoveryName: manrope(16, 800, 21, -0.1),
-  statLabel: manrope(13, 500, 18),
-  newChip: manrope(13, 700, 18),
-} as const;

@@ -1,0 +1,23 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { useListSidePadding } from './profile_text_styles';
+
+afterEach(cleanup);
+
+function Probe() {
+  return <div data-testid="probe">{useListSidePadding()}</div>;
+}
+
+const resizeTo = (width: number) => {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  window.dispatchEvent(new Event('resize'));
+};
+
+it('follows the window as it is resized', () => {
+  resizeTo(360);
+  render(<Probe />);
+  expect(screen.getByTestId('probe').textContent).toBe('16');
+  act(() => resizeTo(1200));
+  expect(screen.getByTestId('probe').textContent).toBe('240');
+});
