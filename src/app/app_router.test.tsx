@@ -57,6 +57,12 @@ function topEntry(router: AppRouter): Entry | undefined {
   return top?.kind === 'shell' ? router.branchStacks[router.currentIndex]?.at(-1) : top;
 }
 
+/** The page an element shows: for a page that loads on its first visit, the page it loads. */
+async function pageType(element: ReactElement): Promise<unknown> {
+  const type = element.type as { load?: () => Promise<unknown> };
+  return typeof type.load === 'function' ? type.load() : type;
+}
+
 /** The element a route builds, with the frame taken off (and whether there was one). */
 function page(router: AppRouter): { framed: boolean; element: ReactElement<Record<string, unknown>> } {
   const entry = topEntry(router);
@@ -81,16 +87,16 @@ describe('buildAppRouter', () => {
     expect(history.location).toBe(want);
   });
 
-  it('opens short links before onboarding ends, and the not-found page for an empty id', () => {
+  it('opens short links before onboarding ends, and the not-found page for an empty id', async () => {
     const { router } = setup('/p/abc', {});
     expect(router.location).toBe('/place/abc');
     const venue = page(router);
     expect(venue.framed).toBe(true);
-    expect(venue.element.type).toBe(VenueLoaderPage);
+    expect(await pageType(venue.element)).toBe(VenueLoaderPage);
     expect(venue.element.props).toEqual({ id: 'abc', surface: 'venue_page' });
 
     router.go('/j/CODE7');
-    expect(page(router).element.type).toBe(SharedJourneyLoaderPage);
+    expect(await pageType(page(router).element)).toBe(SharedJourneyLoaderPage);
     expect(page(router).element.props).toEqual({ code: 'CODE7' });
 
     router.go('/p/');
@@ -133,11 +139,11 @@ describe('buildAppRouter', () => {
     ['/feedback?from=settings&topic=bug', undefined, FeedbackPage, { from: 'settings', topic: 'bug' }, true],
     ['/feedback?from=guide&topic=praise', undefined, FeedbackPage, { from: 'guide', topic: null }, true],
     ['/feedback', undefined, FeedbackPage, { from: null, topic: null }, true],
-  ])('%s with extra %j builds its page from the location', (location, extra, type, props, framed) => {
+  ])('%s with extra %j builds its page from the location', async (location, extra, type, props, framed) => {
     const { router } = setup('/discover');
     void router.push(location, { extra });
     const built = page(router);
-    expect(built.element.type).toBe(type);
+    expect(await pageType(built.element)).toBe(type);
     expect(built.element.props).toEqual(props);
     expect(built.framed).toBe(framed);
   });

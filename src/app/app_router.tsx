@@ -14,16 +14,20 @@ import { AppShell } from './app_shell';
 
 // Pages load with their first visit, so that the first load holds only the shell and the page a
 // start lands on: the welcome page for a newcomer, the discover tab for everyone else.
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPageType<P> {
   const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyPage(props: P) {
+  function LazyPage(props: P) {
     return (
       <Suspense fallback={null}>
         <Lazy {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyPage, { load });
 }
+
+/** A page that loads with its first visit; `load` gives the page itself. */
+export type LazyPageType<P extends object> = ComponentType<P> & { load: () => Promise<ComponentType<P>> };
 
 const LoginPage = lazyPage(async () => (await import('@/features/auth')).LoginPage);
 const AgreementPage = lazyPage(async () => (await import('@/features/auth')).AgreementPage);
