@@ -80,7 +80,7 @@ export function ModalSheet(props: ModalSheetProps) {
 
   const onHandleDown = (e: ReactPointerEvent) => {
     dragStart.current = { y: e.clientY, t: e.timeStamp, id: e.pointerId };
-    (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+    e.currentTarget.setPointerCapture?.(e.pointerId);
     setDrag(0);
   };
   const onHandleMove = (e: ReactPointerEvent) => {

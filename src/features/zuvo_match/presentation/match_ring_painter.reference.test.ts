@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ZuvoTokens } from '@/core/theme';
 import { css } from '@/widgets/painters/color';
-import { expectReference } from '@/widgets/painters/reference_images';
+import { expectReference } from '../../../../tools/reference_images';
 import { colorDistance, testCanvas } from '@/widgets/painters/test_canvas';
 import { paintMatchRing } from './match_ring_painter';
 
