@@ -81,7 +81,7 @@ export function prepareCurved(
     const a = placed.anchor;
     const th = text.size.height * scale;
     const textRect: Rect = { left: a.x - width / 2, top: a.y - th / 2, right: a.x + width / 2, bottom: a.y + th / 2 };
-    const boxes = [inflate(rotatedBounds(textRect, a, angle), padding)];
+    const boxes = [rotatedBounds(textRect, a, angle, padding)];
     if (iconBox !== null) boxes.push(iconBox);
     if (!allowOverlap && !index.tryPlaceAll(boxes)) return fallback();
     return new DrawableSymbol(placed, icon, text, textRect, angle, scale, null, null);
@@ -89,7 +89,7 @@ export function prepareCurved(
 
   const g = (size * 1.2) / 2;
   const boxes: Rect[] = glyphs.map((gl) =>
-    inflate(rotatedBounds({ left: gl.pos.x - gl.width / 2, top: gl.pos.y - g, right: gl.pos.x + gl.width / 2, bottom: gl.pos.y + g }, gl.pos, gl.angle), padding),
+    rotatedBounds({ left: gl.pos.x - gl.width / 2, top: gl.pos.y - g, right: gl.pos.x + gl.width / 2, bottom: gl.pos.y + g }, gl.pos, gl.angle, padding),
   );
   if (iconBox !== null) boxes.push(iconBox);
   if (!allowOverlap && !index.tryPlaceAll(boxes)) return fallback();

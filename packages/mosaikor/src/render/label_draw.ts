@@ -142,18 +142,20 @@ export function drawSymbol(d: DrawableSymbol, canvas: Canvas, pixelRatio: number
   }
   const glyphs = d.glyphs;
   if (glyphs === null) return;
-  for (const pass of ['halo', 'fill'] as const) {
+  // one transform per glyph, set directly: no save and restore per glyph
+  const base = canvas.transform;
+  const k = d.scale;
+  for (const pass of [0, 1]) {
     for (const g of glyphs) {
-      const layout = pass === 'halo' ? g.glyph.halo : g.glyph.fill;
+      const layout = pass === 0 ? g.glyph.halo : g.glyph.fill;
       if (layout === null) continue;
-      canvas.save();
-      canvas.translate(g.position.x, g.position.y);
-      canvas.concat(rotation(g.angle));
-      if (d.scale !== 1) canvas.scale(d.scale, d.scale);
+      const c = Math.cos(g.angle) * k;
+      const s = Math.sin(g.angle) * k;
+      canvas.setTransform(multiplyMatrix(base, { a: c, b: s, c: -s, d: c, e: g.position.x, f: g.position.y }));
       layout.draw(canvas, -layout.width / 2, -layout.height / 2);
-      canvas.restore();
     }
   }
+  canvas.setTransform(base);
 }
 
 /**

@@ -61,8 +61,8 @@ export function anchoredRect(anchor: string, p: ScreenPoint, w: number, h: numbe
   return { left, top, right: left + w, bottom: top + h };
 }
 
-/** The axis-aligned bounds of R turned about c by θ. */
-export function rotatedBounds(r: Rect, c: ScreenPoint, theta: number): Rect {
+/** The axis-aligned bounds of R turned about c by θ, grown by `pad` on every side. */
+export function rotatedBounds(r: Rect, c: ScreenPoint, theta: number, pad = 0): Rect {
   const cos = Math.cos(theta);
   const sin = Math.sin(theta);
   const mx = (r.left + r.right) / 2 - c.x;
@@ -71,9 +71,9 @@ export function rotatedBounds(r: Rect, c: ScreenPoint, theta: number): Rect {
   const y = c.y + mx * sin + my * cos;
   const w = rectWidth(r);
   const h = rectHeight(r);
-  const bw = w * Math.abs(cos) + h * Math.abs(sin);
-  const bh = w * Math.abs(sin) + h * Math.abs(cos);
-  return { left: x - bw / 2, top: y - bh / 2, right: x + bw / 2, bottom: y + bh / 2 };
+  const bw = (w * Math.abs(cos) + h * Math.abs(sin)) / 2 + pad;
+  const bh = (w * Math.abs(sin) + h * Math.abs(cos)) / 2 + pad;
+  return { left: x - bw, top: y - bh, right: x + bw, bottom: y + bh };
 }
 
 const diagonal = 0.7071067811865476;

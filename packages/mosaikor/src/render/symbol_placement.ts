@@ -99,7 +99,7 @@ export function prepareSymbol(
       boxes.push(inflate(textRect, layer.textPadding.eval(ctx)));
     } else {
       textRect = { left: a.x - w / 2, top: a.y - h / 2, right: a.x + w / 2, bottom: a.y + h / 2 };
-      boxes.push(inflate(rotatedBounds(textRect, a, angle), layer.textPadding.eval(ctx)));
+      boxes.push(rotatedBounds(textRect, a, angle, layer.textPadding.eval(ctx)));
     }
   }
   if (icon !== null) boxes.push(inflate(icon.bounds, 2));
