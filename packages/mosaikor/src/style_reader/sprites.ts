@@ -41,17 +41,30 @@ export class SpriteAtlas {
     this.image.dispose();
   }
 
-  static parseIndex(index: Record<string, unknown>): Map<string, Sprite> {
+  /**
+   * The usable entries of a sprite index. A sprite needs a positive finite size and pixel
+   * ratio, and, when the sheet's size is given, a rectangle inside the sheet: a hostile index
+   * must not ask for an image of any size or a division by zero.
+   */
+  static parseIndex(index: Record<string, unknown>, sheet?: { width: number; height: number }): Map<string, Sprite> {
     const out = new Map<string, Sprite>();
     for (const [name, value] of Object.entries(index)) {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) continue;
       const v = value as Record<string, unknown>;
       const { x, y, width, height, pixelRatio } = v;
       if (typeof x !== 'number' || typeof y !== 'number' || typeof width !== 'number' || typeof height !== 'number') continue;
-      out.set(name, new Sprite(x, y, width, height, typeof pixelRatio === 'number' ? pixelRatio : 1, v.sdf === true));
+      const ratio = pixelRatio === undefined ? 1 : pixelRatio;
+      if (typeof ratio !== 'number' || !positive(ratio) || !positive(width) || !positive(height)) continue;
+      if (!Number.isFinite(x) || !Number.isFinite(y) || x < 0 || y < 0) continue;
+      if (sheet !== undefined && (x + width > sheet.width || y + height > sheet.height)) continue;
+      out.set(name, new Sprite(x, y, width, height, ratio, v.sdf === true));
     }
     return out;
   }
+}
+
+function positive(n: number): boolean {
+  return Number.isFinite(n) && n > 0;
 }
 
 /** Puts the sheet suffix before the query, or at the end. */
@@ -76,7 +89,7 @@ export async function loadSprites(
       const index = await loader.loadJson(indexUrl);
       const bytes = await loader.loadBytes(imageUrl);
       const image = await images.decode(bytes);
-      return new SpriteAtlas(image, SpriteAtlas.parseIndex(index), ratio, imageUrl);
+      return new SpriteAtlas(image, SpriteAtlas.parseIndex(index, image), ratio, imageUrl);
     } catch (e) {
       logger.log(`sprite sheet ${redactUrl(indexUrl)} not usable: ${redactUrl(String(e))}`);
     }

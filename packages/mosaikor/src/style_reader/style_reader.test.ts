@@ -187,9 +187,13 @@ describe('StyleReader.read', () => {
       'https://s.test/sprite.json': json({
         dot: { x: 0, y: 0, width: 4, height: 4 },
         nohigh: { x: 0, y: 0, width: 4 },
-        sdfText: { x: 1, y: 2, width: 3, height: 4, pixelRatio: 2, sdf: 'true' },
-        sdf: { x: 1, y: 2, width: 3, height: 4, sdf: true },
+        sdfText: { x: 1, y: 0, width: 3, height: 4, pixelRatio: 2, sdf: 'true' },
+        sdf: { x: 1, y: 0, width: 3, height: 4, sdf: true },
         junk: 4,
+        outside: { x: 2, y: 2, width: 3, height: 3 },
+        empty: { x: 0, y: 0, width: 0, height: 4 },
+        flat: { x: 0, y: 0, width: 4, height: 4, pixelRatio: 0 },
+        huge: { x: 0, y: 0, width: 1e12, height: 4 },
       }),
       'https://s.test/sprite.png': answer(200, png),
     });

@@ -1,0 +1,137 @@
+// How the rasteriser reaches the features of a display tile: the mapping from a data tile's
+// coordinates to display-tile units, the window of features worth visiting, and the clip
+// rectangle a feature must be cut to.
+import type { TileKey } from '../core/tile_key';
+import type { DisplayTileData } from '../grid/display_tile_data';
+import type { MvtValue } from '../mvt/decode';
+import type { PreparedFeature, PreparedGeomType, PreparedTile } from '../pipeline/prepare';
+import type { Color } from '../style/color';
+import type { ThemeLayer } from '../style/theme';
+import { EvalContext, toBoolean, type ValueMap } from '../style/values';
+import type { ClipRect } from './geometry_clipper';
+
+/** Maps data-tile coordinates to display-tile units: x' = x × scale + xOffset. */
+export class DataTileTransform {
+  constructor(
+    readonly scale: number,
+    readonly xOffset: number,
+    readonly yOffset: number,
+  ) {}
+
+  mapX(x: number): number {
+    return x * this.scale + this.xOffset;
+  }
+
+  mapY(y: number): number {
+    return y * this.scale + this.yOffset;
+  }
+
+  /** For data tile `data` of extent `extent` drawn into display tile `display`; x wraps around the world. */
+  static forDisplay(display: TileKey, data: TileKey, extent: number): DataTileTransform {
+    if (display.z < data.z) {
+      const p = 2 ** (data.z - display.z);
+      const dx = mod(data.x - display.x * p, 2 ** data.z);
+      const dy = data.y - display.y * p;
+      return new DataTileTransform(256 / (p * extent), (dx / p) * 256, (dy / p) * 256);
+    }
+    const p = 2 ** (display.z - data.z);
+    const dx = mod(display.x - data.x * p, 2 ** display.z);
+    const dy = display.y - data.y * p;
+    return new DataTileTransform((256 * p) / extent, 0 - dx * 256, 0 - dy * 256);
+  }
+}
+
+export function mod(a: number, n: number): number {
+  const r = a % n;
+  return r < 0 ? r + n : r;
+}
+
+export function clamp01(v: number): number {
+  return v < 0 ? 0 : v > 1 ? 1 : v;
+}
+
+/** The colour with its alpha multiplied by `opacity` (already clamped) when that is below 1. */
+export function withOpacity(color: Color, opacity: number): Color {
+  return opacity >= 1 ? color : color.withAlpha(color.a * opacity);
+}
+
+export type FeatureVisitor = (
+  feature: PreparedFeature,
+  context: EvalContext,
+  transform: DataTileTransform,
+  clip: ClipRect | null,
+  /** The display tile and its 64-unit margin, in data-tile coordinates. */
+  window: ClipRect,
+) => void;
+
+const geometryNames = { point: 'Point', line: 'LineString', polygon: 'Polygon' } as const;
+
+/** Feature properties as style values; 64-bit integers become doubles. */
+export function valueProperties(props: ReadonlyMap<string, MvtValue>): ValueMap {
+  for (const v of props.values()) {
+    if (typeof v === 'bigint') {
+      const out = new Map<string, number | string | boolean | null>();
+      for (const [k, x] of props) out.set(k, typeof x === 'bigint' ? Number(x) : x);
+      return out;
+    }
+  }
+  return props as ValueMap;
+}
+
+/** Visits the layer's features from the source's own tile, or else from its deeper stand-ins. */
+export function eachFeature(
+  layer: ThemeLayer,
+  data: DisplayTileData,
+  kind: PreparedGeomType | null,
+  visit: FeatureVisitor,
+  zoom: number,
+): void {
+  if (layer.source === null || layer.sourceLayer === null) return;
+  const own = data.sources.get(layer.source);
+  if (own !== undefined) {
+    eachFeatureIn(layer, data.key, own, kind, visit, zoom);
+    return;
+  }
+  for (const tile of data.descendantSources.get(layer.source) ?? []) eachFeatureIn(layer, data.key, tile, kind, visit, zoom);
+}
+
+export function eachFeatureIn(
+  layer: ThemeLayer,
+  display: TileKey,
+  tile: PreparedTile,
+  kind: PreparedGeomType | null,
+  visit: FeatureVisitor,
+  zoom: number,
+): void {
+  const source = layer.sourceLayer === null ? undefined : tile.layers.get(layer.sourceLayer);
+  if (source === undefined) return;
+  const extent = source.extent;
+  const t = DataTileTransform.forDisplay(display, tile.key, extent);
+  const window: ClipRect = {
+    left: (-64 - t.xOffset) / t.scale,
+    right: (320 - t.xOffset) / t.scale,
+    top: (-64 - t.yOffset) / t.scale,
+    bottom: (320 - t.yOffset) / t.scale,
+  };
+  const d = display.z - tile.key.z;
+  const clip: ClipRect | null = d < 0 ? { left: 0, top: 0, right: extent, bottom: extent } : d >= 2 ? window : null;
+  for (const f of source.features) {
+    if (kind !== null && f.type !== kind) continue;
+    const minX = f.minX;
+    const minY = f.minY;
+    const maxX = f.maxX;
+    const maxY = f.maxY;
+    if (maxX < window.left || minX > window.right || maxY < window.top || minY > window.bottom) continue;
+    const id = f.id;
+    const ctx = new EvalContext(zoom, valueProperties(f.properties), geometryNames[f.type], id === null ? null : Number(id));
+    if (!toBoolean(layer.filter(ctx))) continue;
+    const inside = clip === null || (minX >= clip.left && maxX <= clip.right && minY >= clip.top && maxY <= clip.bottom);
+    visit(f, ctx, t, inside ? null : clip, window);
+  }
+}
+
+/** Whether the feature's box lies within the rectangle. */
+export function boxInside(f: PreparedFeature, r: ClipRect): boolean {
+  return f.minX >= r.left && f.maxX <= r.right && f.minY >= r.top && f.maxY <= r.bottom;
+}
+

@@ -1,0 +1,212 @@
+// One display tile into one image: every non-symbol layer of the theme, in order, drawn from
+// the tile's prepared vector tiles and raster tiles. Lines are painted by line_painter.ts,
+// rasters by raster_layer.ts; patterns come from the pattern resolver.
+//
+// Canvas paths are always anti-aliased, so a fill layer's "fill-antialias" false cannot be
+// honoured: its fills and outlines are drawn smoothed like every other.
+import type { DisplayTileData } from '../grid/display_tile_data';
+import { pixelSize, type Canvas, type CanvasFactory, type StrokeStyle } from '../platform/canvas';
+import type { ImageHandle } from '../platform/image_handle';
+import { Path } from '../platform/path';
+import { PreparedGeomType, type PreparedFeature } from '../pipeline/prepare';
+import type { Color } from '../style/color';
+import {
+  BackgroundThemeLayer,
+  CircleThemeLayer,
+  FillThemeLayer,
+  LineThemeLayer,
+  RasterThemeLayer,
+  type Theme,
+} from '../style/theme';
+import { EvalContext } from '../style/values';
+import { clipRing, type ClipRect } from './geometry_clipper';
+import { paintLine } from './line_painter';
+import { patternPaint, type PatternPaint, type PatternResolver } from './pattern_resolver';
+import { paintRaster } from './raster_layer';
+import { clamp01, eachFeature, withOpacity, type DataTileTransform } from './tile_features';
+
+const outlineStroke: StrokeStyle = { width: 0.6, cap: 'butt', join: 'miter' };
+const backgroundRect = { left: -4, top: -4, right: 260, bottom: 260 };
+
+export class TileRasterizer {
+  constructor(readonly factory: CanvasFactory) {}
+
+  /**
+   * The tile's image, ⌈ratio × 256⌉ pixels square, or null when nothing drew. A painting
+   * failure releases the surface before it propagates, so a failing tile leaks nothing.
+   */
+  rasterize(
+    data: DisplayTileData,
+    patterns: PatternResolver | null,
+    theme: Theme,
+    devicePixelRatio: number,
+    zoom: number,
+  ): ImageHandle | null {
+    const size = pixelSize(256, devicePixelRatio);
+    const surface = this.factory.createSurface(size, size);
+    try {
+      surface.clipRect({ left: 0, top: 0, right: size, bottom: size });
+      surface.scale(size / 256, size / 256);
+      if (!TileRasterizer.paint(surface, data, patterns, theme, zoom)) {
+        surface.release();
+        return null;
+      }
+      return surface.takeImage();
+    } catch (e) {
+      surface.release();
+      throw e;
+    }
+  }
+
+  /** Paints into a canvas in display-tile units; true when any layer drew. */
+  static paint(canvas: Canvas, data: DisplayTileData, patterns: PatternResolver | null, theme: Theme, zoom: number): boolean {
+    const zoomContext = EvalContext.forZoom(zoom);
+    let drew = false;
+    for (const layer of theme.layers) {
+      if (!(layer.minzoom <= zoom && zoom < layer.maxzoom)) continue;
+      if (layer instanceof BackgroundThemeLayer) drew = paintBackground(canvas, layer, zoomContext) || drew;
+      else if (layer instanceof FillThemeLayer) drew = paintFill(canvas, layer, data, patterns, zoom, zoomContext) || drew;
+      else if (layer instanceof LineThemeLayer) drew = paintLine(canvas, layer, data, patterns, zoom) || drew;
+      else if (layer instanceof CircleThemeLayer) drew = paintCircles(canvas, layer, data, zoom) || drew;
+      else if (layer instanceof RasterThemeLayer) drew = paintRaster(canvas, layer, data, zoomContext) || drew;
+    }
+    return drew;
+  }
+}
+
+function paintBackground(canvas: Canvas, layer: BackgroundThemeLayer, ctx: EvalContext): boolean {
+  const color = withOpacity(layer.backgroundColor.eval(ctx), clamp01(layer.backgroundOpacity.eval(ctx)));
+  if (color.a <= 0) return false;
+  canvas.fillRect(backgroundRect, color);
+  return true;
+}
+
+/** Whether one fill colour serves every feature of the layer. */
+function sharedFill(layer: FillThemeLayer): boolean {
+  if (layer.fillPattern !== null) return false;
+  if (layer.fillColor.isConstant && layer.fillOpacity.isConstant) return true;
+  return layer.usedProperties !== null && layer.usedProperties.size === 0;
+}
+
+export function paintFill(
+  canvas: Canvas,
+  layer: FillThemeLayer,
+  data: DisplayTileData,
+  patterns: PatternResolver | null,
+  zoom: number,
+  zoomContext: EvalContext,
+): boolean {
+  let shared: Color | null = null;
+  if (sharedFill(layer)) {
+    shared = withOpacity(layer.fillColor.eval(zoomContext), clamp01(layer.fillOpacity.eval(zoomContext)));
+    if (shared.a <= 0 && layer.fillOutlineColor === null) return false;
+  }
+  const paints = new Map<ImageHandle, PatternPaint>();
+  let drew = false;
+  eachFeature(
+    layer,
+    data,
+    PreparedGeomType.polygon,
+    (feature, ctx, t, clip) => {
+      const path = polygonPath(feature, t, clip);
+      if (path === null) return;
+      if (layer.fillPattern !== null && patterns !== null) {
+        const name = layer.fillPattern.eval(ctx);
+        const image = name === '' ? null : patterns.imageFor(name);
+        if (image !== null) {
+          const opacity = clamp01(layer.fillOpacity.eval(ctx));
+          if (opacity > 0) {
+            let paint = paints.get(image);
+            if (paint === undefined) {
+              paint = patternPaint(image, data.key, layer.fillAntialias, patterns.atlas.pixelRatio, 1);
+              paints.set(image, paint);
+            }
+            canvas.save();
+            canvas.setAlpha(opacity);
+            canvas.fillPath(path, paint.pattern);
+            canvas.restore();
+            drew = true;
+          }
+          return;
+        }
+      }
+      const color = shared ?? withOpacity(layer.fillColor.eval(ctx), clamp01(layer.fillOpacity.eval(ctx)));
+      if (color.a > 0) {
+        canvas.fillPath(path, color);
+        drew = true;
+      }
+      if (layer.fillOutlineColor !== null) {
+        const outline = layer.fillOutlineColor.eval(ctx);
+        if (outline.a > 0) {
+          canvas.strokePath(path, outline, outlineStroke);
+          drew = true;
+        }
+      }
+    },
+    zoom,
+  );
+  return drew;
+}
+
+/** The feature's rings as one non-zero path, cut to `clip` when given; null when no ring is left. */
+export function polygonPath(feature: PreparedFeature, t: DataTileTransform, clip: ClipRect | null): Path | null {
+  const path = new Path();
+  let any = false;
+  for (const part of feature.geometry) {
+    const ring = clip === null ? part : clipRing(part, clip);
+    if (ring === null || ring.length < 4) continue;
+    path.moveTo(t.mapX(ring[0]!), t.mapY(ring[1]!));
+    for (let i = 2; i < ring.length; i += 2) path.lineTo(t.mapX(ring[i]!), t.mapY(ring[i + 1]!));
+    path.close();
+    any = true;
+  }
+  return any ? path : null;
+}
+
+function paintCircles(canvas: Canvas, layer: CircleThemeLayer, data: DisplayTileData, zoom: number): boolean {
+  let drew = false;
+  eachFeature(
+    layer,
+    data,
+    PreparedGeomType.point,
+    (feature, ctx, t) => {
+      drew = paintCircle(canvas, layer, feature, ctx, t) || drew;
+    },
+    zoom,
+  );
+  return drew;
+}
+
+export function paintCircle(
+  canvas: Canvas,
+  layer: CircleThemeLayer,
+  feature: PreparedFeature,
+  ctx: EvalContext,
+  t: DataTileTransform,
+): boolean {
+  const radius = layer.circleRadius.eval(ctx);
+  if (!(radius > 0)) return false;
+  const color = withOpacity(layer.circleColor.eval(ctx), clamp01(layer.circleOpacity.eval(ctx)));
+  const strokeWidth = layer.circleStrokeWidth.eval(ctx);
+  const strokeColor =
+    strokeWidth > 0 ? withOpacity(layer.circleStrokeColor.eval(ctx), clamp01(layer.circleStrokeOpacity.eval(ctx))) : null;
+  const fills = color.a > 0;
+  const strokes = strokeColor !== null && strokeColor.a > 0;
+  if (!fills && !strokes) return false;
+  const reach = radius + Math.max(0, strokeWidth);
+  const stroke: StrokeStyle = { width: strokeWidth, cap: 'butt', join: 'miter' };
+  let drew = false;
+  for (const part of feature.geometry) {
+    for (let i = 0; i + 1 < part.length; i += 2) {
+      const x = t.mapX(part[i]!);
+      const y = t.mapY(part[i + 1]!);
+      if (x < -reach || y < -reach || x > 256 + reach || y > 256 + reach) continue;
+      const circle = new Path();
+      circle.addCircle(x, y, radius);
+      if (fills) canvas.fillPath(circle, color);
+      if (strokes) canvas.strokePath(circle, strokeColor, stroke);
+      drew = true;
+    }
+  }
+  return drew;
+}
