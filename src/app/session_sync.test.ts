@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthState, SessionKind } from '@/core/auth';
-import { onSessionChange, sessionSteps, type SessionSyncServices } from './session_sync';
+import { sharedPreferencesProvider } from '@/core/config';
+import { zuvoDialSyncProvider, type ZuvoDialSync } from '@/features/zuvo_check';
+import { memoryPreferences } from '@/lib/platform/preferences';
+import { ProviderContainer } from '@/lib/provider';
+import { appSessionSyncServices, onSessionChange, sessionSteps, type SessionSyncServices } from './session_sync';
 
 const none = AuthState.none;
 const guest = (id: string) => new AuthState(SessionKind.guest, id);
@@ -52,5 +56,44 @@ describe('session listener', () => {
     onSessionChange(services(log, opts), none, guest('u1'));
     await settle();
     expect(log).toEqual(want);
+  });
+
+  it('with the app services, the wizard flush completes and the dial sync follows it', async () => {
+    const dial = {
+      runs: 0,
+      run() {
+        this.runs += 1;
+        return Promise.resolve(null);
+      },
+    };
+    const c = new ProviderContainer({
+      overrides: [
+        // The store loads a little later, so the wizard service is still loading when nothing watches it.
+        sharedPreferencesProvider.overrideWith(async () => {
+          await new Promise((r) => setTimeout(r, 5));
+          return memoryPreferences();
+        }),
+        zuvoDialSyncProvider.overrideWithValue(dial as unknown as ZuvoDialSync),
+      ],
+    });
+    const app = appSessionSyncServices(c);
+    const log: string[] = [];
+    const tracked: SessionSyncServices = {
+      ...app,
+      flushWizard: async () => {
+        const result = await app.flushWizard();
+        log.push('wizard done');
+        return result;
+      },
+      syncDial: async () => {
+        log.push('dial');
+        return app.syncDial();
+      },
+      syncConsent: async () => undefined,
+    };
+    onSessionChange(tracked, undefined, guest('u1'));
+    await vi.waitFor(() => expect(log).toEqual(['wizard done', 'dial']));
+    expect(dial.runs).toBe(1);
+    c.dispose();
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { Notifier, ProviderContainer, ProviderScope, notifierProvider, useListen, useWatch } from './index';
+import { Component, type ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { Notifier, ProviderContainer, ProviderScope, notifierProvider, provider, useContainer, useListen, useWatch } from './index';
 
 class Counter extends Notifier<number> {
   build() {
@@ -35,5 +36,91 @@ describe('React bindings', () => {
     view.unmount();
     await new Promise((r) => setTimeout(r, 2100));
     expect(container.exists(counter)).toBe(false);
+  });
+
+  it('an inline selector neither resubscribes nor renders for unchanged parts; the hold is a container option', async () => {
+    const counter = notifierProvider(() => new Counter());
+    const container = new ProviderContainer({ renderHoldMs: 0 });
+    let renders = 0;
+    const subscribe = container.subscribe.bind(container);
+    let subscriptions = 0;
+    container.subscribe = (l, listener) => {
+      subscriptions += 1;
+      return subscribe(l, listener);
+    };
+    function View() {
+      renders += 1;
+      const big = useWatch(counter, (v) => v >= 2);
+      return <span data-testid="big">{String(big)}</span>;
+    }
+    const view = render(
+      <ProviderScope container={container}>
+        <View />
+      </ProviderScope>,
+    );
+    const before = renders;
+    act(() => container.read(counter.notifier).inc());
+    expect(renders).toBe(before);
+    act(() => container.read(counter.notifier).inc());
+    expect(screen.getByTestId('big').textContent).toBe('true');
+    expect(subscriptions).toBe(1);
+    view.unmount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(container.exists(counter)).toBe(false);
+  });
+
+  it('renders again when the watched provider rebuilds into an error', () => {
+    let fail = false;
+    const p = provider(() => {
+      if (fail) throw new Error('gone');
+      return 'fine';
+    });
+    class Boundary extends Component<{ children: ReactNode }, { error: string | null }> {
+      override state = { error: null as string | null };
+      static getDerivedStateFromError(e: unknown) {
+        return { error: (e as Error).message };
+      }
+      override render() {
+        return this.state.error ? <span data-testid="v">{this.state.error}</span> : this.props.children;
+      }
+    }
+    const container = new ProviderContainer({ renderHoldMs: 0, onError: () => undefined });
+    function View() {
+      return <span data-testid="v">{useWatch(p)}</span>;
+    }
+    render(
+      <ProviderScope container={container}>
+        <Boundary>
+          <View />
+        </Boundary>
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('v').textContent).toBe('fine');
+    fail = true;
+    // React reports the caught error on the console.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    act(() => container.invalidate(p));
+    quiet.mockRestore();
+    expect(screen.getByTestId('v').textContent).toBe('gone');
+  });
+
+  it('a scope disposes the container it created, and only that one', async () => {
+    let own: ProviderContainer | undefined;
+    function Grab() {
+      own = useContainer();
+      return null;
+    }
+    const given = new ProviderContainer();
+    const a = render(
+      <ProviderScope>
+        <Grab />
+      </ProviderScope>,
+    );
+    const b = render(<ProviderScope container={given} />);
+    a.unmount();
+    b.unmount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(own?.isDisposed).toBe(true);
+    expect(given.isDisposed).toBe(false);
   });
 });

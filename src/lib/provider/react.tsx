@@ -1,12 +1,27 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ProviderContainer, type ChangeListener, type Listenable, type Override } from './container';
+import { ProviderContainer, type ChangeListener, type Listenable, type Override } from './graph';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
-/** Puts a container above the view tree; creates one (with `overrides`) when none is given. */
+/**
+ * Puts a container above the view tree. Without one given it creates its own (with `overrides`)
+ * and disposes of it when the scope goes away.
+ */
 export function ProviderScope(props: { container?: ProviderContainer; overrides?: Override[]; children?: ReactNode }) {
-  const [own] = useState(() => props.container ?? new ProviderContainer({ overrides: props.overrides ?? [] }));
-  return <ContainerContext.Provider value={props.container ?? own}>{props.children}</ContainerContext.Provider>;
+  const given = props.container;
+  const [own] = useState(() => (given ? null : new ProviderContainer({ overrides: props.overrides ?? [] })));
+  useEffect(() => {
+    if (!own) return;
+    let mounted = true;
+    return () => {
+      mounted = false;
+      // A remount straight after (strict mode, a moved subtree) keeps it.
+      queueMicrotask(() => {
+        if (!mounted) own.dispose();
+      });
+    };
+  }, [own]);
+  return <ContainerContext.Provider value={given ?? own}>{props.children}</ContainerContext.Provider>;
 }
 
 export function useContainer(): ProviderContainer {
@@ -15,18 +30,36 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-// Between a render that creates a value and the effect that subscribes to it, the value must not
-// be disposed as unwatched.
-const RENDER_HOLD_MS = 2000;
+const unselected = <T,>(value: T) => value;
 
-/** The listenable's current value; the component renders again when it changes. */
-export function useWatch<T>(listenable: Listenable<T>): T {
+/**
+ * The listenable's current value, or the part `selector` picks of it; the component renders
+ * again when that changes, and when the provider fails. The selector may be written inline.
+ */
+export function useWatch<T>(listenable: Listenable<T>): T;
+export function useWatch<T, R>(listenable: Listenable<T>, selector: (value: T) => R): R;
+export function useWatch<T, R>(listenable: Listenable<T>, selector?: (value: T) => R): T | R {
   const container = useContainer();
+  const pick = (selector ?? unselected) as (value: T) => R;
+  const latest = useRef(pick);
+  const memo = useRef<{ input: T; output: R; pick: (value: T) => R } | null>(null);
+  useEffect(() => {
+    latest.current = pick;
+  });
   const subscribe = useCallback(
-    (onChange: () => void) => listenable._listen(container, () => onChange()),
+    (onStoreChange: () => void) => container.subscribe(listenable, { onChange: onStoreChange, onError: onStoreChange }),
     [container, listenable],
   );
-  const snapshot = useCallback(() => listenable._read(container, RENDER_HOLD_MS), [container, listenable]);
+  const snapshot = () => {
+    // Between a render that creates a value and the effect that subscribes to it, the value must
+    // not be disposed as unwatched.
+    const input = container.read(listenable, container.renderHoldMs);
+    const m = memo.current;
+    if (m && Object.is(m.input, input) && m.pick === pick) return m.output;
+    const output = pick(input);
+    memo.current = { input, output: m && Object.is(m.output, output) ? m.output : output, pick };
+    return memo.current.output;
+  };
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
