@@ -1,5 +1,5 @@
 import { useTr } from '@/core/i18n';
-import { SharedTextStyles, textStyle, useZuvoTheme } from '@/core/theme';
+import { textStyle, useZuvoTheme } from '@/core/theme';
 import { useRouter } from '@/lib/navigator';
 import { useWatch } from '@/lib/provider';
 import { StandInPage } from '@/features/coming_soon';
@@ -39,6 +39,3 @@ export function HomePage() {
     </div>
   );
 }
-
-/** Kept for the pages that name it here; the styles live in the theme. */
-export const HomeTextStyles = SharedTextStyles;
