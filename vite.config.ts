@@ -41,6 +41,7 @@ export default defineConfig({
     watch: { ignored: ['**/.data/**'] },
     proxy: {
       '/api': { target: engine, changeOrigin: false },
+      '/public': { target: engine, changeOrigin: false },
       '/styles': { target: engine },
       '/tiles': { target: engine },
       '/sprites': { target: engine },

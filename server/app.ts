@@ -10,6 +10,8 @@ import { mapRoutes } from './routes/maps.ts';
 import { serveBuiltApp } from './static.ts';
 import { FaultPlan } from './faults.ts';
 import { seededPlaces, type PlaceCatalog } from './places.ts';
+import { PhotoSigner } from './place_photos.ts';
+import { placeMediaRoutes } from './routes/places.ts';
 
 export interface ServerOptions {
   store: Store;
@@ -38,6 +40,8 @@ export interface ServerDeps {
   places: PlaceCatalog;
   now: () => number;
   requireSession: MiddlewareHandler<Env>;
+  /** Signs links to photos that wait for moderation, under a key made at start. */
+  photoSigner: PhotoSigner;
 }
 
 
@@ -102,7 +106,8 @@ export function createApp(options: ServerOptions): Hono<Env> {
     await next();
   });
 
-  const deps: ServerDeps = { store, places, now, requireSession };
+  const photoSigner = new PhotoSigner(now);
+  const deps: ServerDeps = { store, places, now, requireSession, photoSigner };
   for (const module of routeModules) module(api, deps);
   api.all('*', (c) => fail(c, 404, 'NOT_FOUND', `No such call: ${c.req.method} ${c.req.path}`));
   app.route('/api/v1', api);
@@ -139,6 +144,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
   }
 
   mapRoutes(app, { testMode: options.testMode });
+  placeMediaRoutes(app, deps);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     serveBuiltApp(app, resolve(options.staticDir));

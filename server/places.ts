@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { photoPath, type PhotoRecord, type PhotoSigner } from './place_photos.ts';
 
 export type Weekday = 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday';
 export const weekdays: readonly Weekday[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
@@ -30,8 +31,9 @@ export interface PlaceRecord {
   address: string;
   price_level: number;
   phone: string | null;
-  rating: number;
-  review_count: number;
+  /** "manual" for a place a user added, with that user as its discoverer. */
+  source_provider: string;
+  discovered_by_user_id: string | null;
   /** Null for places that are always open (parks, beaches, viewpoints); a day not listed is closed. */
   opening_hours: OpeningHours[] | null;
   mood_label: string;
@@ -40,9 +42,22 @@ export interface PlaceRecord {
 /** Who looks at a place, for the members that depend on the viewer. */
 export interface PlaceViewer {
   now: number;
+  /** The viewer's user id: their own photos that wait for moderation are shown to them alone. */
+  userId?: string | null;
   /** The viewer's zuvo in [−1, 1], when one is stored. */
   zuvo?: readonly number[] | null;
 }
+
+/** What the store adds to a place: its reviews' rating, its photos, who discovered it. */
+export interface PlaceExtras {
+  reviews: ReadonlyMap<string, { rating: number; count: number }>;
+  photos: ReadonlyMap<string, readonly PhotoRecord[]>;
+  /** Signs links to photos that wait for moderation; without one they are never listed. */
+  signer: PhotoSigner | null;
+  author(userId: string): { display_name: string; anonymous: boolean } | undefined;
+}
+
+export const noPlaceExtras: PlaceExtras = { reviews: new Map(), photos: new Map(), signer: null, author: () => undefined };
 
 export const placesFile = fileURLToPath(new URL('./seed_places.json', import.meta.url));
 
@@ -127,8 +142,23 @@ export function isOpenAt(hours: readonly OpeningHours[] | null, at: number): boo
   return false;
 }
 
-/** A place's JSON as the engine sends it to this viewer. */
-export function placeJson(catalog: PlaceCatalog, place: PlaceRecord, viewer: PlaceViewer): Record<string, unknown> {
+/** The photos this viewer may see: approved ones for all, a waiting one as a signed link for its uploader. */
+function photosFor(place: PlaceRecord, viewer: PlaceViewer, extras: PlaceExtras): { url: string; status: string }[] {
+  const out: { url: string; status: string }[] = [];
+  for (const p of extras.photos.get(place.id) ?? []) {
+    if (p.status === 'approved') out.push({ url: photoPath(place.id, p.id), status: 'approved' });
+    else if (p.status === 'pending' && extras.signer && viewer.userId && p.user_id === viewer.userId) {
+      out.push({ url: extras.signer.sign(photoPath(place.id, p.id)), status: 'pending' });
+    }
+  }
+  return out;
+}
+
+/** A place's JSON as the engine sends it to this viewer: the one builder every call that embeds a place uses. */
+export function placeJson(catalog: PlaceCatalog, place: PlaceRecord, viewer: PlaceViewer, extras: PlaceExtras = noPlaceExtras): Record<string, unknown> {
+  const photos = photosFor(place, viewer, extras);
+  const reviews = extras.reviews.get(place.id);
+  const discoverer = place.discovered_by_user_id ? extras.author(place.discovered_by_user_id) : undefined;
   return {
     id: place.id,
     name: place.name,
@@ -141,10 +171,14 @@ export function placeJson(catalog: PlaceCatalog, place: PlaceRecord, viewer: Pla
     address: place.address,
     price_level: place.price_level,
     phone: place.phone,
-    rating: place.rating,
-    review_count: place.review_count,
+    rating: reviews?.rating ?? null,
+    review_count: reviews?.count ?? 0,
     opening_hours: place.opening_hours,
     mood_label: place.mood_label,
+    image_url: photos.find((p) => p.status === 'approved')?.url ?? null,
+    photos,
+    source_provider: place.source_provider,
+    discovered_by: discoverer ? { display_name: discoverer.anonymous ? '' : discoverer.display_name, anonymous: discoverer.anonymous } : null,
     is_open_now: isOpenAt(place.opening_hours, viewer.now),
     zuvo_match: viewer.zuvo ? catalog.matchScore(place, viewer.zuvo) : null,
   };

@@ -1,5 +1,8 @@
 import { seedAnnouncements } from './seed_announcements.ts';
 import { demoAccounts } from './sign_in_page.ts';
+import { seedPhotoRecords } from './place_photos.ts';
+import { seededPlaces } from './places.ts';
+import { seedReviews } from './seed_reviews.ts';
 
 /** Records kept by the stand-in. Later features add their own collections here. */
 export interface UserRecord {
@@ -55,5 +58,13 @@ export function seedData(): StoreData {
   const zuvos: ZuvoRecord[] = [
     { user_id: demoUserIds[0]!, vector: [...firstDemoZuvo], confidence: 0.78, persistent_weight: 0.7, session_weight: 0.3, updated_at: seededAt },
   ];
-  return { users: demoUsers(), sessions: {}, consent_records: [], announcements: seedAnnouncements(), zuvos };
+  return {
+    users: demoUsers(),
+    sessions: {},
+    consent_records: [],
+    announcements: seedAnnouncements(),
+    zuvos,
+    reviews: seedReviews(seededPlaces().places),
+    place_photos: seedPhotoRecords(),
+  };
 }

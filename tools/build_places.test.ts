@@ -1,13 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { PoParser } from '../src/core/i18n/po_parser.ts';
 import { seedCategories } from '../server/seed_catalog.ts';
 import { isOpenAt, placeJson, seededPlaces, type OpeningHours } from '../server/places.ts';
 import { buildPlaces, inSea, izmirDistricts, seaPolygons } from './build_places.ts';
 
 /** How the catalog's keys fall into the app's twelve categories. */
 const appCategoryOf: Record<string, string> = {
-  cafe: 'cafe', restaurant: 'restaurant', bakery: 'restaurant', park: 'park', museum: 'museum', bar: 'bar', historic: 'cultural',
+  cafe: 'cafe', restaurant: 'restaurant', bakery: 'restaurant', park: 'park', museum: 'museum', bar: 'bar', historical: 'cultural',
   mosque: 'cultural', art_gallery: 'cultural', library: 'cultural', shopping: 'shopping', market: 'shopping', viewpoint: 'viewpoint',
-  nightlife: 'nightlife', live_music: 'nightlife', beach: 'beach', spa: 'wellness', hiking: 'adventure',
+  club: 'nightlife', live_music: 'nightlife', beach: 'beach', spa: 'wellness', hiking: 'adventure',
 };
 
 describe('the seeded places of İzmir', () => {
@@ -43,15 +45,24 @@ describe('the seeded places of İzmir', () => {
       for (const t of p.tags) expect(t).toMatch(/^[a-z]+(_[a-z]+)*$/);
       expect(p.address).toMatch(/İzmir$/);
       expect(p.neighborhood).not.toBe('');
-      expect(p.rating).toBeGreaterThanOrEqual(1);
-      expect(Number.isInteger(p.review_count)).toBe(true);
+      expect(p.source_provider === 'manual').toBe(p.discovered_by_user_id !== null);
       if (['park', 'beach'].includes(p.category)) expect(p.opening_hours).toBeNull();
     }
+    expect(places.filter((p) => p.source_provider === 'manual').length).toBeGreaterThanOrEqual(3);
     expect(places.filter((p) => p.phone).length).toBeGreaterThan(places.length / 2);
     const hours = places.flatMap((p) => p.opening_hours ?? []);
     expect(hours.some((h) => h.close < h.open)).toBe(true);
     expect(places.some((p) => p.opening_hours && p.opening_hours.length < 7)).toBe(true);
     expect(places.filter((p) => /[çğıöşüİÇĞÖŞÜ]/.test(p.name)).length).toBeGreaterThan(places.length / 2);
+  });
+});
+
+describe('the moods of the seeded places', () => {
+  it('come from a small set of words that the Turkish catalogue translates', () => {
+    const tr = PoParser.parse(readFileSync('assets/l10n/tr.po', 'utf8'));
+    const moods = new Set(seededPlaces().places.map((p) => p.mood_label));
+    expect(moods.size).toBeLessThanOrEqual(16);
+    expect([...moods].filter((m) => !tr.get(m))).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { SeededRandom } from '../src/lib/random/index.ts';
+import { explorers } from '../server/seed_explorers.ts';
 import { placesFile, weekdays, type OpeningHours, type PlaceRecord, type Weekday } from '../server/places.ts';
 
 const data = fileURLToPath(new URL('./data/izmir', import.meta.url));
@@ -56,9 +57,9 @@ const baseVector: Record<string, number[]> = {
   restaurant: [0.6, 0.2, -0.3, 0.0, 0.5, 0.6, -0.1, 0.1, 0.2, 0.2, 0.1, 0.3, 0.1, 0.1, -0.3, 0.3],
   bakery: [0.5, 0.0, -0.4, 0.3, 0.4, 0.2, 0.1, 0.0, -0.2, 0.1, -0.3, 0.4, 0.0, 0.0, -0.2, 0.0],
   bar: [0.4, 0.6, 0.1, -0.3, 0.6, 0.8, 0.0, -0.2, 0.3, -0.1, 0.5, -0.1, 0.4, 0.3, 0.2, 0.5],
-  nightlife: [0.3, 0.9, 0.3, -0.6, 0.7, 0.9, 0.1, -0.3, 0.4, -0.3, 0.9, -0.5, 0.6, 0.4, 0.8, 0.7],
+  club: [0.3, 0.9, 0.3, -0.6, 0.7, 0.9, 0.1, -0.3, 0.4, -0.3, 0.9, -0.5, 0.6, 0.4, 0.8, 0.7],
   museum: [0.2, -0.4, -0.3, 0.5, 0.1, -0.2, 0.4, 0.6, 0.5, 0.8, -0.2, 0.3, 0.3, 0.8, -0.2, 0.7],
-  historic: [0.3, -0.2, -0.2, 0.3, 0.2, 0.0, 0.3, 0.4, 0.4, 0.9, 0.0, 0.2, 0.5, 0.7, 0.1, 0.6],
+  historical: [0.3, -0.2, -0.2, 0.3, 0.2, 0.0, 0.3, 0.4, 0.4, 0.9, 0.0, 0.2, 0.5, 0.7, 0.1, 0.6],
   art_gallery: [0.3, -0.3, -0.1, 0.2, 0.2, 0.0, 0.5, 0.5, 0.8, 0.7, 0.0, 0.2, 0.4, 0.9, -0.3, 0.6],
   park: [0.6, 0.0, -0.7, 0.1, 0.3, 0.1, 0.5, -0.1, -0.1, 0.3, -0.4, 0.9, 0.5, 0.2, 0.4, 0.1],
   viewpoint: [0.7, 0.1, -0.4, 0.0, 0.4, 0.0, 0.6, 0.0, 0.5, 0.6, 0.2, 0.6, 0.7, 0.9, 0.3, 0.5],
@@ -73,8 +74,8 @@ const baseVector: Record<string, number[]> = {
 };
 
 const moodOf: Record<string, string[]> = {
-  cafe: ['Cozy', 'Calm'], restaurant: ['Lively', 'Cozy'], bakery: ['Cozy'], bar: ['Lively', 'Social'], nightlife: ['Energetic'],
-  museum: ['Curious', 'Calm'], historic: ['Timeless'], art_gallery: ['Curious'], park: ['Calm', 'Fresh'], viewpoint: ['Scenic'],
+  cafe: ['Cozy', 'Calm'], restaurant: ['Lively', 'Cozy'], bakery: ['Cozy'], bar: ['Lively', 'Social'], club: ['Energetic'],
+  museum: ['Curious', 'Calm'], historical: ['Timeless'], art_gallery: ['Curious'], park: ['Calm', 'Fresh'], viewpoint: ['Scenic'],
   beach: ['Sunny', 'Relaxed'], market: ['Bustling'], shopping: ['Bustling'], spa: ['Relaxed'], hiking: ['Adventurous'],
   mosque: ['Peaceful'], library: ['Quiet'], live_music: ['Lively'],
 };
@@ -84,9 +85,9 @@ const tagsOf: Record<string, string[]> = {
   restaurant: ['seafood', 'meze', 'sea_view', 'family_friendly', 'outdoor_seating', 'local_cuisine', 'vegan_friendly', 'late_dinner'],
   bakery: ['boyoz', 'gevrek', 'breakfast', 'takeaway', 'early_morning'],
   bar: ['cocktails', 'craft_beer', 'rooftop', 'live_music', 'sea_view', 'happy_hour', 'late_night'],
-  nightlife: ['dj', 'dance_floor', 'late_night', 'live_music', 'cocktails'],
+  club: ['dj', 'dance_floor', 'late_night', 'live_music', 'cocktails'],
   museum: ['history', 'guided_tours', 'family_friendly', 'indoor', 'air_conditioned'],
-  historic: ['history', 'ancient', 'free_entry', 'photo_spot', 'ottoman'],
+  historical: ['history', 'ancient', 'free_entry', 'photo_spot', 'ottoman'],
   art_gallery: ['contemporary_art', 'free_entry', 'exhibitions', 'indoor'],
   park: ['green_space', 'family_friendly', 'picnic', 'jogging', 'free_entry', 'dog_friendly'],
   viewpoint: ['sunset', 'photo_spot', 'free_entry', 'panorama'],
@@ -102,7 +103,7 @@ const tagsOf: Record<string, string[]> = {
 
 /** Price 0 is free; the paying kinds range within their own band. */
 const priceBand: Record<string, [number, number]> = {
-  cafe: [1, 2], restaurant: [2, 4], bakery: [1, 1], bar: [2, 3], nightlife: [3, 4], museum: [1, 2], historic: [0, 1],
+  cafe: [1, 2], restaurant: [2, 4], bakery: [1, 1], bar: [2, 3], club: [3, 4], museum: [1, 2], historical: [0, 1],
   art_gallery: [0, 1], park: [0, 0], viewpoint: [0, 0], beach: [0, 2], market: [1, 2], shopping: [2, 3], spa: [3, 4],
   hiking: [0, 0], mosque: [0, 0], library: [0, 0], live_music: [2, 3],
 };
@@ -115,17 +116,17 @@ const openAir = new Set(['Saat Kulesi', 'Kadifekale', 'Tepekule Höyüğü', 'K�
 
 function hoursFor(name: string, category: string, rnd: SeededRandom): OpeningHours[] | null {
   if (noHours.has(category) || openAir.has(name)) return null;
-  if (category === 'historic' && rnd.nextBool()) return null;
+  if (category === 'historical' && rnd.nextBool()) return null;
   const pick = <T>(xs: readonly T[]) => xs[rnd.nextInt(xs.length)]!;
   const plan: Record<string, { open: string[]; close: string[]; closed: Weekday[][] }> = {
     cafe: { open: ['07:30', '08:00', '09:00'], close: ['22:00', '23:00', '00:00'], closed: [[], [], ['monday']] },
     restaurant: { open: ['11:00', '12:00'], close: ['23:00', '23:30', '00:30'], closed: [[], ['monday'], ['sunday']] },
     bakery: { open: ['06:00', '06:30'], close: ['20:00', '21:00'], closed: [[], ['sunday']] },
     bar: { open: ['17:00', '18:00', '19:00'], close: ['01:00', '02:00', '03:00'], closed: [[], ['monday'], ['sunday', 'monday']] },
-    nightlife: { open: ['22:00', '23:00'], close: ['04:00', '05:00'], closed: [['monday', 'tuesday', 'wednesday'], ['sunday', 'monday']] },
+    club: { open: ['22:00', '23:00'], close: ['04:00', '05:00'], closed: [['monday', 'tuesday', 'wednesday'], ['sunday', 'monday']] },
     live_music: { open: ['19:00', '20:00'], close: ['01:00', '02:00'], closed: [['monday'], ['sunday', 'monday']] },
     museum: { open: ['08:30', '09:00'], close: ['17:00', '17:30', '19:00'], closed: [['monday']] },
-    historic: { open: ['08:00', '08:30'], close: ['19:00', '20:00'], closed: [[], ['monday']] },
+    historical: { open: ['08:00', '08:30'], close: ['19:00', '20:00'], closed: [[], ['monday']] },
     art_gallery: { open: ['10:00', '11:00'], close: ['18:00', '19:00'], closed: [['monday'], ['sunday', 'monday']] },
     market: { open: ['08:00', '09:00'], close: ['19:00', '20:00'], closed: [['sunday'], []] },
     shopping: { open: ['10:00'], close: ['21:00', '22:00'], closed: [[], ['sunday']] },
@@ -151,19 +152,19 @@ interface Landmark {
 
 /** Public places by their real names, at approximate positions. */
 const landmarks: Landmark[] = [
-  { name: 'Saat Kulesi', district: 'Konak', neighborhood: 'Konak Meydanı', lat: 38.4189, lng: 27.1287, category: 'historic', street: 'Konak Meydanı' },
+  { name: 'Saat Kulesi', district: 'Konak', neighborhood: 'Konak Meydanı', lat: 38.4189, lng: 27.1287, category: 'historical', street: 'Konak Meydanı' },
   { name: 'Kemeraltı Çarşısı', district: 'Kemeraltı', neighborhood: 'Kemeraltı', lat: 38.4197, lng: 27.1317, category: 'market', street: 'Anafartalar Cd.' },
   { name: 'Asansör', district: 'Konak', neighborhood: 'Karataş', lat: 38.4058, lng: 27.1155, category: 'viewpoint', street: 'Dario Moreno Sk.' },
   { name: 'Kültürpark', district: 'Alsancak', neighborhood: 'Basmane', lat: 38.4301, lng: 27.1461, category: 'park', street: 'Şair Eşref Blv.' },
-  { name: 'Kadifekale', district: 'Konak', neighborhood: 'Kadifekale', lat: 38.4126, lng: 27.1469, category: 'historic', street: 'Rakım Elkutlu Cd.' },
-  { name: 'İzmir Agorası', district: 'Konak', neighborhood: 'Namazgah', lat: 38.4188, lng: 27.1391, category: 'historic', street: 'Gazi Osmanpaşa Blv.' },
+  { name: 'Kadifekale', district: 'Konak', neighborhood: 'Kadifekale', lat: 38.4126, lng: 27.1469, category: 'historical', street: 'Rakım Elkutlu Cd.' },
+  { name: 'İzmir Agorası', district: 'Konak', neighborhood: 'Namazgah', lat: 38.4188, lng: 27.1391, category: 'historical', street: 'Gazi Osmanpaşa Blv.' },
   { name: 'Kızlarağası Hanı', district: 'Kemeraltı', neighborhood: 'Kemeraltı', lat: 38.4195, lng: 27.131, category: 'market', street: '902. Sk.' },
   { name: 'Hisar Camii', district: 'Kemeraltı', neighborhood: 'Kemeraltı', lat: 38.4196, lng: 27.1302, category: 'mosque', street: 'Hisar Önü' },
   { name: 'İzmir Arkeoloji Müzesi', district: 'Konak', neighborhood: 'Bahribaba', lat: 38.4142, lng: 27.1345, category: 'museum', street: 'Halil Rıfat Paşa Cd.' },
   { name: 'İzmir Etnografya Müzesi', district: 'Konak', neighborhood: 'Bahribaba', lat: 38.4136, lng: 27.1339, category: 'museum', street: 'Halil Rıfat Paşa Cd.' },
   { name: 'Atatürk Müzesi', district: 'Alsancak', neighborhood: 'Alsancak', lat: 38.4352, lng: 27.1418, category: 'museum', street: 'Atatürk Cd.' },
   { name: 'Arkas Sanat Merkezi', district: 'Alsancak', neighborhood: 'Alsancak', lat: 38.4395, lng: 27.1425, category: 'art_gallery', street: '1380. Sk.' },
-  { name: 'Alsancak Garı', district: 'Alsancak', neighborhood: 'Alsancak', lat: 38.4393, lng: 27.1486, category: 'historic', street: 'Ziya Gökalp Blv.' },
+  { name: 'Alsancak Garı', district: 'Alsancak', neighborhood: 'Alsancak', lat: 38.4393, lng: 27.1486, category: 'historical', street: 'Ziya Gökalp Blv.' },
   { name: 'Kıbrıs Şehitleri Caddesi', district: 'Alsancak', neighborhood: 'Alsancak', lat: 38.4368, lng: 27.1445, category: 'shopping', street: 'Kıbrıs Şehitleri Cd.' },
   { name: 'Kordon', district: 'Alsancak', neighborhood: 'Alsancak', lat: 38.4345, lng: 27.1420, category: 'viewpoint', street: 'Atatürk Cd.' },
   { name: 'Ahmed Adnan Saygun Sanat Merkezi', district: 'Göztepe', neighborhood: 'Güzelyalı', lat: 38.3962, lng: 27.0745, category: 'live_music', street: 'Mithatpaşa Cd.' },
@@ -177,15 +178,15 @@ const landmarks: Landmark[] = [
   { name: 'Homeros Vadisi', district: 'Bornova', neighborhood: 'Pınarbaşı', lat: 38.452, lng: 27.263, category: 'hiking', street: 'Homeros Vadisi Yolu' },
   { name: 'Hasanağa Bahçesi', district: 'Buca', neighborhood: 'Buca Merkez', lat: 38.3872, lng: 27.1735, category: 'park', street: 'Dokuz Eylül Cd.' },
   { name: 'Sasalı Doğal Yaşam Parkı', district: 'Çiğli', neighborhood: 'Sasalı', lat: 38.494, lng: 26.987, category: 'park', street: 'Sasalı Yolu' },
-  { name: 'Tepekule Höyüğü', district: 'Bayraklı', neighborhood: 'Tepekule', lat: 38.4655, lng: 27.1665, category: 'historic', street: 'Tepekule Sk.' },
-  { name: 'Klazomenai Antik Kenti', district: 'Urla', neighborhood: 'Liman Tepe', lat: 38.365, lng: 26.768, category: 'historic', street: 'İskele Yolu' },
-  { name: 'Çeşme Kalesi', district: 'Çeşme', neighborhood: 'Çeşme Merkez', lat: 38.3235, lng: 26.3035, category: 'historic', street: 'İnkılap Cd.' },
+  { name: 'Tepekule Höyüğü', district: 'Bayraklı', neighborhood: 'Tepekule', lat: 38.4655, lng: 27.1665, category: 'historical', street: 'Tepekule Sk.' },
+  { name: 'Klazomenai Antik Kenti', district: 'Urla', neighborhood: 'Liman Tepe', lat: 38.365, lng: 26.768, category: 'historical', street: 'İskele Yolu' },
+  { name: 'Çeşme Kalesi', district: 'Çeşme', neighborhood: 'Çeşme Merkez', lat: 38.3235, lng: 26.3035, category: 'historical', street: 'İnkılap Cd.' },
   { name: 'Ilıca Plajı', district: 'Çeşme', neighborhood: 'Ilıca', lat: 38.3075, lng: 26.3745, category: 'beach', street: 'Ilıca Sahil Yolu' },
   { name: 'Altınkum Plajı', district: 'Çeşme', neighborhood: 'Çiftlikköy', lat: 38.2735, lng: 26.2665, category: 'beach', street: 'Altınkum Yolu' },
   { name: 'Alaçatı Yel Değirmenleri', district: 'Alaçatı', neighborhood: 'Alaçatı', lat: 38.2812, lng: 26.3762, category: 'viewpoint', street: 'Kemalpaşa Cd.' },
-  { name: 'Beşkapılar Kalesi', district: 'Foça', neighborhood: 'Eski Foça', lat: 38.6705, lng: 26.7565, category: 'historic', street: 'Sahil Cd.' },
-  { name: 'Sığacık Kalesi', district: 'Seferihisar', neighborhood: 'Sığacık', lat: 38.1965, lng: 26.7865, category: 'historic', street: 'Kale İçi Sk.' },
-  { name: 'Metropolis Antik Kenti', district: 'Torbalı', neighborhood: 'Yeniköy', lat: 38.125, lng: 27.323, category: 'historic', street: 'Metropolis Yolu' },
+  { name: 'Beşkapılar Kalesi', district: 'Foça', neighborhood: 'Eski Foça', lat: 38.6705, lng: 26.7565, category: 'historical', street: 'Sahil Cd.' },
+  { name: 'Sığacık Kalesi', district: 'Seferihisar', neighborhood: 'Sığacık', lat: 38.1965, lng: 26.7865, category: 'historical', street: 'Kale İçi Sk.' },
+  { name: 'Metropolis Antik Kenti', district: 'Torbalı', neighborhood: 'Yeniköy', lat: 38.125, lng: 27.323, category: 'historical', street: 'Metropolis Yolu' },
   { name: 'Nif Dağı', district: 'Kemalpaşa', neighborhood: 'Kemalpaşa', lat: 38.395, lng: 27.43, category: 'hiking', street: 'Nif Yaylası Yolu' },
   { name: 'Menemen Çömlekçiler Çarşısı', district: 'Menemen', neighborhood: 'Menemen Merkez', lat: 38.607, lng: 27.071, category: 'market', street: 'Çömlekçiler Sk.' },
   { name: 'Ahmet Piriştina Kent Arşivi ve Müzesi', district: 'Konak', neighborhood: 'Basmane', lat: 38.4225, lng: 27.1395, category: 'library', street: 'Şair Eşref Blv.' },
@@ -197,9 +198,9 @@ const nameParts: Record<string, { first: string[]; second: string[] }> = {
   restaurant: { first: ['Balıkçı', 'Körfez', 'İskele', 'Zeytin', 'Nar', 'Ege', 'Asmalı', 'Kırmızı Biber', 'Levrek', 'Çardak'], second: ['Lokantası', 'Meyhanesi', 'Sofrası', 'Mutfağı', 'Ocakbaşı'] },
   bakery: { first: ['Boyoz', 'Gevrek', 'Çıtır', 'Sıcak', 'Altın'], second: ['Fırını', 'Pastanesi', 'Fırın'] },
   bar: { first: ['Limon', 'Çatı', 'Gece Kuşu', 'Şerbet', 'Kızıl', 'Fener', 'Dalga'], second: ['Bar', 'Bistro', 'Teras', 'Meyhane Bar'] },
-  nightlife: { first: ['Yıldız', 'Gündoğumu', 'Ritim', 'Şafak'], second: ['Kulüp', 'Sahne', 'Gece Kulübü'] },
+  club: { first: ['Yıldız', 'Gündoğumu', 'Ritim', 'Şafak'], second: ['Kulüp', 'Sahne', 'Gece Kulübü'] },
   museum: { first: ['Oyuncak', 'Deniz', 'Tütün', 'Çini', 'Hatıra'], second: ['Müzesi', 'Koleksiyonu'] },
-  historic: { first: ['Eski', 'Taş', 'Kervan', 'Osmanlı', 'Rum'], second: ['Hamamı', 'Hanı', 'Köşkü', 'Çeşmesi', 'Sarnıcı'] },
+  historical: { first: ['Eski', 'Taş', 'Kervan', 'Osmanlı', 'Rum'], second: ['Hamamı', 'Hanı', 'Köşkü', 'Çeşmesi', 'Sarnıcı'] },
   art_gallery: { first: ['Atölye', 'Işık', 'Renk', 'Çizgi', 'Boşluk'], second: ['Galeri', 'Sanat Evi', 'Sergi Alanı'] },
   park: { first: ['Çamlık', 'Söğüt', 'Manolya', 'Ihlamur', 'Gül'], second: ['Parkı', 'Bahçesi', 'Korusu'] },
   viewpoint: { first: ['Gün Batımı', 'Tepe', 'Kartal', 'Körfez', 'Yamaç'], second: ['Seyir Terası', 'Tepesi', 'Balkonu'] },
@@ -215,7 +216,7 @@ const nameParts: Record<string, { first: string[]; second: string[] }> = {
 
 /** How often each kind appears among invented places. */
 const kindWeights: [string, number][] = [
-  ['cafe', 18], ['restaurant', 16], ['bakery', 4], ['bar', 10], ['nightlife', 3], ['museum', 3], ['historic', 4], ['art_gallery', 3],
+  ['cafe', 18], ['restaurant', 16], ['bakery', 4], ['bar', 10], ['club', 3], ['museum', 3], ['historical', 4], ['art_gallery', 3],
   ['park', 5], ['viewpoint', 3], ['beach', 4], ['market', 2], ['shopping', 8], ['spa', 3], ['hiking', 2], ['mosque', 2], ['library', 2], ['live_music', 3],
 ];
 const coastal = new Set(['Çeşme', 'Alaçatı', 'Urla', 'Foça', 'Seferihisar', 'Güzelbahçe', 'Bostanlı', 'Karşıyaka', 'Narlıdere']);
@@ -273,8 +274,8 @@ export function buildPlaces(districts: readonly District[], sea: readonly (reado
       address: `${street}${street === neighborhood ? '' : ` No:${1 + rnd.nextInt(180)}`}, ${neighborhood}, ${town}/İzmir`,
       price_level: lo + rnd.nextInt(hi - lo + 1),
       phone: free && rnd.nextInt(3) > 0 ? null : `+90 232 ${200 + rnd.nextInt(700)} ${String(rnd.nextInt(100)).padStart(2, '0')} ${String(rnd.nextInt(100)).padStart(2, '0')}`,
-      rating: round(3.4 + rnd.nextDouble() * 1.5, 1),
-      review_count: 3 + rnd.nextInt(rnd.nextBool() ? 300 : 2400),
+      source_provider: 'zuvo',
+      discovered_by_user_id: null,
       opening_hours: hoursFor(name, category, rnd),
       mood_label: pick(moodOf[category]!),
     };
@@ -310,8 +311,15 @@ export function buildPlaces(districts: readonly District[], sea: readonly (reado
       let name = '';
       for (let tries = 0; tries < 40 && (!name || usedNames.has(name)); tries++) name = `${pick(parts.first)} ${pick(parts.second)}`;
       if (usedNames.has(name)) name = `${d.name} ${name}`;
+      for (let n = 2, base = name; usedNames.has(name); n++) name = `${base} ${n}`;
       usedNames.add(name);
-      places.push(make(name, d.name, d.name, lat, lng, category, pick(streets)));
+      const place = make(name, d.name, d.name, lat, lng, category, pick(streets));
+      // A few invented places were added by explorers rather than by the engine's sources.
+      if (places.length % 37 === 0) {
+        place.source_provider = 'manual';
+        place.discovered_by_user_id = pick(explorers).id;
+      }
+      places.push(place);
     }
   }
   return places;

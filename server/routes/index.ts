@@ -8,6 +8,7 @@ import { consentRoutes } from './consent.ts';
 import { announcementRoutes } from './announcements.ts';
 import { zuvoRoutes } from './zuvo.ts';
 import { wizardRoutes } from './wizard.ts';
+import { placeRoutes } from './places.ts';
 
 /** Every group of calls the stand-in answers; add a module here when a feature adds calls. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes];

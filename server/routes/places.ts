@@ -1,0 +1,51 @@
+import { readFile } from 'node:fs/promises';
+import type { Hono } from 'hono';
+import type { Env, RouteModule, ServerDeps } from '../app.ts';
+import { ApiError, fail, ok } from '../envelope.ts';
+import { placeExtras } from '../place_extras.ts';
+import { photoCollection, photoFile, photoPath, seededPhotos, type PhotoRecord } from '../place_photos.ts';
+import { placeJson } from '../places.ts';
+import { zuvoOf } from './zuvo.ts';
+
+/** Ids the engine hands out: letters, digits, "-" and "_". */
+export const placeIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** One full place, for any session. */
+export const placeRoutes: RouteModule = (api, { store, places, now, requireSession, photoSigner }) => {
+  api.get('/places/:id', requireSession, (c) => {
+    const id = c.req.param('id');
+    if (!placeIdPattern.test(id)) throw new ApiError(400, 'INVALID_ID', 'The place id is not valid.');
+    const place = places.get(id);
+    if (!place) throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
+    const userId = c.get('session').user_id;
+    const viewer = { now: now(), userId, zuvo: zuvoOf(store, userId)?.vector ?? null };
+    return ok(c, placeJson(places, place, viewer, placeExtras(store, photoSigner)));
+  });
+};
+
+const photoName = /^(ph_[0-9a-f]{6,32})(_thumb)?\.jpg$/;
+
+/**
+ * The photos of places, outside /api/v1 since images load without the client key. Only photos of
+ * the fixed seed list are files; a photo waiting for moderation needs its signed link.
+ */
+export function placeMediaRoutes(app: Hono<Env>, deps: Pick<ServerDeps, 'store' | 'photoSigner'>): void {
+  app.get('/public/images/places/:placeId/:file', async (c) => {
+    const notFound = () => fail(c, 404, 'NOT_FOUND', 'No such image.');
+    const placeId = c.req.param('placeId');
+    const m = photoName.exec(c.req.param('file'));
+    if (!m || !placeIdPattern.test(placeId)) return notFound();
+    const photoId = m[1]!;
+    const thumb = m[2] !== undefined;
+    const seeded = seededPhotos().get(`${placeId}/${photoId}`);
+    const record = deps.store.collection<PhotoRecord>(photoCollection).get(photoId);
+    if (!seeded || !record || record.place_id !== placeId) return notFound();
+    if (record.status === 'rejected') return notFound();
+    if (record.status === 'pending' && !deps.photoSigner.verify(photoPath(placeId, photoId, thumb), c.req.query('exp'), c.req.query('sig'))) return notFound();
+    // The file is named by the list's own entry, never by the request.
+    const bytes = await readFile(photoFile(seeded.place_id, seeded.id, thumb));
+    c.header('Content-Type', 'image/jpeg');
+    c.header('Cache-Control', record.status === 'approved' ? 'public, max-age=86400' : 'private, no-store');
+    return c.body(bytes);
+  });
+}
