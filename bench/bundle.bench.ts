@@ -40,6 +40,25 @@ export default async function run(): Promise<void> {
     }
     report('first load (shell + first tab), gzipped JS', firstKb, 'kB', `<= ${firstLoadBudgetKb} kB`);
     console.log(`first-load chunks: ${[...first].join(', ')}`);
+
+    // A newcomer opens on the welcome page: the first load plus its chunk and what it imports.
+    const welcome = chunks.find((c) => c.facadeModuleId?.endsWith('/onboarding/presentation/welcome_page.tsx'));
+    if (welcome) {
+      const newcomer = new Set(first);
+      const add = (name: string) => {
+        if (newcomer.has(name)) return;
+        newcomer.add(name);
+        for (const i of byName.get(name)?.imports ?? []) add(i);
+      };
+      add(welcome.fileName);
+      let newcomerKb = 0;
+      for (const name of newcomer) {
+        const c = byName.get(name);
+        if (c) newcomerKb += gz(c);
+      }
+      report("newcomer's first load (with the welcome page), gzipped JS", newcomerKb, 'kB', `<= ${firstLoadBudgetKb} kB`);
+      if (newcomerKb > firstLoadBudgetKb) console.log(`NEWCOMER OVER BUDGET by ${(newcomerKb - firstLoadBudgetKb).toFixed(2)} kB`);
+    }
     console.log(`map modules in the first load: ${mapInFirst.length}${mapInFirst.length ? ` (e.g. ${mapInFirst[0]})` : ''}`);
     for (const c of chunks.filter((c) => !first.has(c.fileName)).sort((a, b) => gz(b) - gz(a))) {
       report(`lazy chunk ${c.fileName}`, gz(c), 'kB');

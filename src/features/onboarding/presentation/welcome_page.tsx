@@ -112,13 +112,17 @@ export function OnboardingWelcomePage(props: { onStart: () => void }) {
             type="button"
             className={styles.language}
             data-testid="welcome-language"
-            aria-label={language === 'tr' ? 'English' : 'Türkçe'}
-            lang={language === 'tr' ? 'en' : 'tr'}
             onClick={switchLanguage}
           >
-            <span className={language === 'tr' ? styles.dim : undefined}>EN</span>
-            <span className={styles.dim}>{' · '}</span>
-            <span className={language === 'tr' ? undefined : styles.dim}>TR</span>
+            <span aria-hidden>
+              <span className={language === 'tr' ? styles.dim : undefined}>EN</span>
+              <span className={styles.dim}>{' · '}</span>
+              <span className={language === 'tr' ? undefined : styles.dim}>TR</span>
+            </span>
+            {/* Its name is the language a tap switches to. */}
+            <span className={styles.visuallyHidden} lang={language === 'tr' ? 'en' : 'tr'}>
+              {language === 'tr' ? 'English' : 'Türkçe'}
+            </span>
           </button>
         </div>
         <div className={styles.spacer} />
