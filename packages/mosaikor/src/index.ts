@@ -107,3 +107,24 @@ export type { PatternPaint } from './render/pattern_resolver';
 export { TileRasterizer } from './render/tile_rasterizer';
 export { DataTileTransform } from './render/tile_features';
 export { rasterColorFilter } from './render/raster_layer';
+export {
+  labelFontFamily,
+  cssFont,
+  fixedAdvanceMeasurer,
+  contextMeasurer,
+  offscreenTextMeasurer,
+  loadLabelFont,
+  Paragraph,
+} from './platform/text';
+export type { FontSpec, TextMeasurer, TextPaint, TextCanvas, ParagraphStyle } from './platform/text';
+export { SymbolLayouter, SymbolInstance, SymbolPath, ContinuityKey, isCurveSafe, maxLabelChars } from './render/symbol_layouter';
+export type { TilePoint, SymbolTileData } from './render/symbol_layouter';
+export { TileTransform, PlacedSymbol, DrawableSymbol, DrawableIcon, CurvedGlyph } from './render/drawables';
+export type { RepeatAnchor } from './render/drawables';
+export type { ScreenPoint } from './render/label_geometry';
+export { LabelPainter, PlacementThrottle, zoomRangeOpacity, defaultFadeDuration, defaultPlacementInterval } from './render/label_painter';
+export type { LabelPainterOptions } from './render/label_painter';
+export { LabelFadeTracker, drawnLabels } from './render/label_fades';
+export { TextStyleMemo, LaidOutText, GlyphText } from './render/text_layout';
+export type { ViewportSize } from './render/symbol_placement';
+export { timeline } from './core/timeline';
