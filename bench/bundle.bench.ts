@@ -1,25 +1,38 @@
-// The app's first load: the entry chunk and every chunk it imports statically, gzipped. Map
-// code (OpenLayers and the engine) must stay out of it, in chunks loaded when a map shows.
+// The app's first load: the entry chunk and every chunk it imports statically, gzipped, against
+// its budget; beside it the first load's CSS and fonts. Map code (OpenLayers and the engine),
+// react-aria, dnd-kit and the colour-scheme library must stay out of it, in chunks loaded when used.
 import { gzipSync } from 'node:zlib';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { report } from './util.ts';
 
-const firstLoadBudgetKb = 170;
-const mapModule = /[\\/]node_modules[\\/]ol[\\/]|[\\/]packages[\\/]mosaikor[\\/]|[\\/]src[\\/]lib[\\/]mapview[\\/]/;
+const firstLoadBudgetKb = 100;
+const keptOut: Record<string, RegExp> = {
+  map: /[\\/]node_modules[\\/]ol[\\/]|[\\/]packages[\\/]mosaikor[\\/]|[\\/]src[\\/]lib[\\/]mapview[\\/]/,
+  'react-aria': /[\\/]node_modules[\\/](@react-aria|react-aria|react-aria-components|@react-stately|react-stately)[\\/]/,
+  'dnd-kit': /[\\/]node_modules[\\/]@dnd-kit[\\/]/,
+  'colour schemes': /[\\/]node_modules[\\/]@material[\\/]material-color-utilities[\\/]/,
+};
 
-function chunksOf(result: Awaited<ReturnType<typeof build>>): Rollup.OutputChunk[] {
+type Output = Rollup.OutputChunk | Rollup.OutputAsset;
+type WithCss = Rollup.OutputChunk & { viteMetadata?: { importedCss?: Set<string> } };
+
+function outputsOf(result: Awaited<ReturnType<typeof build>>): Output[] {
   const outputs = Array.isArray(result) ? result : [result];
-  return outputs.flatMap((o) => ('output' in o ? o.output : [])).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  return outputs.flatMap((o) => ('output' in o ? o.output : []));
 }
+
+const gzKb = (bytes: string | Uint8Array) => gzipSync(bytes, { level: 9 }).length / 1024;
 
 export default async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelvanto-bundle-'));
   try {
     const result = await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false, write: true } });
-    const chunks = chunksOf(result);
+    const outputs = outputsOf(result);
+    const chunks = outputs.filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+    const assets = new Map(outputs.filter((a): a is Rollup.OutputAsset => a.type === 'asset').map((a) => [a.fileName, a]));
     const byName = new Map(chunks.map((c) => [c.fileName, c]));
     const first = new Set<string>();
     const visit = (name: string) => {
@@ -29,16 +42,17 @@ export default async function run(): Promise<void> {
     };
     for (const c of chunks) if (c.isEntry) visit(c.fileName);
 
-    const gz = (c: Rollup.OutputChunk) => gzipSync(c.code, { level: 9 }).length / 1024;
     let firstKb = 0;
-    const mapInFirst: string[] = [];
+    const inFirst = new Map<string, string[]>(Object.keys(keptOut).map((k) => [k, []]));
+    const css = new Set<string>();
     for (const name of first) {
-      const c = byName.get(name);
+      const c: WithCss | undefined = byName.get(name);
       if (!c) continue;
-      firstKb += gz(c);
-      mapInFirst.push(...c.moduleIds.filter((m) => mapModule.test(m)));
+      firstKb += gzKb(c.code);
+      for (const [what, pattern] of Object.entries(keptOut)) inFirst.get(what)?.push(...c.moduleIds.filter((m) => pattern.test(m)));
+      for (const file of c.viteMetadata?.importedCss ?? []) css.add(file);
     }
-    report('first load (shell + first tab), gzipped JS', firstKb, 'kB', `<= ${firstLoadBudgetKb} kB`);
+    report('first load (shell + first page), gzipped JS', firstKb, 'kB', `<= ${firstLoadBudgetKb} kB`);
     console.log(`first-load chunks: ${[...first].join(', ')}`);
 
     // A newcomer opens on the welcome page: the first load plus its chunk and what it imports.
@@ -54,14 +68,30 @@ export default async function run(): Promise<void> {
       let newcomerKb = 0;
       for (const name of newcomer) {
         const c = byName.get(name);
-        if (c) newcomerKb += gz(c);
+        if (c) newcomerKb += gzKb(c.code);
       }
       report("newcomer's first load (with the welcome page), gzipped JS", newcomerKb, 'kB', `<= ${firstLoadBudgetKb} kB`);
       if (newcomerKb > firstLoadBudgetKb) console.log(`NEWCOMER OVER BUDGET by ${(newcomerKb - firstLoadBudgetKb).toFixed(2)} kB`);
     }
-    console.log(`map modules in the first load: ${mapInFirst.length}${mapInFirst.length ? ` (e.g. ${mapInFirst[0]})` : ''}`);
-    for (const c of chunks.filter((c) => !first.has(c.fileName)).sort((a, b) => gz(b) - gz(a))) {
-      report(`lazy chunk ${c.fileName}`, gz(c), 'kB');
+    for (const [what, ids] of inFirst) console.log(`${what} modules in the first load: ${ids.length}${ids.length ? ` (e.g. ${ids[0]})` : ''}`);
+
+    let cssKb = 0;
+    const fontFiles = new Set<string>();
+    for (const file of css) {
+      const text = String(assets.get(file)?.source ?? '');
+      cssKb += gzKb(text);
+      for (const m of text.matchAll(/url\(\/?([^)]+\.woff2)\)/g)) if (m[1]) fontFiles.add(m[1].replace(/^\//, ''));
+    }
+    report('first load, gzipped CSS', cssKb, 'kB');
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const preloaded = [...html.matchAll(/<link rel="preload" href="\/([^"]+\.woff2)"/g)].map((m) => m[1] ?? '');
+    const size = (f: string) => (assets.get(f)?.source.length ?? 0) / 1024;
+    report(`fonts preloaded (${preloaded.join(', ') || 'none'})`, preloaded.reduce((s, f) => s + size(f), 0), 'kB');
+    report(`fonts the first-load CSS can fetch (${fontFiles.size} files; the browser takes only the subsets a page's text needs)`, [...fontFiles].reduce((s, f) => s + size(f), 0), 'kB');
+    report('index.html, gzipped', gzKb(html), 'kB');
+
+    for (const c of chunks.filter((c) => !first.has(c.fileName)).sort((a, b) => gzKb(b.code) - gzKb(a.code))) {
+      report(`lazy chunk ${c.fileName}`, gzKb(c.code), 'kB');
     }
     if (firstKb > firstLoadBudgetKb) console.log(`OVER BUDGET by ${(firstKb - firstLoadBudgetKb).toFixed(2)} kB`);
   } finally {
