@@ -1,4 +1,15 @@
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { EncodedFeature } from '../../../../tools/mvt_encoder';
+import { identityMatrix, type Canvas } from '../platform/canvas';
+import { contextMeasurer } from '../platform/text';
+import type { RecordingSurface } from '../platform/recording_canvas';
+import { CollisionIndex } from './collision_index';
+import { prepareSymbol } from './symbol_placement';
+import { LabelText } from './text_layout';
+import { instancesOf, placedOf, placementState, pointAt } from './test_helpers';
 import { nodeCanvasFactory } from '../platform/node_canvas';
 import { RecordingCanvasFactory } from '../platform/recording_canvas';
 import { Color } from '../style/color';
@@ -85,5 +96,49 @@ describe('distance-field icons', () => {
     expect(canvas.opsOf('drawImage').map((o) => o.smoothing)).toEqual(['low', 'low', 'low']);
     tints.dispose();
     expect(tints.size).toBe(0);
+  });
+});
+
+describe('text drawing', () => {
+  const halo = { 'text-halo-color': '#ffffff', 'text-halo-width': 2, 'text-color': '#102030' };
+  const draw = (layout: Record<string, unknown>, features: EncodedFeature[], canvas: Canvas = new RecordingCanvasFactory().createSurface(400, 300)) => {
+    const [p] = placedOf(instancesOf({ 'text-field': '{name}', ...layout }, halo, features));
+    const d = prepareSymbol(placementState(), p!, CollisionIndex.forViewport(400, 300), null, { width: 400, height: 300 }, 13, 13)!;
+    d.draw(canvas, 1, new SdfTints());
+    return canvas;
+  };
+  const kinds = (c: RecordingSurface) => c.opsOf('drawText').map((o) => `${o.paint.strokeWidth > 0 ? 'halo' : 'fill'}:${o.text}`);
+
+  it('draws the halo under the fill; a scaled label under its scale', () => {
+    const c = draw({ 'text-size': 32 }, [pointAt(100, 100, { name: 'Konak' })]) as RecordingSurface;
+    expect(kinds(c)).toEqual(['halo:Konak', 'fill:Konak']);
+    expect(c.opsOf('drawText').map((o) => [o.transform.a, o.transform.e])).toEqual([
+      [2, 100 - 40],
+      [2, 100 - 40],
+    ]);
+  });
+
+  it('draws rotated line text about its anchor, and curved text with every halo before every fill', () => {
+    const rotated = draw({ 'symbol-placement': 'line-center' }, [{ type: 'line', lines: [[[0, 0], [200, 200]]], properties: { name: 'Gazi' } }]) as RecordingSurface;
+    const t = rotated.opsOf('drawText')[0]!.transform;
+    expect([+t.a.toFixed(4), +t.b.toFixed(4), t.e, t.f]).toEqual([+Math.SQRT1_2.toFixed(4), +Math.SQRT1_2.toFixed(4), 100, 100]);
+    const curved = draw({ 'symbol-placement': 'line-center' }, [{ type: 'line', lines: [[[0, 100], [100, 100], [180, 160]]], properties: { name: 'abc' } }]) as RecordingSurface;
+    expect(kinds(curved)).toEqual(['halo:a', 'halo:b', 'halo:c', 'fill:a', 'fill:b', 'fill:c']);
+    expect(curved.transform).toEqual(identityMatrix);
+  });
+
+  it('paints text on the Node canvas in the fill colour with a halo around it', () => {
+    const dir = join(dirname(createRequire(import.meta.url).resolve('@fontsource-variable/roboto/package.json')), 'files');
+    GlobalFonts.registerFromPath(join(dir, 'roboto-latin-wght-normal.woff2'), 'Roboto Variable');
+    const canvas = nodeCanvasFactory.createSurface(200, 100);
+    const states = placementState();
+    const [p] = placedOf(instancesOf({ 'text-field': '{name}', 'text-size': 24 }, halo, [pointAt(100, 50, { name: 'HHHH' })]));
+    const d = prepareSymbol({ ...states, text: new LabelText(contextMeasurer(createCanvas(1, 1).getContext('2d'))) }, p!, CollisionIndex.forViewport(200, 100), null, { width: 200, height: 100 }, 13, 13)!;
+    d.draw(canvas, 1, new SdfTints());
+    const px = canvas.readPixels(0, 0, 200, 100);
+    const colours = new Set<string>();
+    for (let i = 0; i < px.length; i += 4) if (px[i + 3] === 255) colours.add(`${px[i]},${px[i + 1]},${px[i + 2]}`);
+    expect(colours.has('16,32,48')).toBe(true);
+    expect(colours.has('255,255,255')).toBe(true);
   });
 });

@@ -85,12 +85,12 @@ export function drawIcon(icon: DrawableIcon, canvas: Canvas, pixelRatio: number,
     canvas.translate(icon.pivot.x, icon.pivot.y);
     canvas.concat(rotation(icon.rotation));
     canvas.translate(-icon.pivot.x, -icon.pivot.y);
-    paintIcon(icon, canvas, pixelRatio, tints);
+    paint(icon, canvas, pixelRatio, tints);
     canvas.restore();
-  } else paintIcon(icon, canvas, pixelRatio, tints);
+  } else paint(icon, canvas, pixelRatio, tints);
 }
 
-function paintIcon(icon: DrawableIcon, canvas: Canvas, pixelRatio: number, tints: SdfTints): void {
+function paint(icon: DrawableIcon, canvas: Canvas, pixelRatio: number, tints: SdfTints): void {
   const sprite = icon.sprite;
   if (!sprite.sdf || icon.color === null) {
     canvas.save();
@@ -101,11 +101,11 @@ function paintIcon(icon: DrawableIcon, canvas: Canvas, pixelRatio: number, tints
   }
   const m = sdfSharpness(icon.rect.right - icon.rect.left, pixelRatio, sprite.width);
   const halo = icon.haloColor;
-  if (halo !== null && halo.a > 0 && icon.haloWidth > 0) sdfPass(icon, canvas, tints, halo, sdfHaloCutoff(icon.haloWidth, icon.size), m);
-  sdfPass(icon, canvas, tints, icon.color, 0.75, m);
+  if (halo !== null && halo.a > 0 && icon.haloWidth > 0) sdfPaint(icon, canvas, tints, halo, sdfHaloCutoff(icon.haloWidth, icon.size), m);
+  sdfPaint(icon, canvas, tints, icon.color, 0.75, m);
 }
 
-function sdfPass(icon: DrawableIcon, canvas: Canvas, tints: SdfTints, color: Color, cutoff: number, m: number): void {
+function sdfPaint(icon: DrawableIcon, canvas: Canvas, tints: SdfTints, color: Color, cutoff: number, m: number): void {
   const image = tints.image(canvas, icon.atlas, icon.sprite, color, cutoff, m);
   canvas.save();
   canvas.setAlpha(Math.min(1, Math.max(0, icon.opacity * color.a)));

@@ -103,6 +103,11 @@ export class LabelPainter implements PlacementState {
     this.fades = new LabelFadeTracker(this.fadeDuration);
   }
 
+  /** See the module function of the same name. */
+  static zoomRangeOpacity(layer: SymbolThemeLayer, zoom: number): number {
+    return zoomRangeOpacity(layer, zoom);
+  }
+
   get placementPending(): boolean {
     return this.throttle.pending;
   }

@@ -2,6 +2,7 @@
 // drawn. Layouts and single glyphs live in two bounded caches; what a cache evicts is
 // disposed only at the start of the next paint, when no drawable can still hold it.
 import { LruCache } from '../cache/lru_cache';
+import { timelineSection } from '../core/timeline';
 import type { Color } from '../style/color';
 import type { SymbolThemeLayer } from '../style/theme';
 import { EvalContext } from '../style/values';
@@ -199,9 +200,14 @@ export class LabelText {
     const cache = this.texts();
     const hit = cache.get(memo.cacheKey);
     if (hit !== undefined) return hit;
-    const laid = this.shape(instance.text, memo, instance.alongLine);
+    const laid = this.shapeTimed(instance.text, memo, instance.alongLine);
     cache.put(memo.cacheKey, laid);
     return laid;
+  }
+
+  /** As shape, inside a section of the profiling timeline. */
+  shapeTimed(text: string, memo: TextStyleMemo, alongLine: boolean): LaidOutText {
+    return timelineSection('VT label layout', () => this.shape(text, memo, alongLine));
   }
 
   /** Lays one text out in the memo's style. */
