@@ -1,7 +1,7 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { ApiError, fail, ok } from './envelope.ts';
 import { Store } from './store.ts';
 import type { SessionRecord } from './seed.ts';
@@ -12,6 +12,7 @@ import { FaultPlan } from './faults.ts';
 import { seededPlaces, type PlaceCatalog } from './places.ts';
 import { PhotoSigner } from './place_photos.ts';
 import { placeMediaRoutes } from './routes/places.ts';
+import { apiBodyLimit, appPagePolicy, either, formBodyLimit, limitBody, noStore, RateLimiter, requireJsonBody, securityHeaders } from './security.ts';
 
 export interface ServerOptions {
   store: Store;
@@ -23,7 +24,15 @@ export interface ServerOptions {
   now?: () => number;
   /** The places of the city; the committed seed unless a test gives its own. */
   places?: PlaceCatalog;
+  /** The exact addresses the sign-in may send a session to; from configuration, never from the request. */
+  allowedRedirects?: readonly string[];
+  /** Guest sessions one address may create per window; none outside test mode means the default. */
+  guestLimit?: { max: number; windowMs: number } | null;
 }
+
+/** The app's callback under `npm start` and the mobile app's scheme. */
+export const defaultRedirects: readonly string[] = ['kelvanto://auth/callback', 'http://127.0.0.1:5173/auth/callback', 'http://localhost:5173/auth/callback'];
+export const defaultGuestLimit = { max: 20, windowMs: 10 * 60_000 };
 
 export interface Env {
   Variables: { session: SessionRecord; requestId: string };
@@ -42,6 +51,24 @@ export interface ServerDeps {
   requireSession: MiddlewareHandler<Env>;
   /** Signs links to photos that wait for moderation, under a key made at start. */
   photoSigner: PhotoSigner;
+  allowedRedirects: readonly string[];
+  /** Counts guest creations per address; undefined when unlimited. */
+  guestLimiter: RateLimiter | undefined;
+}
+
+/** The caller's address as the socket has it; app.request in tests has none. */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'local';
+}
+
+const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A path parameter that names a record: of the shape the engine issues, or 400 INVALID_ID. */
+export function pathId(c: Context, name: string): string {
+  const id = c.req.param(name);
+  if (typeof id !== 'string' || !idPattern.test(id)) throw new ApiError(400, 'INVALID_ID', `The ${name} in the path is not a valid id.`);
+  return id;
 }
 
 
@@ -62,6 +89,21 @@ export function createApp(options: ServerOptions): Hono<Env> {
   const now = options.now ?? Date.now;
   const places = options.places ?? seededPlaces();
   const faults = new FaultPlan();
+  const allowedRedirects = options.allowedRedirects ?? defaultRedirects;
+  const limit = options.guestLimit === undefined ? (options.testMode ? null : defaultGuestLimit) : options.guestLimit;
+  const guestLimiter = limit ? new RateLimiter(limit.max, limit.windowMs) : undefined;
+  const staticRoot = options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
+  let pagePolicy: string | undefined;
+  const policy = () => {
+    if (pagePolicy === undefined && staticRoot) {
+      try {
+        pagePolicy = appPagePolicy(readFileSync(join(staticRoot, 'index.html'), 'utf8'));
+      } catch {
+        pagePolicy = appPagePolicy('');
+      }
+    }
+    return pagePolicy ?? appPagePolicy('');
+  };
   const app = new Hono<Env>();
 
   app.use('*', async (c, next) => {
@@ -71,6 +113,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
     c.header('x-request-id', requestId);
     c.header('Referrer-Policy', 'no-referrer');
   });
+  app.use('*', securityHeaders(policy));
 
   app.onError((err, c) => {
     if (err instanceof ApiError) return fail(c, err.status, err.code, err.message);
@@ -91,13 +134,17 @@ export function createApp(options: ServerOptions): Hono<Env> {
   };
 
   const api = new Hono<Env>();
+  const signInPath = '/api/v1/auth/google';
+  const signInFormPath = '/api/v1/auth/google/complete';
+  const isForm = (path: string, method: string) => path === signInFormPath && method === 'POST';
+  const apiLimit = limitBody(apiBodyLimit);
+  api.use('*', noStore);
+  api.use('*', either(isForm, limitBody(formBodyLimit), apiLimit));
   if (options.testMode) api.use('*', faults.middleware());
-  // Browser pages under /api/v1 (the sign-in page) carry no key header; they mark themselves.
+  // Browser pages under /api/v1 (the sign-in page and its form) carry no key header: exactly these paths.
   api.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS') return next();
-    const open =
-      (c.req.path.endsWith('/auth/google') && c.req.method !== 'POST') ||
-      (c.req.path.endsWith('/auth/google/complete') && c.req.method === 'POST');
+    const open = (c.req.path === signInPath && (c.req.method === 'GET' || c.req.method === 'HEAD')) || isForm(c.req.path, c.req.method);
     if (!open) {
       const key = c.req.header('x-api-key');
       if (!key) return fail(c, 401, 'MISSING_API_KEY', 'The X-API-Key header is missing.');
@@ -105,18 +152,21 @@ export function createApp(options: ServerOptions): Hono<Env> {
     }
     await next();
   });
+  api.use('*', either(isForm, (_c, next) => next(), requireJsonBody));
 
   const photoSigner = new PhotoSigner(now);
-  const deps: ServerDeps = { store, places, now, requireSession, photoSigner };
+  const deps: ServerDeps = { store, places, now, requireSession, photoSigner, allowedRedirects, guestLimiter };
   for (const module of routeModules) module(api, deps);
   api.all('*', (c) => fail(c, 404, 'NOT_FOUND', `No such call: ${c.req.method} ${c.req.path}`));
   app.route('/api/v1', api);
 
   if (options.testMode) {
     const hooks = new Hono<Env>();
+    hooks.use('*', noStore, apiLimit);
     hooks.post('/reset', (c) => {
       store.reset();
       faults.clear();
+      guestLimiter?.clear();
       return ok(c, { reset: true });
     });
     // The next `count` calls of the method and path (as under /api/v1) answer the status.
@@ -131,7 +181,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
       return ok(c, { faults: [] });
     });
     hooks.post('/sessions/:token/expiry', async (c) => {
-      const session = store.sessions.get(c.req.param('token'));
+      const session = store.sessions.get(pathId(c, 'token'));
       if (!session) return fail(c, 404, 'NOT_FOUND', 'No such session.');
       const body = (await c.req.json().catch(() => ({}))) as { expires_at?: unknown; expires_in?: unknown };
       if (typeof body.expires_at === 'string') session.expires_at = body.expires_at;
@@ -146,9 +196,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
   mapRoutes(app, { testMode: options.testMode });
   placeMediaRoutes(app, deps);
 
-  if (options.staticDir && existsSync(options.staticDir)) {
-    serveBuiltApp(app, resolve(options.staticDir));
-  }
+  if (staticRoot) serveBuiltApp(app, staticRoot);
 
   return app;
 }

@@ -1,7 +1,10 @@
 import { serve } from '@hono/node-server';
+import { randomUUID } from 'node:crypto';
+import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { createApp } from './app.ts';
-import { expectedApiKey } from './env.ts';
+import { configuredRedirects, expectedApiKey } from './env.ts';
+import { purgeStore } from './routes/auth.ts';
 import { Store, StoreOpenError } from './store.ts';
 
 function arg(name: string): string | undefined {
@@ -26,10 +29,36 @@ try {
   console.error(err instanceof StoreOpenError ? err.message : `stand-in: cannot open ${dataFile ?? 'the store'}: ${String(err)}`);
   process.exit(1);
 }
-const app = createApp({ store, apiKey, testMode, staticDir: arg('static') });
+const app = createApp({ store, apiKey, testMode, staticDir: arg('static'), allowedRedirects: configuredRedirects(port) });
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   console.log(`stand-in engine listening on http://${host}:${info.port}${testMode ? ' (test mode)' : ''}`);
+}) as Server;
+
+// Requests the HTTP layer refuses before the app sees them still get the envelope and a request id.
+server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, code] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', 'HEADERS_TOO_LARGE'] : [400, 'Bad Request', 'BAD_REQUEST'];
+  const body = JSON.stringify({ success: false, error: { code, message: 'The request could not be read.' } });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `x-request-id: ${randomUUID()}\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  );
 });
+
+function purge(): void {
+  try {
+    const { sessions, guests } = purgeStore(store, Date.now());
+    if (sessions || guests) console.log(`stand-in: removed ${sessions} expired sessions and ${guests} abandoned guests`);
+  } catch (err) {
+    console.error('stand-in: purge failed', err instanceof Error ? err.message : err);
+  }
+}
+purge();
+setInterval(purge, 3600_000).unref();
 
 function stop(): void {
   store.close();

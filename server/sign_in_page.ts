@@ -25,10 +25,10 @@ function page(title: string, body: string): string {
 <meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title><style>${style}</style></head><body><main>${body}</main></body></html>`;
 }
 
-/** A stand-in for the account chooser: pick or type an account, or cancel. */
-export function signInPage(opts: { redirect: string; guestToken: string }): string {
-  const hidden = `<input type="hidden" name="client_redirect" value="${escapeHtml(opts.redirect)}">
-<input type="hidden" name="guest_token" value="${escapeHtml(opts.guestToken)}">`;
+/** A stand-in for the account chooser: pick or type an account, or cancel. The form names its attempt and carries its anti-forgery token. */
+export function signInPage(opts: { attempt: string; csrf: string }): string {
+  const hidden = `<input type="hidden" name="attempt" value="${escapeHtml(opts.attempt)}">
+<input type="hidden" name="csrf" value="${escapeHtml(opts.csrf)}">`;
   const picks = demoAccounts
     .map((a) => `<button type="submit" name="account" value="${escapeHtml(a.email)}">${escapeHtml(a.name)} · ${escapeHtml(a.email)}</button>`)
     .join('\n');

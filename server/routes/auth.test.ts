@@ -5,11 +5,12 @@ import { Store } from '../store.ts';
 const key = 'kvl_' + 'a'.repeat(64);
 const origin = 'http://127.0.0.1:8790';
 const redirect = `${origin}/auth/callback`;
+const state = 'st_' + 'x'.repeat(29);
 
 function engine() {
   let t = Date.UTC(2026, 0, 1);
   const store = new Store();
-  const app = createApp({ store, apiKey: key, testMode: true, now: () => t });
+  const app = createApp({ store, apiKey: key, testMode: true, now: () => t, allowedRedirects: [redirect, 'kelvanto://auth/callback'] });
   const call = (method: string, path: string, opts: { token?: string; body?: unknown } = {}) =>
     app.request(`${origin}${path}`, {
       method,
@@ -22,9 +23,29 @@ function engine() {
     });
   const json = async (res: Response) => (await res.json()) as { success: boolean; data: Record<string, unknown>; error?: { code: string } };
   const guest = async () => (await json(await call('POST', '/api/v1/auth/guest', { body: {} }))).data as { session_token: string; user_id: string; expires_in: number };
-  const signIn = (form: Record<string, string>) =>
-    app.request(`${origin}/api/v1/auth/google/complete`, { method: 'POST', body: new URLSearchParams({ client_redirect: redirect, ...form }) });
-  return { store, app, call, json, guest, signIn, advance: (ms: number) => (t += ms) };
+  /** Opens the sign-in page as the app does, handing a guest over by a one-time code. */
+  const openPage = async (opts: { guestToken?: string; state?: string; target?: string } = {}) => {
+    let code = '';
+    if (opts.guestToken) code = (await json(await call('POST', '/api/v1/auth/google/handover', { token: opts.guestToken }))).data.code as string;
+    const query = new URLSearchParams({ client_redirect: opts.target ?? redirect, state: opts.state ?? state, ...(code ? { guest_code: code } : {}) });
+    const res = await app.request(`${origin}/api/v1/auth/google?${query.toString()}`);
+    const html = await res.text();
+    return {
+      res,
+      code,
+      attempt: /name="attempt" value="([^"]*)"/.exec(html)?.[1] ?? '',
+      csrf: /name="csrf" value="([^"]*)"/.exec(html)?.[1] ?? '',
+      cookie: (res.headers.get('set-cookie') ?? '').split(';')[0]!,
+    };
+  };
+  const submit = (page: { attempt: string; csrf: string; cookie: string }, form: Record<string, string>) =>
+    app.request(`${origin}/api/v1/auth/google/complete`, {
+      method: 'POST',
+      headers: { cookie: page.cookie },
+      body: new URLSearchParams({ attempt: page.attempt, csrf: page.csrf, ...form }),
+    });
+  const signIn = async (form: Record<string, string>, opts: { guestToken?: string } = {}) => submit(await openPage(opts), form);
+  return { store, app, call, json, guest, openPage, submit, signIn, advance: (ms: number) => (t += ms) };
 }
 
 const fragment = (res: Response) => new URLSearchParams(new URL(res.headers.get('location')!).hash.slice(1));
@@ -87,32 +108,70 @@ describe('browser sign-in', () => {
     ['no redirect', '', 400],
     ['the app callback', redirect, 200],
     ['the mobile scheme', 'kelvanto://auth/callback', 200],
-  ])('the page with %s answers %i', async (_name, target, status) => {
+    ['no state', redirect, 400, ''],
+    ['a short state', redirect, 400, 'abc'],
+  ])('the page with %s answers %i', async (_name, target, status, given = state) => {
     const e = engine();
-    const res = await e.app.request(`${origin}/api/v1/auth/google?client_redirect=${encodeURIComponent(target)}`);
+    const { res } = await e.openPage({ target, state: given });
     expect(res.status).toBe(status);
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expect(res.headers.get('content-type')).toContain('text/html');
   });
 
-  it('escapes what it echoes into the page', async () => {
+  it('echoes the state into the callback, and no guest token sits in the page address', async () => {
     const e = engine();
-    const html = await (await e.app.request(`${origin}/api/v1/auth/google?client_redirect=${encodeURIComponent(redirect)}&guest_token=${encodeURIComponent('"><script>x</script>')}`)).text();
-    expect(html).not.toContain('<script>x');
+    const g = await e.guest();
+    const page = await e.openPage({ guestToken: g.session_token });
+    expect(page.res.status).toBe(200);
+    expect(page.code).not.toBe(g.session_token);
+    const p = fragment(await e.submit(page, { email: 'a@b.co' }));
+    expect([p.get('state'), p.get('user_id')]).toEqual([state, g.user_id]);
   });
 
-  it('completing refuses an unknown redirect instead of sending the session there', async () => {
+  it('a hand-over code works once and only for a live guest', async () => {
     const e = engine();
-    const res = await e.signIn({ client_redirect: 'https://evil.example/cb', email: 'a@b.co' });
-    expect(res.status).toBe(400);
+    const g = await e.guest();
+    const first = await e.openPage({ guestToken: g.session_token });
+    const again = await e.app.request(`${origin}/api/v1/auth/google?${new URLSearchParams({ client_redirect: redirect, state, guest_code: first.code }).toString()}`);
+    const html = await again.text();
+    const reused = { attempt: /name="attempt" value="([^"]*)"/.exec(html)![1]!, csrf: /name="csrf" value="([^"]*)"/.exec(html)![1]!, cookie: again.headers.get('set-cookie')!.split(';')[0]! };
+    // The second opening signs in without the guest: a new account, the guest untouched.
+    expect(fragment(await e.submit(reused, { email: 'z@b.co' })).get('user_id')).not.toBe(g.user_id);
+    expect(e.store.users.get(g.user_id)?.kind).toBe('guest');
+    const reg = fragment(await e.signIn({ email: 'r@b.co' })).get('session_token')!;
+    expect((await e.call('POST', '/api/v1/auth/google/handover', { token: reg })).status).toBe(403);
+    expect((await e.call('POST', '/api/v1/auth/google/handover', {})).status).toBe(401);
+  });
+
+  it.each([
+    ['no anti-forgery token', (p: { csrf: string }) => ({ ...p, csrf: '' }), 403],
+    ['a wrong anti-forgery token', (p: { csrf: string }) => ({ ...p, csrf: p.csrf.slice(1) + 'A' }), 403],
+    ['no cookie (posted from another site)', (p: { cookie: string }) => ({ ...p, cookie: '' }), 403],
+    ['an unknown attempt', (p: { attempt: string }) => ({ ...p, attempt: 'A'.repeat(43) }), 400],
+  ])('refuses a form with %s and sends no session anywhere', async (_name, forge, status) => {
+    const e = engine();
+    const page = await e.openPage();
+    const res = await e.submit(forge(page) as typeof page, { email: 'a@b.co' });
+    expect(res.status).toBe(status);
     expect(res.headers.get('location')).toBeNull();
+    expect(e.store.sessions.count()).toBe(0);
+  });
+
+  it('a form is used once and expires with its page', async () => {
+    const e = engine();
+    const page = await e.openPage();
+    expect((await e.submit(page, { email: 'a@b.co' })).status).toBe(303);
+    expect((await e.submit(page, { email: 'a@b.co' })).status).toBe(400);
+    const late = await e.openPage();
+    e.advance(16 * 60_000);
+    expect((await e.submit(late, { email: 'a@b.co' })).status).toBe(400);
   });
 
   it('a guest who signs in becomes registered with the same id and data', async () => {
     const e = engine();
     const g = await e.guest();
     e.store.collection('saves').put('s1', { id: 's1', user_id: g.user_id });
-    const res = await e.signIn({ guest_token: g.session_token, email: 'New@Example.com', display_name: 'Nur' });
+    const res = await e.signIn({ email: 'New@Example.com', display_name: 'Nur' }, { guestToken: g.session_token });
     expect(res.status).toBe(303);
     expect(res.headers.get('location')!.startsWith(`${redirect}#`)).toBe(true);
     const p = fragment(res);
@@ -127,7 +186,7 @@ describe('browser sign-in', () => {
     const first = fragment(await e.signIn({ account: 'ada.demir@kelvanto.local' }));
     const g = await e.guest();
     e.store.collection('saves').put('s1', { id: 's1', user_id: g.user_id });
-    const p = fragment(await e.signIn({ guest_token: g.session_token, account: 'ada.demir@kelvanto.local' }));
+    const p = fragment(await e.signIn({ account: 'ada.demir@kelvanto.local' }, { guestToken: g.session_token }));
     expect([p.get('user_id'), p.get('is_new_user')]).toEqual([first.get('user_id'), 'false']);
     expect(e.store.collection<{ user_id: string }>('saves').get('s1')?.user_id).toBe(first.get('user_id'));
     expect(e.store.users.get(g.user_id)).toBeUndefined();
@@ -136,6 +195,9 @@ describe('browser sign-in', () => {
   it.each([
     [{ action: 'cancel' }, 'ACCESS_DENIED'],
     [{ email: 'not-an-address' }, 'INVALID_ACCOUNT'],
+    [{ email: 'a@b.co\r\nbcc: x@y.z' }, 'INVALID_ACCOUNT'],
+    [{ email: 'a@b.co', display_name: 'Ada\u202Eevil' }, 'INVALID_ACCOUNT'],
+    [{ email: 'a@b.co', display_name: 'Ada\u0007' }, 'INVALID_ACCOUNT'],
   ])('%j comes back with error %s and no session', async (form, code) => {
     const p = fragment(await engine().signIn(form));
     expect(p.get('error')).toBe(code);

@@ -1,6 +1,7 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
-import { bearerToken, isLive, type Env, type RouteModule } from '../app.ts';
+import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
+import { bearerToken, clientAddress, isLive, type Env, type RouteModule } from '../app.ts';
 import { fail, ok } from '../envelope.ts';
 import type { SessionRecord, UserRecord } from '../seed.ts';
 import type { Store } from '../store.ts';
@@ -10,15 +11,36 @@ export const guestLifetimeS = 7 * 24 * 3600;
 export const registeredLifetimeS = 30 * 24 * 3600;
 /** An expired guest session may still be renewed for this long. */
 const guestRenewGraceMs = 30 * 24 * 3600 * 1000;
+/** A hand-over code lives this long and is used once. */
+export const handoverLifetimeS = 5 * 60;
+/** How long the sign-in page may stay open before its form is refused. */
+const attemptLifetimeMs = 15 * 60_000;
+const attemptCookie = 'kelvanto_sign_in';
+const attemptCookiePath = '/api/v1/auth/google';
 
-/** Redirects the sign-in page may send a session to, beside the engine's own /auth/callback. */
-const fixedRedirects = ['kelvanto://auth/callback', 'http://127.0.0.1:5173/auth/callback', 'http://localhost:5173/auth/callback'];
+/** A guest session handed to the sign-in page by a short-lived code instead of its token. */
+interface HandoverCode {
+  id: string;
+  guest_token: string;
+  expires_at: string;
+}
 
-export function allowedRedirect(c: Context, redirect: string | undefined): string | null {
+/** One opening of the sign-in page: its form must come back with the same anti-forgery token. */
+interface SignInAttempt {
+  id: string;
+  csrf: string;
+  redirect: string;
+  state: string;
+  guest_token: string | null;
+  expires_at: string;
+}
+
+const statePattern = /^[A-Za-z0-9_-]{16,128}$/;
+const codePattern = /^[A-Za-z0-9_-]{16,128}$/;
+
+export function allowedRedirect(allowed: readonly string[], redirect: string | undefined): string | null {
   if (!redirect) return null;
-  const extra = (process.env.KELVANTO_ALLOWED_REDIRECTS ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-  const own = new URL('/auth/callback', new URL(c.req.url).origin).href;
-  return [own, ...fixedRedirects, ...extra].includes(redirect) ? redirect : null;
+  return allowed.includes(redirect) ? redirect : null;
 }
 
 function newToken(): string {
@@ -52,9 +74,65 @@ function formText(form: Record<string, unknown>, key: string): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-export const authRoutes: RouteModule = (api, { store, now }) => {
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
+// Control characters and the bidirectional overrides and isolates that make a name read as another.
+const unsafeNameChars = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const emailPattern = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}@(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+export function validName(name: string): boolean {
+  return name.length <= 80 && !unsafeNameChars.test(name);
+}
+
+export function validEmail(email: string): boolean {
+  return email.length <= 254 && emailPattern.test(email);
+}
+
+/**
+ * Removes what can no longer be used: expired sessions (guests after their renewal grace, an
+ * unreadable expiry counts as expired), spent sign-in codes and attempts, and guests left without
+ * any session, with everything they made.
+ */
+export function purgeStore(store: Store, now: number): { sessions: number; guests: number } {
+  const expired = (at: string, graceMs = 0) => {
+    const t = Date.parse(at);
+    return !Number.isFinite(t) || t + graceMs <= now;
+  };
+  let sessions = 0;
+  let guests = 0;
+  store.write(() => {
+    for (const s of store.sessions.all()) {
+      if (expired(s.expires_at, s.kind === 'guest' ? guestRenewGraceMs : 0)) sessions += Number(store.sessions.delete(s.token));
+    }
+    for (const name of ['sign_in_codes', 'sign_in_attempts']) {
+      const list = store.collection<{ id: string; expires_at: string }>(name);
+      for (const r of list.all()) if (expired(r.expires_at)) list.delete(r.id);
+    }
+    const withSession = new Set(store.sessions.all().map((s) => s.user_id));
+    for (const u of store.users.all()) {
+      if (u.kind === 'guest' && !withSession.has(u.id) && expired(u.created_at, guestRenewGraceMs)) {
+        store.deleteUser(u.id);
+        guests += 1;
+      }
+    }
+  });
+  return { sessions, guests };
+}
+
+export const authRoutes: RouteModule = (api, { store, now, allowedRedirects, guestLimiter }) => {
+  const codes = store.collection<HandoverCode>('sign_in_codes');
+  const attempts = store.collection<SignInAttempt>('sign_in_attempts');
+
   api.post('/auth/guest', (c) => {
     const t = now();
+    if (guestLimiter && !guestLimiter.take(clientAddress(c), t)) {
+      c.header('Retry-After', String(Math.ceil(guestLimiter.windowMs / 1000)));
+      return fail(c, 429, 'RATE_LIMITED', 'Too many new guest sessions from this address; try again later.');
+    }
     const user: UserRecord = { id: `guest_${randomUUID()}`, kind: 'guest', display_name: null, email: null, created_at: new Date(t).toISOString() };
     const session = store.write(() => {
       store.users.put(user.id, user);
@@ -64,8 +142,8 @@ export const authRoutes: RouteModule = (api, { store, now }) => {
   });
 
   api.post('/auth/guest/refresh', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as { session_token?: unknown };
-    const given = typeof body.session_token === 'string' ? body.session_token : undefined;
+    const body = (await c.req.json().catch(() => ({}))) as { session_token?: unknown } | null;
+    const given = typeof body?.session_token === 'string' ? body.session_token : undefined;
     const bearer = bearerToken(c);
     const token = given ?? bearer;
     if (!token || (given && bearer && given !== bearer)) return fail(c, 401, 'INVALID_SESSION', 'The session is unknown.');
@@ -95,33 +173,69 @@ export const authRoutes: RouteModule = (api, { store, now }) => {
     return ok(c, { signed_out: true });
   });
 
+  // The guest's token never travels in the sign-in page's address: the app trades it for a code
+  // that works once, for a few minutes.
+  api.post('/auth/google/handover', (c) => {
+    const token = bearerToken(c);
+    const session = token ? store.sessions.get(token) : undefined;
+    const t = now();
+    if (!session || !isLive(session, t)) return fail(c, 401, 'INVALID_SESSION', 'The session is unknown.');
+    if (session.kind !== 'guest') return fail(c, 403, 'FORBIDDEN', 'Only a guest session is handed to the sign-in.');
+    const code: HandoverCode = { id: newToken(), guest_token: session.token, expires_at: new Date(t + handoverLifetimeS * 1000).toISOString() };
+    store.write(() => codes.put(code.id, code));
+    return ok(c, { code: code.id, expires_in: handoverLifetimeS }, 201);
+  });
+
   // The browser sign-in page: no key header, a page a person reads, never a JSON envelope.
   api.get('/auth/google', (c) => {
-    const redirect = allowedRedirect(c, c.req.query('client_redirect'));
+    const redirect = allowedRedirect(allowedRedirects, c.req.query('client_redirect'));
+    const state = c.req.query('state') ?? '';
     pageHeaders(c);
-    if (!redirect) return c.html(signInErrorPage('This sign-in link is not valid for this app.'), 400);
-    return c.html(signInPage({ redirect, guestToken: c.req.query('guest_token') ?? '' }));
+    if (!redirect || !statePattern.test(state)) return c.html(signInErrorPage('This sign-in link is not valid for this app.'), 400);
+    const t = now();
+    const given = c.req.query('guest_code') ?? '';
+    let guestToken: string | null = null;
+    if (codePattern.test(given)) {
+      const code = codes.get(given);
+      if (code) {
+        store.write(() => codes.delete(code.id));
+        if (Date.parse(code.expires_at) > t) guestToken = code.guest_token;
+      }
+    }
+    const attempt: SignInAttempt = { id: newToken(), csrf: newToken(), redirect, state, guest_token: guestToken, expires_at: new Date(t + attemptLifetimeMs).toISOString() };
+    store.write(() => attempts.put(attempt.id, attempt));
+    setCookie(c, attemptCookie, attempt.csrf, { httpOnly: true, sameSite: 'Strict', path: attemptCookiePath, maxAge: attemptLifetimeMs / 1000 });
+    return c.html(signInPage({ attempt: attempt.id, csrf: attempt.csrf }));
   });
 
   api.post('/auth/google/complete', async (c) => {
     const form = (await c.req.parseBody().catch(() => ({}))) as Record<string, unknown>;
-    const redirect = allowedRedirect(c, formText(form, 'client_redirect'));
     pageHeaders(c);
-    if (!redirect) return c.html(signInErrorPage('This sign-in link is not valid for this app.'), 400);
-    const back = (params: Record<string, string>) => c.redirect(`${redirect}#${new URLSearchParams(params).toString()}`, 303);
+    const t = now();
+    const attemptId = formText(form, 'attempt');
+    const attempt = codePattern.test(attemptId) ? attempts.get(attemptId) : undefined;
+    if (!attempt || Date.parse(attempt.expires_at) <= t) {
+      return c.html(signInErrorPage('This sign-in has expired. Go back to the app and start it again.'), 400);
+    }
+    const cookie = getCookie(c, attemptCookie) ?? '';
+    if (!sameSecret(formText(form, 'csrf'), attempt.csrf) || !sameSecret(cookie, attempt.csrf)) {
+      return c.html(signInErrorPage('This sign-in form was not sent from its own page.'), 403);
+    }
+    store.write(() => attempts.delete(attempt.id));
+    deleteCookie(c, attemptCookie, { path: attemptCookiePath });
+    const back = (params: Record<string, string>) =>
+      c.redirect(`${attempt.redirect}#${new URLSearchParams({ ...params, state: attempt.state }).toString()}`, 303);
 
     if (formText(form, 'action') === 'cancel') return back({ error: 'ACCESS_DENIED', message: 'Sign-in was cancelled.' });
     const picked = demoAccounts.find((a) => a.email === formText(form, 'account'));
     const email = (picked?.email ?? formText(form, 'email')).toLowerCase();
     const name = picked?.name ?? formText(form, 'display_name');
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 200 || name.length > 80) {
-      return back({ error: 'INVALID_ACCOUNT', message: 'Give a valid e-mail address.' });
+    if (!validEmail(email) || !validName(name)) {
+      return back({ error: 'INVALID_ACCOUNT', message: 'Give a valid e-mail address and a name without control characters.' });
     }
 
-    const t = now();
-    const guestToken = formText(form, 'guest_token');
     const { session, isNew } = store.write(() => {
-      const guestSession = guestToken ? store.sessions.get(guestToken) : undefined;
+      const guestSession = attempt.guest_token ? store.sessions.get(attempt.guest_token) : undefined;
       const guest = guestSession?.kind === 'guest' && isLive(guestSession, t) ? store.users.get(guestSession.user_id) : undefined;
       let account = store.users.all().find((u) => u.kind === 'registered' && u.email === email);
       let isNew = false;
@@ -155,5 +269,5 @@ export const authRoutes: RouteModule = (api, { store, now }) => {
 function pageHeaders(c: Context<Env>): void {
   c.header('Cache-Control', 'no-store');
   c.header('X-Frame-Options', 'DENY');
-  c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
+  c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'");
 }

@@ -47,6 +47,7 @@ describe('interaction calls', () => {
     [{ kind: 'stare', surface: 'home' }],
     [{ kind: 'place_view', surface: '' }],
     [{ kind: 'place_view', surface: 'home', dwell_ms: -1 }],
+    [{ kind: 'place_view', surface: 'home', dwell_ms: 1e308 }],
     [{ kind: 'place_view', surface: 'home', dwell_ms: '8000' }],
     [[1, 2]],
   ])('refuses %j with a 400', async (body) => {

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../app.ts';
+import { pathId, type RouteModule } from '../app.ts';
 import { ApiError, ok } from '../envelope.ts';
 
 export interface InteractionRecord {
@@ -11,6 +11,9 @@ export interface InteractionRecord {
   created_at: string;
 }
 
+/** A longer stay on one page is a tab left open, not a visit. */
+const maxDwellMs = 24 * 3600 * 1000;
+
 const kinds = new Set(['place_view', 'directions', 'call', 'share']);
 
 /**
@@ -20,7 +23,7 @@ const kinds = new Set(['place_view', 'directions', 'call', 'share']);
 export const interactionRoutes: RouteModule = (api, { store, places, now, requireSession }) => {
   api.post('/places/:id/interactions', requireSession, async (c) => {
     const session = c.get('session');
-    const placeId = c.req.param('id');
+    const placeId = pathId(c, 'id');
     if (!places.has(placeId)) {
       throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
     }
@@ -29,8 +32,8 @@ export const interactionRoutes: RouteModule = (api, { store, places, now, requir
     const { kind, surface, dwell_ms: dwell } = body as Record<string, unknown>;
     if (typeof kind !== 'string' || !kinds.has(kind)) throw new ApiError(400, 'VALIDATION_ERROR', 'Unknown interaction kind.');
     if (typeof surface !== 'string' || surface.length === 0 || surface.length > 64) throw new ApiError(400, 'VALIDATION_ERROR', 'A surface is required.');
-    if (dwell !== undefined && (typeof dwell !== 'number' || !Number.isInteger(dwell) || dwell < 0)) {
-      throw new ApiError(400, 'VALIDATION_ERROR', 'dwell_ms must be a whole number of milliseconds.');
+    if (dwell !== undefined && (typeof dwell !== 'number' || !Number.isInteger(dwell) || dwell < 0 || dwell > maxDwellMs)) {
+      throw new ApiError(400, 'VALIDATION_ERROR', 'dwell_ms must be a whole number of milliseconds, at most a day.');
     }
     const at = new Date(now());
     const day = at.toISOString().slice(0, 10);

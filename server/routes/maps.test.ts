@@ -23,7 +23,7 @@ describe('map routes', () => {
     ['bytes=95-', 100, [95, 99]],
     ['bytes=-10', 100, [90, 99]],
     ['bytes=100-120', 100, 'unsatisfiable'],
-    ['bytes=5-2', 100, 'unsatisfiable'],
+    ['bytes=5-2', 100, undefined],
     ['bytes=0-1,5-6', 100, undefined],
     ['items=0-1', 100, undefined],
   ])('parses %s of %i bytes', (header, size, want) => {
@@ -40,7 +40,7 @@ describe('map routes', () => {
       expect(style.sources.izmir?.url).toBe('pmtiles:///tiles/izmir.pmtiles');
     }
     expect((await app.request('/sprites/kelvanto@2x.png')).headers.get('content-type')).toBe('image/png');
-    for (const path of ['/styles/..%2Fpackage', '/sprites/..%2F..%2Fapp.ts', '/tiles/..%2Fdark.json', '/styles/nope']) {
+    for (const path of ['/styles/..%2Fpackage', '/sprites/..%2F..%2Fapp.ts', '/tiles/..%2Fdark.json', '/styles/nope', '/styles/__proto__', '/tiles/constructor', '/sprites/toString']) {
       expect((await app.request(path)).status).toBe(404);
     }
   });
@@ -52,6 +52,7 @@ describe('map routes', () => {
     expect(res.headers.get('content-range')).toMatch(/^bytes 0-6\/\d+$/);
     expect(new TextDecoder().decode(await res.arrayBuffer())).toBe('PMTiles');
     expect((await app.request('/tiles/izmir.pmtiles', { headers: { range: 'bytes=99999999-' } })).status).toBe(416);
+    expect((await app.request('/tiles/izmir.pmtiles', { headers: { range: 'bytes=6-0' } })).status).toBe(200);
   });
 
   it.each([

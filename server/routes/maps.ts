@@ -10,14 +10,17 @@ export type ArchiveMode = 'normal' | 'ignore-ranges' | 'range-416' | 'fail';
 const modes: readonly ArchiveMode[] = ['normal', 'ignore-ranges', 'range-416', 'fail'];
 
 // Only these names are served: nothing from the request reaches a file path.
-const styles: Record<string, string> = { positron: 'positron.json', dark: 'dark.json' };
-const sprites: Record<string, [string, string]> = {
-  'kelvanto.json': ['sprites/kelvanto.json', 'application/json'],
-  'kelvanto.png': ['sprites/kelvanto.png', 'image/png'],
-  'kelvanto@2x.json': ['sprites/kelvanto@2x.json', 'application/json'],
-  'kelvanto@2x.png': ['sprites/kelvanto@2x.png', 'image/png'],
-};
-const archives: Record<string, string> = { 'izmir.pmtiles': 'izmir.pmtiles' };
+const styles = new Map([
+  ['positron', 'positron.json'],
+  ['dark', 'dark.json'],
+]);
+const sprites = new Map<string, [string, string]>([
+  ['kelvanto.json', ['sprites/kelvanto.json', 'application/json']],
+  ['kelvanto.png', ['sprites/kelvanto.png', 'image/png']],
+  ['kelvanto@2x.json', ['sprites/kelvanto@2x.json', 'application/json']],
+  ['kelvanto@2x.png', ['sprites/kelvanto@2x.png', 'image/png']],
+]);
+const archives = new Map([['izmir.pmtiles', 'izmir.pmtiles']]);
 
 const files = new Map<string, Uint8Array>();
 function fixture(name: string): Uint8Array {
@@ -41,8 +44,10 @@ export function parseRange(header: string | undefined, size: number): [number, n
     return [Math.max(0, size - n), size - 1];
   }
   const from = Number(m[1]);
+  // A range that ends before it starts is not a valid range: the header is ignored.
+  if (m[2] !== '' && Number(m[2]) < from) return undefined;
   const to = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (from >= size || to < from) return 'unsatisfiable';
+  if (from >= size) return 'unsatisfiable';
   return [from, to];
 }
 
@@ -56,19 +61,19 @@ export function mapRoutes(app: Hono<Env>, options: { testMode?: boolean } = {}):
   let mode: ArchiveMode = 'normal';
 
   app.get('/styles/:name', (c) => {
-    const file = styles[c.req.param('name')];
+    const file = styles.get(c.req.param('name'));
     if (!file) return c.json({ error: 'no such style' }, 404);
     return body(c, fixture(file), 200, 'application/json', { 'cache-control': 'no-cache' });
   });
 
   app.get('/sprites/:file', (c) => {
-    const entry = sprites[c.req.param('file')];
+    const entry = sprites.get(c.req.param('file'));
     if (!entry) return c.json({ error: 'no such sprite' }, 404);
     return body(c, fixture(entry[0]), 200, entry[1]);
   });
 
   app.get('/tiles/:file', (c) => {
-    const file = archives[c.req.param('file')];
+    const file = archives.get(c.req.param('file'));
     if (!file) return c.json({ error: 'no such archive' }, 404);
     if (mode === 'fail') return c.json({ error: 'archive unavailable' }, 500);
     const bytes = fixture(file);
