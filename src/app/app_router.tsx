@@ -126,7 +126,7 @@ function fullPageRoutes(container: ProviderContainer, router: () => AppRouter): 
     { path: '/agreement', build: () => framed(<AgreementPage />) },
     {
       path: '/auth/callback',
-      build: (s) => <AuthCallbackPage link={callbackLink(s)} navigate={(p) => router().go(p)} />,
+      build: (s) => <AuthCallbackPage link={callbackLink(s)} navigate={(p) => router().go(p)} rewrite={(p) => router().rewriteLocation(p)} />,
     },
     { path: '/place/:id', build: (s) => framed(<VenueLoaderPage id={s.params.id ?? ''} surface="venue_page" />) },
     { path: '/settings', build: () => framed(<SettingsPage />) },

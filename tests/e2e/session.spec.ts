@@ -23,25 +23,50 @@ test('a fresh browser waits for onboarding, then gets a guest session from the s
   expect(guests.count).toBe(1);
 });
 
-test('signing in through the stand-in page registers the guest, lands on the return path and survives a reload', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/');
-  await finishOnboarding(page);
-  await page.goto('/explore?category=cafe');
-  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'guest');
-
-  // The profile tab asks a guest to sign in; the gate remembers where the user was.
+/** Opens the stand-in's sign-in page from the profile tab, as a guest would. */
+async function openSignIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile' }).first().click();
   await page.getByRole('button', { name: /Continue with Google/ }).click();
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page).toHaveURL(/\/api\/v1\/auth\/google\?/);
-  expect(new URL(page.url()).searchParams.get('client_redirect')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/auth\/callback$/);
-  expect(new URL(page.url()).searchParams.get('guest_token')).toBeTruthy();
+}
+
+test('signing in from a deep link on a slow network registers the guest, lands on the return path and survives a reload', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // Every request waits 150 ms: the old guest's calls still run when the callback is finished.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: -1, uploadThroughput: -1 });
+  await page.goto('/');
+  await finishOnboarding(page);
+  const created = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/auth/guest');
+  await page.goto('/explore?category=cafe');
+  const guestToken = ((await (await created).json()) as { data: { session_token: string } }).data.session_token;
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'guest');
+  const newGuests = countCalls(page, '/api/v1/auth/guest');
+
+  // The profile tab asks a guest to sign in; the gate remembers where the user was.
+  await openSignIn(page);
+  const address = new URL(page.url());
+  expect(address.searchParams.get('client_redirect')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/auth\/callback$/);
+  expect(address.searchParams.get('guest_code')).toBeTruthy();
+  expect(address.searchParams.get('state')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(address.href).not.toContain(guestToken);
+  // The callback page's code arrives late, as under the dev server: the app starts well before it.
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.route('**/assets/auth-*.js', async (route) => {
+    await new Promise((r) => setTimeout(r, 1500));
+    await route.continue();
+  });
   await page.getByRole('button', { name: /Ada Demir/ }).click();
 
   await expect(page).toHaveURL(/\/explore\?category=cafe$/);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
+  // Let the old guest's late answers arrive: none may bring a new guest over the account.
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
+  expect(newGuests.count).toBe(0);
   // The token travelled in the callback's fragment; it must not stay in the history.
   await page.goBack().catch(() => undefined);
   expect(page.url()).not.toContain('session_token');
@@ -53,13 +78,61 @@ test('signing in through the stand-in page registers the guest, lands on the ret
   expect(errors).toEqual([]);
 });
 
-test('a stray callback link signs nobody in', async ({ page }) => {
+test('a stray callback link signs nobody in, and its token stays out of the address', async ({ page }) => {
   await page.goto('/');
   await finishOnboarding(page);
   await page.goto('/auth/callback#session_token=forged&user_id=someone&expires_in=86400');
   await expect(page.getByRole('alert')).toContainText('Sign-in could not be completed. Please try again.');
   expect(page.url()).not.toContain('forged');
+  // A change of the address afterwards must not bring the token back from the router's memory.
+  await page.evaluate(() => (location.hash = 'x'));
+  await page.waitForTimeout(100);
+  expect(page.url()).not.toContain('forged');
+  await page.goBack();
+  expect(page.url()).not.toContain('forged');
+  await page.goForward();
   await page.getByRole('button', { name: 'Back to the app' }).click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'guest');
+});
+
+test("an attacker's callback is refused while the user's own sign-in is pending", async ({ page, request, baseURL }) => {
+  // The attacker signs in on their own and keeps the callback link instead of following it.
+  const opened = await request.get(`/api/v1/auth/google?${new URLSearchParams({ client_redirect: `${baseURL}/auth/callback`, state: 'a'.repeat(43) }).toString()}`);
+  const html = await opened.text();
+  const field = (name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(html)![1]!;
+  const done = await request.post('/api/v1/auth/google/complete', {
+    form: { attempt: field('attempt'), csrf: field('csrf'), account: 'deniz.kaya@kelvanto.local' },
+    maxRedirects: 0,
+  });
+  const planted = done.headers().location!;
+  expect(planted).toContain('session_token=');
+
+  await page.goto('/');
+  await finishOnboarding(page);
+  await page.goto('/discover');
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'guest');
+  await openSignIn(page);
+  await page.goto(planted);
+  await expect(page.getByRole('alert')).toContainText('Sign-in could not be completed. Please try again.');
+  await page.getByRole('button', { name: 'Back to the app' }).click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'guest');
+});
+
+test('an abandoned sign-in leaves no guest token in the history, and the guest goes on', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboarding(page);
+  const created = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/auth/guest');
+  await page.goto('/discover');
+  const guestToken = ((await (await created).json()) as { data: { session_token: string } }).data.session_token;
+  await openSignIn(page);
+  const seen = [page.url()];
+  await page.goBack();
+  seen.push(page.url());
+  await page.goForward();
+  seen.push(page.url());
+  await page.goBack();
+  seen.push(page.url());
+  for (const url of seen) expect(url).not.toContain(guestToken);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'guest');
 });
 

@@ -39,12 +39,18 @@ describe('ZuvoEngineAuthRepository', () => {
   });
 
   it.each([
-    ['a guest token', 'g-1', 'client_redirect=kelvanto%3A%2F%2Fauth%2Fcallback&guest_token=g-1'],
-    ['an empty guest token', '', 'client_redirect=kelvanto%3A%2F%2Fauth%2Fcallback'],
-    ['no guest token', null, 'client_redirect=kelvanto%3A%2F%2Fauth%2Fcallback'],
-  ])('builds the sign-in address with %s', (_name, token, query) => {
+    ['a guest code', 'c-1', 'client_redirect=kelvanto%3A%2F%2Fauth%2Fcallback&state=st-1&guest_code=c-1'],
+    ['an empty guest code', '', 'client_redirect=kelvanto%3A%2F%2Fauth%2Fcallback&state=st-1'],
+    ['no guest code', null, 'client_redirect=kelvanto%3A%2F%2Fauth%2Fcallback&state=st-1'],
+  ])('builds the sign-in address with %s', (_name, code, query) => {
     const { repo } = repository({});
-    expect(repo.googleSignInUri('kelvanto://auth/callback', token).href).toBe(`http://engine.test/api/v1/auth/google?${query}`);
+    expect(repo.googleSignInUri('kelvanto://auth/callback', 'st-1', code).href).toBe(`http://engine.test/api/v1/auth/google?${query}`);
+  });
+
+  it('trades the guest session for a one-time code', async () => {
+    const { repo, adapter } = repository({ success: true, data: { code: 'c-9', expires_in: 300 } });
+    expect(await repo.handOverGuest()).toBe('c-9');
+    expect([adapter.sent[0]!.method, adapter.sent[0]!.url.pathname]).toEqual(['POST', '/api/v1/auth/google/handover']);
   });
 
   it('reads the profile, and refuses one without user_id or status', () => {

@@ -32,7 +32,9 @@ export interface AuthRepository {
   deleteAccount(): Promise<void>;
   /** The user's data as JSON text indented by two spaces. */
   exportData(): Promise<string>;
-  googleSignInUri(redirect: string, guestToken?: string | null): URL;
+  /** Trades the stored guest session for a one-time code the sign-in page takes instead of the token. */
+  handOverGuest(): Promise<string>;
+  googleSignInUri(redirect: string, state: string, guestCode?: string | null): URL;
 }
 
 export class ZuvoEngineAuthRepository implements AuthRepository {
@@ -65,11 +67,18 @@ export class ZuvoEngineAuthRepository implements AuthRepository {
     return JSON.stringify(await this.api.getDocument('/api/v1/users/me/export'), null, 2);
   }
 
-  googleSignInUri(redirect: string, guestToken?: string | null): URL {
+  async handOverGuest(): Promise<string> {
+    const data = await this.api.postData('/api/v1/auth/google/handover');
+    if (typeof data.code !== 'string' || data.code === '') throw new FormatException('The hand-over answer has no code');
+    return data.code;
+  }
+
+  googleSignInUri(redirect: string, state: string, guestCode?: string | null): URL {
     const url = this.api.resolve('/api/v1/auth/google');
     url.search = '';
     url.searchParams.set('client_redirect', redirect);
-    if (guestToken) url.searchParams.set('guest_token', guestToken);
+    url.searchParams.set('state', state);
+    if (guestCode) url.searchParams.set('guest_code', guestCode);
     return url;
   }
 }

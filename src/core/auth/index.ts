@@ -32,7 +32,9 @@ export {
   BrowserGoogleSignInLauncher,
   GoogleSignInLaunchException,
   SignInOutcome,
+  callbackPaths,
   clientRedirect,
+  isCallbackAddress,
   mobileClientRedirect,
   type GoogleSignInLauncher,
 } from './sign_in';

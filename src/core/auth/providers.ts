@@ -4,7 +4,10 @@ import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_st
 import { ZuvoEngineAuthRepository, type AuthRepository } from './auth_repository';
 import { SessionController } from './session_controller';
 import { sessionEventsProvider, sessionStoreProvider } from './session_providers';
-import { BrowserGoogleSignInLauncher, clientRedirect, type GoogleSignInLauncher } from './sign_in';
+import { BrowserGoogleSignInLauncher, clientRedirect, isCallbackAddress, type GoogleSignInLauncher } from './sign_in';
+
+// Read when the app loads, before the callback page drops the token from the address.
+const openedAtCallback = typeof location !== 'undefined' && isCallbackAddress(location);
 
 export const authRepositoryProvider = provider<AuthRepository>(
   (ref) => new ZuvoEngineAuthRepository(ref.watch(apiClientProvider), ref.watch(bareTransportProvider)),
@@ -25,6 +28,7 @@ export const sessionControllerProvider = notifierProvider(
       launcher: c.ref.read(googleSignInLauncherProvider),
       isOnboardingPending: () => c.ref.read(onboardingStatusProvider) === OnboardingStatus.pending,
       redirect: clientRedirect,
+      startedAtCallback: () => openedAtCallback,
     })),
   { name: 'sessionController', keepAlive: true },
 );

@@ -48,10 +48,16 @@ class FakeRepository implements AuthRepository {
   exportData() {
     return Promise.resolve('{}');
   }
-  googleSignInUri(redirect: string, guestToken?: string | null) {
+  handOverStep: Step<string> = () => Promise.resolve('code-1');
+  handOverGuest() {
+    this.calls.push('handOverGuest');
+    return this.handOverStep();
+  }
+  googleSignInUri(redirect: string, state: string, guestCode?: string | null) {
     const url = new URL('http://engine.test/api/v1/auth/google');
     url.searchParams.set('client_redirect', redirect);
-    if (guestToken) url.searchParams.set('guest_token', guestToken);
+    url.searchParams.set('state', state);
+    if (guestCode) url.searchParams.set('guest_code', guestCode);
     return url;
   }
 }
@@ -213,16 +219,19 @@ describe('SessionController sign-out and deletion', () => {
 describe('Google sign-in', () => {
   const callback = (params: string) => AuthCallbackResult.tryParse(`http://app.test/auth/callback#${params}`)!;
 
-  it('sends the guest token, then a callback of the pending sign-in registers and gives the return path', async () => {
+  it('hands the guest over by a one-time code, then a callback with its state registers and gives the return path', async () => {
     const h = setup({ stored: guest() });
     await settle();
     expect(await h.controller().startGoogleSignIn('/places/p1')).toBe(SignInOutcome.awaitingCallback);
     const url = new URL(h.launched[0]!);
-    expect(url.searchParams.get('guest_token')).toBe('g1');
+    expect(url.searchParams.get('guest_code')).toBe('code-1');
+    expect(url.href).not.toContain('g1');
     expect(url.searchParams.get('client_redirect')).toBe('kelvanto://auth/callback');
+    const state = url.searchParams.get('state')!;
+    expect(state).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     h.repo.profileStep = () => Promise.resolve(new AuthUserProfile('user-7', 'active', 'Ada'));
-    const path = await h.controller().completeGoogleSignIn(callback('session_token=r7&user_id=user-7&expires_in=86400&is_new_user=true'));
+    const path = await h.controller().completeGoogleSignIn(callback(`session_token=r7&user_id=user-7&expires_in=86400&is_new_user=true&state=${state}`));
     expect(path).toBe('/places/p1');
     const stored = await h.store.read();
     expect([stored?.sessionToken, stored?.isGuest, stored?.isNewUser]).toEqual(['r7', false, true]);
@@ -233,18 +242,21 @@ describe('Google sign-in', () => {
   it('an expired guest sends no guest token; the default return path is the profile', async () => {
     const h = setup({ stored: new AuthSession('old', 'g', new Date(Date.now() - 1000), true) });
     await h.controller().startGoogleSignIn();
-    expect(new URL(h.launched[0]!).searchParams.has('guest_token')).toBe(false);
+    expect(new URL(h.launched[0]!).searchParams.has('guest_code')).toBe(false);
+    expect(h.repo.calls).not.toContain('handOverGuest');
     expect(await h.store.takeReturnPath()).toBe('/profile');
   });
 
   it.each([
-    ['no sign-in pending', false, 'session_token=r&user_id=u', 'UNKNOWN'],
-    ['an error callback', true, 'error=ACCESS_DENIED&message=Denied', 'ACCESS_DENIED'],
+    ['no sign-in pending', false, 'session_token=r&user_id=u&state=mine', 'UNKNOWN'],
+    ['an error callback', true, 'error=ACCESS_DENIED&message=Denied&state=mine', 'ACCESS_DENIED'],
+    ['a callback of another sign-in', true, 'session_token=r&user_id=u&state=theirs', 'STATE_MISMATCH'],
+    ['a callback without a state', true, 'session_token=r&user_id=u', 'STATE_MISMATCH'],
   ])('refuses %s and stores nothing', async (_name, pending, params, code) => {
     const h = setup();
     await settle();
     const before = await h.store.read();
-    if (pending) await h.store.writeReturnPath('/profile');
+    if (pending) await h.store.writeReturnPath('/profile', 'mine');
     const e = (await h.controller().completeGoogleSignIn(callback(params)).catch((err: unknown) => err)) as AuthCallbackException;
     expect(e).toBeInstanceOf(AuthCallbackException);
     expect(e.code).toBe(code);
@@ -259,9 +271,57 @@ describe('Google sign-in', () => {
   });
 
   it('a launcher that finishes by itself completes the sign-in', async () => {
-    const h = setup({ launcher: { launch: () => Promise.resolve(callback('session_token=r2&user_id=u2&expires_in=60')) } });
+    const h = setup({ launcher: { launch: (url) => Promise.resolve(callback(`session_token=r2&user_id=u2&expires_in=60&state=${url.searchParams.get('state')}`)) } });
     h.repo.profileStep = () => Promise.resolve(new AuthUserProfile('u2', 'active', null));
     expect(await h.controller().startGoogleSignIn('/x')).toBe(SignInOutcome.completed);
     expect(h.state().kind).toBe(SessionKind.registered);
+  });
+
+  it('a guest the engine no longer knows signs in without a code; other hand-over failures stop the sign-in', async () => {
+    const h = setup({ stored: guest() });
+    await settle();
+    h.repo.handOverStep = status(401);
+    await h.controller().startGoogleSignIn();
+    expect(new URL(h.launched[0]!).searchParams.has('guest_code')).toBe(false);
+    h.repo.handOverStep = offline;
+    await expect(h.controller().startGoogleSignIn()).rejects.toBeInstanceOf(ApiException);
+    expect(h.launched).toHaveLength(1);
+    expect(await h.store.takeReturnPath()).toBeNull();
+  });
+
+  it('a callback completed while the old guest is being recovered keeps the registered session', async () => {
+    // The engine ended the guest session at sign-in: its profile and its renewal answer 401.
+    let renewalRefused: () => void = () => undefined;
+    const h = setup({ stored: guest() });
+    h.repo.profileStep = status(401);
+    h.repo.refreshStep = () => new Promise((_, reject) => (renewalRefused = () => reject(new ApiException('HTTP_401', 'x', 401))));
+    await settle();
+    expect(h.repo.calls).toContain('refreshGuest:g1');
+
+    await h.store.writeReturnPath('/discover', 'st');
+    h.repo.profileStep = () => Promise.resolve(new AuthUserProfile('user-7', 'active', 'Ada'));
+    const done = h.controller().completeGoogleSignIn(callback('session_token=r7&user_id=user-7&expires_in=86400&state=st'));
+    renewalRefused();
+    h.events.emit(new SessionLostEvent('g1'));
+    expect(await done).toBe('/discover');
+    await settle();
+    expect((await h.store.read())?.sessionToken).toBe('r7');
+    expect(h.repo.calls).not.toContain('createGuest');
+    expect([h.state().kind, h.state().userId]).toEqual([SessionKind.registered, 'user-7']);
+  });
+
+  it('a guest created meanwhile never overwrites a registered session', async () => {
+    let created: (s: AuthSession) => void = () => undefined;
+    const h = setup({ stored: guest() });
+    h.repo.profileStep = () => Promise.resolve(new AuthUserProfile('guest-1', 'guest', null));
+    await settle();
+    h.repo.createGuestStep = () => new Promise((resolve) => (created = resolve));
+    h.events.emit(new SessionLostEvent('g1'));
+    await settle();
+    expect(h.repo.calls).toContain('createGuest');
+    await h.store.write(registered('r9', 'user-9'));
+    created(guest('g-late'));
+    await settle();
+    expect((await h.store.read())?.sessionToken).toBe('r9');
   });
 });

@@ -4,7 +4,7 @@ import { AuthSession, AuthState, SessionKind } from './auth_session';
 import type { AuthRepository } from './auth_repository';
 import { SessionLostEvent, type SessionEvent, type SessionEvents } from './session_events';
 import type { SessionStore } from './session_store';
-import { AuthCallbackException, SignInOutcome, type AuthCallbackResult, type GoogleSignInLauncher } from './sign_in';
+import { AuthCallbackException, newSignInState, SignInOutcome, type AuthCallbackResult, type GoogleSignInLauncher } from './sign_in';
 
 /** What the controller needs around it; the providers file wires these from the container. */
 export interface SessionControllerDeps {
@@ -15,6 +15,9 @@ export interface SessionControllerDeps {
   /** Read once when nothing is stored: no guest is created while onboarding is pending. */
   isOnboardingPending: () => boolean;
   redirect: () => string;
+  /** True when the app was opened by a sign-in callback: the callback page finishes it, not a restore. */
+  startedAtCallback?: () => boolean;
+  newState?: () => string;
 }
 
 const defaultReturnPath = '/profile';
@@ -26,6 +29,10 @@ const defaultReturnPath = '/profile';
  */
 export class SessionController extends Notifier<AuthState> {
   private inFlight: Promise<void> | null = null;
+  /** While a callback is being completed no restore, recovery or guest creation touches the store. */
+  private completing = false;
+  /** The restore waits for the callback page when the app was opened by a callback. */
+  private restoreDeferred = false;
 
   constructor(private readonly depsOf: (controller: SessionController) => SessionControllerDeps) {
     super();
@@ -38,8 +45,9 @@ export class SessionController extends Notifier<AuthState> {
   build(): AuthState {
     const stop = this.deps.events.listen((event) => this.onEvent(event));
     this.ref.onDispose(stop);
+    this.restoreDeferred = this.deps.startedAtCallback?.() ?? false;
     queueMicrotask(() => {
-      void this.restore().catch(() => undefined);
+      if (!this.restoreDeferred) void this.restore().catch(() => undefined);
     });
     return AuthState.none;
   }
@@ -47,7 +55,7 @@ export class SessionController extends Notifier<AuthState> {
   private onEvent(event: SessionEvent): void {
     if (!this.mounted) return;
     if (event instanceof SessionLostEvent) {
-      void this.recoverLostSession().catch(() => undefined);
+      void this.recoverLostSession(event.token).catch(() => undefined);
     } else if (this.state.kind === SessionKind.none) {
       this.state = new AuthState(SessionKind.guest, event.userId);
     }
@@ -84,10 +92,25 @@ export class SessionController extends Notifier<AuthState> {
     return run;
   }
 
+  /** Runs the restore that waited for the callback page, once; the page calls it when it has nothing to finish. */
+  resumeAfterCallback(): Promise<void> {
+    if (!this.restoreDeferred) return Promise.resolve();
+    this.restoreDeferred = false;
+    return this.restore();
+  }
+
   private async createGuest(): Promise<void> {
+    if (this.completing || this.restoreDeferred) return;
     try {
       const session = await this.deps.repository.createGuest();
-      if (!this.mounted) return;
+      if (!this.mounted || this.completing || this.restoreDeferred) return;
+      // Never overwrite a registered session that a sign-in stored meanwhile.
+      const stored = await this.deps.store.read();
+      if (!this.mounted || this.completing) return;
+      if (stored && !stored.isGuest) {
+        this.state = stateOf(stored);
+        return;
+      }
       await this.deps.store.write(session);
       this.state = new AuthState(SessionKind.guest, session.userId);
     } catch {
@@ -95,10 +118,20 @@ export class SessionController extends Notifier<AuthState> {
     }
   }
 
-  private recoverLostSession(): Promise<void> {
+  /** `lost`: the token the engine refused, when known. */
+  private recoverLostSession(lost: string | null = null): Promise<void> {
     if (this.inFlight) return this.inFlight;
+    if (this.completing || this.restoreDeferred) return Promise.resolve();
     return this.track(async () => {
-      await this.deps.store.clear();
+      const { store } = this.deps;
+      const current = await store.read();
+      if (!this.mounted || this.completing) return;
+      // A registered session that is not the one refused appeared meanwhile (a sign-in): keep it.
+      if (lost !== null && current && !current.isGuest && current.sessionToken !== lost) {
+        this.state = stateOf(current);
+        return;
+      }
+      await store.clear();
       this.state = AuthState.none;
       await this.createGuest();
     });
@@ -124,7 +157,7 @@ export class SessionController extends Notifier<AuthState> {
       const current = await store.read();
       if (!this.mounted) return;
       if (current && !current.isGuest && current.sessionToken !== session.sessionToken) return;
-      if (!current || !current.isGuest) await this.recoverLostSession();
+      if (!current || !current.isGuest) await this.recoverLostSession(session.sessionToken);
       else await this.refreshGuest(current);
     }
   }
@@ -132,12 +165,12 @@ export class SessionController extends Notifier<AuthState> {
   private async refreshGuest(session: AuthSession): Promise<void> {
     try {
       const renewed = await this.deps.repository.refreshGuest(session.sessionToken);
-      if (!this.mounted) return;
+      if (!this.mounted || this.completing || (await this.isSuperseded(session))) return;
       await this.deps.store.write(renewed);
       this.state = new AuthState(SessionKind.guest, renewed.userId);
     } catch (e) {
       if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 404) && this.mounted) {
-        await this.recoverLostSession();
+        await this.recoverLostSession(session.sessionToken);
       }
     }
   }
@@ -176,12 +209,15 @@ export class SessionController extends Notifier<AuthState> {
 
   async startGoogleSignIn(returnPath?: string | null): Promise<SignInOutcome> {
     const { store, repository, launcher } = this.deps;
-    await store.writeReturnPath(returnPath || defaultReturnPath);
+    const state = (this.deps.newState ?? newSignInState)();
+    await store.writeReturnPath(returnPath || defaultReturnPath, state);
     const stored = await store.read();
-    const guestToken = stored?.isGuest && !stored.isExpired() ? stored.sessionToken : null;
+    const isLiveGuest = !!stored?.isGuest && !stored.isExpired();
     let result: AuthCallbackResult | null;
     try {
-      result = await launcher.launch(repository.googleSignInUri(this.deps.redirect(), guestToken));
+      // The guest's token never goes into the page's address: a one-time code stands for it.
+      const guestCode = isLiveGuest ? await this.handOverGuest() : null;
+      result = await launcher.launch(repository.googleSignInUri(this.deps.redirect(), state, guestCode));
     } catch (e) {
       // The browser never opened: no callback may complete this sign-in later.
       await store.takeReturnPath().catch(() => null);
@@ -192,17 +228,43 @@ export class SessionController extends Notifier<AuthState> {
     return SignInOutcome.completed;
   }
 
-  /** Stores the session of a callback of this app's own pending sign-in; gives the path to open. */
+  /** A guest the engine no longer knows signs in without handing anything over. */
+  private async handOverGuest(): Promise<string | null> {
+    try {
+      return await this.deps.repository.handOverGuest();
+    } catch (e) {
+      if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 403)) return null;
+      throw e;
+    }
+  }
+
+  /**
+   * Stores the session of a callback of this app's own pending sign-in, when it echoes that
+   * sign-in's state; gives the path to open. Nothing else touches the store meanwhile.
+   */
   async completeGoogleSignIn(result: AuthCallbackResult): Promise<string> {
     const { store } = this.deps;
-    const returnPath = await store.takeReturnPath();
-    if (returnPath === null) throw new AuthCallbackException('UNKNOWN');
-    if (!result.session) throw new AuthCallbackException(result.error || 'UNKNOWN', result.message);
-    const session = result.session;
-    await store.write(session);
-    this.state = new AuthState(SessionKind.registered, session.userId);
-    await this.syncProfile(session);
-    return returnPath;
+    this.completing = true;
+    let signedIn = false;
+    try {
+      if (this.inFlight) await this.inFlight.catch(() => undefined);
+      const pending = await store.takePendingSignIn();
+      if (pending === null) throw new AuthCallbackException('UNKNOWN');
+      // A callback of another sign-in (an attacker's link) must not plant its session here.
+      if (!pending.state || result.state !== pending.state) throw new AuthCallbackException('STATE_MISMATCH');
+      if (!result.session) throw new AuthCallbackException(result.error || 'UNKNOWN', result.message);
+      const session = result.session;
+      await store.write(session);
+      this.state = new AuthState(SessionKind.registered, session.userId);
+      signedIn = true;
+      this.restoreDeferred = false;
+      this.completing = false;
+      await this.syncProfile(session);
+      return pending.path;
+    } finally {
+      this.completing = false;
+      if (!signedIn) void this.resumeAfterCallback().catch(() => undefined);
+    }
   }
 }
 

@@ -5,6 +5,8 @@ export class SessionRefreshedEvent {
 
 export class SessionLostEvent {
   readonly type = 'lost';
+  /** The token the engine refused, when known: a recovery stops if another session replaced it. */
+  constructor(readonly token: string | null = null) {}
 }
 
 export type SessionEvent = SessionRefreshedEvent | SessionLostEvent;

@@ -3,6 +3,7 @@ import { AuthSession } from './auth_session';
 export const sessionRecordKey = 'auth_session_v1';
 export const returnPathKey = 'auth_return_path';
 export const returnPathAtKey = 'auth_return_path_at';
+export const returnStateKey = 'auth_return_state';
 /** A sign-in left pending longer than this no longer accepts a callback. */
 export const pendingSignInMaxAgeMs = 15 * 60_000;
 
@@ -22,13 +23,21 @@ export interface SessionSecrets {
   delete(key: string): Promise<unknown>;
 }
 
+/** A sign-in this app started: where to go afterwards, and the state its callback must echo. */
+export interface PendingSignIn {
+  path: string;
+  state: string | null;
+}
+
 export interface SessionStore {
   read(): Promise<AuthSession | null>;
   write(session: AuthSession): Promise<void>;
   clear(): Promise<void>;
   readToken(): Promise<string | null>;
-  writeReturnPath(path: string): Promise<void>;
+  writeReturnPath(path: string, state?: string | null): Promise<void>;
   takeReturnPath(): Promise<string | null>;
+  /** Takes the pending sign-in (removing it); none when none is pending or it is too old. */
+  takePendingSignIn(): Promise<PendingSignIn | null>;
 }
 
 /**
@@ -80,22 +89,30 @@ export class PrefsSessionStore implements SessionStore {
     return (await this.read())?.sessionToken ?? null;
   }
 
-  async writeReturnPath(path: string): Promise<void> {
+  async writeReturnPath(path: string, state: string | null = null): Promise<void> {
     const prefs = await this.prefs;
     await prefs.setString(returnPathKey, path);
     await prefs.setInt(returnPathAtKey, this.now());
+    if (state) await prefs.setString(returnStateKey, state);
+    else await prefs.remove(returnStateKey);
   }
 
   async takeReturnPath(): Promise<string | null> {
+    return (await this.takePendingSignIn())?.path ?? null;
+  }
+
+  async takePendingSignIn(): Promise<PendingSignIn | null> {
     const prefs = await this.prefs;
     const path = prefs.getString(returnPathKey);
     const at = prefs.getInt(returnPathAtKey);
+    const state = prefs.getString(returnStateKey);
     await prefs.remove(returnPathKey);
     await prefs.remove(returnPathAtKey);
+    await prefs.remove(returnStateKey);
     if (typeof path !== 'string') return null;
     // A stale pending sign-in must not let a stray callback link sign anyone in.
     const age = typeof at === 'number' ? this.now() - at : Number.POSITIVE_INFINITY;
-    return age >= 0 && age <= pendingSignInMaxAgeMs ? path : null;
+    return age >= 0 && age <= pendingSignInMaxAgeMs ? { path, state: typeof state === 'string' ? state : null } : null;
   }
 }
 
@@ -103,6 +120,7 @@ export class PrefsSessionStore implements SessionStore {
 export class MemorySessionStore implements SessionStore {
   session: AuthSession | null = null;
   returnPath: string | null = null;
+  returnState: string | null = null;
 
   constructor(session: AuthSession | null = null) {
     this.session = session;
@@ -122,13 +140,18 @@ export class MemorySessionStore implements SessionStore {
   readToken(): Promise<string | null> {
     return Promise.resolve(this.session?.sessionToken ?? null);
   }
-  writeReturnPath(path: string): Promise<void> {
+  writeReturnPath(path: string, state: string | null = null): Promise<void> {
     this.returnPath = path;
+    this.returnState = state;
     return Promise.resolve();
   }
-  takeReturnPath(): Promise<string | null> {
-    const p = this.returnPath;
+  async takeReturnPath(): Promise<string | null> {
+    return (await this.takePendingSignIn())?.path ?? null;
+  }
+  takePendingSignIn(): Promise<PendingSignIn | null> {
+    const p = this.returnPath === null ? null : { path: this.returnPath, state: this.returnState };
     this.returnPath = null;
+    this.returnState = null;
     return Promise.resolve(p);
   }
 }

@@ -29,7 +29,7 @@ export class GoogleSignInLaunchException extends Error {
   override readonly name = 'GoogleSignInLaunchException';
 
   constructor(readonly address: string) {
-    // The address carries the guest token: keep it out of the message.
+    // The address carries a one-time guest code: keep it out of the message.
     super('Could not open the sign-in page');
   }
 
@@ -41,7 +41,7 @@ export class GoogleSignInLaunchException extends Error {
 function redactToken(address: string): string {
   try {
     const url = new URL(address);
-    if (url.searchParams.has('guest_token')) url.searchParams.set('guest_token', '***');
+    for (const key of ['guest_token', 'guest_code', 'state']) if (url.searchParams.has(key)) url.searchParams.set(key, '***');
     return url.href;
   } catch {
     return '(address)';
@@ -53,11 +53,27 @@ export enum SignInOutcome {
   awaitingCallback = 'awaitingCallback',
 }
 
+/** Paths at which the app receives a sign-in callback. */
+export const callbackPaths: ReadonlySet<string> = new Set(['/auth/callback', '/callback']);
+
+/** Whether the address is a sign-in callback that carries something to finish. */
+export function isCallbackAddress(address: { pathname: string; search: string; hash: string }): boolean {
+  return callbackPaths.has(address.pathname) && (address.search.length > 1 || address.hash.length > 1);
+}
+
+/** A fresh random value that ties a callback to the sign-in this app started (login CSRF). */
+export function newSignInState(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 export class AuthCallbackResult {
   constructor(
     readonly session: AuthSession | null,
     readonly error: string | null = null,
     readonly message: string | null = null,
+    /** The state the engine echoed; it must equal the one stored with the pending sign-in. */
+    readonly state: string | null = null,
   ) {}
 
   /** The sign-in outcome carried by a callback link, or null when the link is no callback. */
@@ -77,8 +93,9 @@ export class AuthCallbackResult {
     }
     for (const [k, v] of url.searchParams) params.set(k, v);
 
+    const state = params.get('state') || null;
     const error = params.get('error');
-    if (error) return new AuthCallbackResult(null, error, params.get('message') ?? null);
+    if (error) return new AuthCallbackResult(null, error, params.get('message') ?? null, state);
     const token = params.get('session_token');
     const userId = params.get('user_id');
     if (!token || !userId) return null;
@@ -93,7 +110,7 @@ export class AuthCallbackResult {
       false,
       now,
     );
-    return new AuthCallbackResult(session);
+    return new AuthCallbackResult(session, null, null, state);
   }
 }
 

@@ -60,7 +60,7 @@ export class SessionRefreshInterceptor extends QueuedInterceptor {
       return renewed ? this.replay(request, renewed) : undefined;
     }
     await this.store.clear();
-    this.events.emit(new SessionLostEvent());
+    this.events.emit(new SessionLostEvent(stored.sessionToken));
   }
 
   private async tryRefresh(session: AuthSession): Promise<AuthSession | null> {
@@ -71,8 +71,9 @@ export class SessionRefreshInterceptor extends QueuedInterceptor {
       return renewed;
     } catch (e) {
       if (e instanceof ApiException && (e.statusCode === 401 || e.statusCode === 404)) {
-        await this.store.clear();
-        this.events.emit(new SessionLostEvent());
+        // A sign-in may have stored its session while the renewal was under way: keep that one.
+        if ((await this.store.read())?.sessionToken === session.sessionToken) await this.store.clear();
+        this.events.emit(new SessionLostEvent(session.sessionToken));
       }
       return null;
     }

@@ -248,3 +248,20 @@ describe('AppRouter', () => {
     expect(router.pop()).toBe(true);
   });
 });
+
+describe('rewriting the address', () => {
+  it('drops a secret from the router and the history alike, keeping the page and the back walk', async () => {
+    const { router, history } = makeRouter('/a');
+    router.go('/settings#token=secret');
+    const entry = router.rootStack.at(-1);
+    router.rewriteLocation('/settings');
+    expect(router.location).toBe('/settings');
+    expect(router.rootStack.at(-1)?.id).toBe(entry?.id);
+    expect(history.entries.map((e) => e.location).join(' ')).not.toContain('secret');
+    // A later change of the address is synced from the router's own, scrubbed location.
+    history.replace(history.currentIndex() ?? 0, '/settings#other');
+    router.go('/settings');
+    await flush();
+    expect(history.entries.map((e) => e.location).join(' ')).not.toContain('secret');
+  });
+});

@@ -251,6 +251,18 @@ export class AppRouter implements ShellNavigation {
     this.changed();
   }
 
+  /**
+   * Gives the topmost route a new address without rebuilding its page, in the router and in the
+   * browser's history alike: how a page drops a secret from its own address.
+   */
+  rewriteLocation(location: string): void {
+    const top = this.rootStack.at(-1);
+    const entry = top?.kind === 'shell' ? this.branchStacks[this.currentIndex]?.at(-1) : top;
+    if (entry?.kind !== 'route' && entry?.kind !== 'error') return;
+    entry.state = this.stateFor(location, entry.state.extra, entry.state.pattern, entry.state.params);
+    this.changed();
+  }
+
   /** Pops the topmost page with an optional result; false when nothing popped (or its guard refused). */
   pop(result?: unknown): boolean {
     const outcome = this.popOne(result);

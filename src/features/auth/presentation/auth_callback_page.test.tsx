@@ -10,12 +10,12 @@ import { AuthCallbackPage, inAppPath } from './auth_callback_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const link = 'http://app.test/auth/callback#session_token=reg-1&user_id=user-1&expires_in=86400&is_new_user=true';
+const link = 'http://app.test/auth/callback#session_token=reg-1&user_id=user-1&expires_in=86400&is_new_user=true&state=st-1';
 
 async function open(pending: string | null) {
   history.replaceState(null, '', '/auth/callback#session_token=reg-1&user_id=user-1');
   const store = new MemorySessionStore();
-  if (pending) await store.writeReturnPath(pending);
+  if (pending) await store.writeReturnPath(pending, 'st-1');
   const repo = { fetchCurrentUser: () => Promise.resolve(new AuthUserProfile('user-1', 'active', 'Ada')) } as unknown as AuthRepository;
   const container = new ProviderContainer({
     overrides: [

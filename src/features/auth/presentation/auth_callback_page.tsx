@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AuthCallbackResult, sessionControllerProvider } from '@/core/auth';
+import { AuthCallbackResult, callbackPaths, sessionControllerProvider } from '@/core/auth';
 import { mapErrorToMessageKey, signInIncompleteMessageKey } from '@/core/errors';
 import { useTr } from '@/core/i18n';
 import { LaunchUri } from '@/core/navigation/launch_uri';
@@ -10,9 +10,9 @@ export interface AuthCallbackPageProps {
   link: string;
   /** Replaces the current location; the router passes its own. */
   navigate?: (path: string) => void;
+  /** Gives the current page a new address without leaving it; the router passes its own, so it forgets the token too. */
+  rewrite?: (path: string) => void;
 }
-
-const callbackPaths = new Set(['/auth/callback', '/callback']);
 
 export function isAuthCallbackPath(pathname: string): boolean {
   return callbackPaths.has(pathname);
@@ -24,10 +24,12 @@ export function inAppPath(path: string): string {
 }
 
 /** Drops the callback's query and fragment from the address bar and history: they hold a session token. */
-function scrubAddress(): void {
+function scrubAddress(rewrite: ((path: string) => void) | undefined): void {
   if (typeof window === 'undefined') return;
   const { pathname, search, hash } = window.location;
-  if (callbackPaths.has(pathname) && (search || hash)) window.history.replaceState(window.history.state, '', pathname);
+  if (!callbackPaths.has(pathname)) return;
+  if (rewrite) rewrite(pathname);
+  else if (search || hash) window.history.replaceState(window.history.state, '', pathname);
 }
 
 function parseCallback(link: string): AuthCallbackResult | null {
@@ -37,7 +39,7 @@ function parseCallback(link: string): AuthCallbackResult | null {
   return launch && callbackPaths.has(launch.pathname) ? AuthCallbackResult.tryParse(launch) : null;
 }
 
-export function AuthCallbackPage({ link, navigate = (path) => window.location.replace(path) }: AuthCallbackPageProps) {
+export function AuthCallbackPage({ link, navigate = (path) => window.location.replace(path), rewrite }: AuthCallbackPageProps) {
   const container = useContainer();
   const tr = useTr();
   const [failure, setFailure] = useState<string | null>(null);
@@ -56,13 +58,15 @@ export function AuthCallbackPage({ link, navigate = (path) => window.location.re
     if (started.current) return;
     started.current = true;
     const result = parseCallback(link);
-    scrubAddress();
+    scrubAddress(rewrite);
+    const controller = container.read(sessionControllerProvider.notifier);
     if (!result) {
       setFailure(signInIncompleteMessageKey);
+      // Nothing to finish: the app starts as it would have.
+      void controller.resumeAfterCallback().catch(() => undefined);
       return;
     }
-    container
-      .read(sessionControllerProvider.notifier)
+    controller
       .completeGoogleSignIn(result)
       .then(
         (path) => {
@@ -72,7 +76,7 @@ export function AuthCallbackPage({ link, navigate = (path) => window.location.re
           if (shown.current) setFailure(mapErrorToMessageKey(e));
         },
       );
-  }, [container, link, navigate]);
+  }, [container, link, navigate, rewrite]);
 
   return (
     <main data-testid="auth-callback-page" style={{ minHeight: '100vh', display: 'grid', placeItems: 'center', padding: 24, textAlign: 'center' }}>

@@ -18,6 +18,7 @@ function setup(launcher: GoogleSignInLauncher) {
   const store = new MemorySessionStore(new AuthSession('g', 'guest-1', new Date(Date.now() + 86_400_000 * 3), true));
   const repo = {
     fetchCurrentUser: () => new Promise(() => {}),
+    handOverGuest: () => Promise.resolve('code-1'),
     googleSignInUri: (redirect: string) => new URL(`http://engine.test/api/v1/auth/google?client_redirect=${encodeURIComponent(redirect)}`),
   } as unknown as AuthRepository;
   const container = new ProviderContainer({
