@@ -176,7 +176,12 @@ export class RecordingSurface implements Surface {
   }
 
   private record(op: Draw): void {
-    this.ops.push({ ...op, ...this.state });
+    // the op is a fresh literal of the caller's: the state joins it without a copy
+    const recorded = op as RecordedOp;
+    recorded.transform = this.state.transform;
+    recorded.alpha = this.state.alpha;
+    recorded.blend = this.state.blend;
+    this.ops.push(recorded);
   }
 }
 
