@@ -68,9 +68,12 @@ export function prepareCurved(
     deviation = Math.max(deviation, Math.abs(normalizeAngle(theta - first)));
     previous = theta;
     const t = path.fractionOn(i, b);
-    let pos = transform.apply({ x: pts[2 * i]! + (pts[2 * i + 2]! - pts[2 * i]!) * t, y: pts[2 * i + 1]! + (pts[2 * i + 3]! - pts[2 * i + 1]!) * t });
-    if (h !== 0) pos = { x: pos.x - Math.sin(theta) * h, y: pos.y + Math.cos(theta) * h };
-    glyphs.push({ angle: theta, grapheme: c.grapheme, pos, width: c.width * scale });
+    const px = pts[2 * i]! + (pts[2 * i + 2]! - pts[2 * i]!) * t;
+    const py = pts[2 * i + 1]! + (pts[2 * i + 3]! - pts[2 * i + 1]!) * t;
+    // TileTransform.apply, then the offset to the right of the glyph's direction
+    const x = transform.origin.x + (px * transform.cos - py * transform.sin) * k - Math.sin(theta) * h;
+    const y = transform.origin.y + (px * transform.sin + py * transform.cos) * k + Math.cos(theta) * h;
+    glyphs.push({ angle: theta, grapheme: c.grapheme, pos: { x, y }, width: c.width * scale });
   }
 
   const padding = layer.textPadding.eval(ctx);
@@ -88,9 +91,14 @@ export function prepareCurved(
   }
 
   const g = (size * 1.2) / 2;
-  const boxes: Rect[] = glyphs.map((gl) =>
-    rotatedBounds({ left: gl.pos.x - gl.width / 2, top: gl.pos.y - g, right: gl.pos.x + gl.width / 2, bottom: gl.pos.y + g }, gl.pos, gl.angle, padding),
-  );
+  // each glyph's box turned about its own centre: rotatedBounds without the intermediate rectangle
+  const boxes: Rect[] = glyphs.map((gl) => {
+    const cos = Math.abs(Math.cos(gl.angle));
+    const sin = Math.abs(Math.sin(gl.angle));
+    const hw = (gl.width * cos + 2 * g * sin) / 2 + padding;
+    const hh = (gl.width * sin + 2 * g * cos) / 2 + padding;
+    return { left: gl.pos.x - hw, top: gl.pos.y - hh, right: gl.pos.x + hw, bottom: gl.pos.y + hh };
+  });
   if (iconBox !== null) boxes.push(iconBox);
   if (!allowOverlap && !index.tryPlaceAll(boxes)) return fallback();
   const curved = glyphs.map((gl) => new CurvedGlyph(texts.glyphPainters(gl.grapheme, text), gl.pos, gl.angle));
