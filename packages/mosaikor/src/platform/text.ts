@@ -18,7 +18,7 @@ export interface FontSpec {
   readonly letterSpacing: number;
 }
 
-/** A CSS font shorthand for the spec in the label family. */
+/** The CSS font shorthand of a font in the label family. */
 export function cssFont(font: FontSpec): string {
   return `${font.italic ? 'italic ' : ''}${font.weight} ${font.size}px ${labelFontFamily}`;
 }

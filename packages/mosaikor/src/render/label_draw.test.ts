@@ -15,7 +15,7 @@ import { RecordingCanvasFactory } from '../platform/recording_canvas';
 import { Color } from '../style/color';
 import { Sprite, SpriteAtlas } from '../style_reader/sprites';
 import { DrawableIcon } from './drawables';
-import { drawIcon, sdfHaloCutoff, sdfSharpness, SdfTints } from './label_draw';
+import { drawDrawables, drawIcon, sdfHaloCutoff, sdfSharpness, SdfTints } from './label_draw';
 import type { Rect } from './label_geometry';
 
 describe('distance-field parameters', () => {
@@ -140,5 +140,39 @@ describe('text drawing', () => {
     for (let i = 0; i < px.length; i += 4) if (px[i + 3] === 255) colours.add(`${px[i]},${px[i + 1]},${px[i + 2]}`);
     expect(colours.has('16,32,48')).toBe(true);
     expect(colours.has('255,255,255')).toBe(true);
+  });
+});
+
+describe('translucent groups', () => {
+  it('fade a label as one picture: where its fill covers its halo, only the fill shows through', () => {
+    const dir = join(dirname(createRequire(import.meta.url).resolve('@fontsource-variable/roboto/package.json')), 'files');
+    GlobalFonts.registerFromPath(join(dir, 'roboto-latin-wght-normal.woff2'), 'Roboto Variable');
+    const canvas = nodeCanvasFactory.createSurface(200, 100);
+    canvas.fillRect({ left: 0, top: 0, right: 200, bottom: 100 }, Color.fromBytes(0, 0, 0));
+    const state = { ...placementState(), text: new LabelText(contextMeasurer(createCanvas(1, 1).getContext('2d'))) };
+    const [p] = placedOf(instancesOf({ 'text-field': '{name}', 'text-size': 40 }, { 'text-color': '#ffffff', 'text-halo-color': '#ff0000', 'text-halo-width': 4 }, [pointAt(100, 50, { name: 'HH' })]));
+    const d = prepareSymbol(state, p!, CollisionIndex.forViewport(200, 100), null, { width: 200, height: 100 }, 13, 13)!;
+    d.opacity = 0.5;
+    drawDrawables(canvas, [d], true, 1, new SdfTints());
+    const px = canvas.readPixels(0, 0, 200, 100);
+    const seen = new Set<string>();
+    for (let i = 0; i < px.length; i += 4) seen.add(`${px[i]},${px[i + 1]},${px[i + 2]}`);
+    // the stem of an H: white at half strength over black; faded draw by draw, the red halo
+    // under it would show through as (191, 128, 128)
+    const near = (r: number, g: number, b: number) => [...seen].some((c) => {
+      const [x, y, z] = c.split(',').map(Number);
+      return Math.abs(x! - r) <= 2 && Math.abs(y! - g) <= 2 && Math.abs(z! - b) <= 2;
+    });
+    expect(near(128, 128, 128)).toBe(true);
+    expect(near(128, 0, 0)).toBe(true);
+    expect(near(191, 128, 128)).toBe(false);
+    // and that is what fading draw by draw gives
+    canvas.fillRect({ left: 0, top: 0, right: 200, bottom: 100 }, Color.fromBytes(0, 0, 0));
+    canvas.setAlpha(0.5);
+    d.draw(canvas, 1, new SdfTints());
+    seen.clear();
+    const direct = canvas.readPixels(0, 0, 200, 100);
+    for (let i = 0; i < direct.length; i += 4) seen.add(`${direct[i]},${direct[i + 1]},${direct[i + 2]}`);
+    expect(near(191, 128, 128)).toBe(true);
   });
 });
