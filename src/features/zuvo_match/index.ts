@@ -8,11 +8,4 @@ export {
   watchZuvoMatchFor,
   zuvoMatchRepositoryProvider,
 } from './presentation/zuvo_match_providers';
-export {
-  ZuvoMatchExplainerSheet,
-  explainerHeadline,
-  explainerMaxWidth,
-  explainerScore,
-  showZuvoMatchExplainer,
-} from './presentation/zuvo_match_explainer';
-export { paintMatchRing } from './presentation/match_ring_painter';
+export { explainerHeadline, explainerMaxWidth, explainerScore, showZuvoMatchExplainer } from './presentation/zuvo_match_explainer';

@@ -8,7 +8,8 @@ import { ProviderContainer, ProviderScope } from '@/lib/provider';
 import { AppCity, defaultCityProvider } from '@/core/catalog';
 import { sharedPreferencesOverride } from '@/core/config';
 import { textAssetReaderProvider } from '@/core/i18n';
-import { ZuvoMatchExplainerSheet, showZuvoMatchExplainer } from './zuvo_match_explainer';
+import { showZuvoMatchExplainer } from './zuvo_match_explainer';
+import { ZuvoMatchExplainerSheet } from './zuvo_match_explainer_sheet';
 
 const izmir = (name: string) => new AppCity('izmir', name, 38.4, 27.1, 37.9, 26, 38.9, 27.7);
 
@@ -126,11 +127,12 @@ describe('showZuvoMatchExplainer', () => {
       </ProviderScope>,
     );
     let closed = false;
+    vi.useRealTimers();
     act(() => {
       void showZuvoMatchExplainer(router, 70).then(() => (closed = true));
     });
+    expect(await screen.findByRole('dialog')).toBeTruthy();
     expect(screen.getByText('page')).toBeTruthy();
-    expect(screen.getByRole('dialog')).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByTestId('match-explainer-close'));
       await Promise.resolve();
