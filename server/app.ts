@@ -9,7 +9,7 @@ import { routeModules } from './routes/index.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { serveBuiltApp } from './static.ts';
 import { FaultPlan } from './faults.ts';
-import { seededPlaces, type PlaceCatalog } from './places.ts';
+import { placeJson, seededPlaces, type PlaceCatalog } from './places.ts';
 import { PhotoSigner } from './place_photos.ts';
 import { placeMediaRoutes } from './routes/places.ts';
 import { apiBodyLimit, appPagePolicy, either, formBodyLimit, limitBody, noStore, RateLimiter, requireJsonBody, securityHeaders } from './security.ts';
@@ -180,6 +180,8 @@ export function createApp(options: ServerOptions): Hono<Env> {
       faults.clear();
       return ok(c, { faults: [] });
     });
+    // The seeded places as a viewer without a zuvo sees them, for the app's local test pages.
+    hooks.get('/places', (c) => ok(c, places.places.map((p) => placeJson(places, p, { now: now() }))));
     hooks.post('/sessions/:token/expiry', async (c) => {
       const session = store.sessions.get(pathId(c, 'token'));
       if (!session) return fail(c, 404, 'NOT_FOUND', 'No such session.');

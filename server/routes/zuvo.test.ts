@@ -136,6 +136,13 @@ describe('the fault hook', () => {
     }
   });
 
+  it('lists the places for test pages, without scores', async () => {
+    const e = engine();
+    const res = await e.app.request('/__test__/places');
+    const body = (await res.json()) as { data: { id: string; zuvo_match: unknown }[] };
+    expect(body.data.map((p) => [p.id, p.zuvo_match])).toEqual([['c0', null], ['c1', null], ['c2', null], ['c3', null], ['b0', null]]);
+  });
+
   it('is not served outside test mode', async () => {
     const e = engine({ testMode: false });
     expect((await e.app.request('/__test__/faults', { method: 'POST', body: '{}' })).status).toBe(404);

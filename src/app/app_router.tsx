@@ -1,4 +1,5 @@
 import { onboardingReturnPathProvider, type AuthGateReason, type LoginPageArgs } from '@/core/auth';
+import { AppConfig, AppEnvironment } from '@/core/config';
 import { ComingSoonPage } from '@/features/coming_soon';
 import { FeedbackTopic } from '@/features/feedback';
 import { HomePage } from '@/features/home';
@@ -34,6 +35,13 @@ const AgreementPage = lazyPage(async () => (await import('@/features/auth')).Agr
 const AuthCallbackPage = lazyPage(async () => (await import('@/features/auth')).AuthCallbackPage);
 const SettingsPage = lazyPage(async () => (await import('@/features/settings')).SettingsPage);
 const NotFoundPage = lazyPage(async () => (await import('@/features/not_found')).NotFoundPage);
+const MatchScoresTestPage = lazyPage(async () => (await import('./test_pages/match_scores_test_page')).MatchScoresTestPage);
+
+/** Pages for trying features by hand and in browser tests; only local builds have them. */
+function testPageRoutes(): RouteDef[] {
+  if (AppConfig.environment !== AppEnvironment.local) return [];
+  return [{ path: '/__test__/match', build: () => <MatchScoresTestPage /> }];
+}
 const OnboardingQuestionPage = lazyPage(async () => (await import('@/features/onboarding')).OnboardingQuestionPage);
 const VenueLoaderPage = lazyPage(async () => (await import('@/features/venue')).VenueLoaderPage);
 const GuideChecklistPage = lazyPage(async () => (await import('@/features/guide')).GuideChecklistPage);
@@ -152,6 +160,7 @@ function fullPageRoutes(container: ProviderContainer, router: () => AppRouter): 
       },
     },
     { path: '/journey/shared/:code', build: (s) => framed(<SharedJourneyLoaderPage code={s.params.code ?? ''} />) },
+    ...testPageRoutes(),
   ];
 }
 
