@@ -3,7 +3,7 @@ import { ZuvoDimension, zuvoDimensionKey, zuvoDimensions } from '@/core/zuvo';
 import { WizardAnswers } from './wizard_answers';
 import { WizardScoring, WizardVectorizer } from './wizard_scoring';
 import { WizardAnswer, WizardSubmission, WizardSubmitResult } from './wizard_submission';
-import { ZuvoChoice, applyZuvoTap, pickedSomething, zuvoChoiceFromName, type ZuvoTap } from './zuvo_choice';
+import { ZuvoChoice, applyZuvoTap, pickedSomething, type ZuvoTap } from './zuvo_choice';
 import { onboardingQuestions as questions } from './zuvo_questions';
 
 const answers = (entries: Record<string, ZuvoChoice>) => new Map(Object.entries(entries));
@@ -34,7 +34,7 @@ describe('ZuvoChoice', () => {
     [null, 'none'],
     [3, 'none'],
   ])('fromName(%j) is %s', (name, expected) => {
-    expect(zuvoChoiceFromName(name)).toBe(expected);
+    expect(ZuvoChoice.fromName(name)).toBe(expected);
   });
 
   it('pickedSomething only for a picture', () => {

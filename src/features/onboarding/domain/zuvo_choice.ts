@@ -1,24 +1,28 @@
-/** The answer to one picture question; a member's name is its stored and wire form. */
-export const ZuvoChoice = {
+const names = {
   none: 'none',
   left: 'left',
   right: 'right',
   both: 'both',
   neither: 'neither',
 } as const;
-export type ZuvoChoice = (typeof ZuvoChoice)[keyof typeof ZuvoChoice];
 
+/** The answer to one picture question; a member's name is its stored and wire form. */
+export type ZuvoChoice = (typeof names)[keyof typeof names];
+
+/** The members in their order. */
 export const zuvoChoices: readonly ZuvoChoice[] = Object.freeze(['none', 'left', 'right', 'both', 'neither']);
 
 /** The member whose name is exactly the text (case matters); `none` for anything else. */
 export function zuvoChoiceFromName(name: unknown): ZuvoChoice {
-  return typeof name === 'string' && (zuvoChoices as readonly string[]).includes(name) ? (name as ZuvoChoice) : ZuvoChoice.none;
+  return typeof name === 'string' && (zuvoChoices as readonly string[]).includes(name) ? (name as ZuvoChoice) : names.none;
 }
 
 /** A picture was picked: one side or both. */
 export function pickedSomething(choice: ZuvoChoice): boolean {
-  return choice === ZuvoChoice.left || choice === ZuvoChoice.right || choice === ZuvoChoice.both;
+  return choice === names.left || choice === names.right || choice === names.both;
 }
+
+export const ZuvoChoice = { ...names, values: zuvoChoices, fromName: zuvoChoiceFromName, pickedSomething } as const;
 
 export type ZuvoTap = 'left' | 'right' | 'neither';
 
