@@ -3,3 +3,4 @@ export { HomeTextStyles } from './presentation/home_text_styles';
 export { HomeCoverImage, type HomeCoverImageProps } from './presentation/widgets/home_cover_image';
 export { zuvoTagFor } from './domain/zuvo_tag';
 export { discoverTipSlotProvider } from './home_providers';
+export { CoverGalleryPage, coverGalleryPath, isCoverGalleryPath } from './presentation/cover_gallery_page';
