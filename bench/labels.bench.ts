@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { encodeTile, type EncodedFeature, type EncodedLayer, type Point } from '../tools/mvt_encoder';
-import { silentLogger, ThemeReader, TileKey, prepareTileSync } from '../packages/mosaikor/src/index';
+import { ImageHandle, silentLogger, Sprite, SpriteAtlas, ThemeReader, TileKey, prepareTileSync } from '../packages/mosaikor/src/index';
 import { seededRandom } from '../packages/mosaikor/src/core/seeded_random';
 import { RecordingCanvasFactory } from '../packages/mosaikor/src/platform/recording_canvas';
 import { fixedAdvanceMeasurer } from '../packages/mosaikor/src/platform/text';
@@ -61,6 +61,13 @@ export default function run(): void {
       }
     }
   }
+  // a sheet with a picture for every icon the candidates name, shields as distance fields
+  const icons = new Map<string, Sprite>();
+  for (const c of candidates) {
+    const name = c.symbol.icon;
+    if (name !== null && !icons.has(name)) icons.set(name, new Sprite(0, 0, 30, 30, 2, name.startsWith('shield')));
+  }
+  const atlas = new SpriteAtlas(ImageHandle.create(null, 64, 64), icons, 2, 'bench');
   const painter = new LabelPainter({ measurer: fixedAdvanceMeasurer(8) });
   const canvas = new RecordingCanvasFactory().createSurface(viewport.width, viewport.height);
   let now = 0;
@@ -76,7 +83,7 @@ export default function run(): void {
       if (place) epoch++;
       const c0 = process.cpuUsage();
       const t0 = performance.now();
-      drawn = painter.paint(canvas, now, epoch, viewport, null, 3, zoom, candidates).length;
+      drawn = painter.paint(canvas, now, epoch, viewport, atlas, 3, zoom, candidates).length;
       const t = performance.now() - t0;
       const c = process.cpuUsage(c0);
       // the first 100 frames warm the caches and the compiler

@@ -36,13 +36,12 @@ export function prepareCurved(
   const transform = placed.transform;
   const clusters = text.clusters;
   if (path === null || transform === null || clusters.length === 0) return null;
-  const fallback = () => iconFallback(placed, layer, ctx, icon, index, record);
   const k = transform.scale;
   const total = path.length;
   const width = text.size.width * scale;
   const start = s.pathDistance - width / (2 * k);
   const end = s.pathDistance + width / (2 * k);
-  if (start < 0 || end > total) return fallback();
+  if (start < 0 || end > total) return iconFallback(placed, layer, ctx, icon, index, record);
 
   const pa = transform.apply(path.pointAt(start));
   const pb = transform.apply(path.pointAt(end));
@@ -63,7 +62,7 @@ export function prepareCurved(
     const i = path.segmentAt(b);
     const theta = normalizeAngle(path.segmentAngle(i) + transform.rotation + (reversed ? Math.PI : 0));
     if (glyphs.length > 0) {
-      if (Math.abs(normalizeAngle(theta - previous)) > bendLimit) return fallback();
+      if (Math.abs(normalizeAngle(theta - previous)) > bendLimit) return iconFallback(placed, layer, ctx, icon, index, record);
     } else first = theta;
     deviation = Math.max(deviation, Math.abs(normalizeAngle(theta - first)));
     previous = theta;
@@ -86,21 +85,23 @@ export function prepareCurved(
     const textRect: Rect = { left: a.x - width / 2, top: a.y - th / 2, right: a.x + width / 2, bottom: a.y + th / 2 };
     const boxes = [rotatedBounds(textRect, a, angle, padding)];
     if (iconBox !== null) boxes.push(iconBox);
-    if (!allowOverlap && !index.tryPlaceAll(boxes)) return fallback();
+    if (!allowOverlap && !index.tryPlaceAll(boxes)) return iconFallback(placed, layer, ctx, icon, index, record);
     return new DrawableSymbol(placed, icon, text, textRect, angle, scale, null, null);
   }
 
   const g = (size * 1.2) / 2;
   // each glyph's box turned about its own centre: rotatedBounds without the intermediate rectangle
-  const boxes: Rect[] = glyphs.map((gl) => {
+  const boxes: Rect[] = [];
+  for (const gl of glyphs) {
     const cos = Math.abs(Math.cos(gl.angle));
     const sin = Math.abs(Math.sin(gl.angle));
     const hw = (gl.width * cos + 2 * g * sin) / 2 + padding;
     const hh = (gl.width * sin + 2 * g * cos) / 2 + padding;
-    return { left: gl.pos.x - hw, top: gl.pos.y - hh, right: gl.pos.x + hw, bottom: gl.pos.y + hh };
-  });
+    boxes.push({ left: gl.pos.x - hw, top: gl.pos.y - hh, right: gl.pos.x + hw, bottom: gl.pos.y + hh });
+  }
   if (iconBox !== null) boxes.push(iconBox);
-  if (!allowOverlap && !index.tryPlaceAll(boxes)) return fallback();
-  const curved = glyphs.map((gl) => new CurvedGlyph(texts.glyphPainters(gl.grapheme, text), gl.pos, gl.angle));
+  if (!allowOverlap && !index.tryPlaceAll(boxes)) return iconFallback(placed, layer, ctx, icon, index, record);
+  const curved: CurvedGlyph[] = [];
+  for (const gl of glyphs) curved.push(new CurvedGlyph(texts.glyphPainters(gl.grapheme, text), gl.pos, gl.angle));
   return new DrawableSymbol(placed, icon, null, zeroRect, 0, scale, curved, null);
 }

@@ -47,14 +47,32 @@ export function sdfColorMatrix(color: Color, cutoff: number, sharpness: number):
 export class SdfTints {
   private readonly cache = new LruCache<string, ImageHandle>(tintEntries, { onEvict: (_k, v) => v.dispose() });
 
+  // the keys already made, by sprite: a frame's icons find theirs without building a text
+  private readonly keys = new WeakMap<Sprite, { argb: number; cutoff: number; m: number; key: string }[]>();
+
   get size(): number {
     return this.cache.size;
+  }
+
+  private keyOf(atlas: SpriteAtlas, sprite: Sprite, argb: number, cutoff: number, m: number): string {
+    let list = this.keys.get(sprite);
+    if (list === undefined) {
+      list = [];
+      this.keys.set(sprite, list);
+    }
+    for (const k of list) if (k.argb === argb && k.cutoff === cutoff && k.m === m) return k.key;
+    const key = `${atlas.imageUrl}|${sprite.x},${sprite.y},${sprite.width},${sprite.height}|${argb}|${cutoff}|${m}`;
+    // a few colours and sizes per sprite at most; drop the oldest beyond that
+    if (list.length >= 16) list.shift();
+    list.push({ argb, cutoff, m, key });
+    return key;
   }
 
   image(canvas: Canvas, atlas: SpriteAtlas, sprite: Sprite, color: Color, cutoff: number, sharpness: number): ImageHandle {
     // sharpness in quarter steps, so that a zooming icon does not make a new image every frame
     const m = Math.round(sharpness * 4) / 4;
-    const key = `${atlas.imageUrl}|${sprite.x},${sprite.y},${sprite.width},${sprite.height}|${argbOf(color.withAlpha(1))}|${cutoff}|${m}`;
+    const argb = (argbOf(color) | 0xff000000) >>> 0;
+    const key = this.keyOf(atlas, sprite, argb, cutoff, m);
     const hit = this.cache.get(key);
     if (hit !== undefined) return hit;
     const w = Math.max(1, Math.round(sprite.width));
