@@ -78,7 +78,7 @@ export function ModalSheet(props: ModalSheetProps) {
   };
 
   const onHandleDown = (e: ReactPointerEvent) => {
-    dragStart.current = { y: e.clientY, t: e.timeStamp, id: e.pointerId };
+    dragStart.current = { y: e.clientY, t: performance.now(), id: e.pointerId };
     e.currentTarget.setPointerCapture?.(e.pointerId);
     setDrag(0);
   };
@@ -93,7 +93,7 @@ export function ModalSheet(props: ModalSheetProps) {
     if (!start || start.id !== e.pointerId) return;
     const dy = Math.max(0, e.clientY - start.y);
     const height = panel.current?.getBoundingClientRect().height ?? 0;
-    const velocity = dy / Math.max(1, e.timeStamp - start.t);
+    const velocity = dy / Math.max(1, performance.now() - start.t);
     setDrag(null);
     if (dy > 0 && (dy > height * dismissShare || velocity > dismissVelocity)) dismiss.current();
   };
