@@ -316,7 +316,7 @@ function instanceOf(
 }
 
 /** Anchors at S/2, 3S/2, … along one part, or one at its middle when the spacing does not fit. */
-export function placeAlongLine(
+function placeAlongLine(
   out: SymbolInstance[],
   info: FeatureInfo,
   part: Float32Array,
