@@ -41,11 +41,14 @@ test('the test page asks for its scores 100 ids at a time, refetches them for th
   await page.getByRole('button', { name: /Continue with Google/ }).click();
   await page.getByRole('button', { name: 'Accept' }).click();
   matches = watchMatches(page);
+  // The dial sync pulls the account's stored zuvo after the change of user.
+  const zuvo = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/zuvo');
   await page.getByRole('button', { name: /Ada Demir/ }).click();
   await expect(page).toHaveURL(/\/__test__\/match$/);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
   await expect.poll(() => matches.length).toBe(chunks.length);
   expect(matches.map((m) => m.ids)).toEqual(chunks);
+  expect((await zuvo).status()).toBe(200);
 
   // The page shows what the engine computed for this account, whole numbers only.
   const first = seeded[0]!;
