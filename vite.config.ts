@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './tools/precompress.ts';
 import { preloadFonts } from './tools/preload_fonts.ts';
+import { moduleHasSideEffects } from './tools/side_effects.ts';
 import type { Plugin } from 'vite';
 
 /** The engine's data (every token and e-mail) sits in .data/: the dev server never serves it, by any spelling of the path. */
@@ -47,6 +48,11 @@ export default defineConfig({
       '/sprites': { target: engine },
     },
   },
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: { treeshake: { moduleSideEffects: moduleHasSideEffects } },
+  },
   worker: { format: 'es' },
 });
