@@ -171,8 +171,9 @@ describe('headers', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     const policy = res.headers.get('content-security-policy')!;
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
-    expect(policy).not.toContain('unsafe-eval');
+    expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[A-Za-z0-9+/=]+'/);
+    // WebAssembly may compile; scripts may still not eval.
+    expect(policy).not.toMatch(/'unsafe-eval'/);
     expect(res.headers.get('x-request-id')).toBeTruthy();
   });
 });
