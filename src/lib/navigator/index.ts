@@ -6,6 +6,7 @@ export {
   type NavRouteInfo,
   type NavigatorObserver,
   type PopGuard,
+  type RedirectResult,
   type RouteDef,
   type RouteState,
   type RouterConfig,
@@ -13,4 +14,6 @@ export {
   type ShellDef,
   type ShellNavigation,
 } from './router';
+export { StackModel, type LocationOwner, type StackEvent } from './stack_model';
+export { HistorySync, type HistorySyncTarget } from './history_sync';
 export { RouterView, useLocation, usePageActive, usePopGuard, useRouteState, useRouter, type RootEntryWrapper } from './react';

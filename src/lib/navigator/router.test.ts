@@ -247,6 +247,61 @@ describe('AppRouter', () => {
     remove();
     expect(router.pop()).toBe(true);
   });
+
+  it('replace keeps an entry of the same pattern with the new state, and only the owner of the location changes', async () => {
+    const { router } = makeRouter('/a?category=cafe');
+    const before = router.branchStacks[0]![0]!;
+    router.replace('/a?category=bar');
+    const after = router.branchStacks[0]![0]!;
+    expect([after.id, router.location]).toEqual([before.id, '/a?category=bar']);
+    // With a root sheet open, the tab's location changes under it; the sheet and the stack stay.
+    void router.push('/a');
+    const sheet = router.pushPage(() => 'sheet', { modal: true });
+    router.replace('/a?category=tea');
+    expect(router.rootStack.map((e) => e.kind)).toEqual(['shell', 'page']);
+    expect(router.branchStacks[0]!.map((e) => (e.kind === 'route' ? e.state.location : e.kind))).toEqual(['/a?category=bar', '/a?category=tea']);
+    router.pop('closed');
+    await expect(sheet).resolves.toBe('closed');
+  });
+
+  it('leaving the shell settles and resets its branches, so the next visit starts afresh', async () => {
+    const { router } = makeRouter('/a');
+    const pushed = router.push('/a');
+    router.goBranch(1);
+    void router.push('/b');
+    router.go('/onboarding');
+    await expect(pushed).resolves.toBeUndefined();
+    expect(router.branchStacks.map((s) => s.length)).toEqual([0, 0, 0]);
+    router.go('/a');
+    expect([router.currentIndex, router.branchStacks[0]!.length, router.branchStacks[1]!.length]).toEqual([0, 1, 0]);
+  });
+
+  it('a deep link at a child route has its parent below it, so back lands on the parent', async () => {
+    const { router, history } = makeRouter('/onboarding/zuvo-check');
+    expect(router.rootStack.map((e) => (e.kind === 'route' ? e.state.location : e.kind))).toEqual(['/onboarding', '/onboarding/zuvo-check']);
+    expect(history.position).toBe(1);
+    history.back();
+    await flush();
+    expect([router.location, history.location, router.canPop()]).toEqual(['/onboarding', '/onboarding', false]);
+  });
+
+  it('a redirect loop found by a refresh shows the error page at the current address', () => {
+    let looping = false;
+    let fire = () => undefined as void;
+    const { router, history } = makeRouter('/settings', {
+      redirect: (s) => (looping ? `${s.path}x` : null),
+      refresh: {
+        subscribe: (l) => {
+          fire = l;
+          return () => undefined;
+        },
+      },
+    });
+    looping = true;
+    fire();
+    expect(router.rootStack.at(-1)?.kind).toBe('error');
+    expect([router.location, history.location]).toEqual(['/settings', '/settings']);
+  });
 });
 
 describe('rewriting the address', () => {

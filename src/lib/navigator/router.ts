@@ -1,20 +1,11 @@
 import type { ReactNode } from 'react';
 import type { HistoryPort } from './history';
 import { MemoryHistory } from './history';
+import { HistorySync } from './history_sync';
 import { formatLocation, joinPaths, matchPath, parseLocation } from './location';
+import { StackModel, nextEntryId, type Entry, type RouteState, type StackEvent } from './stack_model';
 
-/** What a page builder gets: the matched location with its parameters and extra. */
-export interface RouteState {
-  /** The whole location text (path, query, fragment). */
-  location: string;
-  path: string;
-  params: Record<string, string>;
-  query: URLSearchParams;
-  fragment: string;
-  extra: unknown;
-  /** The route pattern that matched, or undefined for the error page. */
-  pattern: string | undefined;
-}
+export type { Entry, RouteState } from './stack_model';
 
 export interface RouteDef {
   path: string;
@@ -81,15 +72,9 @@ interface Flat {
   pattern: string;
   build: (state: RouteState) => ReactNode;
   branch: number | undefined;
+  /** The route this one is a child of, whose page stands below it after a deep link. */
+  parent: Flat | undefined;
 }
-
-export type Entry =
-  | { id: number; kind: 'shell' }
-  | { id: number; kind: 'route'; state: RouteState; build: (state: RouteState) => ReactNode; settle: (v: unknown) => void }
-  | { id: number; kind: 'error'; state: RouteState; settle: (v: unknown) => void }
-  | { id: number; kind: 'page'; build: () => ReactNode; modal: boolean; settle: (v: unknown) => void };
-
-let entryIds = 0;
 
 /**
  * How a page refuses to be popped: while `canPop` is false a pop of its entry (in-app, system
@@ -103,38 +88,43 @@ export interface PopGuard {
 
 type PopOutcome = 'popped' | 'refused' | 'none';
 
+/** Where the redirects took a location: somewhere, or round in a loop. */
+export type RedirectResult = { kind: 'location'; location: string } | { kind: 'loop'; location: string };
+
+/** A location matched to where it goes: a branch, the root navigator, or the error page. */
+type Resolved =
+  | { kind: 'branch'; branch: number; entry: Entry; flat: Flat }
+  | { kind: 'root'; entry: Entry; flat: Flat | undefined };
+
 export class AppRouter implements ShellNavigation {
   private readonly flat: Flat[] = [];
-  rootStack: Entry[] = [];
-  branchStacks: Entry[][] = [];
-  currentIndex = 0;
+  private readonly model: StackModel;
   private readonly listeners = new Set<() => void>();
-  private readonly history: HistoryPort;
-  private historyIndex = 0;
-  private ignorePops = 0;
-  private traversalTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly sync: HistorySync;
   private readonly unsubscribers: (() => void)[] = [];
   private disposed = false;
   private version = 0;
   private readonly popGuards = new Map<number, PopGuard>();
 
   constructor(readonly config: RouterConfig) {
-    this.history = config.history ?? new MemoryHistory(config.initialLocation ?? '/');
-    const add = (routes: RouteDef[], parent: string, branch: number | undefined) => {
+    const history = config.history ?? new MemoryHistory(config.initialLocation ?? '/');
+    const add = (routes: RouteDef[], parent: Flat | undefined, branch: number | undefined) => {
       for (const r of routes) {
-        const pattern = joinPaths(parent, r.path);
-        this.flat.push({ pattern, build: r.build, branch });
-        if (r.children) add(r.children, pattern, branch);
+        const f: Flat = { pattern: joinPaths(parent?.pattern ?? '/', r.path), build: r.build, branch, parent };
+        this.flat.push(f);
+        if (r.children) add(r.children, f, branch);
       }
     };
-    add(config.routes, '/', undefined);
-    config.shell?.branches.forEach((b, i) => add(b.routes, '/', i));
-    this.branchStacks = (config.shell?.branches ?? []).map(() => []);
-
-    const startIndex = this.history.currentIndex();
-    this.historyIndex = startIndex ?? 0;
-    this.go(config.initialLocation ?? this.history.initialLocation);
-    this.unsubscribers.push(this.history.listen((index) => this.onPop(index)));
+    add(config.routes, undefined, undefined);
+    config.shell?.branches.forEach((b, i) => add(b.routes, undefined, i));
+    this.model = new StackModel(config.shell?.branches.length ?? 0);
+    this.sync = new HistorySync(history, {
+      depth: () => this.depth(),
+      location: () => this.location,
+      backStep: () => this.backStep(),
+      changed: () => this.changed(),
+    });
+    this.go(config.initialLocation ?? history.initialLocation);
     if (config.refresh) this.unsubscribers.push(config.refresh.subscribe(() => this.refresh()));
   }
 
@@ -150,30 +140,32 @@ export class AppRouter implements ShellNavigation {
     return this.version;
   }
 
+  get rootStack(): readonly Entry[] {
+    return this.model.rootStack;
+  }
+
+  get branchStacks(): readonly (readonly Entry[])[] {
+    return this.model.branchStacks;
+  }
+
+  get currentIndex(): number {
+    return this.model.currentIndex;
+  }
+
   /** The location shown: that of the topmost entry with an address. */
   get location(): string {
-    return this.topState()?.location ?? '/';
+    return this.routeState?.location ?? '/';
   }
 
   get routeState(): RouteState | undefined {
-    return this.topState();
-  }
-
-  private topState(): RouteState | undefined {
-    const fromStack = (stack: Entry[]): RouteState | undefined => {
-      for (let i = stack.length - 1; i >= 0; i--) {
-        const e = stack[i];
-        if (e?.kind === 'route' || e?.kind === 'error') return e.state;
-        if (e?.kind === 'shell') return fromStack(this.branchStacks[this.currentIndex] ?? []);
-      }
-      return undefined;
-    };
-    return fromStack(this.rootStack);
+    const owner = this.model.owner()?.entry;
+    return owner?.kind === 'route' || owner?.kind === 'error' ? owner.state : undefined;
   }
 
   canPop(): boolean {
-    if (this.rootStack.length > 1) return true;
-    return this.rootStack[0]?.kind === 'shell' && (this.branchStacks[this.currentIndex]?.length ?? 0) > 1;
+    const root = this.model.rootStack;
+    if (root.length > 1) return true;
+    return root[0]?.kind === 'shell' && (this.model.branchStacks[this.model.currentIndex]?.length ?? 0) > 1;
   }
 
   // --- navigating ----------------------------------------------------------------------------
@@ -181,16 +173,10 @@ export class AppRouter implements ShellNavigation {
   /** Shows `location` in place of the current stack (tab roots, after onboarding). */
   go(location: string, options?: { extra?: unknown }): void {
     const resolved = this.resolve(location, options?.extra);
-    if (resolved.kind === 'branch') {
-      const stack = this.branchStacks[resolved.branch] ?? [];
-      for (const e of stack) settle(e, undefined);
-      this.branchStacks[resolved.branch] = [resolved.entry];
-      this.currentIndex = resolved.branch;
-      const shell = this.rootStack.find((e) => e.kind === 'shell') ?? { id: ++entryIds, kind: 'shell' as const };
-      this.replaceRoot([shell]);
-    } else {
-      this.replaceRoot([resolved.entry]);
-    }
+    const entries = [...this.parentsOf(resolved), resolved.entry];
+    const events =
+      resolved.kind === 'branch' ? this.model.showBranch(resolved.branch, entries) : this.model.showRoot(entries);
+    this.notifyObservers(events);
     this.changed();
   }
 
@@ -198,56 +184,47 @@ export class AppRouter implements ShellNavigation {
   push<R = unknown>(location: string, options?: { extra?: unknown }): Promise<R | undefined> {
     const resolved = this.resolve(location, options?.extra);
     const { promise, entry } = withResult<R>(resolved.entry);
-    if (resolved.kind === 'branch') {
-      this.currentIndex = resolved.branch;
-      const stack = this.branchStacks[resolved.branch] ?? [];
-      this.branchStacks[resolved.branch] = [...stack, entry];
-      this.showShell();
-    } else {
-      const previous = this.info(this.rootStack.at(-1));
-      this.setRoot([...this.rootStack, entry]);
-      this.notifyObservers('didPush', entry, previous);
-    }
+    const events = resolved.kind === 'branch' ? this.model.pushBranch(resolved.branch, entry) : this.model.pushRoot(entry);
+    this.notifyObservers(events);
     this.changed();
     return promise;
   }
 
   /** Pushes a page that has no address (a dialog, a sheet, a picker); resolves with its result. */
-  pushPage<R = unknown>(
-    build: () => ReactNode,
-    options?: { modal?: boolean; navigator?: 'root' | 'branch' },
-  ): Promise<R | undefined> {
-    const base: Entry = { id: ++entryIds, kind: 'page', build, modal: options?.modal ?? false, settle: () => undefined };
+  pushPage<R = unknown>(build: () => ReactNode, options?: { modal?: boolean; navigator?: 'root' | 'branch' }): Promise<R | undefined> {
+    const base: Entry = { id: nextEntryId(), kind: 'page', build, modal: options?.modal ?? false, settle: () => undefined };
     const { promise, entry } = withResult<R>(base);
-    if (options?.navigator === 'branch' && this.rootStack.at(-1)?.kind === 'shell') {
-      const stack = this.branchStacks[this.currentIndex] ?? [];
-      this.branchStacks[this.currentIndex] = [...stack, entry];
+    if (options?.navigator === 'branch' && this.model.rootStack.at(-1)?.kind === 'shell') {
+      this.model.pushOnCurrentBranch(entry);
     } else {
-      const previous = this.info(this.rootStack.at(-1));
-      this.setRoot([...this.rootStack, entry]);
-      this.notifyObservers('didPush', entry, previous);
+      this.notifyObservers(this.model.pushRoot(entry));
     }
     this.changed();
     return promise;
   }
 
-  /** Replaces the topmost entry with `location`. */
+  /**
+   * Replaces the entry that owns the current location (pages without an address above it stay).
+   * The same route pattern keeps its entry, and so its page, with the new state.
+   */
   replace(location: string, options?: { extra?: unknown }): void {
     const resolved = this.resolve(location, options?.extra);
-    const top = this.rootStack.at(-1);
-    if (top?.kind === 'shell' && resolved.kind === 'branch' && resolved.branch === this.currentIndex) {
-      const stack = [...(this.branchStacks[this.currentIndex] ?? [])];
-      const old = stack.pop();
-      if (old) settle(old, undefined);
-      this.branchStacks[this.currentIndex] = [...stack, resolved.entry];
-    } else if (top && top.kind !== 'shell' && resolved.kind === 'root') {
-      settle(top, undefined);
-      this.setRoot([...this.rootStack.slice(0, -1), resolved.entry]);
-      this.notifyObservers('didReplace', resolved.entry, this.info(top));
-    } else {
+    const owner = this.model.owner();
+    const fits =
+      owner &&
+      (resolved.kind === 'branch'
+        ? owner.where === 'branch' && resolved.branch === this.model.currentIndex
+        : owner.where === 'root');
+    if (!owner || !fits) {
       this.go(location, options);
       return;
     }
+    const old = owner.entry;
+    const next =
+      old.kind === 'route' && resolved.entry.kind === 'route' && old.state.pattern === resolved.entry.state.pattern
+        ? { ...old, state: resolved.entry.state }
+        : resolved.entry;
+    this.notifyObservers(this.model.replaceAt(owner, next));
     this.changed();
   }
 
@@ -256,10 +233,10 @@ export class AppRouter implements ShellNavigation {
    * browser's history alike: how a page drops a secret from its own address.
    */
   rewriteLocation(location: string): void {
-    const top = this.rootStack.at(-1);
-    const entry = top?.kind === 'shell' ? this.branchStacks[this.currentIndex]?.at(-1) : top;
-    if (entry?.kind !== 'route' && entry?.kind !== 'error') return;
-    entry.state = this.stateFor(location, entry.state.extra, entry.state.pattern, entry.state.params);
+    const owner = this.model.owner();
+    const entry = owner?.entry;
+    if (!owner || (entry?.kind !== 'route' && entry?.kind !== 'error')) return;
+    this.model.rewriteState(owner, this.stateFor(location, entry.state.extra, entry.state.pattern, entry.state.params));
     this.changed();
   }
 
@@ -288,16 +265,8 @@ export class AppRouter implements ShellNavigation {
   }
 
   goBranch(index: number, options?: { initialLocation?: boolean }): void {
-    if (!this.config.shell || index < 0 || index >= this.branchStacks.length) return;
-    const stack = this.branchStacks[index] ?? [];
-    if (options?.initialLocation || stack.length === 0) {
-      for (const e of stack.slice(1)) settle(e, undefined);
-      const root = stack[0] ?? this.branchRootEntry(index);
-      this.branchStacks[index] = root ? [root] : [];
-    }
-    this.currentIndex = index;
-    // Like a tab location: full pages above the shell make way for it.
-    this.showShell();
+    if (!this.config.shell || index < 0 || index >= this.model.branchCount) return;
+    this.notifyObservers(this.model.selectBranch(index, options?.initialLocation ?? false, () => this.branchRootEntry(index)));
     this.changed();
   }
 
@@ -316,7 +285,7 @@ export class AppRouter implements ShellNavigation {
     if (this.disposed) return;
     this.disposed = true;
     for (const u of this.unsubscribers.splice(0)) u();
-    if (this.traversalTimer) clearTimeout(this.traversalTimer);
+    this.sync.dispose();
     this.listeners.clear();
   }
 
@@ -328,39 +297,36 @@ export class AppRouter implements ShellNavigation {
     return this.resolve(def.path, undefined).entry;
   }
 
-  private refusedByGuard(entry: Entry, result: unknown): boolean {
-    const guard = this.popGuards.get(entry.id);
-    if (!guard || guard.canPop()) return false;
-    guard.onPopRefused(result);
-    return true;
+  /** The pages of a child route's parents, outermost first, in the same navigator. */
+  private parentsOf(resolved: Resolved): Entry[] {
+    const entries: Entry[] = [];
+    const params = resolved.entry.kind === 'route' ? resolved.entry.state.params : {};
+    for (let p = resolved.flat?.parent; p; p = p.parent) {
+      const location = fillPattern(p.pattern, params);
+      if (location === null) break;
+      entries.unshift({ id: nextEntryId(), kind: 'route', state: this.stateFor(location, undefined, p.pattern, matchPath(p.pattern, location) ?? {}), build: p.build, settle: () => undefined });
+    }
+    return entries;
   }
 
   private popOne(result: unknown): PopOutcome {
-    const top = this.rootStack.at(-1);
+    const top = this.model.poppable();
     if (!top) return 'none';
-    if (top.kind !== 'shell') {
-      if (this.rootStack.length <= 1) return 'none';
-      if (this.refusedByGuard(top, result)) return 'refused';
-      this.setRoot(this.rootStack.slice(0, -1));
-      settle(top, result);
-      this.popGuards.delete(top.id);
-      this.notifyObservers('didPop', top, this.info(this.rootStack.at(-1)));
-      return 'popped';
+    const guard = this.popGuards.get(top.id);
+    if (guard && !guard.canPop()) {
+      guard.onPopRefused(result);
+      return 'refused';
     }
-    const stack = this.branchStacks[this.currentIndex] ?? [];
-    const popped = stack[stack.length - 1];
-    if (stack.length <= 1 || !popped) return 'none';
-    if (this.refusedByGuard(popped, result)) return 'refused';
-    this.branchStacks[this.currentIndex] = stack.slice(0, -1);
-    settle(popped, result);
-    this.popGuards.delete(popped.id);
+    const events = this.model.popOne(result) ?? [];
+    this.popGuards.delete(top.id);
+    this.notifyObservers(events);
     return 'popped';
   }
 
   private backStep(): boolean {
     // A refused pop is still a handled back press: the page took it.
     if (this.popOne(undefined) !== 'none') return true;
-    if (this.rootStack[0]?.kind === 'shell' && this.config.shell) {
+    if (this.model.showsShell && this.config.shell) {
       const handler = this.config.shell.onBackAtBranchRoot ?? defaultBackAtRoot;
       return handler(this);
     }
@@ -369,63 +335,34 @@ export class AppRouter implements ShellNavigation {
 
   /** How many back presses the app takes before the browser leaves it. */
   private depth(): number {
-    let d = this.rootStack.length - 1;
-    if (this.rootStack[0]?.kind === 'shell') {
-      d += (this.branchStacks[this.currentIndex]?.length ?? 1) - 1;
+    let d = this.model.rootStack.length - 1;
+    if (this.model.showsShell) {
+      d += (this.model.branchStacks[this.model.currentIndex]?.length ?? 1) - 1;
       const atRoot = this.config.shell?.backStepsAtRoot ?? defaultBackStepsAtRoot;
-      d += atRoot(this.currentIndex);
+      d += atRoot(this.model.currentIndex);
     }
     return Math.max(0, d);
   }
 
-  /** Makes the shell the only root entry, keeping it when it is there. */
-  private showShell(): void {
-    const shell = this.rootStack.find((e) => e.kind === 'shell') ?? { id: ++entryIds, kind: 'shell' as const };
-    if (this.rootStack.length === 1 && this.rootStack[0] === shell) return;
-    this.replaceRoot([shell]);
-  }
-
-  /** Sets the root stack; entries that left it are settled and observers hear of each. */
-  private replaceRoot(next: Entry[]): void {
-    const old = this.rootStack;
-    this.setRoot(next);
-    const removed = old.filter((e) => !next.includes(e));
-    for (const e of removed) settle(e, undefined);
-    const oldTop = old.at(-1);
-    const newTop = next.at(-1);
-    let rest = removed;
-    if (newTop && !old.includes(newTop)) {
-      if (!oldTop || removed.includes(oldTop)) {
-        this.notifyObservers('didReplace', newTop, this.info(oldTop));
-        rest = removed.filter((e) => e !== oldTop);
-      } else {
-        this.notifyObservers('didPush', newTop, this.info(oldTop));
-      }
-    }
-    for (const e of rest.reverse()) this.notifyObservers('didRemove', e, this.info(newTop));
-  }
-
-  private setRoot(stack: Entry[]): void {
-    this.rootStack = stack;
-  }
-
   private refresh(): void {
-    const state = this.topState();
+    const state = this.routeState;
     if (!state) return;
     const target = this.runRedirects(state.location, state.extra);
-    if (target !== state.location) this.go(target);
+    // A loop shows the error page for the location where it was found.
+    if (target.kind === 'loop' || target.location !== state.location) this.go(state.location, { extra: state.extra });
   }
 
-  private runRedirects(location: string, extra: unknown): string {
+  /** @internal Where the redirects take `location`. */
+  runRedirects(location: string, extra: unknown): RedirectResult {
     const max = this.config.maxRedirects ?? 5;
     let current = location;
     for (let i = 0; i <= max; i++) {
       const next = this.config.redirect?.(this.stateFor(current, extra, undefined, {}));
-      if (next == null || next === current) return current;
-      if (i === max) return '\u0000too-many-redirects';
+      if (next == null || next === current) return { kind: 'location', location: current };
+      if (i === max) return { kind: 'loop', location };
       current = next;
     }
-    return current;
+    return { kind: 'location', location: current };
   }
 
   private stateFor(location: string, extra: unknown, pattern: string | undefined, params: Record<string, string>): RouteState {
@@ -441,82 +378,26 @@ export class AppRouter implements ShellNavigation {
     };
   }
 
-  private resolve(
-    location: string,
-    extra: unknown,
-  ): { kind: 'branch'; branch: number; entry: Entry } | { kind: 'root'; entry: Entry } {
+  private resolve(location: string, extra: unknown): Resolved {
     const target = this.runRedirects(location, extra);
-    const parsed = parseLocation(target === '\u0000too-many-redirects' ? location : target);
-    if (target !== '\u0000too-many-redirects') {
+    if (target.kind === 'location') {
+      const parsed = parseLocation(target.location);
       for (const f of this.flat) {
         const params = matchPath(f.pattern, parsed.path);
         if (!params) continue;
-        const state = this.stateFor(target, extra, f.pattern, params);
-        const entry: Entry = { id: ++entryIds, kind: 'route', state, build: f.build, settle: () => undefined };
-        return f.branch === undefined ? { kind: 'root', entry } : { kind: 'branch', branch: f.branch, entry };
+        const state = this.stateFor(target.location, extra, f.pattern, params);
+        const entry: Entry = { id: nextEntryId(), kind: 'route', state, build: f.build, settle: () => undefined };
+        return f.branch === undefined ? { kind: 'root', entry, flat: f } : { kind: 'branch', branch: f.branch, entry, flat: f };
       }
     }
-    const state = this.stateFor(formatLocation(parsed.path, parsed.search, parsed.fragment), extra, undefined, {});
-    return { kind: 'root', entry: { id: ++entryIds, kind: 'error', state, settle: () => undefined } };
-  }
-
-  private onPop(index: number | undefined): void {
-    if (this.disposed) return;
-    if (this.ignorePops > 0) {
-      this.ignorePops -= 1;
-      if (this.ignorePops === 0) this.traversalDone();
-      return;
-    }
-    const target = index ?? 0;
-    if (target < this.historyIndex) {
-      let steps = this.historyIndex - target;
-      this.historyIndex = target;
-      while (steps-- > 0 && this.backStep()) {
-        // walk back one step per history entry
-      }
-    } else {
-      // Forward moves are not replayed; the sync below takes the browser back to where we are.
-      this.historyIndex = target;
-    }
-    this.changed();
-  }
-
-  private traversalDone(): void {
-    if (this.traversalTimer) clearTimeout(this.traversalTimer);
-    this.traversalTimer = undefined;
-    this.ignorePops = 0;
-    this.syncHistory();
-  }
-
-  /** Keeps the browser's history as deep as the app's back walk, and its address current. */
-  private syncHistory(): void {
-    // While our own step back is under way, touching history would cancel or misplace it;
-    // the sync runs again once it has landed.
-    if (this.ignorePops > 0) return;
-    const depth = this.depth();
-    const location = this.location;
-    if (depth > this.historyIndex) {
-      while (this.historyIndex < depth) {
-        this.historyIndex += 1;
-        this.history.push(this.historyIndex, location);
-      }
-    } else if (depth < this.historyIndex) {
-      const delta = depth - this.historyIndex;
-      this.historyIndex = depth;
-      this.ignorePops += 1;
-      this.history.go(delta);
-      // A move the browser does not make never reports; do not wait for it for ever.
-      this.traversalTimer = setTimeout(() => {
-        if (this.ignorePops > 0) this.traversalDone();
-      }, 1000);
-    } else {
-      this.history.replace(this.historyIndex, location);
-    }
+    const shown = target.kind === 'loop' ? location : target.location;
+    const state = this.stateFor(shown, extra, undefined, {});
+    return { kind: 'root', entry: { id: nextEntryId(), kind: 'error', state, settle: () => undefined }, flat: undefined };
   }
 
   private changed(): void {
     if (this.disposed) return;
-    this.syncHistory();
+    this.sync.sync();
     this.version += 1;
     for (const l of [...this.listeners]) l();
   }
@@ -530,12 +411,26 @@ export class AppRouter implements ShellNavigation {
     };
   }
 
-  private notifyObservers(kind: 'didPush' | 'didPop' | 'didReplace' | 'didRemove', entry: Entry, other: NavRouteInfo | undefined): void {
-    const info = this.info(entry);
-    if (!info) return;
-    for (const o of this.config.observers ?? []) o[kind]?.(info, other);
+  private notifyObservers(events: readonly StackEvent[]): void {
+    const observers = this.config.observers ?? [];
+    if (observers.length === 0) return;
+    for (const event of events) {
+      const info = this.info(event.entry);
+      if (!info) continue;
+      const other = this.info(event.other);
+      for (const o of observers) o[event.kind]?.(info, other);
+    }
   }
+}
 
+/** A parent pattern with the child's parameters put in, or null when one is missing. */
+function fillPattern(pattern: string, params: Record<string, string>): string | null {
+  const parts = pattern.split('/').map((part) => {
+    if (!part.startsWith(':')) return part;
+    const value = params[part.slice(1)];
+    return value === undefined ? null : encodeURIComponent(value);
+  });
+  return parts.includes(null) ? null : parts.join('/');
 }
 
 function defaultBackAtRoot(shell: ShellNavigation): boolean {
@@ -546,10 +441,6 @@ function defaultBackAtRoot(shell: ShellNavigation): boolean {
 
 function defaultBackStepsAtRoot(index: number): number {
   return index === 0 ? 0 : 1;
-}
-
-function settle(entry: Entry, value: unknown): void {
-  if (entry.kind !== 'shell') entry.settle(value);
 }
 
 function withResult<R>(entry: Entry): { promise: Promise<R | undefined>; entry: Entry } {
