@@ -3,6 +3,7 @@ import type { EncodedFeature } from '../../../../tools/mvt_encoder';
 import { RecordingCanvasFactory } from '../platform/recording_canvas';
 import { fixedAdvanceMeasurer } from '../platform/text';
 import type { SymbolThemeLayer } from '../style/theme';
+import { EvalContext } from '../style/values';
 import { SymbolLayouter, type SymbolInstance } from './symbol_layouter';
 import { PlacedSymbol, TileTransform } from './drawables';
 import { LabelPainter, PlacementThrottle, zoomRangeOpacity } from './label_painter';
@@ -153,5 +154,16 @@ describe('frame', () => {
     expect(texts(p.paint(surface(), 160, 2, size, null, 1, 13, [...placed(a, moved), ...placed(b, moved, 1)]))).toEqual(['one', 'two']);
     p.reset();
     expect([p.placedSet.size, p.placementPending]).toEqual([0, false]);
+  });
+
+  it('releases a layout evicted while preparing at the start of the next paint', () => {
+    const p = painter(0);
+    const list = layout([symbolLayer({ 'text-field': '{name}' })], Array.from({ length: 2501 }, (_, i) => pointAt(1 + (i % 250), 1 + Math.floor(i / 250), { name: `t${i}` })));
+    const ctx = (s: SymbolInstance) => new EvalContext(13, s.properties, s.geometryType, s.featureId);
+    const first = p.text.layoutText(list[0]!, list[0]!.layer, ctx(list[0]!), 16);
+    for (const s of list.slice(1)) p.text.layoutText(s, s.layer, ctx(s), 16);
+    expect(first.fill.isDisposed).toBe(false);
+    p.paint(surface(), 0, 1, size, null, 1, 13, []);
+    expect(first.fill.isDisposed).toBe(true);
   });
 });
