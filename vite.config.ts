@@ -6,12 +6,19 @@ import { preloadFonts } from './tools/preload_fonts.ts';
 import { moduleHasSideEffects } from './tools/side_effects.ts';
 import type { Plugin } from 'vite';
 
-/** The engine's data (every token and e-mail) sits in .data/: the dev server never serves it, by any spelling of the path. */
+/**
+ * The engine's data (every token and e-mail) sits in .data/: the dev server never serves it, by any
+ * spelling of the path. Its pages may not be framed or sniffed; the policy leaves out script rules,
+ * which the dev server's own inline module loader would break.
+ */
 function guardData(): Plugin {
   return {
     name: 'kelvanto-guard-data',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('X-Frame-Options', 'DENY');
+        res.setHeader('Content-Security-Policy', "frame-ancestors 'none'; object-src 'none'; base-uri 'self'");
         let path = (req.url ?? '/').split('?')[0]!;
         try {
           path = decodeURIComponent(path);

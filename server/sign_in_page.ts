@@ -10,7 +10,7 @@ export function escapeHtml(text: string): string {
 
 const style = `
   body { font-family: system-ui, sans-serif; background: #0b1220; color: #e8eef8; margin: 0; display: grid; place-items: center; min-height: 100vh; }
-  main { width: min(420px, 92vw); background: #141d2e; border-radius: 16px; padding: 24px; box-shadow: 0 8px 32px #0008; }
+  main { box-sizing: border-box; width: min(420px, 92vw); background: #141d2e; border-radius: 16px; padding: 24px; box-shadow: 0 8px 32px #0008; }
   h1 { font-size: 20px; margin: 0 0 4px; } p { color: #9fb0c8; margin: 0 0 16px; }
   button { width: 100%; padding: 12px; margin: 6px 0; border-radius: 10px; border: 1px solid #2c3a55; background: #1c2840; color: inherit; font-size: 15px; text-align: left; cursor: pointer; }
   button.primary { background: #12c2d0; color: #04121a; text-align: center; font-weight: 600; }
