@@ -5,6 +5,7 @@ import { useTr } from '@/core/i18n';
 import { useZuvoTheme } from '@/core/theme';
 import { Icon, registerIcons } from '@/lib/icons';
 import { usePopGuard, useRouter } from '@/lib/navigator';
+import { useReducedMotion } from '@/lib/platform/frames';
 import { useContainer, useWatch } from '@/lib/provider';
 import { showZuvoMessage } from '@/widgets/zuvo_message';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
@@ -44,6 +45,8 @@ export function roundTenth(x: number): number {
 function CrossFade<T>(props: { id: string; value: T; render: (value: T) => ReactNode; inClass?: string | undefined; outClass?: string | undefined; layerClass?: string | undefined }) {
   const [layers, setLayers] = useState<{ id: string; value: T; old: boolean }[]>([{ id: props.id, value: props.value, old: false }]);
   const first = useRef(true);
+  // Without motion the new value simply takes the old one's place.
+  const still = useReducedMotion();
   useEffect(() => {
     if (first.current) {
       first.current = false;
@@ -51,10 +54,11 @@ function CrossFade<T>(props: { id: string; value: T; render: (value: T) => React
     }
     setLayers((prev) => {
       const current = prev.find((l) => !l.old);
-      if (current?.id === props.id) return prev.map((l) => (l.old ? l : { ...l, value: props.value }));
-      return [...(current ? [{ ...current, old: true }] : []), { id: props.id, value: props.value, old: false }];
+      if (current?.id === props.id) return prev;
+      const next = { id: props.id, value: props.value, old: false };
+      return still || !current ? [next] : [{ ...current, old: true }, next];
     });
-  }, [props.id, props.value]);
+  }, [props.id, props.value, still]);
   return (
     <>
       {layers.map((l) => (
@@ -66,7 +70,7 @@ function CrossFade<T>(props: { id: string; value: T; render: (value: T) => React
             if (l.old) setLayers((prev) => prev.filter((x) => x !== l && !(x.old && x.id === l.id)));
           }}
         >
-          {props.render(l.value)}
+          {props.render(l.old ? l.value : props.value)}
         </div>
       ))}
     </>
