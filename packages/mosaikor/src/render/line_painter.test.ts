@@ -89,6 +89,15 @@ describe('line layers', () => {
     expect(b.right).toBeLessThanOrEqual(320.001);
   });
 
+  it.each([
+    ['an opaque layer-wide style strokes every feature at once', { 'line-color': '#00f' }, 1],
+    ['a translucent one strokes each feature', { 'line-color': '#00f', 'line-opacity': 0.5 }, 2],
+    ['so does a style that reads feature properties', { 'line-color': ['get', 'colour'] }, 2],
+  ])('%s', (_, linePaint, strokes) => {
+    const { surface } = paint({ paint: linePaint }, [line([0, 100], [4000, 100]), line([0, 200], [4000, 200])]);
+    expect(surface.opsOf('strokePath')).toHaveLength(strokes);
+  });
+
   it('draws polygon rings closed and skips points', () => {
     const ring: EncodedFeature = { type: 'polygon', rings: [[[0, 0], [800, 0], [800, 800], [0, 0]]], properties: {} };
     const { surface } = paint({ paint: { 'line-color': '#00f' } }, [ring, { type: 'point', points: [[5, 5]], properties: {} }]);

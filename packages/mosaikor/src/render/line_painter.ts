@@ -71,6 +71,8 @@ export function paintLine(
     shared = lineStyle(layer, EvalContext.forZoom(zoom));
     if (shared === null) return false;
   }
+  // An opaque layer-wide style strokes every feature in one path: the same pixels, far fewer draws.
+  const batch = shared !== null && shared.color.a >= 1 && !(shared.gapWidth > 0) ? new Path() : null;
   let drew = false;
   eachFeature(
     layer,
@@ -78,10 +80,14 @@ export function paintLine(
     null,
     (feature, ctx, t, clip, window) => {
       if (feature.type === PreparedGeomType.point) return;
-      drew = paintFeature(canvas, layer, feature, ctx, t, clip, window, patterns, shared) || drew;
+      drew = paintFeature(canvas, layer, feature, ctx, t, clip, window, patterns, shared, batch) || drew;
     },
     zoom,
   );
+  if (batch !== null && shared !== null && !batch.isEmpty) {
+    canvas.strokePath(batch, shared.color, shared.stroke);
+    drew = true;
+  }
   return drew;
 }
 
@@ -95,6 +101,7 @@ function paintFeature(
   window: ClipRect,
   patterns: PatternResolver | null,
   shared: LineStyle | null,
+  batch: Path | null,
 ): boolean {
   const rings = feature.type === PreparedGeomType.polygon;
   // Where walking the line costs per unit of length, walk only what the window can show.
@@ -122,18 +129,33 @@ function paintFeature(
   }
   const style = shared ?? lineStyle(layer, ctx);
   if (style === null) return false;
+  const path = strokePathOf(feature, t, clip, walkClip, style, rings, batch ?? new Path());
+  if (batch !== null) return false;
+  if (path.isEmpty) return false;
+  if (style.gapWidth > 0) return strokeCased(canvas, path, style);
+  canvas.strokePath(path, style.color, style.stroke);
+  return true;
+}
+
+/** Adds the feature's line, solid or dashed and cut where asked, to `path`. */
+function strokePathOf(
+  feature: PreparedFeature,
+  t: DataTileTransform,
+  clip: ClipRect | null,
+  walkClip: ClipRect | null,
+  style: LineStyle,
+  rings: boolean,
+  path: Path,
+): Path {
   const dashes =
     style.dashArray !== null && style.dashArray.length >= 2
       ? style.dashArray.map((v) => Math.min(4096, Math.max(0.01, v * style.width)))
       : null;
-  let path: Path;
   if (dashes === null && clip === null) {
-    path = linePath(feature, t);
+    for (const part of feature.geometry) addRun(path, part, t, rings);
   } else if (walkClip === null) {
-    path = new Path();
     for (const part of feature.geometry) dashRun(path, part, t, dashes!, rings, 0);
   } else {
-    path = new Path();
     for (const part of feature.geometry) {
       const cut = clipPolyline(part, walkClip, rings);
       for (let i = 0; i < cut.runs.length; i++) {
@@ -143,10 +165,7 @@ function paintFeature(
       }
     }
   }
-  if (path.isEmpty) return false;
-  if (style.gapWidth > 0) return strokeCased(canvas, path, style);
-  canvas.strokePath(path, style.color, style.stroke);
-  return true;
+  return path;
 }
 
 /** Two lines of the style's width with a transparent gap between them, drawn on a scratch surface. */
@@ -191,8 +210,7 @@ function pixelRect(canvas: Canvas, r: Rect): Rect | null {
 }
 
 /** Every part of the feature; polygon rings closed. */
-export function linePath(feature: PreparedFeature, t: DataTileTransform): Path {
-  const path = new Path();
+export function linePath(feature: PreparedFeature, t: DataTileTransform, path = new Path()): Path {
   const close = feature.type === PreparedGeomType.polygon;
   for (const part of feature.geometry) addRun(path, part, t, close);
   return path;

@@ -122,12 +122,23 @@ export function eachFeatureIn(
     const maxX = f.maxX;
     const maxY = f.maxY;
     if (maxX < window.left || minX > window.right || maxY < window.top || minY > window.bottom) continue;
-    const id = f.id;
-    const ctx = new EvalContext(zoom, valueProperties(f.properties), geometryNames[f.type], id === null ? null : Number(id));
+    const ctx = featureContext(f, zoom);
     if (!toBoolean(layer.filter(ctx))) continue;
     const inside = clip === null || (minX >= clip.left && maxX <= clip.right && minY >= clip.top && maxY <= clip.bottom);
     visit(f, ctx, t, inside ? null : clip, window);
   }
+}
+
+// A feature is visited by many layers of one tile at one zoom: its context is made once.
+const contexts = new WeakMap<PreparedFeature, EvalContext>();
+
+export function featureContext(f: PreparedFeature, zoom: number): EvalContext {
+  const known = contexts.get(f);
+  if (known !== undefined && known.zoom === zoom) return known;
+  const id = f.id;
+  const ctx = new EvalContext(zoom, valueProperties(f.properties), geometryNames[f.type], id === null ? null : Number(id));
+  contexts.set(f, ctx);
+  return ctx;
 }
 
 /** Whether the feature's box lies within the rectangle. */

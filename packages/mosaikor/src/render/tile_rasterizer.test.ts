@@ -107,6 +107,16 @@ describe('fill layers', () => {
     expect(fills[0]!.path.bounds()!.left).toBeCloseTo(20 / 16);
   });
 
+  it.each([
+    ['an opaque constant colour fills every feature in one path', { 'fill-color': '#0a0' }, 1, 0],
+    ['a translucent one fills feature by feature, so overlaps blend as before', { 'fill-color': '#0a0', 'fill-opacity': 0.5 }, 2, 0],
+    ['outlines keep each fill under its own outline', { 'fill-color': '#0a0', 'fill-outline-color': '#000' }, 2, 2],
+  ])('%s', (_, paint, fills, strokes) => {
+    const { surface } = render([fill(paint)], [square(0, 0, 100, 100), square(50, 50, 150, 150)]);
+    expect(surface.opsOf('fillPath')).toHaveLength(fills);
+    expect(surface.opsOf('strokePath')).toHaveLength(strokes);
+  });
+
   it('evaluates the filter of a feature whose box touches the window edge, and rejects one just beyond', () => {
     // Display = data tile: 16 data units per display unit, window edge at -64 units = -1024.
     const features = [square(-2048, 0, -1024, 100), square(-2048, 200, -1025, 300)];
@@ -171,7 +181,15 @@ describe('DataTileTransform.forDisplay', () => {
     const kids = [new TileKey(3, 6, 2), new TileKey(3, 7, 3)].map((k) => preparedTile(k, [square(0, 0, 4096, 4096)]));
     const image = new TileRasterizer(factory).rasterize(displayTileData(key, { descendantSources: new Map([['s', kids]]) }), null, theme, 1, 1);
     image?.dispose();
-    const boxes = (factory.surfaces[0] as RecordingSurface).opsOf('fillPath').map((o) => o.path.bounds());
+    // One opaque colour: both squares go into one path, a contour each.
+    const [op] = (factory.surfaces[0] as RecordingSurface).opsOf('fillPath');
+    const boxes = [0, 1].map((i) => {
+      const c = op!.path.contour(i);
+      const xs = c.filter((_, j) => j % 2 === 0);
+      const ys = c.filter((_, j) => j % 2 === 1);
+      return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+    });
+    expect(op!.path.contourCount).toBe(2);
     expect(boxes).toEqual([
       { left: 0, top: 0, right: 128, bottom: 128 },
       { left: 128, top: 128, right: 256, bottom: 256 },

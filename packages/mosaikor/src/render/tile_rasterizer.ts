@@ -102,12 +102,18 @@ export function paintFill(
     if (shared.a <= 0 && layer.fillOutlineColor === null) return false;
   }
   const paints = new Map<ImageHandle, PatternPaint>();
+  // An opaque layer-wide colour without outlines fills every feature in one path.
+  const batch = shared !== null && shared.a >= 1 && layer.fillOutlineColor === null ? new Path() : null;
   let drew = false;
   eachFeature(
     layer,
     data,
     PreparedGeomType.polygon,
     (feature, ctx, t, clip) => {
+      if (batch !== null) {
+        polygonPath(feature, t, clip, batch);
+        return;
+      }
       const path = polygonPath(feature, t, clip);
       if (path === null) return;
       if (layer.fillPattern !== null && patterns !== null) {
@@ -145,12 +151,15 @@ export function paintFill(
     },
     zoom,
   );
+  if (batch !== null && shared !== null && !batch.isEmpty) {
+    canvas.fillPath(batch, shared);
+    drew = true;
+  }
   return drew;
 }
 
 /** The feature's rings as one non-zero path, cut to `clip` when given; null when no ring is left. */
-export function polygonPath(feature: PreparedFeature, t: DataTileTransform, clip: ClipRect | null): Path | null {
-  const path = new Path();
+export function polygonPath(feature: PreparedFeature, t: DataTileTransform, clip: ClipRect | null, path = new Path()): Path | null {
   let any = false;
   for (const part of feature.geometry) {
     const ring = clip === null ? part : clipRing(part, clip);
