@@ -6,8 +6,9 @@ const Questions = lazy(async () => ({ default: (await import('./question_page'))
 
 /** "/onboarding": the welcome page; `onStart` begins the zuvo check. */
 export function OnboardingWelcomePage(props: { onStart: () => void }) {
+  // The bay's night colour while the chunk comes, so a first visit does not flash white.
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<div style={{ minHeight: '100dvh', background: '#0b1a2b' }} />}>
       <Welcome {...props} />
     </Suspense>
   );
