@@ -87,11 +87,8 @@ export function mapErrorKind(error: unknown): AppErrorKind {
       switch (error.kind) {
         case 'connectionTimeout':
           return AppErrorKind.serverUnavailable;
-        case 'sendTimeout':
         case 'receiveTimeout':
           return AppErrorKind.serverTimeout;
-        case 'badCertificate':
-          return AppErrorKind.secureConnectionFailed;
         case 'badResponse': {
           const status = error.response?.status;
           return status === undefined || status < 500 ? AppErrorKind.requestFailed : AppErrorKind.serverUnavailable;

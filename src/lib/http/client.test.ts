@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from './client';
 import { FakeAdapter } from './fake_adapter';
+import { fetchAdapter } from './fetch_adapter';
 import { QueuedInterceptor, type Interceptor } from './interceptor';
 import type { HttpRequest } from './request';
 import { HttpClientError, HttpResponse } from './response';
@@ -192,5 +193,56 @@ describe('HttpClientError', () => {
     expect(err.request.header('x-api-key')).toBe('secret-key');
     expect(JSON.stringify(err)).not.toContain('secret');
     expect(Object.keys(err)).not.toContain('request');
+  });
+
+  it('a request cancelled while it waits behind a queued step fails at once, and its step never runs', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const ran: string[] = [];
+    class Slow extends QueuedInterceptor {
+      protected override async handleRequest(request: HttpRequest): Promise<void> {
+        ran.push(request.path);
+        if (request.path === '/first') await gate;
+      }
+    }
+    const adapter = new FakeAdapter(() => ({ body: {} }));
+    const c = client(adapter, [new Slow()]);
+    const first = c.get('/first');
+    const controller = new AbortController();
+    const second = c.get('/second', { signal: controller.signal }).catch((e: unknown) => e);
+    await Promise.resolve();
+    controller.abort();
+    const err = (await second) as HttpClientError;
+    expect([err.kind, ran]).toEqual(['cancel', ['/first']]);
+    open();
+    await first;
+    expect(ran).toEqual(['/first']);
+    expect(adapter.sent.map((r) => r.url.pathname)).toEqual(['/first']);
+  });
+
+  it('an already-cancelled request runs no step and sends nothing', async () => {
+    let steps = 0;
+    const counting: Interceptor = { onRequest: () => void steps++ };
+    const adapter = new FakeAdapter(() => ({ body: {} }));
+    const controller = new AbortController();
+    controller.abort();
+    const err = (await client(adapter, [counting]).get('/x', { signal: controller.signal }).catch((e: unknown) => e)) as HttpClientError;
+    expect([err.kind, steps, adapter.sent.length]).toEqual(['cancel', 0, 0]);
+  });
+
+  it.each<[string, unknown, Record<string, string>, string | null]>([
+    ['a JSON body keeps the default', { a: 1 }, {}, 'application/json'],
+    ['form fields get their own', new URLSearchParams({ a: '1' }), {}, 'application/x-www-form-urlencoded;charset=UTF-8'],
+    ['a file gets its own', new Blob(['x'], { type: 'image/png' }), {}, 'image/png'],
+    ['bytes get none', new Uint8Array([1, 2]), {}, null],
+    ['a type the caller set stays', new Uint8Array([1]), { 'Content-Type': 'application/octet-stream' }, 'application/octet-stream'],
+  ])('the content type follows the body: %s', async (_name, body, headers, want) => {
+    let seen: string | null | undefined;
+    const adapter = fetchAdapter((input, init) => {
+      seen = new Request(input, init).headers.get('content-type');
+      return Promise.resolve(new Response('{}'));
+    });
+    await client(adapter).post('/x', { body, headers });
+    expect(seen).toBe(want);
   });
 });

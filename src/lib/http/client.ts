@@ -88,6 +88,8 @@ export class HttpClient {
   async fetch(request: HttpRequest): Promise<HttpResponse> {
     let response: HttpResponse | undefined;
     for (const interceptor of this.interceptors) {
+      // A cancelled request starts nothing more: no step, no renewal, no sending.
+      if (request.signal?.aborted) throw new HttpClientError('cancel', request, 'The request was cancelled');
       if (!interceptor.onRequest) continue;
       const early = await interceptor.onRequest(request);
       if (early) {
@@ -219,11 +221,26 @@ function isRawBody(body: unknown): body is BodyInit {
   );
 }
 
+/** Bodies that are not JSON, whatever the client's default content type says. */
+function isBinaryOrForm(body: unknown): boolean {
+  return (
+    (typeof URLSearchParams !== 'undefined' && body instanceof URLSearchParams) ||
+    (typeof Blob !== 'undefined' && body instanceof Blob) ||
+    body instanceof ArrayBuffer ||
+    ArrayBuffer.isView(body)
+  );
+}
+
 function outgoingHeaders(request: HttpRequest): Record<string, string> {
   const headers = { ...request.headers };
-  // A multipart body needs the boundary that fetch writes into its own Content-Type.
-  if (typeof FormData !== 'undefined' && request.body instanceof FormData) {
-    for (const key of Object.keys(headers)) if (key.toLowerCase() === 'content-type') delete headers[key];
+  const body = request.body;
+  // The content type follows the body: a multipart body needs the boundary that fetch writes into
+  // its own, and fetch gives form fields and files theirs.
+  const multipart = typeof FormData !== 'undefined' && body instanceof FormData;
+  const notJson = isBinaryOrForm(body);
+  for (const key of Object.keys(headers)) {
+    if (key.toLowerCase() !== 'content-type') continue;
+    if (multipart || (notJson && /^application\/json\b/i.test(headers[key] ?? ''))) delete headers[key];
   }
   return headers;
 }

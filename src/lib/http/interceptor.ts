@@ -1,5 +1,5 @@
 import type { HttpRequest } from './request';
-import type { HttpClientError, HttpResponse } from './response';
+import { HttpClientError, type HttpResponse } from './response';
 
 type MaybePromise<T> = T | Promise<T>;
 
@@ -18,11 +18,38 @@ export interface Interceptor {
 class Lane {
   private tail: Promise<unknown> = Promise.resolve();
 
-  run<T>(task: () => MaybePromise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
+  /**
+   * Runs `task` after the tasks before it. A request cancelled while it waits fails at once, and
+   * its task never starts.
+   */
+  run<T>(request: HttpRequest, task: () => MaybePromise<T>): Promise<T> {
+    const signal = request.signal;
+    const turn = this.tail.then(() => {
+      if (signal?.aborted) throw cancelled(request);
+      return task();
+    });
+    this.tail = turn.catch(() => undefined);
+    if (!signal) return turn;
+    if (signal.aborted) return Promise.reject(cancelled(request));
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = (): void => reject(cancelled(request));
+      signal.addEventListener('abort', onAbort, { once: true });
+      turn.then(
+        (v) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(v);
+        },
+        (e: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(e);
+        },
+      );
+    });
   }
+}
+
+function cancelled(request: HttpRequest): HttpClientError {
+  return new HttpClientError('cancel', request, 'The request was cancelled');
 }
 
 /**
@@ -35,15 +62,15 @@ export abstract class QueuedInterceptor implements Interceptor {
   private readonly errorLane = new Lane();
 
   onRequest(request: HttpRequest): Promise<HttpResponse | void> {
-    return this.requestLane.run(() => this.handleRequest(request));
+    return this.requestLane.run(request, () => this.handleRequest(request));
   }
 
   onResponse(response: HttpResponse): Promise<HttpResponse | void> {
-    return this.responseLane.run(() => this.handleResponse(response));
+    return this.responseLane.run(response.request, () => this.handleResponse(response));
   }
 
   onError(error: HttpClientError): Promise<HttpResponse | void> {
-    return this.errorLane.run(() => this.handleError(error));
+    return this.errorLane.run(error.request, () => this.handleError(error));
   }
 
   protected handleRequest(_request: HttpRequest): MaybePromise<HttpResponse | void> {}

@@ -6,9 +6,7 @@ export type QueryValue = string | number | boolean | null | undefined | readonly
 /** Why the client itself failed (as opposed to the server answering with an error status). */
 export type HttpErrorKind =
   | 'connectionTimeout'
-  | 'sendTimeout'
   | 'receiveTimeout'
-  | 'badCertificate'
   | 'badResponse'
   | 'cancel'
   | 'connectionError'
