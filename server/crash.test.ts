@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,3 +84,27 @@ describe('the engine killed during a burst of writes', () => {
     }
   });
 });
+
+describe('the engine process', () => {
+  it('refuses a second engine on its file, and answers what the HTTP layer refuses with the envelope and a request id', { timeout: 60_000 }, async () => {
+    const data = join(mkdtempSync(join(tmpdir(), 'kelvanto-proc-')), 'engine.sqlite');
+    const port = await freePort();
+    await startEngine(data, port);
+    await expect(startEngine(data, await freePort())).rejects.toThrow(/exited \(1\).*in use by another engine/s);
+
+    const raw = (request: string) =>
+      new Promise<string>((resolve) => {
+        let answer = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write(request));
+        socket.on('data', (chunk) => (answer += String(chunk)));
+        socket.on('close', () => resolve(answer));
+        socket.on('error', () => resolve(answer));
+      });
+    const big = await raw(`GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
+    expect(big).toMatch(/^HTTP\/1\.1 431 /);
+    expect(big).toMatch(/x-request-id: [0-9a-f-]{36}/);
+    expect(big).toContain('"code":"HEADERS_TOO_LARGE"');
+    expect(await raw('G@T / HTTP/1.1\r\nHost: x\r\n\r\n')).toMatch(/^HTTP\/1\.1 400 [\s\S]*x-request-id: /);
+  });
+});
+
