@@ -2,7 +2,7 @@
 // welcome page of a fresh profile, and "/discover" for a user who finished onboarding. Figures
 // only; it never fails. Needs Chromium at CHROME_PATH (default /usr/bin/chromium).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -101,6 +101,7 @@ async function audit(url: string, keepStorage: boolean): Promise<Figures> {
       disableStorageReset: keepStorage,
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    if (process.env.KELVANTO_LIGHTHOUSE_JSON) writeFileSync(`${process.env.KELVANTO_LIGHTHOUSE_JSON}-${keepStorage ? 'discover' : 'welcome'}.json`, JSON.stringify(result.lhr));
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const num = (id: string) => audits[id]?.numericValue ?? NaN;

@@ -32,8 +32,9 @@ describe('modules with side effects', () => {
     expect(missing).toEqual([]);
   });
 
-  it('lets the bundler drop only the app own declaring modules', () => {
+  it('lets the bundler drop only the shared components', () => {
     expect(moduleHasSideEffects('/r/src/lib/ui/button.tsx')).toBe(false);
+    expect(moduleHasSideEffects('/r/src/features/home/home_page.tsx')).toBe(true);
     expect(moduleHasSideEffects('/r/src/core/i18n/notice_locale.ts')).toBe(true);
     expect(moduleHasSideEffects('/r/src/core/theme/fonts.css')).toBe(true);
     expect(moduleHasSideEffects('/r/node_modules/x/src/y.ts')).toBe(true);
