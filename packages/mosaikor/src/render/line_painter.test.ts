@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { EncodedFeature } from '../../../../tools/mvt_encoder';
 import { TileKey } from '../core/tile_key';
 import { displayTileData } from '../grid/display_tile_data';
-import { ImageHandle, liveImageCount } from '../platform/image_handle';
+import { doubleDisposalCount, ImageHandle, liveImageCount } from '../platform/image_handle';
 import { Path } from '../platform/path';
 import { RecordingCanvasFactory } from '../platform/recording_canvas';
 import { Sprite, SpriteAtlas } from '../style_reader/sprites';
@@ -12,7 +12,10 @@ import { DataTileTransform } from './tile_features';
 import { TileRasterizer } from './tile_rasterizer';
 import { preparedTile, themeOf } from './test_helpers';
 
-afterEach(() => expect(liveImageCount()).toBe(0));
+afterEach(() => {
+  expect(liveImageCount()).toBe(0);
+  expect(doubleDisposalCount()).toBe(0);
+});
 
 const display = new TileKey(14, 9000, 6000);
 const unit = new DataTileTransform(1, 0, 0);

@@ -3,14 +3,17 @@ import type { EncodedFeature } from '../../../../tools/mvt_encoder';
 import { TileKey } from '../core/tile_key';
 import { displayTileData } from '../grid/display_tile_data';
 import { isPattern } from '../platform/canvas';
-import { ImageHandle, liveImageCount } from '../platform/image_handle';
+import { doubleDisposalCount, ImageHandle, liveImageCount } from '../platform/image_handle';
 import { RecordingCanvasFactory } from '../platform/recording_canvas';
 import { Sprite, SpriteAtlas } from '../style_reader/sprites';
 import { patternPaint, PatternResolver } from './pattern_resolver';
 import { TileRasterizer } from './tile_rasterizer';
 import { preparedTile, themeOf } from './test_helpers';
 
-afterEach(() => expect(liveImageCount()).toBe(0));
+afterEach(() => {
+  expect(liveImageCount()).toBe(0);
+  expect(doubleDisposalCount()).toBe(0);
+});
 
 function setup(ratio = 1) {
   const sheet = ImageHandle.create({}, 64, 64);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TileKey } from '../core/tile_key';
 import { displayTileData } from '../grid/display_tile_data';
 import { RasterTile } from '../grid/raster_tile';
-import { ImageHandle, liveImageCount } from '../platform/image_handle';
+import { doubleDisposalCount, ImageHandle, liveImageCount } from '../platform/image_handle';
 import { nodeCanvasFactory } from '../platform/node_canvas';
 import { RecordingCanvasFactory } from '../platform/recording_canvas';
 import { EvalContext } from '../style/values';
@@ -12,7 +12,10 @@ import { rasterColorFilter } from './raster_layer';
 import { TileRasterizer } from './tile_rasterizer';
 import { themeOf } from './test_helpers';
 
-afterEach(() => expect(liveImageCount()).toBe(0));
+afterEach(() => {
+  expect(liveImageCount()).toBe(0);
+  expect(doubleDisposalCount()).toBe(0);
+});
 
 const rasterLayer = (paint: Record<string, unknown>) => ({ id: 'r', type: 'raster', source: 'sat', paint });
 const filterOf = (paint: Record<string, unknown>) =>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EncodedFeature } from '../../../../tools/mvt_encoder';
 import { TileKey } from '../core/tile_key';
 import { displayTileData } from '../grid/display_tile_data';
-import { liveImageCount } from '../platform/image_handle';
+import { doubleDisposalCount, liveImageCount } from '../platform/image_handle';
 import { RecordingCanvasFactory, type RecordingSurface } from '../platform/recording_canvas';
 import { Color } from '../style/color';
 import type { ThemeLayer } from '../style/theme';
@@ -11,7 +11,10 @@ import { DataTileTransform } from './tile_features';
 import { TileRasterizer } from './tile_rasterizer';
 import { preparedTile, themeOf } from './test_helpers';
 
-afterEach(() => expect(liveImageCount()).toBe(0));
+afterEach(() => {
+  expect(liveImageCount()).toBe(0);
+  expect(doubleDisposalCount()).toBe(0);
+});
 
 const display = new TileKey(14, 9000, 6000);
 const square = (x0: number, y0: number, x1: number, y1: number, properties: Record<string, string | number> = {}): EncodedFeature => ({
@@ -61,6 +64,13 @@ describe('TileRasterizer.rasterize', () => {
     const layers = [{ id: 'bg', type: 'background', minzoom: 12, maxzoom: 13, paint: { 'background-color': '#fff' } }];
     expect(render(layers, [], { zoom: 12 }).image).not.toBeNull();
     expect(render(layers, [], { zoom: 13 }).image).toBeNull();
+  });
+
+  it.each([0, -1, NaN, Infinity])('refuses a device pixel ratio of %s before making a surface', (ratio) => {
+    const factory = new RecordingCanvasFactory();
+    const theme = themeOf([{ id: 'bg', type: 'background', paint: { 'background-color': '#fff' } }]);
+    expect(() => new TileRasterizer(factory).rasterize(displayTileData(display), null, theme, ratio, 13)).toThrow(RangeError);
+    expect(factory.surfaces).toHaveLength(0);
   });
 
   it('a painting failure releases the surface before it propagates', () => {

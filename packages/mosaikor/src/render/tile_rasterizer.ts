@@ -42,6 +42,9 @@ export class TileRasterizer {
     devicePixelRatio: number,
     zoom: number,
   ): ImageHandle | null {
+    if (!(devicePixelRatio > 0 && Number.isFinite(devicePixelRatio))) {
+      throw new RangeError(`device pixel ratio must be a positive number, not ${devicePixelRatio}`);
+    }
     const size = pixelSize(256, devicePixelRatio);
     const surface = this.factory.createSurface(size, size);
     try {
