@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '@/lib/platform/preferences';
 import { MemorySecureStore } from '@/lib/platform/secure_store';
 import { AuthSession, FormatException } from './auth_session';
-import { PrefsSessionStore, pendingSignInMaxAgeMs, returnPathKey, sessionRecordKey } from './session_store';
+import { PrefsSessionStore, pendingSignInMaxAgeMs, returnPathKey, returnStateKey, sessionRecordKey } from './session_store';
 
 const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
 
@@ -88,6 +88,17 @@ describe('PrefsSessionStore', () => {
     advance(pendingSignInMaxAgeMs + 1);
     expect(await store.takeReturnPath()).toBeNull();
     expect(prefs.containsKey(returnPathKey)).toBe(false);
+  });
+
+  it('keeps the sign-in state with the return path and drops both together', async () => {
+    const { store, prefs } = stores();
+    await store.writeReturnPath('/places/1', 'st-1');
+    expect(await store.takePendingSignIn()).toEqual({ path: '/places/1', state: 'st-1' });
+    expect(prefs.containsKey(returnStateKey)).toBe(false);
+    // A later sign-in without a state must not inherit the earlier one.
+    await store.writeReturnPath('/a', 'st-2');
+    await store.writeReturnPath('/b');
+    expect(await store.takePendingSignIn()).toEqual({ path: '/b', state: null });
   });
 
   it('does not accept a return path without the moment it was written', async () => {
