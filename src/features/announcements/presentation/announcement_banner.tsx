@@ -17,15 +17,16 @@ export function AnnouncementBanner(props: { tr: Translate }) {
   }, [container]);
   if (!announcement) return null;
   return (
-    <div style={{ padding: '0 16px 16px' }} data-testid="announcement-banner">
-      <Suspense fallback={null}>
+    // The slot takes its room only with the card in it, so the page moves once, not twice.
+    <Suspense fallback={null}>
+      <div style={{ padding: '0 16px 16px' }} data-testid="announcement-banner">
         <AnnouncementCard
           key={`announcement-${announcement.id}`}
           announcement={announcement}
           tr={props.tr}
           onDismiss={() => void container.read(dismissedAnnouncementsProvider.notifier).dismiss(announcement.id)}
         />
-      </Suspense>
-    </div>
+      </div>
+    </Suspense>
   );
 }
