@@ -80,7 +80,7 @@ export interface Canvas {
   /** The current transform from user space to pixels. */
   readonly transform: Matrix2D;
   clipRect(rect: Rect): void;
-  /** Multiplies every later draw's alpha, until restore. */
+  /** Sets the alpha of every later draw, until restore. */
   setAlpha(alpha: number): void;
   setBlend(mode: BlendMode): void;
 
