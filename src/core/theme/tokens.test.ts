@@ -16,13 +16,34 @@ describe('Color', () => {
   });
 });
 
+/** WCAG contrast of `fg` laid over the opaque `bg`. */
+function contrast(fg: Color, bg: Color): number {
+  const mix = (f: number, b: number) => f * fg.a + b * (1 - fg.a);
+  const lum = (r: number, g: number, b: number) => {
+    const ch = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+  };
+  const a = lum(mix(fg.r, bg.r), mix(fg.g, bg.g), mix(fg.b, bg.b));
+  const b = lum(bg.r, bg.g, bg.b);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
 describe('ZuvoTokens', () => {
+  it.each(['light', 'dark'] as const)('primary and secondary text read at 4.5:1 on the %s surfaces', (scheme) => {
+    const t = ZuvoTokens[scheme];
+    for (const text of ['textSecondary', 'textPrimary'] as const) {
+      for (const surface of ['navBar', 'card', 'surfaceMuted', 'surfaceHigh', 'segmentTrack', 'inputFill'] as const) {
+        expect(contrast(t.get(text), t.get(surface)), `${text} on ${surface}`).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+  });
+
   it('has 49 slots in both sets with the given values', () => {
     expect(zuvoTokenNames).toHaveLength(49);
     expect(new Set(zuvoTokenNames).size).toBe(49);
     expect(zuvoTokenNames[0]).toBe('textPrimary');
     expect(zuvoTokenNames[48]).toBe('warningTint');
-    expect(ZuvoTokens.light.get('textSecondary').toHex()).toBe('#8C151A2D');
+    expect(ZuvoTokens.light.get('textSecondary').toHex()).toBe('#A0151A2D');
     expect(ZuvoTokens.dark.get('reserved10').toHex()).toBe('#B3000000');
     expect(ZuvoTokens.dark.get('card').toHex()).toBe('#1C1C21');
     expect(zuvoTokenVariable('reserved10')).toBe('--zuvo-reserved-10');

@@ -76,7 +76,8 @@ export const zuvoAccentSlots: Readonly<Partial<Record<ZuvoTokenName, keyof ZuvoA
 
 const lightHex: Record<ZuvoTokenName, string> = {
   textPrimary: '#151A2D',
-  textSecondary: '#8C151A2D',
+  // 63 % of the primary text: 4.5:1 or better on every light surface it sits on.
+  textSecondary: '#A0151A2D',
   icon: '#141B34',
   navBar: '#FFFFFF',
   inactive: '#808084',
