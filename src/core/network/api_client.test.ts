@@ -77,17 +77,41 @@ describe('ApiClient envelope', () => {
     await api.patchData('/api/v1/c', { y: 2 });
     await api.deleteData('/api/v1/d');
     await api.getData('/api/v1/e', { q: 'x' });
+    await api.putData('/api/v1/f', { z: 3 });
+    await api.getList('/api/v1/g', { page: 2, tags: ['a', 'b'] });
+    await api.postList('/api/v1/h', { w: 4 });
     expect(adapter.sent.map((s) => `${s.method} ${s.url.pathname}${s.url.search}`)).toEqual([
       'POST /api/v1/a',
       'PUT /api/v1/b',
       'PATCH /api/v1/c',
       'DELETE /api/v1/d',
       'GET /api/v1/e?q=x',
+      'PUT /api/v1/f',
+      'GET /api/v1/g?page=2&tags=a&tags=b',
+      'POST /api/v1/h',
     ]);
+    expect(adapter.sent.map((s) => s.json)).toEqual([{ x: 1 }, undefined, { y: 2 }, undefined, undefined, { z: 3 }, undefined, { w: 4 }]);
+    // A JSON body that went out as text/plain would reach the engine as no body at all.
+    const withBody = adapter.sent.filter((s) => s.json !== undefined);
+    expect(withBody.map((s) => s.headers.get('content-type'))).toEqual(Array(withBody.length).fill('application/json'));
     const first = adapter.sent[0]!;
     expect(first.headers.get('x-api-key')).toBe('kvl_key');
     expect(first.headers.get('x-extra')).toBe('1');
-    expect(first.json).toEqual({ x: 1 });
+  });
+
+  it('an upload keeps the key and the session, and leaves the content type to fetch', async () => {
+    const far = new Date(Date.now() + 30 * 86_400_000);
+    const { api, adapter } = setup({ body: { success: true, data: {} } }, new AuthSession('stored', 'u', far, false));
+    const form = new FormData();
+    form.append('caption', 'hi');
+    await api.postMultipart('/api/v1/photos', form);
+    const sent = adapter.sent[0]!;
+    expect([sent.body, sent.headers.get('x-api-key'), sent.headers.get('authorization'), sent.headers.get('content-type')]).toEqual([
+      form,
+      'kvl_key',
+      'Bearer stored',
+      null,
+    ]);
   });
 
   it('adds the stored token only when the request has no Authorization of its own, and never an empty one', async () => {

@@ -78,7 +78,9 @@ describe('renewal before a request', () => {
       expect(refresh.json).toEqual({ session_token: 'guest-token' });
       expect(refresh.headers.get('authorization')).toBe('Bearer guest-token');
       expect(refresh.headers.get('x-api-key')).toBe('k');
-      expect((await h.store.read())?.sessionToken).toBe('renewed-1');
+      const stored = await h.store.read();
+      // Stored as a guest again, or its next 401 would drop it as a refused registered session.
+      expect([stored?.sessionToken, stored?.isGuest, stored?.userId]).toEqual(['renewed-1', true, 'guest-1']);
       await h.flush();
       expect(h.seen).toEqual([expect.objectContaining({ type: 'refreshed', userId: 'guest-1' })]);
     }

@@ -246,3 +246,31 @@ describe('HttpClientError', () => {
     expect(seen).toBe(want);
   });
 });
+
+describe('fetchAdapter', () => {
+  it('sends through the given fetch without cookies and reads the answer as text and as bytes', async () => {
+    const calls: [string, RequestInit][] = [];
+    const adapter = fetchAdapter((input, init) => {
+      calls.push([input as string, init!]);
+      return Promise.resolve(new Response('{"success":true}', { status: 201, statusText: 'Created', headers: { 'x-request-id': 'r1' } }));
+    });
+    const controller = new AbortController();
+    const res = await client(adapter).post('/api/v1/a', { body: { a: 1 }, query: { q: 'x' }, headers: { 'X-API-Key': 'k' }, signal: controller.signal });
+    const [url, init] = calls[0]!;
+    const sent = new Headers(init.headers);
+    expect([url, init.method, init.body, init.credentials, sent.get('x-api-key'), sent.get('content-type')]).toEqual([
+      'http://engine.test/api/v1/a?q=x',
+      'POST',
+      '{"a":1}',
+      'omit',
+      'k',
+      'application/json',
+    ]);
+    expect(init.signal).toBeInstanceOf(AbortSignal);
+    expect([res.status, res.data, res.header('x-request-id')]).toEqual([201, { success: true }, 'r1']);
+
+    const bytes = await client(adapter).get('/b', { responseType: 'bytes' });
+    expect([...(bytes.data as Uint8Array)].slice(0, 2)).toEqual([0x7b, 0x22]);
+    expect(calls[1]![1].body).toBeNull();
+  });
+});
