@@ -151,9 +151,62 @@ describe('SessionController restore', () => {
     expect((await h.store.read())?.sessionToken).toBe('r1');
     expect(h.state().kind).toBe(SessionKind.guest); // from the restore, untouched by the stale answer
   });
+
+  it('a slow profile that would change the old session neither overwrites the sign-in nor the state', async () => {
+    let answer!: (p: AuthUserProfile) => void;
+    const h = setup({ stored: guest() });
+    h.repo.profileStep = () => new Promise((r) => (answer = r));
+    await settle();
+    await h.store.write(registered('r2', 'user-2'));
+    // Applied, this answer would store the old guest token as registered over the new session.
+    answer(new AuthUserProfile('guest-1', 'active', 'Old'));
+    await settle();
+    const stored = await h.store.read();
+    expect([stored?.sessionToken, stored?.isGuest]).toEqual(['r2', false]);
+    expect([h.state().kind, h.state().userId, h.state().displayName]).toEqual([SessionKind.guest, 'guest-1', null]);
+  });
+
+  it.each<[string, boolean, () => Promise<never>]>([
+    ['offline', false, offline],
+    ['a 500', false, status(500)],
+    ['a 403', false, status(403)],
+    ['a 401', true, status(401)],
+  ])('a registered user whose profile at start fails %s: signed out = %s', async (_name, out, step) => {
+    const h = setup({ stored: registered() });
+    h.repo.profileStep = step;
+    await settle();
+    expect((await h.store.read())?.sessionToken).toBe(out ? 'g-new-1' : 'r1');
+    expect([h.state().kind, h.state().userId]).toEqual(out ? [SessionKind.guest, 'guest-new-1'] : [SessionKind.registered, 'user-1']);
+  });
+
+  it.each<[string, boolean, () => Promise<never>]>([
+    ['offline', false, offline],
+    ['with a 500', false, status(500)],
+    ['with a 401', true, status(401)],
+  ])('a guest whose renewal after a 401 fails %s: replaced = %s', async (_name, replaced, step) => {
+    const h = setup({ stored: guest() });
+    h.repo.profileStep = status(401);
+    h.repo.refreshStep = step;
+    await settle();
+    expect((await h.store.read())?.sessionToken).toBe(replaced ? 'g-new-1' : 'g1');
+    expect(h.repo.calls.includes('createGuest')).toBe(replaced);
+  });
 });
 
 describe('SessionController single flight and recovery', () => {
+  it('two guest requests at once create one guest', async () => {
+    const finish: ((s: AuthSession) => void)[] = [];
+    const h = setup({ onboarding: OnboardingStatus.pending });
+    await settle();
+    h.repo.createGuestStep = () => new Promise((r) => finish.push(r));
+    const both = Promise.all([h.controller().ensureGuest(), h.controller().ensureGuest()]);
+    await settle();
+    finish.forEach((f, i) => f(guest(`g${9 + i}`, `guest-${9 + i}`)));
+    await both;
+    expect(h.repo.calls).toEqual(['createGuest']);
+    expect((await h.store.read())?.sessionToken).toBe('g9');
+  });
+
   it('a loss reported during guest creation joins that creation', async () => {
     let finish!: (s: AuthSession) => void;
     const h = setup({ onboarding: OnboardingStatus.pending });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { futureProvider, ProviderContainer } from '@/lib/provider';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { ApiException } from '@/core/network/api_exception';
-import { AuthSession, SessionKind } from './auth_session';
+import { AuthSession, AuthState, SessionKind } from './auth_session';
 import type { AuthRepository } from './auth_repository';
 import { authRepositoryProvider, sessionControllerProvider } from './providers';
 import {
@@ -60,6 +60,27 @@ function nav(location: string, closeWith?: unknown) {
 }
 
 describe('awaitSession', () => {
+  it('rebuilds a data provider when the user changes, so one account never sees the data of another', async () => {
+    const { container } = setup();
+    let builds = 0;
+    const data = futureProvider(async (ref) => {
+      builds++;
+      await awaitSession(ref);
+      return container.read(sessionControllerProvider).userId;
+    });
+    const sub = container.listen(data, () => {});
+    await settle();
+    expect(sub.read().value).toBe('guest-1');
+    const before = builds;
+    container.read(sessionControllerProvider.notifier).state = new AuthState(SessionKind.registered, 'user-2');
+    await settle();
+    expect([sub.read().value, builds]).toEqual(['user-2', before + 1]);
+    // The same user with a name now known is the same data.
+    container.read(sessionControllerProvider.notifier).state = new AuthState(SessionKind.registered, 'user-2', 'Ada');
+    await settle();
+    expect(builds).toBe(before + 1);
+  });
+
   it('holds a data provider loading until the guest session exists, then loads', async () => {
     const { container } = setup({ onboarding: OnboardingStatus.pending });
     const data = futureProvider(async (ref) => ((await awaitSession(ref)) ? 'loaded' : 'empty'));
