@@ -143,6 +143,8 @@ test('an expired guest session is renewed without the user noticing', async ({ p
   await page.reload();
   const guest = ((await (await created).json()) as { data: { session_token: string; user_id: string } }).data;
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'guest');
+  // Leave the app first, so that no call of the open page renews the session before the reload.
+  await page.goto('about:blank');
 
   const expire = await request.post(`/__test__/sessions/${encodeURIComponent(guest.session_token)}/expiry`, {
     data: { expires_at: new Date(Date.now() - 60_000).toISOString() },
@@ -152,7 +154,7 @@ test('an expired guest session is renewed without the user noticing', async ({ p
   const guests = countCalls(page, '/api/v1/auth/guest');
   const renewed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/auth/guest/refresh');
   const profile = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/users/me' && r.status() === 200);
-  await page.reload();
+  await page.goto('/');
   const body = ((await (await renewed).json()) as { data: { user_id: string } }).data;
   expect(body.user_id).toBe(guest.user_id);
   expect((await (await profile).json()) as unknown).toMatchObject({ data: { user_id: guest.user_id, status: 'guest' } });
