@@ -141,3 +141,5 @@ export { DisplayTile, TileState, fadeProgressOf, currentLevelReady, retainedSymb
 export type { RetentionStatus } from './grid/display_tile';
 export { AppLifecycleState, animationFramePort, documentLifecycle, performanceStopwatch, systemTimers } from './platform/frames';
 export type { FramePort, FrameTicker, LifecyclePort, Stopwatch, Timers, TimerHandle } from './platform/frames';
+export { VectorTileLayer, VectorTileLayerState, RenderJob, RepaintNotifier, frameBudgetMs } from './layer/vector_tile_layer';
+export type { VectorTileLayerOptions, LayerEnvironment, GhostLabels } from './layer/vector_tile_layer';

@@ -20,6 +20,11 @@ export class ManualClock implements Stopwatch, Timers {
     return id;
   }
 
+  /** Resolves once the clock has been advanced past `ms` from now. */
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.set(resolve, ms));
+  }
+
   clear(handle: TimerHandle): void {
     this.pending.delete(handle as number);
   }
