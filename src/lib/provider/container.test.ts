@@ -349,3 +349,90 @@ describe('async values', () => {
     expect(unsubscribed).toBe(true);
   });
 });
+
+describe('async races, failures and holds', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a late answer of an older build never replaces the current one', async () => {
+    const query = notifierProvider(() => new Counter());
+    // "ab" answers after "abc": the slower, older search must not win.
+    const delays = [50, 10];
+    const search = futureProvider(async (ref) => {
+      const n = ref.watch(query);
+      const text = n === 0 ? 'ab' : 'abc';
+      await new Promise((r) => setTimeout(r, delays[n]));
+      return `results for ${text}`;
+    });
+    const c = new ProviderContainer();
+    const seen: (string | undefined)[] = [];
+    c.listen(search, (_p, next) => seen.push(next.value));
+    const waiting = c.read(search.future);
+    c.read(query.notifier).inc();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.read(search).value).toBe('results for abc');
+    await expect(waiting).resolves.toBe('results for abc');
+    expect(seen).not.toContain('results for ab');
+  });
+
+  it.each<[string, boolean]>([
+    ['without retries', false],
+    ['with retries', true],
+  ])('a failing computation rejects its future, %s', async (_name, retries) => {
+    const p = futureProvider<number>(async () => {
+      await flush();
+      throw new Error('down');
+    }, retries ? {} : { retry: false });
+    const c = new ProviderContainer();
+    c.listen(p, () => undefined);
+    const outcome = c.read(p.future).then(
+      () => 'resolved',
+      (e: unknown) => (e as Error).message,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await Promise.race([outcome, Promise.resolve('still waiting')])).toBe('down');
+  });
+
+  it('a provider that fails after having a value tells its dependants and their listeners', async () => {
+    let fail = false;
+    const source = provider(() => {
+      if (fail) throw new Error('broken');
+      return 1;
+    });
+    const dependant = provider((ref) => ref.watch(source) + 1);
+    const loader = futureProvider(async () => {
+      await flush();
+      if (fail) throw new Error('reload failed');
+      return 'a';
+    }, { retry: false });
+    const shown = provider((ref) => ref.watch(loader).hasError);
+    const c = new ProviderContainer();
+    const errors: string[] = [];
+    c.listen(dependant, () => undefined, { onError: (e) => errors.push((e as Error).message) });
+    const flags: boolean[] = [];
+    c.listen(shown, (_p, next) => flags.push(next), { fireImmediately: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.read(dependant)).toBe(2);
+    fail = true;
+    c.invalidate(source);
+    c.invalidate(loader);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toEqual(['broken']);
+    expect(() => c.read(dependant)).toThrow('broken');
+    expect(flags).toEqual([false, true]);
+  });
+
+  it('a held read keeps an unwatched value for the longest hold asked, then lets it go', async () => {
+    const p = provider(() => ({}));
+    const c = new ProviderContainer();
+    const first = c.read(p, 100);
+    c.read(p, 10);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([c.exists(p), c.read(p)]).toEqual([true, first]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(c.exists(p)).toBe(false);
+    c.read(p);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.exists(p)).toBe(false);
+  });
+});

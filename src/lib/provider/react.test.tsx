@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { Notifier, ProviderContainer, ProviderScope, notifierProvider, provider, useContainer, useListen, useWatch } from './index';
 
@@ -122,5 +123,36 @@ describe('React bindings', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(own?.isDisposed).toBe(true);
     expect(given.isDisposed).toBe(false);
+  });
+
+  it('a value built in a render outlives the wait until its subscription', async () => {
+    let builds = 0;
+    let disposals = 0;
+    const p = provider((ref) => {
+      builds += 1;
+      ref.onDispose(() => void (disposals += 1));
+      return 'built';
+    });
+    const container = new ProviderContainer();
+    function View() {
+      return <span>{useWatch(p)}</span>;
+    }
+    // Outside act, React subscribes in an effect some time after the render: microtasks run between.
+    const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    try {
+      root.render(
+        <ProviderScope container={container}>
+          <View />
+        </ProviderScope>,
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      expect([host.textContent, builds, disposals]).toEqual(['built', 1, 0]);
+    } finally {
+      root.unmount();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
+    }
   });
 });
