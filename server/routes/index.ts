@@ -9,6 +9,7 @@ import { announcementRoutes } from './announcements.ts';
 import { zuvoRoutes } from './zuvo.ts';
 import { wizardRoutes } from './wizard.ts';
 import { placeRoutes } from './places.ts';
+import { exploreRoutes } from './explore.ts';
 
 /** Every group of calls the stand-in answers; add a module here when a feature adds calls. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes];
