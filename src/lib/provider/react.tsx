@@ -41,11 +41,7 @@ export function useWatch<T, R>(listenable: Listenable<T>, selector: (value: T) =
 export function useWatch<T, R>(listenable: Listenable<T>, selector?: (value: T) => R): T | R {
   const container = useContainer();
   const pick = (selector ?? unselected) as (value: T) => R;
-  const latest = useRef(pick);
   const memo = useRef<{ input: T; output: R; pick: (value: T) => R } | null>(null);
-  useEffect(() => {
-    latest.current = pick;
-  });
   const subscribe = useCallback(
     (onStoreChange: () => void) => container.subscribe(listenable, { onChange: onStoreChange, onError: onStoreChange }),
     [container, listenable],
