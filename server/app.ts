@@ -12,6 +12,7 @@ import { FaultPlan } from './faults.ts';
 import { placeJson, seededPlaces, type PlaceCatalog } from './places.ts';
 import { PhotoSigner } from './place_photos.ts';
 import { placeMediaRoutes } from './routes/places.ts';
+import { progressTestHooks } from './routes/progress.ts';
 import { apiBodyLimit, appPagePolicy, either, formBodyLimit, limitBody, noStore, RateLimiter, requireJsonBody, securityHeaders } from './security.ts';
 
 export interface ServerOptions {
@@ -192,6 +193,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
       store.write(() => store.sessions.put(session.token, session));
       return ok(c, session);
     });
+    progressTestHooks(hooks, deps);
     app.route('/__test__', hooks);
   }
 

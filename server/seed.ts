@@ -3,6 +3,7 @@ import { demoAccounts } from './sign_in_page.ts';
 import { seedPhotoRecords } from './place_photos.ts';
 import { seededPlaces } from './places.ts';
 import { seedReviews } from './seed_reviews.ts';
+import { seedProgress } from './seed_progress.ts';
 
 /** Records kept by the stand-in. Later features add their own collections here. */
 export interface UserRecord {
@@ -58,7 +59,12 @@ export function seedData(): StoreData {
   const zuvos: ZuvoRecord[] = [
     { user_id: demoUserIds[0]!, vector: [...firstDemoZuvo], confidence: 0.78, persistent_weight: 0.7, session_weight: 0.3, updated_at: seededAt },
   ];
+  const { xp_ledger, achievement_unlocks, visits, streaks } = seedProgress(demoUserIds[0]!, seededPlaces().places);
   return {
+    xp_ledger,
+    achievement_unlocks,
+    visits,
+    streaks,
     users: demoUsers(),
     sessions: {},
     consent_records: [],

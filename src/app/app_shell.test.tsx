@@ -8,7 +8,7 @@ import { OnlineController, isOnlineProvider } from '@/core/network/online_state'
 import { localNotificationServiceProvider, achievementNotificationId } from '@/features/notifications';
 import { onboardingStatusOverride } from '@/features/onboarding';
 import { PlaceReviewNotice, PlaceReviewStatus, placeReviewNoticesProvider } from '@/features/place_create';
-import { Achievement, ProgressController, ProgressSummary, progressControllerProvider } from '@/features/progress';
+import { ProgressController, ProgressSummary, progressControllerProvider } from '@/features/progress';
 import { VisitCandidate, VisitFix, VisitPromptController, visitPromptProvider } from '@/features/visits';
 import { MemoryHistory, RouterView, type AppRouter } from '@/lib/navigator';
 import { MemoryAudioPlatform } from '@/lib/platform/audio';
@@ -196,16 +196,19 @@ describe('AppShell', () => {
   });
 
   it('presents unlocked achievements with their XP steps, sounds and notices, then marks them seen', async () => {
-    const first = new Achievement('first', '🌅', 20, { en: 'First light' });
-    const second = new Achievement('owl', '🦉', 30, { en: 'Night owl' });
-    const { container, notices, audio } = await setup({ progress: new ProgressSummary(100, []) });
+    const unseen = [
+      { code: 'first', icon: '🌅', xp_reward: 20, name: 'First light' },
+      { code: 'owl', icon: '🦉', xp_reward: 30, name: 'Night owl' },
+    ];
+    const { container, notices, audio } = await setup({ progress: ProgressSummary.fromApi({ total_xp: 100 }) });
     const progress = container.read(progressControllerProvider.notifier) as FakeProgress;
     act(() => {
-      progress.state = AsyncValue.data(new ProgressSummary(100, [first, second]));
+      progress.state = AsyncValue.data(ProgressSummary.fromApi({ total_xp: 100, unseen_achievements: unseen }));
     });
     await flush();
-    expect(screen.getByTestId('achievement-toast').textContent).toContain('50 → 70');
-    expect(container.read(progressControllerProvider).value?.unseen).toEqual([]);
+    const toast = await screen.findByTestId('achievement-toast');
+    expect(toast.getAttribute('aria-label')).toBe('Achievement unlocked, First light, +20 XP, Lv 1');
+    expect(container.read(progressControllerProvider).value?.unseenAchievements).toEqual([]);
     expect([...notices.shown.keys()].sort()).toEqual([achievementNotificationId('First light'), achievementNotificationId('Night owl')].sort());
     expect(audio.assetLoads).toBe(1);
   });

@@ -6,14 +6,19 @@ import { appSettingsProvider } from '@/core/settings';
 import { textStyle } from '@/core/theme';
 import { ActiveJourneyLayer } from '@/features/journeys';
 import { notificationControllerProvider } from '@/features/notifications';
-import { PlaceReviewStatus, placeReviewNoticesProvider, userPlacesProvider, type PlaceReviewNotice } from '@/features/place_create';
 import {
+  PlaceReviewStatus,
+  placeReviewNoticesProvider,
+  userPlacesProvider,
+  type PlaceReviewNotice,
+} from '@/features/place_create';
+import {
+  AchievementToastOverlay,
   AchievementToastPresenter,
-  AchievementToastView,
   progressControllerProvider,
-  showAchievementDetail,
   type Achievement,
 } from '@/features/progress';
+import { showAchievementDetail } from '@/features/profile';
 import { showVisitMessage, visitPromptProvider, type VisitPrompt } from '@/features/visits';
 import { useRouter, type AppRouter, type ShellNavigation } from '@/lib/navigator';
 import { useContainer, useListen, type ProviderContainer } from '@/lib/provider';
@@ -47,16 +52,25 @@ export async function selectTab(
 }
 
 /** What the shell says about a moderation result of one of the user's places. */
-export function moderationMessage(notice: PlaceReviewNotice, tr: Translate): { text: string; tone: ZuvoMessageTone } {
+export function moderationMessage(
+  notice: PlaceReviewNotice,
+  tr: Translate,
+): { text: string; tone: ZuvoMessageTone } {
   if (notice.status === PlaceReviewStatus.approved) {
-    return { text: `${notice.placeName}: ${tr('approved and now on the map.')} +50 ${tr('XP')}`, tone: 'success' };
+    return {
+      text: `${notice.placeName}: ${tr('approved and now on the map.')} +50 ${tr('XP')}`,
+      tone: 'success',
+    };
   }
   const note = notice.moderatorNote ? ` ${notice.moderatorNote}` : '';
   return { text: `${notice.placeName}: ${tr('not approved.')}${note}`, tone: 'notice' };
 }
 
 /** XP before and after each newly unlocked achievement, counted back from the total. */
-export function achievementXpSteps(totalXp: number, rewards: readonly number[]): { before: number; after: number }[] {
+export function achievementXpSteps(
+  totalXp: number,
+  rewards: readonly number[],
+): { before: number; after: number }[] {
   let start = totalXp - rewards.reduce((a, b) => a + b, 0);
   return rewards.map((reward) => {
     const after = start + reward;
@@ -67,7 +81,9 @@ export function achievementXpSteps(totalXp: number, rewards: readonly number[]):
 }
 
 const noAchievements: readonly Achievement[] = [];
-const unseenAchievements = progressControllerProvider.select((v) => v.value?.unseen ?? noAchievements);
+const unseenAchievements = progressControllerProvider.select(
+  (v) => v.value?.unseenAchievements ?? noAchievements,
+);
 
 function VisitDialog(props: { prompt: VisitPrompt; tr: Translate; close: (yes: boolean) => void }) {
   const { tr, close } = props;
@@ -81,7 +97,14 @@ function VisitDialog(props: { prompt: VisitPrompt; tr: Translate; close: (yes: b
   return (
     <div
       data-testid="visit-dialog-backdrop"
-      style={{ position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.4)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: 'rgba(0,0,0,0.4)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
       onClick={(e) => {
         if (e.target === e.currentTarget) close(false);
       }}
@@ -90,20 +113,49 @@ function VisitDialog(props: { prompt: VisitPrompt; tr: Translate; close: (yes: b
         role="dialog"
         aria-modal="true"
         aria-labelledby="visit-dialog-title"
-        style={{ maxWidth: 360, margin: 24, padding: 24, borderRadius: 28, background: 'var(--zuvo-card)', color: 'var(--zuvo-text-primary)' }}
+        style={{
+          maxWidth: 360,
+          margin: 24,
+          padding: 24,
+          borderRadius: 28,
+          background: 'var(--zuvo-card)',
+          color: 'var(--zuvo-text-primary)',
+        }}
       >
         <h2 id="visit-dialog-title" style={textStyle('headlineSmall', { margin: 0 })}>
           {`${tr('Did you go to')} ${props.prompt.candidate.name}?`}
         </h2>
-        <p style={textStyle('bodyMedium')}>{tr('It looks like you are there now. Count the visit so you can review it.')}</p>
+        <p style={textStyle('bodyMedium')}>
+          {tr('It looks like you are there now. Count the visit so you can review it.')}
+        </p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-          <button type="button" onClick={() => close(false)} style={{ font: 'inherit', background: 'none', border: 'none', color: 'inherit', padding: '10px 12px', cursor: 'pointer' }}>
+          <button
+            type="button"
+            onClick={() => close(false)}
+            style={{
+              font: 'inherit',
+              background: 'none',
+              border: 'none',
+              color: 'inherit',
+              padding: '10px 12px',
+              cursor: 'pointer',
+            }}
+          >
             {tr('Not now')}
           </button>
           <button
             type="button"
             onClick={() => close(true)}
-            style={{ font: 'inherit', fontWeight: 700, border: 'none', borderRadius: 20, padding: '10px 18px', cursor: 'pointer', background: 'var(--zuvo-accent)', color: 'var(--zuvo-on-accent)' }}
+            style={{
+              font: 'inherit',
+              fontWeight: 700,
+              border: 'none',
+              borderRadius: 20,
+              padding: '10px 18px',
+              cursor: 'pointer',
+              background: 'var(--zuvo-accent)',
+              color: 'var(--zuvo-on-accent)',
+            }}
           >
             {tr('Yes, I am here')}
           </button>
@@ -170,7 +222,10 @@ export function AppShell(props: { navigation: ShellNavigation; children?: ReactN
   useListen(visitPromptProvider, (_prev, next) => {
     if (!next) return;
     void (async () => {
-      const yes = await router.pushPage<boolean>(() => <VisitDialog prompt={next} tr={tr} close={(v) => router.pop(v)} />, { modal: true });
+      const yes = await router.pushPage<boolean>(
+        () => <VisitDialog prompt={next} tr={tr} close={(v) => router.pop(v)} />,
+        { modal: true },
+      );
       const result = await container.read(visitPromptProvider.notifier).answer(yes === true);
       if (result && mounted.current) showVisitMessage(zuvoMessengerOf(), result, tr);
     })();
@@ -179,7 +234,10 @@ export function AppShell(props: { navigation: ShellNavigation; children?: ReactN
   useListen(unseenAchievements, (_prev, list) => {
     if (list.length === 0) return;
     const summary = container.read(progressControllerProvider).value;
-    const steps = achievementXpSteps(summary?.totalXp ?? 0, list.map((a) => a.xpReward));
+    const steps = achievementXpSteps(
+      summary?.totalXp ?? 0,
+      list.map((a) => a.xpReward),
+    );
     const locale = container.read(appSettingsProvider).locale;
     list.forEach((achievement, i) => {
       const step = steps[i] ?? { before: 0, after: 0 };
@@ -188,6 +246,11 @@ export function AppShell(props: { navigation: ShellNavigation; children?: ReactN
       if (!shown) {
         const sounds = () => container.read(soundEffectsProvider.notifier);
         shown = new AchievementToastPresenter(
+          {
+            get mounted() {
+              return mounted.current;
+            },
+          },
           () => sounds().playAchievement(),
           () => sounds().playLevelUp(),
         );
@@ -198,12 +261,12 @@ export function AppShell(props: { navigation: ShellNavigation; children?: ReactN
         achievement,
         name,
         title: tr('Achievement unlocked'),
-        levelLabel: tr('Lv'),
         levelUpText: tr('Level up!'),
+        levelPrefix: tr('Lv'),
         xpBefore: step.before,
         xpAfter: step.after,
         onTap: () => {
-          if (mounted.current) showAchievementDetail(achievement, locale, tr);
+          if (mounted.current) void showAchievementDetail(router, achievement, locale, tr);
         },
       });
       void container
@@ -239,7 +302,7 @@ export function AppShell(props: { navigation: ShellNavigation; children?: ReactN
         t={tr}
         body={<ActiveJourneyLayer>{props.children}</ActiveJourneyLayer>}
       />
-      {presenter && <AchievementToastView presenter={presenter} />}
+      {presenter && <AchievementToastOverlay presenter={presenter} />}
     </div>
   );
 }

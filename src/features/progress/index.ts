@@ -1,10 +1,14 @@
 export {
   Achievement,
-  AchievementToastPresenter,
-  ProgressController,
+  LevelPosition,
   ProgressSummary,
-  progressControllerProvider,
-  showAchievementDetail,
-  type AchievementToast,
-} from './progress';
-export { AchievementToastView } from './achievement_toast_view';
+  StreakInfo,
+  XpEvent,
+  XpLedgerPage,
+  XpRank,
+  orderAchievements,
+} from './domain/progress_models';
+export { ProgressRepository, progressRepositoryProvider } from './data/progress_repository';
+export { ProgressController, achievementsProvider, progressControllerProvider, progressRefreshDelayMs } from './presentation/progress_controller';
+export { AchievementToastPresenter, type QueuedToast, type ToastEntry, type ToastOverlay } from './presentation/achievement_toast_presenter';
+export { AchievementToastOverlay } from './presentation/lazy_toast_host';

@@ -299,11 +299,13 @@ export function cubicCurve(x1: number, y1: number, x2: number, y2: number): (t: 
 export const Curves = {
   linear: (t: number) => t,
   easeIn: cubicCurve(0.42, 0, 1, 1),
+  easeOut: cubicCurve(0, 0, 0.58, 1),
   easeInOut: cubicCurve(0.42, 0, 0.58, 1),
   easeOutCubic: cubicCurve(0.215, 0.61, 0.355, 1),
   easeInCubic: cubicCurve(0.55, 0.055, 0.675, 0.19),
   easeInOutCubic: cubicCurve(0.645, 0.045, 0.355, 1),
   easeOutBack: cubicCurve(0.175, 0.885, 0.32, 1.275),
+  easeInBack: cubicCurve(0.6, -0.28, 0.735, 0.045),
   elasticOut: (x: number) =>
     x <= 0 ? 0 : x >= 1 ? 1 : Math.pow(2, -10 * x) * Math.sin(((x - 0.1) * 2 * Math.PI) / 0.4) + 1,
 };
