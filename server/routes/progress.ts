@@ -83,7 +83,7 @@ export const progressRoutes: RouteModule = (api, { store, now, requireSession })
     const userId = c.get('session').user_id;
     const marked = store.write(() => {
       let n = 0;
-      for (const code of new Set(codes as string[])) {
+      for (const code of new Set(codes)) {
         const unlock = book.unlocks.get(`${userId}:${code}`);
         if (!unlock || unlock.seen) continue;
         book.unlocks.put(`${userId}:${code}`, { ...unlock, seen: true });

@@ -41,9 +41,13 @@ export class ProgressController extends AsyncNotifier<ProgressSummary | null> {
       this.timer = null;
     });
     const schedule = () => this.scheduleRefresh();
+    // The first list that arrives is no change by the user.
+    const changed = (prev: unknown, next: unknown) => {
+      if (prev !== undefined && next !== undefined) schedule();
+    };
     this.ref.listen(zuvoMatchEpochProvider, schedule);
-    this.ref.listen(savedPlacesProvider.select(savedValue), schedule);
-    this.ref.listen(placeListsProvider.select(savedValue), schedule);
+    this.ref.listen(savedPlacesProvider.select(savedValue), changed);
+    this.ref.listen(placeListsProvider.select(savedValue), changed);
 
     const repository = this.ref.watch(progressRepositoryProvider);
     const order = ++this.sent;
