@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { HttpClient } from '@/lib/http';
+import { FakeAdapter } from '@/lib/http/fake_adapter';
+import { ImagePickerFailure, ImageSource, setImagePicker, type PickOptions, type PickedFile } from '@/lib/platform/image_picker';
+import { ApiClient } from '@/core/network';
+import { ContributedPlacesApi } from './data/contributed_places_api';
+import { PhotoRejection, PhotoRules } from './domain/photo_rules';
+import { keepUsablePhotos, openPlacePhotoPicker, pickerErrorMessage } from './presentation/photo_picker';
+
+const jpeg = (size: number) => {
+  const b = new Uint8Array(size);
+  b.set([0xff, 0xd8, 0xff]);
+  return b;
+};
+const png = (size: number) => {
+  const b = new Uint8Array(size);
+  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return b;
+};
+const mib2 = 2 * 1024 * 1024;
+
+function file(name: string, bytes: Uint8Array | Error, options: { size?: number; mayShrink?: boolean } = {}) {
+  let reads = 0;
+  const f: PickedFile & { reads: () => number } = {
+    name,
+    size: options.size ?? (bytes instanceof Error ? 0 : bytes.length),
+    mayShrink: options.mayShrink ?? false,
+    path: `blob:${name}`,
+    read: () => {
+      reads++;
+      return bytes instanceof Error ? Promise.reject(bytes) : Promise.resolve(bytes);
+    },
+    reads: () => reads,
+  };
+  return f;
+}
+
+afterEach(() => setImagePicker(undefined));
+
+describe('PhotoRules', () => {
+  it.each([
+    ['photo.PNG', png(100), null],
+    ['photo.gif', png(100), PhotoRejection.wrongType],
+    ['photo', jpeg(100), null],
+    ['photo.jpg', png(100), null],
+    ['photo.jpeg', jpeg(mib2), null],
+    ['photo.jpeg', jpeg(mib2 + 1), PhotoRejection.tooLarge],
+    ['photo.jpg', new Uint8Array([0xff, 0xd8, 0xff]), PhotoRejection.wrongType],
+    ['photo.png', new Uint8Array(20), PhotoRejection.wrongType],
+  ])('check(%s, …)', (name, bytes, rejection) => {
+    expect(PhotoRules.check(name, bytes)).toBe(rejection);
+  });
+
+  it('reads an accepted file, refuses a large one unread, and calls a failed read unreadable', async () => {
+    expect(await PhotoRules.read(file('dir/a.jpg', jpeg(10)))).toEqual({ bytes: jpeg(10), rejection: null });
+    const big = file('b.jpg', jpeg(10), { size: mib2 + 1 });
+    expect(await PhotoRules.read(big)).toEqual({ bytes: null, rejection: PhotoRejection.tooLarge });
+    expect(big.reads()).toBe(0);
+    // A picture the picker scales is judged by the bytes it gives.
+    expect((await PhotoRules.read(file('c.jpg', jpeg(10), { size: mib2 * 3, mayShrink: true }))).rejection).toBeNull();
+    expect(await PhotoRules.read(file('d.jpg', new Error('gone')))).toEqual({ bytes: null, rejection: PhotoRejection.unreadable });
+    expect((await PhotoRules.read(file('e.jpg', new RangeError('too big to scale')))).rejection).toBe(PhotoRejection.tooLarge);
+  });
+});
+
+describe('the place photo picker', () => {
+  it.each([
+    ['camera_access_denied', true, 'Allow camera access in your settings to take photos.'],
+    ['photo_access_denied', false, 'Allow photo access in your settings to add photos.'],
+    ['no_available_camera', false, 'No camera is available on this device.'],
+    ['other', true, 'Could not open the camera.'],
+    [null, false, 'Could not open your photos.'],
+  ])('pickerErrorMessage(%s, camera %s)', (code, camera, text) => {
+    expect(pickerErrorMessage(code, camera)).toBe(text);
+  });
+
+  it('asks for 2048 px at quality 0.85, several from the gallery, and turns failures into messages', async () => {
+    const asked: PickOptions[] = [];
+    const picked = [file('a.jpg', jpeg(4)), file('b.jpg', jpeg(4))];
+    setImagePicker({ pick: (o) => (asked.push(o), Promise.resolve(picked)) });
+    expect(await openPlacePhotoPicker(ImageSource.gallery)).toEqual({ files: picked, error: null });
+    expect((await openPlacePhotoPicker(ImageSource.camera)).files).toEqual([picked[0]]);
+    expect(asked.map((o) => [o.source, o.multiple, o.maxWidth, o.maxHeight, o.quality])).toEqual([
+      ['gallery', true, 2048, 2048, 0.85],
+      ['camera', false, 2048, 2048, 0.85],
+    ]);
+    setImagePicker({ pick: () => Promise.reject(new ImagePickerFailure('camera_access_denied')) });
+    expect(await openPlacePhotoPicker(ImageSource.camera)).toEqual({ files: [], error: 'Allow camera access in your settings to take photos.' });
+    setImagePicker({ pick: () => Promise.reject(new Error('boom')) });
+    expect(await openPlacePhotoPicker(ImageSource.gallery)).toEqual({ files: [], error: 'Could not open your photos.' });
+  });
+
+  it.each([
+    [[file('big.jpg', jpeg(mib2 + 1)), file('notes.txt', jpeg(3)), file('ok.png', png(10))], ['blob:ok.png'], 'Only JPG and PNG photos up to 2 MB can be added.'],
+    [[file('x.gif', png(10)), file('y.jpg', new Error('gone'))], [], 'Only JPG and PNG photos can be added.'],
+    [[file('big.jpg', jpeg(mib2 + 1)), file('ok.jpg', jpeg(9))], ['blob:ok.jpg'], 'Some photos are larger than 2 MB and were skipped.'],
+    [[file('ok.jpg', jpeg(9))], ['blob:ok.jpg'], null],
+  ])('keepUsablePhotos %#', async (files, paths, message) => {
+    expect(await keepUsablePhotos(files)).toEqual({ paths, message });
+  });
+});
+
+describe('ContributedPlacesApi.uploadPhoto', () => {
+  it('sends one "photo" part typed by its name to the encoded place path', async () => {
+    const adapter = new FakeAdapter(() => ({ status: 201, body: { success: true, data: { id: 'ph1' } } }));
+    const api = new ContributedPlacesApi(new ApiClient(new HttpClient({ baseUrl: 'http://engine/' }, adapter)));
+    await api.uploadPhoto('a/b', png(12), 'photo_0.PNG');
+    await api.uploadPhoto('p1', jpeg(5), 'photo_1.jpg');
+    expect(adapter.sent.map((s) => s.url.pathname)).toEqual(['/api/v1/places/a%2Fb/photos', '/api/v1/places/p1/photos']);
+    const parts = adapter.sent.map((s) => (s.body as FormData).getAll('photo') as File[]);
+    expect(parts.map((p) => p.map((f) => [f.name, f.type, f.size]))).toEqual([[['photo_0.PNG', 'image/png', 12]], [['photo_1.jpg', 'image/jpeg', 5]]]);
+  });
+
+  it('throws when the engine refuses', async () => {
+    const adapter = new FakeAdapter(() => ({ status: 409, body: { success: false, error: { code: 'CONFLICT', message: 'a place can have 30 photos' } } }));
+    const api = new ContributedPlacesApi(new ApiClient(new HttpClient({ baseUrl: 'http://engine/', validateStatus: () => true }, adapter)));
+    await expect(api.uploadPhoto('p1', jpeg(5), 'photo_0.jpg')).rejects.toMatchObject({ code: 'CONFLICT' });
+  });
+});
