@@ -179,6 +179,20 @@ describe('MvtFeature.decodeProperties', () => {
     ]);
   });
 
+  it('reads tag indices of two and three bytes', () => {
+    const values = Array.from({ length: 16_500 }, (_, i) => ({ string: `v${i}` }));
+    const keys = Array.from({ length: 200 }, (_, i) => `k${i}`);
+    const big = oneLayer(encodeTile([{ keys, values, features: [{ type: 1, geometry: [9, 2, 2], tags: [0, 127, 1, 128, 130, 300, 199, 16_499] }] }]));
+    const f = big.features[0]!;
+    expect([...f.tags]).toEqual([0, 127, 1, 128, 130, 300, 199, 16_499]);
+    expect([...f.decodeProperties(big)]).toEqual([
+      ['k0', 'v127'],
+      ['k1', 'v128'],
+      ['k130', 'v300'],
+      ['k199', 'v16499'],
+    ]);
+  });
+
   it('keeps only wanted names', () => {
     expect([...feature.decodeProperties(layer, new Set(['rank', 'missing']))]).toEqual([['rank', 3]]);
   });
@@ -206,6 +220,20 @@ describe('decodeMvt format errors', () => {
     // a broken tags field fails the decode even when a later tags field replaces it
     ['truncated varint in packed field', [...layerHead, 8, 0x12, 6, 0x12, 1, 0x80, 0x12, 1, 0]],
   ])('fails with "%s"', (message, bytes) => {
+    expect(() => decodeMvt(Uint8Array.from(bytes))).toThrow(new MvtFormatError(message));
+  });
+
+  // Each row cuts a varint at the end of its window with more bytes right after it: the reader
+  // must fail there, not finish the varint from its neighbour.
+  const cut = (n: number) => Array<number>(n).fill(0x80);
+  it.each([
+    ['truncated varint', 'after 1 byte', [0x1a, 2, 0x28, ...cut(1), 0x01]],
+    ['truncated varint', 'after 4 bytes', [0x1a, 5, 0x28, ...cut(4), 0x01]],
+    ['truncated varint', 'after 5 bytes', [0x1a, 6, 0x28, ...cut(5), 0x01]],
+    ['truncated varint', 'after 9 bytes', [0x1a, 10, 0x28, ...cut(9), 0x01]],
+    ['truncated varint in packed field', 'tags after 2 bytes', [0x1a, 15, 0x12, 13, 0x18, 1, 0x12, 2, ...cut(2), 0x08, 1, 0x22, 3, 0x09, 2, 2]],
+    ['truncated varint in packed field', 'geometry after 1 byte', [0x1a, 10, 0x12, 8, 0x18, 1, 0x22, 2, 0x09, ...cut(1), 0x08, 1]],
+  ])('fails with "%s" on a window cut %s', (message, _where, bytes) => {
     expect(() => decodeMvt(Uint8Array.from(bytes))).toThrow(new MvtFormatError(message));
   });
 

@@ -170,3 +170,17 @@ describe('real-world tiles', () => {
     expect(() => decodeMvt(new Uint8Array(readFileSync(join(worldDir, 'compressed', gz))))).toThrow(MvtFormatError);
   });
 });
+
+describe('a real city tile', () => {
+  it('keeps the values of tag indices past 127', () => {
+    const bytes = new Uint8Array(readFileSync(join(root, 'real-world/chicago/13-2098-3042.mvt')));
+    const layer = decodeMvt(bytes).layers.find((l) => l.name === 'road_label')!;
+    const props = layer.features[77]!.decodeProperties(layer, new Set(['class', 'len', 'name', 'name_de']));
+    expect([...props]).toEqual([
+      ['class', 'street'],
+      ['len', 1650],
+      ['name', 'New England Ave'],
+      ['name_de', 'New England Ave'],
+    ]);
+  });
+});
