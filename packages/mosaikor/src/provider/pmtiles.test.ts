@@ -55,6 +55,38 @@ function grid(z: number): ArchiveTile[] {
   return out;
 }
 
+/** Tile 0 under `levels` leaf directories, each pointing at the next; `loop`: the first leaf points at itself. */
+function chainedArchive(levels: number, loop = false): Uint8Array {
+  const data = bytesOf('deep');
+  const leaves: Uint8Array[] = [];
+  let below = { tileId: 0, offset: 0, length: data.length, runLength: 1 };
+  // Built from the deepest leaf up; the leaf section holds them top first.
+  for (let i = 0; i < levels; i++) {
+    leaves.unshift(serializeDirectory([below]));
+    below = { tileId: 0, offset: 0, length: leaves[0]!.length, runLength: 0 };
+  }
+  let at = 0;
+  const offsets = leaves.map((l) => ((at += l.length), at - l.length));
+  const section = leaves.map((_, i) => {
+    const next = i + 1 < leaves.length ? { tileId: 0, offset: offsets[i + 1]!, length: leaves[i + 1]!.length, runLength: 0 } : null;
+    if (loop && i === 0) return serializeDirectory([{ tileId: 0, offset: 0, length: leaves[0]!.length, runLength: 0 }]);
+    return next ? serializeDirectory([next]) : leaves[i]!;
+  });
+  const root = serializeDirectory([{ tileId: 0, offset: 0, length: section[0]!.length, runLength: 0 }]);
+  const leafBytes = Uint8Array.from(section.flatMap((l) => [...l]));
+  const header = new Uint8Array(127);
+  const view = new DataView(header.buffer);
+  header.set(bytesOf('PMTiles'), 0);
+  header[7] = 3;
+  view.setUint32(8, 127, true);
+  view.setUint32(16, root.length, true);
+  view.setUint32(40, 127 + root.length, true);
+  view.setUint32(56, 127 + root.length + leafBytes.length, true);
+  header[97] = 1;
+  header[98] = 1;
+  return Uint8Array.from([...header, ...root, ...leafBytes, ...data]);
+}
+
 describe('tile ids and directories', () => {
   it.each([
     [0, 0, 0, 0],
@@ -111,6 +143,22 @@ describe('tile ids and directories', () => {
     expect(() => gunzipBounded(Uint8Array.from([1, 2, 3]))).toThrow(PmTilesException);
   });
 
+  it('reads every 64-bit header field with its high word', () => {
+    const bytes = writeArchive(grid(1), { internalCompression: 1 });
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    [8, 16, 40, 56].forEach((at, i) => {
+      view.setUint32(at, 5 + i, true);
+      view.setUint32(at + 4, 1 + i, true);
+    });
+    const h = PmTilesHeader.parse(bytes);
+    expect([h.rootOffset, h.rootLength, h.leafDirectoriesOffset, h.tileDataOffset]).toEqual([
+      2 ** 32 + 5,
+      2 * 2 ** 32 + 6,
+      3 * 2 ** 32 + 7,
+      4 * 2 ** 32 + 8,
+    ]);
+  });
+
   it.each([
     [new Uint8Array(126), 'archive shorter than the 127-byte header'],
     [new Uint8Array(127), 'not a PMTiles archive (bad magic)'],
@@ -161,6 +209,31 @@ describe('PmTilesVectorTileProvider', () => {
     expect(http.requests).toHaveLength(1 + 1 + 2);
     await p.load(new TileKey(3, 1, 0));
     expect(http.requests).toHaveLength(5);
+  });
+
+  it('reads every tile of a many-leaf archive, the last leaf included', async () => {
+    const tiles = grid(3);
+    const p = await open(host(writeArchive(tiles, { leafSize: 8, internalCompression: 1 })));
+    const read = await Promise.all(tiles.map((t) => p.load(new TileKey(t.z, t.x, t.y))));
+    expect(read.map((r) => new TextDecoder().decode((r as TileResponseData).bytes))).toEqual(tiles.map((t) => `${t.z}/${t.x}/${t.y}`));
+  });
+
+  it.each([
+    [1, 'data'],
+    [2, 'data'],
+    [3, 'notFound'],
+  ])('a tile under %i levels of leaves: %s', async (levels, kind) => {
+    const http = host(chainedArchive(levels));
+    const res = await (await open(http)).load(new TileKey(0, 0, 0));
+    expect(res?.kind).toBe(kind);
+    if (res instanceof TileResponseData) expect(new TextDecoder().decode(res.bytes)).toBe('deep');
+    // The root and at most two leaves are fetched, never a third.
+    expect(http.requests.length).toBeLessThanOrEqual(1 + Math.min(levels, 2) + 1);
+  });
+
+  it('a leaf that points at itself ends as not found', async () => {
+    const p = await open(host(chainedArchive(1, true)));
+    expect(await p.load(new TileKey(0, 0, 0))).toBe(tileNotFound);
   });
 
   it('a short 200 for a tile fails at once; a 500 is retried 250 then 500 ms later', async () => {
