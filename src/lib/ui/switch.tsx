@@ -1,10 +1,20 @@
 import { Switch as AriaSwitch } from 'react-aria-components';
 import { fontInter, tokenVar } from './tokens_css';
 
-/** An on/off switch on the tokens; the label is read out with it. */
-export function Switch(props: { label: string; isSelected: boolean; onChange: (on: boolean) => void; testId?: string }) {
+/**
+ * An on/off switch on the tokens; the label is read out with it. A switch whose row already shows its
+ * title passes an empty label and names itself with `ariaLabel`.
+ */
+export function Switch(props: {
+  label: string;
+  ariaLabel?: string;
+  isSelected: boolean;
+  onChange: (on: boolean) => void;
+  testId?: string;
+}) {
   return (
     <AriaSwitch
+      aria-label={props.ariaLabel}
       isSelected={props.isSelected}
       onChange={props.onChange}
       data-testid={props.testId}

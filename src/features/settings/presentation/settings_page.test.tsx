@@ -160,6 +160,11 @@ describe('appearance and consent', () => {
     expect(screen.getByTestId('settings-status-pill').textContent).toBe('Not yet accepted');
     expect(screen.getByTestId('settings-consent-accept')).toBeTruthy();
   });
+
+  it('each switch is named by the title of its row', async () => {
+    await open({ auth: new AuthState(SessionKind.guest, 'g1') });
+    for (const name of ['Notifications', 'Sounds', 'Tips']) expect(screen.getByRole('switch', { name })).toBeTruthy();
+  });
 });
 
 describe('export and account actions', () => {

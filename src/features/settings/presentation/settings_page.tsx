@@ -357,6 +357,7 @@ export function SettingsPage() {
               trailing={
                 <Switch
                   label=""
+                  ariaLabel={tr('Notifications')}
                   testId="settings-notifications"
                   isSelected={notifications.enabled}
                   onChange={(on) => void container.read(notificationControllerProvider.notifier).setEnabled(on)}
@@ -372,6 +373,7 @@ export function SettingsPage() {
               trailing={
                 <Switch
                   label=""
+                  ariaLabel={tr('Sounds')}
                   testId="settings-sounds"
                   isSelected={sounds}
                   onChange={(on) => void container.read(soundEffectsProvider.notifier).setEnabled(on)}
@@ -384,7 +386,7 @@ export function SettingsPage() {
               colours={gold}
               title={tr('Tips')}
               subtitle={tr('A short hint the first time you open each part of the app')}
-              trailing={<Switch label="" testId="settings-tips" isSelected={guide.enabled} onChange={setTips} />}
+              trailing={<Switch label="" ariaLabel={tr('Tips')} testId="settings-tips" isSelected={guide.enabled} onChange={setTips} />}
               below={
                 guide.enabled && guide.seen.size > 0 ? (
                   <TextAction testId="guide-show-again" label={tr('Show all tips again')} onPress={() => void showTipsAgain()} />
