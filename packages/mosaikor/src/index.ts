@@ -52,7 +52,7 @@ export { SpriteAtlas, Sprite, appendSpriteSuffix } from './style_reader/sprites'
 export { StyleAttribution, AttributionSpan } from './style_reader/attribution';
 export { expandMapboxUri } from './style_reader/url_rules';
 export { OpfsFileSystem, opfsStorage } from './platform/opfs_files';
-export { decodeMvt, MvtTile, MvtLayer, MvtFeature, MvtGeomType, MvtFormatError } from './mvt/decode';
+export { decodeMvt, MvtTile, MvtLayer, MvtFeature, MvtFeatureCursor, MvtGeomType, MvtFormatError } from './mvt/decode';
 export type { MvtValue, MvtInt, FeatureColumns } from './mvt/decode';
 export {
   prepareTileSync,

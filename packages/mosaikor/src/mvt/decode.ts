@@ -62,6 +62,69 @@ export class MvtLayer {
   }
 }
 
+/**
+ * Walks a layer's features in place, one reusable object for all of them: tag pairs and part
+ * ranges are read straight from the columns, so reading every property and coordinate of a
+ * tile allocates nothing per feature. Tags pointing past the layer's tables read as absent.
+ */
+export class MvtFeatureCursor {
+  index = -1;
+  tagStart = 0;
+  tagEnd = 0;
+  partStart = 0;
+  partEnd = 0;
+  private readonly cols: FeatureColumns;
+  private readonly keys: readonly string[];
+  private readonly values: readonly MvtValue[];
+
+  constructor(layer: MvtLayer) {
+    this.cols = layer.columns;
+    this.keys = layer.keys;
+    this.values = layer.values;
+  }
+
+  /** Moves to the next feature; false after the last. */
+  next(): boolean {
+    const i = ++this.index;
+    const c = this.cols;
+    if (i >= c.count) return false;
+    const start = c.tagSpans[i * 2]!;
+    const len = c.tagSpans[i * 2 + 1]!;
+    this.tagStart = start;
+    this.tagEnd = start + len - (len & 1);
+    this.partStart = c.partSpans[i * 2]!;
+    this.partEnd = c.partSpans[i * 2 + 1]!;
+    return true;
+  }
+
+  get type(): MvtGeomType {
+    return this.cols.types[this.index] as MvtGeomType;
+  }
+
+  /** The key of the tag pair at `j` (tagStart ≤ j < tagEnd, stepping by 2), undefined when out of the table. */
+  keyAt(j: number): string | undefined {
+    return this.keys[this.cols.tags[j]!];
+  }
+
+  /** The value of the tag pair at `j`; undefined when out of the table. */
+  valueAt(j: number): MvtValue | undefined {
+    return this.values[this.cols.tags[j + 1]!];
+  }
+
+  get coords(): Float32Array {
+    return this.cols.coords;
+  }
+
+  /** Start of part `p` (partStart ≤ p < partEnd, stepping by 2) in `coords`. */
+  partFrom(p: number): number {
+    return this.cols.bounds[p]!;
+  }
+
+  partTo(p: number): number {
+    return this.cols.bounds[p + 1]!;
+  }
+}
+
 export class MvtTile {
   constructor(readonly layers: readonly MvtLayer[]) {}
 }
@@ -113,6 +176,33 @@ export class MvtFeature {
   get geometry(): readonly Float32Array[] {
     this.parts ??= partsOf(this.cols, this.index);
     return this.parts;
+  }
+
+  /**
+   * Calls `visit` with each property in tag order, without building a map; tags that point
+   * past the layer's tables are skipped. A key given twice is visited twice.
+   */
+  forEachProperty(layer: MvtLayer, visit: (key: string, value: MvtValue) => void): void {
+    const { tagSpans, tags } = this.cols;
+    const keys = layer.keys;
+    const values = layer.values;
+    const nk = keys.length;
+    const nv = values.length;
+    const start = tagSpans[this.index * 2]!;
+    const len = tagSpans[this.index * 2 + 1]!;
+    const stop = start + len - (len & 1);
+    for (let i = start; i < stop; i += 2) {
+      const k = tags[i]!;
+      const v = tags[i + 1]!;
+      if (k < nk && v < nv) visit(keys[k]!, values[v]!);
+    }
+  }
+
+  /** Calls `visit` with each part's range [start, end) into the layer's `coords`, without making views. */
+  forEachPart(visit: (coords: Float32Array, start: number, end: number) => void): void {
+    const { partSpans, bounds, coords } = this.cols;
+    const to = partSpans[this.index * 2 + 1]!;
+    for (let j = partSpans[this.index * 2]!; j < to; j += 2) visit(coords, bounds[j]!, bounds[j + 1]!);
   }
 
   /**

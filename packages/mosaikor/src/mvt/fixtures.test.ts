@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodeMvt, MvtFormatError, type MvtTile, type MvtValue } from './decode';
+import { decodeMvt, MvtFeatureCursor, MvtFormatError, type MvtTile, type MvtValue } from './decode';
 
 const root = dirname(createRequire(import.meta.url).resolve('@mapbox/mvt-fixtures/package.json'));
 const fixtureDir = join(root, 'fixtures');
@@ -163,6 +163,30 @@ describe('real-world tiles', () => {
     expect(badBoxes).toBe(0);
     expect(files.length).toBeGreaterThan(200);
     expect(features).toBeGreaterThan(100000);
+  });
+
+  it('a cursor reads the same properties and coordinates as the feature views, broken tags included', () => {
+    const tiles = [...files.slice(0, 40).map((f) => readFileSync(join(worldDir, f))), ...['011', '040', '042'].map((id) => readFileSync(join(root, 'fixtures', id, 'tile.mvt')))];
+    for (const bytes of tiles) {
+      for (const layer of decodeMvt(new Uint8Array(bytes)).layers) {
+        const cursor = new MvtFeatureCursor(layer);
+        for (const f of layer.features) {
+          expect(cursor.next()).toBe(true);
+          const props = new Map<string, MvtValue>();
+          for (let j = cursor.tagStart; j < cursor.tagEnd; j += 2) {
+            const k = cursor.keyAt(j);
+            const v = cursor.valueAt(j);
+            if (k !== undefined && v !== undefined) props.set(k, v);
+          }
+          expect(props).toEqual(f.decodeProperties(layer));
+          const parts: number[][] = [];
+          for (let p = cursor.partStart; p < cursor.partEnd; p += 2) parts.push([...cursor.coords.subarray(cursor.partFrom(p), cursor.partTo(p))]);
+          expect(parts).toEqual(f.geometry.map((g) => [...g]));
+          expect(cursor.type).toBe(f.type);
+        }
+        expect(cursor.next()).toBe(false);
+      }
+    }
   });
 
   it('a gzip-wrapped tile is not decodable as is', () => {
