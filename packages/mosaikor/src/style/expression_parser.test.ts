@@ -111,6 +111,15 @@ describe('comparison and logic', () => {
       [['==', ['get', 'x'], null], true],
       [['==', ['geometry-type'], 'LineString'], true],
       [['!=', ['geometry-type'], 'LineString'], false],
+      // the cases that do not match, for each fast path (the feature is a line)
+      [['==', ['geometry-type'], 'Polygon'], false],
+      [['==', 'Polygon', ['geometry-type']], false],
+      [['!=', ['geometry-type'], 'Polygon'], true],
+      [['!=', ['get', 'x'], 'a'], false, { x: 'a' }],
+      [['==', ['get', 'x'], 'a'], false, { x: 'b' }],
+      [['!=', ['get', 'x'], 1], true, { x: '1' }],
+      [['!=', ['zoom'], 7], false],
+      [['==', ['zoom'], 8], false],
       [['==', ['to-color', 'red'], 'red'], false],
       [['==', ['+', 1, 1], 2], true],
       [['==', 1, 1, 'ignored'], true],
@@ -221,6 +230,9 @@ describe('colours', () => {
   it('to-rgba gives unrounded channels and the alpha', () => {
     expect(evaluate(['to-rgba', '#ff000080'])).toEqual([255, 0, 0, 0.5019607843137255]);
     expect(evaluate(['to-rgba', 'nope'])).toBeNull();
+    const [r, g, b, a] = evaluate(['to-rgba', '#336699cc']) as number[];
+    expect([r, g, b].map((x) => Math.round(x! * 1000) / 1000)).toEqual([51, 102, 153]);
+    expect(a).toBeCloseTo(0.8, 9);
   });
 
   it('rgb of literal numbers is computed once', () => {

@@ -22,6 +22,15 @@ describe('interpolate', () => {
     [['interpolate', ['exponential', 1], ['zoom'], 0, 0, 10, 10], 5, 5],
     [['interpolate', ['exponential', 'x'], ['zoom'], 0, 0, 10, 10], 5, 5],
     [['interpolate', ['linear'], ['zoom'], 0, 0, 5, 10, 10, 20], 7.5, 15],
+    // every interval of a longer ramp blends its own pair, not the last one
+    [['interpolate', ['linear'], ['zoom'], 0, 0, 5, 10, 10, 20], 2.5, 5],
+    [['interpolate', ['linear'], ['zoom'], 0, 0, 4, 40, 6, 50, 10, 90], 2, 20],
+    [['interpolate', ['linear'], ['zoom'], 0, 0, 4, 40, 6, 50, 10, 90], 5, 45],
+    [['interpolate', ['linear'], ['zoom'], 0, 0, 4, 40, 6, 50, 10, 90], 6, 50],
+    // exponential ramps whose interval starts above 0, with gaps of different widths
+    [['interpolate', ['exponential', 2], ['zoom'], 10, 0, 20, 1023], 15, 31],
+    [['interpolate', ['exponential', 2], ['zoom'], 0, 0, 10, 1023, 12, 1026], 11, 1024],
+    [['interpolate', ['exponential', 2], ['zoom'], 0, 0, 10, 1023, 12, 1026], 5, 31],
     [['interpolate', ['linear'], ['zoom'], 0, 0, 0, 10, 10, 20], 0, 0],
     [['interpolate', ['linear'], ['zoom'], 5, 0, 5, 10, 10, 20], 7.5, 15],
     [['interpolate', ['linear'], ['get', 'x'], 0, 0, 10, 10], 0, null],
@@ -55,6 +64,10 @@ describe('interpolate', () => {
     expect(atZoom(ease, 2) as number).toBeLessThan(20);
     expect(atZoom(ease, 8) as number).toBeGreaterThan(80);
     expect(atZoom(ease, 0)).toBe(0);
+    expect(atZoom(ease, 2.5) as number).toBeCloseTo(12.916, 2);
+    // The CSS "ease" curve is not symmetric, so each control point shows.
+    const cssEase = (zoom: number) => atZoom(['interpolate', ['cubic-bezier', 0.25, 0.1, 0.25, 1], ['zoom'], 10, 0, 20, 100], zoom) as number;
+    expect([cssEase(12.5), cssEase(15), cssEase(18)].map((v) => Math.round(v * 100) / 100)).toEqual([40.85, 80.24, 97.56]);
   });
 
   it('the Bézier curve maps the ends to themselves and matches known points', () => {
