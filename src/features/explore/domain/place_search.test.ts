@@ -114,6 +114,14 @@ describe('searchIndex', () => {
     }
   });
 
+  it('finds texts that hold a control character like any other', () => {
+    const odd = [entry('a\u0000b', { tags: ['x\u0000y'] }), entry('b'), entry('c', { neighborhood: 'b\u0000' })];
+    for (const query of ['a\u0000b', 'b', '\u0000', 'x\u0000y', 'b\u0000']) {
+      expect(searchIndex(odd, query), JSON.stringify(query)).toEqual(plainSearchIndex(odd, query));
+    }
+    expect(names(searchIndex(odd, 'b'))).toEqual(['b', 'a\u0000b', 'c']);
+  });
+
   it('takes a very long query without throwing', () => {
     const index = generatedPlaceIndex(200, 3);
     expect(searchIndex(index, 'a'.repeat(20_000))).toEqual([]);

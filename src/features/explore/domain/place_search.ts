@@ -3,9 +3,18 @@
  * Pure functions; the folded form of an index is kept per entries list.
  */
 import { geoDistance, travelMinutesForKm, type POI } from '@/core/domain';
-import type { PlaceIndexEntry } from './place_index';
 
 export type Translate = (english: string) => string;
+
+/** What the search reads of an index entry. */
+export interface SearchableEntry {
+  readonly name: string;
+  readonly category: string;
+  readonly neighborhood: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly tags: readonly string[];
+}
 
 export interface LatLng {
   readonly latitude: number;
@@ -39,52 +48,104 @@ function foldWords(key: string): string {
   return foldForSearch(key.replaceAll('_', ' '));
 }
 
-/** The folded texts of an index, made once per entries list. */
+/**
+ * The folded texts of an index, made once per entries list: all names in one text and all other
+ * texts in another, each entry's part ending in a separator, so that one `indexOf` run over a
+ * long text replaces thousands of calls per keystroke.
+ */
 interface FoldedIndex {
-  readonly names: readonly string[];
-  /** Neighbourhood, category key and tags of each entry, folded. */
-  readonly others: readonly (readonly string[])[];
+  readonly nameText: string;
+  /** Where each entry's part begins; one more than the entries, for the end of the last. */
+  readonly nameStarts: Int32Array;
+  /** Neighbourhood, category key and tags of each entry, folded, each ended by the separator. */
+  readonly otherText: string;
+  readonly otherStarts: Int32Array;
   /** Entry positions ordered by unfolded name (code units), then by position. */
   readonly byName: Int32Array;
 }
 
-const foldedIndexes = new WeakMap<readonly PlaceIndexEntry[], FoldedIndex>();
+const separator = '\u0000';
+const foldedIndexes = new WeakMap<readonly SearchableEntry[], FoldedIndex>();
 
 /** Builds (or finds) the folded form of an entries list; call it early so the first keystroke is quick. */
-export function prepareSearchIndex(entries: readonly PlaceIndexEntry[]): void {
+export function prepareSearchIndex(entries: readonly SearchableEntry[]): void {
   foldedOf(entries);
 }
 
-function foldedOf(entries: readonly PlaceIndexEntry[]): FoldedIndex {
+function foldedOf(entries: readonly SearchableEntry[]): FoldedIndex {
   let folded = foldedIndexes.get(entries);
   if (folded) return folded;
-  const names: string[] = new Array<string>(entries.length);
-  const others: string[][] = new Array<string[]>(entries.length);
-  for (let i = 0; i < entries.length; i++) {
+  const n = entries.length;
+  const names: string[] = new Array<string>(n);
+  const others: string[] = [];
+  const nameStarts = new Int32Array(n + 1);
+  const otherStarts = new Int32Array(n + 1);
+  let nameAt = 0;
+  let otherAt = 0;
+  for (let i = 0; i < n; i++) {
     const e = entries[i]!;
-    names[i] = foldForSearch(e.name);
-    const o = [foldForSearch(e.neighborhood), foldWords(e.category)];
-    for (const tag of e.tags) o.push(foldWords(tag));
-    others[i] = o;
+    const name = foldForSearch(e.name);
+    names[i] = name;
+    nameStarts[i] = nameAt;
+    nameAt += name.length + 1;
+    otherStarts[i] = otherAt;
+    const parts = [foldForSearch(e.neighborhood), foldWords(e.category)];
+    for (const tag of e.tags) parts.push(foldWords(tag));
+    for (const part of parts) {
+      others.push(part);
+      otherAt += part.length + 1;
+    }
   }
+  nameStarts[n] = nameAt;
+  otherStarts[n] = otherAt;
   const byName = Int32Array.from(entries.keys());
   byName.sort((a, b) => {
     const na = entries[a]!.name;
     const nb = entries[b]!.name;
     return na < nb ? -1 : na > nb ? 1 : a - b;
   });
-  folded = { names, others, byName };
+  folded = {
+    nameText: names.join(separator) + separator,
+    nameStarts,
+    otherText: others.join(separator) + (others.length > 0 ? separator : ''),
+    otherStarts,
+    byName,
+  };
   foldedIndexes.set(entries, folded);
   return folded;
 }
 
-/** 0: the name starts with the query; 1: the name holds it; 2: another text does; -1: no hit. */
-function tierOf(folded: FoldedIndex, i: number, query: string): number {
-  const name = folded.names[i]!;
-  if (name.startsWith(query)) return 0;
-  if (name.includes(query)) return 1;
-  for (const o of folded.others[i]!) if (o.includes(query)) return 2;
-  return -1;
+/** Per entry: 0 no hit, 1 the name starts with the query, 2 the name holds it, 3 another text does. */
+function tiersOf(entries: readonly SearchableEntry[], folded: FoldedIndex, q: string): Uint8Array {
+  const n = entries.length;
+  const tiers = new Uint8Array(n);
+  if (q.includes(separator)) {
+    // No folded text holds the separator, but a text of the data itself might: look entry by entry.
+    for (let i = 0; i < n; i++) {
+      const e = entries[i]!;
+      const name = foldForSearch(e.name);
+      if (name.startsWith(q)) tiers[i] = 1;
+      else if (name.includes(q)) tiers[i] = 2;
+      else if ([e.neighborhood, e.category, ...e.tags].some((o, k) => (k === 0 ? foldForSearch(o) : foldWords(o)).includes(q))) tiers[i] = 3;
+    }
+    return tiers;
+  }
+  const { nameText, nameStarts, otherText, otherStarts } = folded;
+  // A hit never spans a separator, so the first hit in an entry's part settles its tier: go on from the next entry.
+  // Hits come in increasing position, so the owning entry is found by walking forward.
+  let i = 0;
+  for (let pos = nameText.indexOf(q); pos >= 0; ) {
+    while (nameStarts[i + 1]! <= pos) i++;
+    tiers[i] = pos === nameStarts[i] ? 1 : 2;
+    pos = nameText.indexOf(q, nameStarts[i + 1]);
+  }
+  i = 0;
+  for (let pos = otherText.indexOf(q); pos >= 0; ) {
+    while (otherStarts[i + 1]! <= pos) i++;
+    if (tiers[i] === 0) tiers[i] = 3;
+    pos = otherText.indexOf(q, otherStarts[i + 1]);
+  }
+  return tiers;
 }
 
 /**
@@ -92,28 +153,32 @@ function tierOf(folded: FoldedIndex, i: number, query: string): number {
  * category or tag; with `near` name hits share one tier and the nearer comes first. Ties go by
  * name in code-unit order, then by position in the index.
  */
-export function searchIndex(entries: readonly PlaceIndexEntry[], query: string, options: { limit?: number; near?: LatLng | null } = {}): PlaceIndexEntry[] {
+export function searchIndex<E extends SearchableEntry>(entries: readonly E[], query: string, options: { limit?: number; near?: LatLng | null } = {}): E[] {
   const limit = Math.max(0, Math.floor(options.limit ?? 8));
   const q = foldForSearch(query);
   if (q === '' || limit === 0 || entries.length === 0) return [];
   const folded = foldedOf(entries);
+  const tiers = tiersOf(entries, folded, q);
   const near = options.near ?? null;
-  return near === null ? searchByName(entries, folded, q, limit) : searchNear(entries, folded, q, limit, near);
+  return near === null ? searchByName(entries, folded.byName, tiers, limit) : searchNear(entries, folded.byName, tiers, limit, near);
 }
 
 // In name order, the first `limit` hits of each tier are the best of that tier.
-function searchByName(entries: readonly PlaceIndexEntry[], folded: FoldedIndex, q: string, limit: number): PlaceIndexEntry[] {
-  const tiers: PlaceIndexEntry[][] = [[], [], []];
-  const first = tiers[0]!;
-  for (const i of folded.byName) {
-    const tier = tierOf(folded, i, q);
-    if (tier < 0) continue;
-    const bucket = tiers[tier]!;
+function searchByName<E>(entries: readonly E[], byName: Int32Array, tiers: Uint8Array, limit: number): E[] {
+  const buckets: E[][] = [[], [], []];
+  const first = buckets[0]!;
+  for (const i of byName) {
+    const tier = tiers[i]!;
+    if (tier === 0) continue;
+    const bucket = buckets[tier - 1]!;
     if (bucket.length < limit) bucket.push(entries[i]!);
     if (first.length >= limit) break;
   }
-  return [...first, ...tiers[1]!, ...tiers[2]!].slice(0, limit);
+  return [...first, ...buckets[1]!, ...buckets[2]!].slice(0, limit);
 }
+
+/** Kilometres per degree of latitude on the sphere the distances use. */
+const kmPerDegree = (12742 / 2) * (Math.PI / 180);
 
 interface NearHit {
   tier: number;
@@ -130,16 +195,28 @@ function before(a: NearHit, b: NearHit): boolean {
 }
 
 // The best `limit` hits kept sorted by insertion; most hits lose to the last kept one at once.
-function searchNear(entries: readonly PlaceIndexEntry[], folded: FoldedIndex, q: string, limit: number, near: LatLng): PlaceIndexEntry[] {
+function searchNear<E extends SearchableEntry>(entries: readonly E[], byName: Int32Array, tiers: Uint8Array, limit: number, near: LatLng): E[] {
+  let nameHits = 0;
+  for (const t of tiers) if (t === 1 || t === 2) nameHits++;
+  // Enough name hits: no other hit can make the list, so its distance is never needed.
+  const skipOthers = nameHits >= limit;
   const best: NearHit[] = [];
-  const byName = folded.byName;
   for (let rank = 0; rank < byName.length; rank++) {
     const i = byName[rank]!;
-    const tier = tierOf(folded, i, q);
-    if (tier < 0) continue;
+    const t = tiers[i]!;
+    if (t === 0 || (skipOthers && t === 3)) continue;
+    const tier = t === 3 ? 1 : 0;
     const e = entries[i]!;
-    const hit: NearHit = { tier: tier === 2 ? 1 : 0, km: geoDistance(near.latitude, near.longitude, e.latitude, e.longitude), rank, index: i };
-    if (best.length === limit && !before(hit, best[limit - 1]!)) continue;
+    const worst = best.length === limit ? best[limit - 1]! : null;
+    if (worst !== null) {
+      if (tier > worst.tier) continue;
+      // The great-circle distance is never below the latitude arc: a cheap bound skips most far places.
+      if (tier === worst.tier && Math.abs(e.latitude - near.latitude) * kmPerDegree * 0.999999 > worst.km) continue;
+    }
+    const km = geoDistance(near.latitude, near.longitude, e.latitude, e.longitude);
+    // Later ranks lose ties, so only a smaller tier or distance gets in.
+    if (worst !== null && tier === worst.tier && km >= worst.km) continue;
+    const hit: NearHit = { tier, km, rank, index: i };
     let at = best.length;
     while (at > 0 && before(hit, best[at - 1]!)) at--;
     best.splice(at, 0, hit);

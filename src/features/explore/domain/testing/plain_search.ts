@@ -1,12 +1,11 @@
 import { geoDistance } from '@/core/domain';
-import type { PlaceIndexEntry } from '../place_index';
-import { foldForSearch, type LatLng } from '../place_search';
+import { foldForSearch, type LatLng, type SearchableEntry } from '../place_search';
 
 /** The search as a straight scan that folds every entry anew: what the quick one must equal. */
-export function plainSearchIndex(entries: readonly PlaceIndexEntry[], query: string, limit = 8, near: LatLng | null = null): PlaceIndexEntry[] {
+export function plainSearchIndex<E extends SearchableEntry>(entries: readonly E[], query: string, limit = 8, near: LatLng | null = null): E[] {
   const q = foldForSearch(query);
   if (q === '') return [];
-  const hits: { tier: number; km: number; entry: PlaceIndexEntry; at: number }[] = [];
+  const hits: { tier: number; km: number; entry: E; at: number }[] = [];
   entries.forEach((entry, at) => {
     const name = foldForSearch(entry.name);
     let tier: number;
