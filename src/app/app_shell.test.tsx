@@ -9,7 +9,7 @@ import { localNotificationServiceProvider, achievementNotificationId } from '@/f
 import { onboardingStatusOverride } from '@/features/onboarding';
 import { PlaceReviewNotice, PlaceReviewStatus, placeReviewNoticesProvider } from '@/features/place_create';
 import { ProgressController, ProgressSummary, progressControllerProvider } from '@/features/progress';
-import { VisitCandidate, VisitFix, VisitPromptController, visitPromptProvider } from '@/features/visits';
+import { VisitCandidate, VisitFix, VisitPromptController, VisitResult, visitPromptProvider } from '@/features/visits';
 import { MemoryHistory, RouterView, type AppRouter } from '@/lib/navigator';
 import { MemoryAudioPlatform } from '@/lib/platform/audio';
 import { MemoryNotificationService } from '@/lib/platform/notifications';
@@ -50,10 +50,21 @@ class FakeProgress extends ProgressController {
 
 class RecordingVisits extends VisitPromptController {
   answers: boolean[] = [];
+  /** What a yes records: a verdict, or null for a failed recording. */
+  result: VisitResult | null = null;
+
+  override build() {
+    return null;
+  }
+
+  offer(candidate: VisitCandidate, fix: VisitFix): void {
+    this.state = { candidate, fix };
+  }
 
   override answer(yes: boolean) {
     this.answers.push(yes);
-    return super.answer(yes);
+    this.state = null;
+    return Promise.resolve(yes ? this.result : null);
   }
 }
 
@@ -214,16 +225,21 @@ describe('AppShell', () => {
   });
 
   it.each([
-    ['Not now', false],
-    ['Yes, I am here', true],
-  ])('asks about a nearby place; %s answers %s', async (label, yes) => {
+    ['Not now', false, null, []],
+    ['Yes, I am here', true, new VisitResult(true, null, 20, 200, true, 25), [['Visit counted! First visit · +25 XP', { title: undefined, tone: 'success', replace: false }]]],
+    ['Yes, I am here', true, null, [['Could not count your visit. Try again.', { tone: 'error' }]]],
+  ])('asks about a nearby place; %s answers %s and says %j', async (label, yes, result, said) => {
+    const show = vi.spyOn(ZuvoMessenger.prototype, 'show').mockImplementation(() => undefined);
     const { container, visits, router } = await setup();
-    act(() => container.read(visitPromptProvider.notifier).prompt(new VisitCandidate('p1', 'Kordon'), new VisitFix(38.4, 27.1, 10)));
+    visits.result = result;
+    act(() => (container.read(visitPromptProvider.notifier) as RecordingVisits).offer(new VisitCandidate('p1', 'Kordon'), new VisitFix(38.4, 27.1, 10)));
     expect(screen.getByRole('dialog').textContent).toContain('Did you go to Kordon?');
     fireEvent.click(screen.getByRole('button', { name: label }));
     await flush();
     expect(visits.answers).toEqual([yes]);
     expect(router.rootStack).toHaveLength(1);
+    expect(show.mock.calls).toEqual(said);
+    show.mockRestore();
   });
 });
 

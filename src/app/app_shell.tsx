@@ -227,7 +227,10 @@ export function AppShell(props: { navigation: ShellNavigation; children?: ReactN
         { modal: true },
       );
       const result = await container.read(visitPromptProvider.notifier).answer(yes === true);
-      if (result && mounted.current) showVisitMessage(zuvoMessengerOf(), result, tr);
+      if (!mounted.current) return;
+      if (result) showVisitMessage(zuvoMessengerOf(), result, tr);
+      // A yes that could not be recorded is said, not swallowed.
+      else if (yes === true) zuvoMessengerOf().show(tr('Could not count your visit. Try again.'), { tone: 'error' });
     })();
   });
 

@@ -1,2 +1,2 @@
-export { currentLocation, locationPlatformProvider, userLocationProvider } from './user_location';
+export { currentLocation, locationPlatformProvider, userLocationProvider, withTimeLimit } from './user_location';
 export { LocationPermission, type Coordinate } from '@/lib/platform/location';

@@ -37,7 +37,7 @@ export async function currentLocation(platform: LocationPlatform): Promise<Coord
 }
 
 /** The platform's own limit can fail to fire; this one always does. */
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+export function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('No position within the time limit')), ms);
     work.then(

@@ -16,6 +16,14 @@ export interface Coordinate {
   longitude: number;
 }
 
+/** A position as the device reports it. */
+export interface PositionFix extends Coordinate {
+  /** Horizontal accuracy in metres. */
+  accuracyM: number;
+  /** The platform said the position is simulated; browsers never say so. */
+  mocked: boolean;
+}
+
 export interface PositionRequest {
   accuracy: LocationAccuracy;
   /** metres; 0 for none */
@@ -32,7 +40,7 @@ export interface LocationPlatform {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  getCurrentPosition(request: PositionRequest): Promise<Coordinate>;
+  getCurrentPosition(request: PositionRequest): Promise<PositionFix>;
 }
 
 /** Geolocation and Permissions APIs. A browser refusal sticks, so it reads as denied for ever. */
@@ -64,10 +72,10 @@ export class BrowserLocationPlatform implements LocationPlatform {
     }
   }
 
-  async getCurrentPosition(request: PositionRequest): Promise<Coordinate> {
+  async getCurrentPosition(request: PositionRequest): Promise<PositionFix> {
     try {
       const p = await this.position({ enableHighAccuracy: request.accuracy === LocationAccuracy.high, timeout: request.timeLimitMs, maximumAge: 0 });
-      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracyM: p.coords.accuracy, mocked: false };
     } catch (e) {
       if (isGeoError(e) && e.code === 3) throw new LocationTimeoutError('No position within the time limit');
       throw e;
@@ -89,8 +97,8 @@ export class FakeLocationPlatform implements LocationPlatform {
   permission = LocationPermission.whileInUse;
   /** What the permission dialog answers. */
   requestAnswer = LocationPermission.whileInUse;
-  /** A coordinate, an error to throw, or 'never' for a fix that does not come. */
-  next: Coordinate | Error | 'never' = { latitude: 38.4189, longitude: 27.1287 };
+  /** A coordinate (accuracy 10 m unless given), an error to throw, or 'never' for a fix that does not come. */
+  next: Coordinate | PositionFix | Error | 'never' = { latitude: 38.4189, longitude: 27.1287 };
   readonly requests: PositionRequest[] = [];
   permissionRequests = 0;
 
@@ -108,12 +116,12 @@ export class FakeLocationPlatform implements LocationPlatform {
     return this.requestAnswer;
   }
 
-  getCurrentPosition(request: PositionRequest): Promise<Coordinate> {
+  getCurrentPosition(request: PositionRequest): Promise<PositionFix> {
     this.requests.push(request);
     const next = this.next;
     if (next === 'never') {
       return new Promise((_, reject) => setTimeout(() => reject(new LocationTimeoutError('timed out')), request.timeLimitMs));
     }
-    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve({ accuracyM: 10, mocked: false, ...next });
   }
 }
