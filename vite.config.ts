@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './tools/precompress.ts';
 import { preloadFonts } from './tools/preload_fonts.ts';
+import { inlineEntryCss } from './tools/inline_css.ts';
 import { moduleHasSideEffects } from './tools/side_effects.ts';
 import type { Plugin } from 'vite';
 
@@ -39,7 +40,7 @@ function guardData(): Plugin {
 const engine = process.env.KELVANTO_ENGINE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), preloadFonts(), precompress(), guardData()],
+  plugins: [react(), preloadFonts(), inlineEntryCss(), precompress(), guardData()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

@@ -68,22 +68,6 @@ interface Figures {
   tbtMs: number;
   cls: number;
   failed: string[];
-  lcpElement: string;
-}
-
-/** The selector of the largest paint's element, from the audit's first table. */
-function lcpElementOf(details: unknown): string {
-  const find = (v: unknown): string | undefined => {
-    if (!v || typeof v !== 'object') return undefined;
-    const o = v as Record<string, unknown>;
-    if (o.type === 'node' && typeof o.selector === 'string') return `${o.selector}${typeof o.nodeLabel === 'string' ? ` ("${o.nodeLabel.slice(0, 40)}")` : ''}`;
-    for (const x of Object.values(o)) {
-      const found = Array.isArray(x) ? x.map(find).find(Boolean) : find(x);
-      if (found) return found;
-    }
-    return undefined;
-  };
-  return find(details) ?? 'none';
 }
 
 async function audit(url: string, keepStorage: boolean): Promise<Figures> {
@@ -101,6 +85,7 @@ async function audit(url: string, keepStorage: boolean): Promise<Figures> {
       disableStorageReset: keepStorage,
     });
     if (!result) throw new Error('Lighthouse gave no result');
+    // KELVANTO_LIGHTHOUSE_JSON=<prefix> keeps each report for a closer look.
     if (process.env.KELVANTO_LIGHTHOUSE_JSON) writeFileSync(`${process.env.KELVANTO_LIGHTHOUSE_JSON}-${keepStorage ? 'discover' : 'welcome'}.json`, JSON.stringify(result.lhr));
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
@@ -117,7 +102,6 @@ async function audit(url: string, keepStorage: boolean): Promise<Figures> {
       tbtMs: num('total-blocking-time'),
       cls: num('cumulative-layout-shift'),
       failed,
-      lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     chrome.kill();
@@ -129,7 +113,6 @@ function print(label: string, f: Figures): void {
     `${label}: performance ${f.performance} (target >= 95), accessibility ${f.accessibility} (target 100), best practices ${f.bestPractices} (target 100), ` +
       `LCP ${(f.lcpMs / 1000).toFixed(2)} s (target < 1.5 s), TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)} (target < 0.05)`,
   );
-  console.log(`  largest paint: ${f.lcpElement}`);
   if (f.failed.length) console.log(`  failing audits: ${f.failed.join(', ')}`);
 }
 
