@@ -5,7 +5,6 @@ import { sharedPreferencesOverride } from '@/core/config';
 import { consentRepositoryProvider } from '../data/zuvo_engine_consent_repository';
 import { consentSyncServiceProvider } from '../data/consent_sync_service';
 import { ConsentType, agreementConsentTypes } from '../domain/consent_type';
-import { consentAcceptedAtKey, consentAcceptedKey, consentPendingKey } from '../domain/consent_state';
 import { FakeConsentEngine } from '../testing/fake_consent_engine';
 import { consentControllerProvider, consentUserIdProvider } from './consent_controller';
 
@@ -20,6 +19,12 @@ class TestUser extends Notifier<string | null> {
 const testUserProvider = notifierProvider(() => new TestUser(), { keepAlive: true });
 
 const noon = new Date(2026, 4, 10, 12, 0, 0);
+
+// The stored names as written: a renamed key would lose every stored agreement on upgrade.
+const consentAcceptedKey = 'gdpr_kvkk_accepted';
+const consentAcceptedAtKey = 'gdpr_kvkk_accepted_at';
+const consentAcceptedUserKey = 'gdpr_kvkk_accepted_user_id';
+const consentPendingKey = 'consent_pending_agreement';
 
 function setUp(stored: Record<string, unknown> = {}) {
   const engine = new FakeConsentEngine();
@@ -72,9 +77,13 @@ describe('accepting and revoking', () => {
   it.each([
     ['403 drops it', FakeConsentEngine.status(403), false],
     ['400 drops it', FakeConsentEngine.status(400), false],
+    ['404 drops it', FakeConsentEngine.status(404), false],
+    ['499 drops it', FakeConsentEngine.status(499), false],
+    ['408 keeps it', FakeConsentEngine.status(408), true],
     ['409 keeps it', FakeConsentEngine.status(409), true],
     ['401 keeps it', FakeConsentEngine.status(401), true],
     ['429 keeps it', FakeConsentEngine.status(429), true],
+    ['500 keeps it', FakeConsentEngine.status(500), true],
     ['503 keeps it', FakeConsentEngine.status(503), true],
     ['a network error keeps it', FakeConsentEngine.offline(), true],
   ])('a refused acceptance: %s', async (_name, error, kept) => {
@@ -101,6 +110,49 @@ describe('accepting and revoking', () => {
     await t.controller().syncWithEngine();
     expect(t.engine.statusOf('u1').agreementAccepted).toBe(false);
     expect(t.pending()).toBeNull();
+  });
+
+  it('a revocation queued while an acceptance is on its way survives its landing and is sent', async () => {
+    const t = setUp();
+    let land!: () => void;
+    t.engine.hold = new Promise<void>((r) => (land = r));
+    const accepting = t.controller().accept();
+    await vi.waitFor(() => expect(t.pending()).toEqual({ accepted: true, user_id: 'u1' }));
+    t.engine.down = FakeConsentEngine.offline();
+    expect(await t.controller().revoke()).toBe(true);
+    t.engine.down = null;
+    t.engine.hold = null;
+    land();
+    await accepting;
+    expect(t.pending()).toEqual({ accepted: false, user_id: 'u1' });
+    await t.controller().syncWithEngine();
+    expect([t.engine.statusOf('u1').agreementAccepted, t.state().accepted, t.pending()]).toEqual([false, false, null]);
+  });
+
+  it('an acceptance queued before sign-in is sent for the account that signs in', async () => {
+    const t = setUp();
+    t.switchUser(null);
+    t.engine.down = FakeConsentEngine.offline();
+    await t.controller().accept();
+    expect([t.pending(), t.prefs.getString(consentAcceptedUserKey)]).toEqual([{ accepted: true, user_id: null }, null]);
+    t.engine.down = null;
+    t.switchUser('u1');
+    await t.controller().syncWithEngine();
+    expect(t.engine.statusOf('u1').agreementAccepted).toBe(true);
+    expect([t.pending(), t.state().accepted]).toEqual([null, true]);
+  });
+
+  it('a revocation queued before sign-in that the account refuses keeps the device off', async () => {
+    const t = setUp({ [consentAcceptedKey]: true });
+    t.switchUser(null);
+    t.engine.down = FakeConsentEngine.offline();
+    await t.controller().revoke();
+    t.engine.down = null;
+    t.switchUser('u1');
+    t.engine.grantAgreement('u1');
+    t.engine.refusePut = FakeConsentEngine.status(403);
+    await t.controller().syncWithEngine();
+    expect([t.state().accepted, t.pending()]).toEqual([false, { accepted: false, user_id: null }]);
   });
 
   it('a revocation that reaches the engine, or waits offline, counts as done', async () => {
@@ -136,6 +188,26 @@ describe('reconciling with the engine', () => {
     await t.controller().syncWithEngine();
     expect(t.state().accepted).toBe(accepted);
     expect(t.engine.puts.map((p) => p.type)).toEqual(puts);
+    // Revoked here means gone from the device too, not only from this run.
+    expect([t.prefs.getBool(consentAcceptedKey), t.prefs.getInt(consentAcceptedAtKey)]).toEqual(accepted ? [true, storedAt ?? null] : [null, null]);
+  });
+
+  it.each([
+    ['a revocation of a type the account holds again', 'granted'],
+    ['an audit entry of a grant', 'grant'],
+  ])('%s does not count: the agreement is sent again', async (_name, kind) => {
+    const t = setUp({ [consentAcceptedKey]: true, [consentAcceptedAtKey]: noon.getTime(), [consentAcceptedUserKey]: 'u1' });
+    t.engine.setGranted('u1', agreementConsentTypes.filter((c) => c !== ConsentType.locationFine));
+    if (kind === 'granted') t.engine.addRevocation('u1', ConsentType.analytics, at(11, 59));
+    else t.engine.addGrant('u1', ConsentType.locationFine, at(11, 59));
+    await t.controller().syncWithEngine();
+    expect([t.state().accepted, t.engine.puts.map((p) => p.type)]).toEqual([true, ['location_fine']]);
+  });
+
+  it('an agreement given here by another account is taken off the device', async () => {
+    const t = setUp({ [consentAcceptedKey]: true, [consentAcceptedAtKey]: noon.getTime(), [consentAcceptedUserKey]: 'u2' });
+    await t.controller().syncWithEngine();
+    expect([t.state().accepted, t.prefs.getBool(consentAcceptedKey), t.prefs.getString(consentAcceptedUserKey), t.engine.puts]).toEqual([false, null, null, []]);
   });
 
   it('a revocation queued for one user is not sent for another and does not hold their sync', async () => {

@@ -14,6 +14,8 @@ export class FakeConsentEngine implements ConsentRepository {
   down: ApiException | null = null;
   /** Thrown by PUT only while set. */
   refusePut: ApiException | null = null;
+  /** While set, every PUT waits for it before it lands. */
+  hold: Promise<void> | null = null;
 
   static offline(): ApiException {
     return new ApiException('NETWORK_ERROR', 'offline');
@@ -37,6 +39,13 @@ export class FakeConsentEngine implements ConsentRepository {
     this.audit.set(user, list);
   }
 
+  /** An audit entry of a grant: it has no revocation time. */
+  addGrant(user: string, type: ConsentType, at: Date): void {
+    const list = this.audit.get(user) ?? [];
+    list.push(new ConsentRecord(`r${list.length}`, type, true, at, at, null, 1));
+    this.audit.set(user, list);
+  }
+
   private mine(): Set<ConsentType> {
     if (this.down) throw this.down;
     const key = this.user ?? '';
@@ -56,6 +65,7 @@ export class FakeConsentEngine implements ConsentRepository {
   async update(type: ConsentType, granted: boolean): Promise<ConsentStatus> {
     const set = this.mine();
     if (this.refusePut) throw this.refusePut;
+    if (this.hold) await this.hold;
     this.puts.push({ user: this.user, type: type.wire, granted });
     if (granted) set.add(type);
     else set.delete(type);
