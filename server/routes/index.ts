@@ -10,8 +10,9 @@ import { zuvoRoutes } from './zuvo.ts';
 import { wizardRoutes } from './wizard.ts';
 import { placeRoutes } from './places.ts';
 import { exploreRoutes } from './explore.ts';
+import { savedRoutes } from './saved.ts';
 import { progressRoutes } from './progress.ts';
 import { visitRoutes } from './visits.ts';
 
 /** Every group of calls the stand-in answers; add a module here when a feature adds calls. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, progressRoutes, visitRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, progressRoutes, visitRoutes, savedRoutes];

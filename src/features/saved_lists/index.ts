@@ -1,3 +1,5 @@
 export { SavedListsPage, openExploreFromSavedLists } from './presentation/saved_lists_page';
-export { SavedList, SavedListIcon, SavedPlace } from './domain/saved_list';
+export { SavedList, SavedListIcon, SavedPlace, bookmarksListId, savedListColorAt, savedListColors, savedListIcons } from './domain/saved_list';
+export type { SavedPlacesRepository } from './domain/saved_places_repository';
+export { ZuvoEngineSavedPlacesRepository, savedPlacesRepositoryProvider } from './data/saved_places_repository';
 export { placeListsProvider, savedPlacesProvider } from './presentation/saved_lists_providers';
