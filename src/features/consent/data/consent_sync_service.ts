@@ -34,6 +34,9 @@ function isPermanentRefusal(e: unknown): boolean {
 
 /** Sends the device's agreement to the engine, keeping at most one unsent change in the preferences. */
 export class ConsentSyncService {
+  /** The send under way; the next one starts after it, so each works from the engine's latest status. */
+  private sending: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly prefs: PreferencesStore,
     private readonly repository: ConsentRepository,
@@ -71,7 +74,15 @@ export class ConsentSyncService {
     return outcome.kind === 'sent' ? outcome.status : null;
   }
 
-  async flush(userId: string | null): Promise<FlushOutcome> {
+  flush(userId: string | null): Promise<FlushOutcome> {
+    // A revocation sent beside an acceptance still on its way would read the status before the
+    // acceptance lands, send nothing, and leave the engine with the withdrawn agreement.
+    const run = this.sending.then(() => this.flushNow(userId));
+    this.sending = run.catch(() => undefined);
+    return run;
+  }
+
+  private async flushNow(userId: string | null): Promise<FlushOutcome> {
     const pending = this.readPending();
     if (!pending) return { kind: 'idle' };
     if (pending.userId !== null && pending.userId !== userId) return { kind: 'idle' };

@@ -112,21 +112,40 @@ describe('accepting and revoking', () => {
     expect(t.pending()).toBeNull();
   });
 
-  it('a revocation queued while an acceptance is on its way survives its landing and is sent', async () => {
+  it('a revocation queued while an acceptance is on its way survives its landing, and stays queued when refused', async () => {
     const t = setUp();
     let land!: () => void;
     t.engine.hold = new Promise<void>((r) => (land = r));
     const accepting = t.controller().accept();
     await vi.waitFor(() => expect(t.pending()).toEqual({ accepted: true, user_id: 'u1' }));
-    t.engine.down = FakeConsentEngine.offline();
-    expect(await t.controller().revoke()).toBe(true);
-    t.engine.down = null;
+    const revoking = t.controller().revoke();
+    await vi.waitFor(() => expect(t.pending()).toEqual({ accepted: false, user_id: 'u1' }));
     t.engine.hold = null;
+    t.engine.refusePut = FakeConsentEngine.status(403);
     land();
     await accepting;
-    expect(t.pending()).toEqual({ accepted: false, user_id: 'u1' });
+    expect(await revoking).toBe(false);
+    expect([t.state().accepted, t.pending()]).toEqual([false, { accepted: false, user_id: 'u1' }]);
     await t.controller().syncWithEngine();
+    expect(t.state().accepted).toBe(false);
+  });
+
+  it('a revocation given while the acceptance is on its way leaves the engine without the agreement', async () => {
+    const t = setUp();
+    let land!: () => void;
+    t.engine.hold = new Promise<void>((r) => (land = r));
+    const accepting = t.controller().accept();
+    await vi.waitFor(() => expect(t.engine.puts.length + (t.pending() ? 1 : 0)).toBeGreaterThan(0));
+    const revoking = t.controller().revoke();
+    // Time for the revocation to go as far as it can before the acceptance lands.
+    await new Promise((r) => setTimeout(r, 20));
+    t.engine.hold = null;
+    land();
+    expect(await revoking).toBe(true);
+    await accepting;
     expect([t.engine.statusOf('u1').agreementAccepted, t.state().accepted, t.pending()]).toEqual([false, false, null]);
+    await t.controller().syncWithEngine();
+    expect(t.state().accepted).toBe(false);
   });
 
   it('an acceptance queued before sign-in is sent for the account that signs in', async () => {
