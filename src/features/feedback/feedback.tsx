@@ -1,16 +1,5 @@
 import { StandInPage } from '@/features/coming_soon';
-
-export type FeedbackTopic = 'feedback' | 'bug' | 'other';
-
-export const FeedbackTopic = {
-  feedback: 'feedback',
-  bug: 'bug',
-  other: 'other',
-  /** The topic with that wire name, or null for anything else. */
-  tryParse(text: string | null | undefined): FeedbackTopic | null {
-    return text === 'feedback' || text === 'bug' || text === 'other' ? text : null;
-  },
-} as const;
+import type { FeedbackTopic } from './domain/feedback_models';
 
 export function FeedbackPage(props: { from: string | null; topic: FeedbackTopic | null }) {
   return (

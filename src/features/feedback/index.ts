@@ -1,1 +1,22 @@
-export { FeedbackPage, FeedbackTopic, MyFeedbackPage } from './feedback';
+export { FeedbackPage, MyFeedbackPage } from './feedback';
+export {
+  FeedbackContext,
+  FeedbackDraft,
+  FeedbackDraftBox,
+  FeedbackFailure,
+  FeedbackInbox,
+  FeedbackMessage,
+  FeedbackPhoto,
+  FeedbackPhotoRejection,
+  FeedbackProblem,
+  FeedbackReceipt,
+  FeedbackRules,
+  FeedbackStatus,
+  FeedbackTopic,
+  isolateEmail,
+} from './domain/feedback_models';
+export { FeedbackRepository, feedbackRepositoryProvider } from './data/feedback_repository';
+export { openFeedbackPhotoPicker, prepareFeedbackPhoto, prepareFeedbackPhotos, shrinkToPng } from './data/feedback_photos';
+export { clipDeviceLabel, describeDevice, deviceLabel } from './data/device_label';
+export { MyFeedbackController, feedbackContextProvider, feedbackDraftProvider, myFeedbackProvider } from './presentation/feedback_controller';
+export { feedbackFailureText, feedbackProblemText, feedbackSkippedPhotosText, feedbackStatusLabel, feedbackTopicLabel } from './presentation/feedback_texts';
