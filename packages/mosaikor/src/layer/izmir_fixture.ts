@@ -25,8 +25,8 @@ export interface IzmirLayer {
   frames: ManualFrames;
   lifecycle: ManualLifecycle;
   setArchiveMode(mode: ArchiveMode): Promise<void>;
-  /** Frames, with real waits for the workers, until nothing loads or renders, at most `limit`. */
-  settle(limit?: number): Promise<number>;
+  /** Frames, with real waits for the workers, until `done` holds (default: nothing loads or renders), for at most `ms` of real time. */
+  settle(done?: () => boolean, ms?: number): Promise<number>;
   dispose(): void;
 }
 
@@ -90,12 +90,13 @@ export async function izmirLayer(options: { stopwatch?: Stopwatch } = {}): Promi
       });
       if (res.status !== 200) throw new Error(`archive mode ${mode}: ${res.status}`);
     },
-    async settle(limit = 400) {
+    async settle(done = () => !busy(), ms = 20_000) {
       let n = 0;
-      for (; n < limit; n++) {
+      const end = performance.now() + ms;
+      for (; performance.now() < end; n++) {
         await new Promise((r) => setTimeout(r, 2));
         frames.frame(16);
-        if (!busy()) break;
+        if (done()) break;
       }
       // Let fades end.
       for (let i = 0; i < 12; i++) frames.frame(16);

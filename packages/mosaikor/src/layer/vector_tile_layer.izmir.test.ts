@@ -14,9 +14,10 @@ describe('the layer over the İzmir archive', () => {
     try {
       await layer.setArchiveMode('fail');
       state.build(izmirCamera(12));
-      await layer.settle(40);
-      const retrying = [...state._tiles.values()].filter((t) => t.retryTimer !== undefined).length;
-      expect(retrying).toBeGreaterThan(0);
+      const tiles = () => [...state._tiles.values()];
+      // Tiles inside the archive fail and wait for a retry; those outside it are known absent.
+      await layer.settle(() => state._renderQueue.isEmpty && tiles().every((t) => t.retryTimer !== undefined || t.state !== 'loading'));
+      expect(tiles().filter((t) => t.retryTimer !== undefined).length).toBeGreaterThan(0);
       await layer.setArchiveMode('normal');
       layer.clock.advance(16_000);
       await layer.settle();
