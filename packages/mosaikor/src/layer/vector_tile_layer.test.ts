@@ -179,6 +179,64 @@ describe('VectorTileLayer loading and rendering', () => {
   });
 });
 
+describe('provisional renders', () => {
+  it('fills a tile from a cached ancestor while its own data loads, never over a real render', async () => {
+    const s = setup();
+    s.state.build(izmir(12, { width: 10, height: 10 }));
+    await run(s);
+    s.executors[0]!.hold = true;
+    s.state.build(izmir(14, { width: 10, height: 10 }));
+    await settle();
+    const tile = tiles(s.state)[0]!;
+    const job = s.state._renderQueue.pendingRaster(tile);
+    expect(job?.provisional).toBe(true);
+    expect([...job!.sources.values()][0]!.key.z).toBe(11);
+    s.frames.frame();
+    expect([tile.provisional, tile.state, tile.fadeStart]).toEqual([true, TileState.loading, undefined]);
+    s.executors[0]!.release();
+    await run(s);
+    expect([tile.provisional, tile.state]).toEqual([false, TileState.ready]);
+    // A provisional offer after the real image is dropped at once.
+    s.state._enqueueRaster(tile, new Map(), 0, true, new Map());
+    expect(s.state._renderQueue.pendingRaster(tile)).toBeUndefined();
+    s.state.dispose();
+  });
+
+  it('fills a tile from cached descendants when no ancestor is cached', async () => {
+    const s = setup();
+    s.state.build(izmir(15, { width: 10, height: 10 }));
+    await run(s);
+    s.executors[0]!.hold = true;
+    s.state.build(izmir(13, { width: 10, height: 10 }));
+    await settle();
+    const jobs = tiles(s.state).map((t) => s.state._renderQueue.pendingRaster(t)).filter((j) => j !== undefined);
+    expect(jobs.some((j) => j.provisional && j.descendantSources.size > 0)).toBe(true);
+    s.executors[0]!.release();
+    s.state.dispose();
+  });
+
+  it('a reload while the first load waits drops the first result and frees its images', async () => {
+    const before = liveImageCount();
+    const raster = new FakeProvider(`raster-${++seq}`, 0, 14);
+    raster.fallback = new Uint8Array([5]);
+    const s = setup({ raster });
+    s.executors[0]!.hold = true;
+    s.state.build(izmir(14, { width: 10, height: 10 }));
+    await settle();
+    const tile = tiles(s.state)[0]!;
+    tile.generation++;
+    s.executors[0]!.release();
+    await settle();
+    expect(tile.sources).toBeUndefined();
+    expect(s.state._renderQueue.pendingRaster(tile)).toBeUndefined();
+    s.state.dispose();
+    await new Promise((r) => setTimeout(r, 5));
+    const { RasterTileStore } = await import('../grid/tile_store');
+    RasterTileStore.clearMemoryCaches();
+    expect(liveImageCount()).toBeLessThanOrEqual(before);
+  });
+});
+
 describe('render pump', () => {
   /** A canvas factory whose every surface takes `ms` of the manual clock. */
   function slowCanvas(s: { clock: { advance(ms: number): void } }, base: CanvasFactory, ms: number): CanvasFactory {
