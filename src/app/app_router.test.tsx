@@ -129,9 +129,9 @@ describe('buildAppRouter', () => {
   it.each<[string, unknown, unknown, Record<string, unknown>, boolean]>([
     ['/journey/preview', undefined, ComingSoonPage, { title: 'Journeys' }, false],
     ['/journey/preview', { id: 'j1', title: 'Not a journey' }, ComingSoonPage, { title: 'Journeys' }, false],
-    ['/journey/preview', new Journey('j1', 'Old town'), JourneyPreviewPage, { journey: new Journey('j1', 'Old town') }, true],
+    ['/journey/preview', new Journey({ id: 'j1', title: 'Old town' }), JourneyPreviewPage, { journey: new Journey({ id: 'j1', title: 'Old town' }) }, true],
     ['/journey/edit/j9', 'not a journey', JourneyBuilderPage, { id: 'j9', journey: null }, true],
-    ['/journey/edit/j9', new Journey('j9', 'Bay'), JourneyBuilderPage, { id: 'j9', journey: new Journey('j9', 'Bay') }, true],
+    ['/journey/edit/j9', new Journey({ id: 'j9', title: 'Bay' }), JourneyBuilderPage, { id: 'j9', journey: new Journey({ id: 'j9', title: 'Bay' }) }, true],
     ['/journey/new', undefined, JourneyBuilderPage, { id: null, journey: null }, true],
     ['/quest/build', undefined, JourneyBuilderPage, { id: null, journey: null }, true],
     ['/explore?category=cafe', undefined, ExplorePage, { category: 'cafe' }, false],

@@ -1,11 +1,7 @@
-export {
-  ActiveJourneyLayer,
-  Journey,
-  JourneyBuilderPage,
-  JourneyPreviewPage,
-  JourneyRunPage,
-  SharedJourneyLoaderPage,
-  cancelJourneyReminder,
-  journeyReminderId,
-  scheduleJourneyReminder,
-} from './journeys';
+export { ActiveJourneyLayer, JourneyBuilderPage, JourneyPreviewPage, JourneyRunPage, SharedJourneyLoaderPage } from './journeys';
+export * from './domain/journey_models';
+export * from './data/journeys_repository';
+export * from './presentation/journeys_controller';
+export * from './presentation/journey_actions';
+export * from './presentation/journey_reminders';
+export * from './presentation/journey_builder_controller';

@@ -134,6 +134,7 @@ describe('NotificationController', () => {
     ['journey_run', -1, '/journey/run'],
     ['journey:abc-1', -1, '/journey/edit/abc-1'],
     ['journey:', -1, '/journey/edit/'],
+    ['journey:a/b?c#..', -1, '/journey/edit/a%2Fb%3Fc%23..'],
     ['journeys', -1, null],
     ['something else', -1, null],
   ])('a tap with payload %j asks for tab %i and route %j', async (payload, tab, route) => {

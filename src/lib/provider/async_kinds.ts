@@ -94,6 +94,9 @@ class FutureListenable<T> implements Listenable<Promise<T>> {
  * Starts one computation of an async provider in `element`, with the retry policy. `run` gets a
  * callback for each value (streams give several) and one for a failure.
  */
+/** Which provider a failure first came from. */
+const failureOwners = new WeakMap<object, ProviderElement<unknown>>();
+
 function startAsync<T>(
   element: ProviderElement<AsyncValue<T>>,
   retry: RetryPolicy | false,
@@ -122,7 +125,10 @@ function startAsync<T>(
     if (ref.disposed) return;
     books.settle(book, { ok: false, error });
     const current = element.peek() ?? AsyncValue.loading<T>();
-    const delay = retry === false ? null : retry(retries, error);
+    // Another provider's failure is retried by that provider; this one rebuilds when it does.
+    const owner = typeof error === 'object' && error !== null ? failureOwners.get(error) : undefined;
+    if (owner === undefined && typeof error === 'object' && error !== null) failureOwners.set(error, element);
+    const delay = retry === false || (owner !== undefined && owner !== element) ? null : retry(retries, error);
     if (delay === null) {
       element.setValue(AsyncValue.error<T>(error).copyWithPrevious(current));
       return;

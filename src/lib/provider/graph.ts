@@ -24,7 +24,13 @@ export interface Subscription<T> {
 /** How long after a failure an async provider computes again; null stops retrying. */
 export type RetryPolicy = (retryCount: number, error: unknown) => number | null;
 
-export const defaultRetry: RetryPolicy = (retryCount) => (retryCount >= 10 ? null : Math.min(200 * 2 ** retryCount, 6400));
+/** A programming error fails the same way again: no retry. */
+function isProgrammingError(error: unknown): boolean {
+  return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError || error instanceof SyntaxError;
+}
+
+export const defaultRetry: RetryPolicy = (retryCount, error) =>
+  retryCount >= 10 || isProgrammingError(error) ? null : Math.min(200 * 2 ** retryCount, 6400);
 
 export interface ProviderOptions {
   name?: string;

@@ -8,3 +8,4 @@ export { useWindowWidth } from './window_width';
 // opening, so that it stays out of the first load.
 export { showModalSheet } from './show_modal_sheet';
 export type { ModalSheetProps } from './modal_sheet';
+export { showConfirmDialog, type ConfirmQuestion } from './confirm_dialog';

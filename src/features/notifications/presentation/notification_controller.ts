@@ -1,5 +1,6 @@
 import { sharedPreferencesProvider } from '@/core/config';
 import { AppFullPageRoutes, AppTabRoute, appTabIndex } from '@/core/navigation/app_tabs';
+import { pathSegment } from '@/core/network/path_segment';
 import { pendingRouteProvider, selectedTabProvider } from '@/core/navigation/shell_requests';
 import { BrowserNotificationService, MemoryNotificationService, type LocalNotificationService, type ScheduledNotification } from '@/lib/platform/notifications';
 import { Notifier, notifierProvider, provider } from '@/lib/provider';
@@ -116,7 +117,7 @@ export class NotificationController extends Notifier<NotificationState> {
     if (payload === 'quest') route.set('/quest');
     else if (payload === 'achievement') this.ref.read(selectedTabProvider.notifier).set(appTabIndex(AppTabRoute.myZuvo));
     else if (payload === 'journey_run') route.set('/journey/run');
-    else if (payload.startsWith('journey:')) route.set(AppFullPageRoutes.journeyEditPath(payload.slice(8)));
+    else if (payload.startsWith('journey:')) route.set(AppFullPageRoutes.journeyEditPath(payload.length > 8 ? pathSegment(payload.slice(8)) : ''));
   }
 }
 

@@ -5,6 +5,7 @@ import { memoryPreferences } from '@/lib/platform/preferences';
 import { sharedPreferencesOverride, sharedPreferencesProvider } from '@/core/config';
 import type { SharePlatform } from '@/lib/platform/share';
 import { exportUserData } from '../domain/data_export';
+import { journeySuggestionsCacheKey, journeySuggestionsCacheUserKey } from '@/features/journeys/presentation/journeys_controller';
 import { forgetAccountDeviceTraces } from '../domain/device_traces';
 import { exploreControllerProvider, exploreRecentSearchesKey } from '@/features/explore';
 import { versionText } from '../presentation/app_version';
@@ -86,6 +87,13 @@ describe('device traces', () => {
     await forgetAccountDeviceTraces(c);
     expect(prefs.getStringList(exploreRecentSearchesKey)).toBeNull();
     expect(c.read(exploreControllerProvider).recentSearches).toEqual([]);
+  });
+
+  it('forgets the cached journey suggestions and whose they were', async () => {
+    const prefs = memoryPreferences({ [journeySuggestionsCacheKey]: '{}', [journeySuggestionsCacheUserKey]: 'u1' });
+    const c = new ProviderContainer({ overrides: [sharedPreferencesOverride(prefs)] });
+    await forgetAccountDeviceTraces(c);
+    expect([prefs.getString(journeySuggestionsCacheKey), prefs.getString(journeySuggestionsCacheUserKey)]).toEqual([null, null]);
   });
 
   it('lets a store failure reach the caller', async () => {

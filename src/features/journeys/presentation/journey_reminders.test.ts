@@ -4,10 +4,13 @@ import { localNotificationServiceProvider, notificationControllerProvider, notif
 import { MemoryNotificationService } from '@/lib/platform/notifications';
 import { memoryPreferences } from '@/lib/platform/preferences';
 import { ProviderContainer } from '@/lib/provider';
-import { Journey, cancelJourneyReminder, journeyReminderId, scheduleJourneyReminder } from './journeys';
+import { Journey } from '../domain/journey_models';
+import { cancelJourneyReminder, journeyReminderId, scheduleJourneyReminder } from './journey_reminders';
 
 const now = 1_000_000_000;
 const minutes = (n: number) => new Date(now + n * 60_000);
+const kept = (id: string, stopCount: number, isKept: boolean, startAt: Date | null) =>
+  new Journey({ id, title: 'Bay', stopCount, kept: isKept, startAt, startTime: startAt ? '14:30' : null });
 
 async function setup(enabled = true) {
   const service = new MemoryNotificationService(() => now);
@@ -24,7 +27,8 @@ async function setup(enabled = true) {
 }
 
 describe('journey reminders', () => {
-  it('gives ids from 7000 to 7899', () => {
+  it('gives ids from 7000 to 7899, the same in every launch', () => {
+    expect(journeyReminderId('abc')).toBe(7231);
     for (const id of ['a', 'journey-123', '', 'ü'.repeat(300)]) {
       expect(journeyReminderId(id)).toBeGreaterThanOrEqual(7000);
       expect(journeyReminderId(id)).toBeLessThanOrEqual(7899);
@@ -32,25 +36,27 @@ describe('journey reminders', () => {
   });
 
   it.each<[string, Journey, boolean, number | null]>([
-    ['a kept journey of two stops, two hours ahead', new Journey('j1', 'Bay', 2, true, minutes(120)), true, now + 90 * 60_000],
-    ['notices switched off', new Journey('j1', 'Bay', 2, true, minutes(120)), false, null],
-    ['a draft', new Journey('j1', 'Bay', 2, false, minutes(120)), true, null],
-    ['one stop', new Journey('j1', 'Bay', 1, true, minutes(120)), true, null],
-    ['no start time', new Journey('j1', 'Bay', 3, true, null), true, null],
-    ['a reminder under a minute away', new Journey('j1', 'Bay', 2, true, minutes(30.5)), true, null],
+    ['a kept journey of two stops, two hours ahead', kept('j1', 2, true, minutes(120)), true, now + 90 * 60_000],
+    ['notices switched off', kept('j1', 2, true, minutes(120)), false, null],
+    ['a draft', kept('j1', 2, false, minutes(120)), true, null],
+    ['one stop', kept('j1', 1, true, minutes(120)), true, null],
+    ['no start time', kept('j1', 3, true, null), true, null],
+    ['a reminder under a minute away', kept('j1', 2, true, minutes(30.5)), true, null],
+    ['a reminder exactly a minute away', kept('j1', 2, true, minutes(31)), true, now + 60_000],
+    ['a start instant without a picked time', new Journey({ id: 'j1', stopCount: 2, kept: true, startAt: minutes(120) }), true, null],
   ])('%s schedules %s', async (_name, journey, enabled, at) => {
     const { service, container } = await setup(enabled);
     await service.schedule({ ...(await stale()), id: journeyReminderId('j1') });
-    await scheduleJourneyReminder(container, journey, 'Bay walk', 'Starts in 30 minutes', () => now);
+    await scheduleJourneyReminder(container, journey, 'Bay · 14:30', 'Your journey starts soon', () => now);
     const scheduled = service.scheduled.get(journeyReminderId('j1'));
     // The old reminder always goes; a new one comes only when it should.
     expect(scheduled?.at ?? null).toBe(at);
-    if (at !== null) expect(scheduled?.payload).toBe('journey:j1');
+    if (at !== null) expect([scheduled?.payload, scheduled?.title, scheduled?.body]).toEqual(['journey:j1', 'Your journey starts soon', 'Bay · 14:30']);
   });
 
   it('cancels a journey reminder', async () => {
     const { service, container } = await setup();
-    await scheduleJourneyReminder(container, new Journey('j2', 'Old town', 3, true, minutes(90)), 't', 'b', () => now);
+    await scheduleJourneyReminder(container, new Journey({ id: 'j2', stopCount: 3, kept: true, startAt: minutes(90), startTime: '10:00' }), 'b', 't', () => now);
     await cancelJourneyReminder(container, 'j2');
     expect(service.scheduled.size).toBe(0);
   });

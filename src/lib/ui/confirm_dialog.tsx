@@ -1,0 +1,53 @@
+import type { AppRouter } from '@/lib/navigator';
+import { Button } from './button';
+import { tokenVar } from './tokens_css';
+
+export interface ConfirmQuestion {
+  title: string;
+  body: string;
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
+/** A modal question on the root navigator; Cancel, Escape and a tap beside it answer no. */
+export async function showConfirmDialog(router: AppRouter, q: ConfirmQuestion, testId = 'confirm-dialog'): Promise<boolean> {
+  const answer = await router.pushPage<boolean>(
+    () => (
+      <div
+        onClick={(e) => {
+          if (e.target === e.currentTarget) router.pop(false);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') router.pop(false);
+        }}
+        style={{ position: 'fixed', inset: 0, zIndex: 1000, background: 'rgb(0 0 0 / 0.45)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}
+      >
+        <div
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby={`${testId}-title`}
+          aria-describedby={`${testId}-body`}
+          data-testid={testId}
+          style={{ background: tokenVar('card'), borderRadius: 24, padding: 24, maxWidth: 400, width: '100%', boxSizing: 'border-box' }}
+        >
+          <h2 id={`${testId}-title`} style={{ color: tokenVar('textPrimary'), fontSize: 20, margin: '0 0 10px' }}>
+            {q.title}
+          </h2>
+          <p id={`${testId}-body`} style={{ color: tokenVar('textSecondary'), fontSize: 14, margin: '0 0 20px' }}>
+            {q.body}
+          </p>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+            <Button variant="text" onPress={() => router.pop(false)} testId={`${testId}-cancel`}>
+              {q.cancelLabel}
+            </Button>
+            <Button onPress={() => router.pop(true)} testId={`${testId}-confirm`}>
+              {q.confirmLabel}
+            </Button>
+          </div>
+        </div>
+      </div>
+    ),
+    { modal: true, navigator: 'root' },
+  );
+  return answer === true;
+}
