@@ -4,6 +4,7 @@ import { seedPhotoRecords } from './place_photos.ts';
 import { seededPlaces } from './places.ts';
 import { seedReviews } from './seed_reviews.ts';
 import { seedProgress } from './seed_progress.ts';
+import { journeyCollection, seedJourneys } from './journey_records.ts';
 
 /** Records kept by the stand-in. Later features add their own collections here. */
 export interface UserRecord {
@@ -55,6 +56,16 @@ function demoUsers(): Record<string, UserRecord> {
   return users;
 }
 
+/** Places of the demo journeys: open-air spots along the bay, from the catalogue. */
+function seedJourneyPlaces(): string[] {
+  const near = (p: { latitude: number; longitude: number }) => Math.hypot(p.latitude - 38.4237, p.longitude - 27.1428);
+  return [...seededPlaces().places]
+    .filter((p) => p.opening_hours === null)
+    .sort((a, b) => near(a) - near(b) || a.id.localeCompare(b.id))
+    .slice(0, 10)
+    .map((p) => p.id);
+}
+
 export function seedData(): StoreData {
   const zuvos: ZuvoRecord[] = [
     { user_id: demoUserIds[0]!, vector: [...firstDemoZuvo], confidence: 0.78, persistent_weight: 0.7, session_weight: 0.3, updated_at: seededAt },
@@ -72,5 +83,6 @@ export function seedData(): StoreData {
     zuvos,
     reviews: seedReviews(seededPlaces().places),
     place_photos: seedPhotoRecords(),
+    [journeyCollection]: seedJourneys(demoUserIds, seedJourneyPlaces()),
   };
 }

@@ -13,6 +13,7 @@ import { exploreRoutes } from './explore.ts';
 import { savedRoutes } from './saved.ts';
 import { progressRoutes } from './progress.ts';
 import { visitRoutes } from './visits.ts';
+import { journeyRoutes } from './journeys.ts';
 
 /** Every group of calls the stand-in answers; add a module here when a feature adds calls. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, progressRoutes, visitRoutes, savedRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, progressRoutes, visitRoutes, savedRoutes, journeyRoutes];
