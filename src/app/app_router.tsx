@@ -3,7 +3,7 @@ import { AppConfig, AppEnvironment } from '@/core/config';
 import { ComingSoonPage } from '@/features/coming_soon';
 import { FeedbackTopic } from '@/features/feedback';
 import { HomePage } from '@/features/home';
-import { Journey } from '@/features/journeys';
+import { Journey } from '@/features/journeys/domain/journey_models';
 import { OnboardingStatus, OnboardingWelcomePage, onboardingStatusProvider } from '@/features/onboarding';
 import { AppRouter, parseLocation, type HistoryPort, type NavigatorObserver, type RouteDef, type RouteState } from '@/lib/navigator';
 import type { ProviderContainer, Subscription } from '@/lib/provider';
