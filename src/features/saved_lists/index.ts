@@ -2,4 +2,18 @@ export { SavedListsPage, openExploreFromSavedLists } from './presentation/saved_
 export { SavedList, SavedListIcon, SavedPlace, bookmarksListId, savedListColorAt, savedListColors, savedListIcons } from './domain/saved_list';
 export type { SavedPlacesRepository } from './domain/saved_places_repository';
 export { ZuvoEngineSavedPlacesRepository, savedPlacesRepositoryProvider } from './data/saved_places_repository';
-export { placeListsProvider, savedPlacesProvider } from './presentation/saved_lists_providers';
+export {
+  PlaceListsController,
+  SavedPlacesController,
+  allSavedListsProvider,
+  bookmarksListProvider,
+  favoritePlaceIdsProvider,
+  isPoiSaved,
+  placeListsProvider,
+  savedListByIdProvider,
+  savedListsProvider,
+  savedPlaceIdsProvider,
+  savedPlacesInListProvider,
+  savedPlacesProvider,
+  undoSavedChange,
+} from './presentation/saved_lists_providers';

@@ -5,6 +5,7 @@ import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { apiClientProvider } from '@/core/network/providers';
 import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { PlaceListsController, SavedPlacesController, placeListsProvider, savedPlacesProvider } from '@/features/saved_lists';
 import {
   ScriptedEngine,
   deferred,
@@ -23,6 +24,18 @@ const summary = (total: number, unseen: string[] = [], unlocked = 0) => ({
   unseen_achievements: unseen.map((code) => ({ code, xp_reward: 10 })),
 });
 
+class NoSavedPlaces extends SavedPlacesController {
+  override build() {
+    return Promise.resolve([]);
+  }
+}
+
+class NoPlaceLists extends PlaceListsController {
+  override build() {
+    return Promise.resolve([]);
+  }
+}
+
 function setUp(kind = SessionKind.registered, user = 'u1') {
   const engine = new ScriptedEngine();
   const session = new FixedSession(new AuthState(kind, user));
@@ -32,6 +45,9 @@ function setUp(kind = SessionKind.registered, user = 'u1') {
       apiClientProvider.overrideWithValue(engine.client()),
       sessionControllerProvider.overrideWith(() => session),
       appLifecycleProvider.overrideWithValue(lifecycle),
+      // Saved places and lists stay empty here: only the progress calls are counted.
+      savedPlacesProvider.overrideWith(() => new NoSavedPlaces()),
+      placeListsProvider.overrideWith(() => new NoPlaceLists()),
     ],
   });
   const value = () => c.read(progressControllerProvider);

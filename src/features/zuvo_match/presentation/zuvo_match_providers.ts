@@ -19,14 +19,19 @@ export const zuvoMatchRepositoryProvider = provider<ZuvoMatchRepository>(
 );
 
 /** The lists as last known: kept while they reload or after a failed reload. */
-const currentPlaceLists = placeListsProvider.select((lists) => lists.valueOrNull);
+let currentPlaceListsSelector: ReturnType<typeof selectCurrentPlaceLists> | undefined;
+function selectCurrentPlaceLists() {
+  return placeListsProvider.select((lists) => lists.valueOrNull);
+}
+// Made at first use: saved lists import this feature too, so the provider may not exist yet at load.
+const currentPlaceLists = () => (currentPlaceListsSelector ??= selectCurrentPlaceLists());
 
 /** One place's score; refetched on every epoch bump, change of lists or of user. */
 export const placeZuvoMatchProvider = family((placeId: string) =>
   futureProvider<number | null>(
     async (ref) => {
       ref.watch(zuvoMatchEpochProvider);
-      ref.watch(currentPlaceLists);
+      ref.watch(currentPlaceLists());
       const repository = ref.watch(zuvoMatchRepositoryProvider);
       if (!(await awaitSession(ref, true))) return null;
       // Replaced while waiting (the lists arrived, another bump): the new instance asks.
