@@ -12,6 +12,7 @@ import { FaultPlan } from './faults.ts';
 import { placeJson, seededPlaces, type PlaceCatalog } from './places.ts';
 import { PhotoSigner } from './place_photos.ts';
 import { placeMediaRoutes } from './routes/places.ts';
+import { feedbackHooks } from './routes/feedback.ts';
 import { progressTestHooks } from './routes/progress.ts';
 import { apiBodyLimit, appPagePolicy, either, formBodyLimit, limitBody, noStore, RateLimiter, requireJsonBody, securityHeaders } from './security.ts';
 
@@ -138,9 +139,11 @@ export function createApp(options: ServerOptions): Hono<Env> {
   const signInPath = '/api/v1/auth/google';
   const signInFormPath = '/api/v1/auth/google/complete';
   const isForm = (path: string, method: string) => path === signInFormPath && method === 'POST';
+  // Multipart uploads read their own bodies under their own limits, refused before they are parsed.
+  const isUpload = (path: string, method: string) => method === 'POST' && path === '/api/v1/feedback';
   const apiLimit = limitBody(apiBodyLimit);
   api.use('*', noStore);
-  api.use('*', either(isForm, limitBody(formBodyLimit), apiLimit));
+  api.use('*', either(isForm, limitBody(formBodyLimit), either(isUpload, (_c, next) => next(), apiLimit)));
   if (options.testMode) api.use('*', faults.middleware());
   // Browser pages under /api/v1 (the sign-in page and its form) carry no key header: exactly these paths.
   api.use('*', async (c, next) => {
@@ -153,7 +156,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
     }
     await next();
   });
-  api.use('*', either(isForm, (_c, next) => next(), requireJsonBody));
+  api.use('*', either((path, method) => isForm(path, method) || isUpload(path, method), (_c, next) => next(), requireJsonBody));
 
   const photoSigner = new PhotoSigner(now);
   const deps: ServerDeps = { store, places, now, requireSession, photoSigner, allowedRedirects, guestLimiter };
@@ -194,6 +197,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
       return ok(c, session);
     });
     progressTestHooks(hooks, deps);
+    feedbackHooks(hooks, store, now);
     app.route('/__test__', hooks);
   }
 

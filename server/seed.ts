@@ -5,6 +5,7 @@ import { seededPlaces } from './places.ts';
 import { seedReviews } from './seed_reviews.ts';
 import { seedProgress } from './seed_progress.ts';
 import { journeyCollection, seedJourneys } from './journey_records.ts';
+import { seedFeedback } from './seed_feedback.ts';
 
 /** Records kept by the stand-in. Later features add their own collections here. */
 export interface UserRecord {
@@ -84,5 +85,6 @@ export function seedData(): StoreData {
     reviews: seedReviews(seededPlaces().places),
     place_photos: seedPhotoRecords(),
     [journeyCollection]: seedJourneys(demoUserIds, seedJourneyPlaces()),
+    feedback: seedFeedback(demoUserIds[0]!),
   };
 }

@@ -9,6 +9,7 @@ import { announcementRoutes } from './announcements.ts';
 import { zuvoRoutes } from './zuvo.ts';
 import { wizardRoutes } from './wizard.ts';
 import { placeRoutes } from './places.ts';
+import { feedbackRoutes } from './feedback.ts';
 import { exploreRoutes } from './explore.ts';
 import { savedRoutes } from './saved.ts';
 import { progressRoutes } from './progress.ts';
@@ -16,4 +17,4 @@ import { visitRoutes } from './visits.ts';
 import { journeyRoutes } from './journeys.ts';
 
 /** Every group of calls the stand-in answers; add a module here when a feature adds calls. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, progressRoutes, visitRoutes, savedRoutes, journeyRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, progressRoutes, visitRoutes, savedRoutes, journeyRoutes, feedbackRoutes];
