@@ -34,6 +34,7 @@ describe('modules with side effects', () => {
 
   it('lets the bundler drop only the shared components', () => {
     expect(moduleHasSideEffects('/r/src/lib/ui/button.tsx')).toBe(false);
+    expect(moduleHasSideEffects('/r/src/core/catalog/catalog_icon.ts')).toBe(false);
     expect(moduleHasSideEffects('/r/src/features/home/home_page.tsx')).toBe(true);
     expect(moduleHasSideEffects('/r/src/core/i18n/notice_locale.ts')).toBe(true);
     expect(moduleHasSideEffects('/r/src/core/theme/fonts.css')).toBe(true);
