@@ -1,4 +1,27 @@
-export { VenueLoaderPage, VenuePage } from './venue';
+export { VenueLoaderPage } from './presentation/venue_loader_page';
+export { VenuePage, addPOIToJourney, leaveVenue, venueWideFrom } from './presentation/venue_page';
+export { VenuePhotoViewerPage } from './presentation/venue_photo_viewer_page';
+export {
+  DiscoveredByRow,
+  PhotoInReviewBadge,
+  VenueCaptionAction,
+  VenueCircleButton,
+  VenueCircleButtonStyle,
+  VenueFirstPhotoCta,
+  VenueGradientButton,
+  VenueHeroChip,
+  VenueHeroText,
+  VenueMatchRing,
+  VenuePageDots,
+  VenuePhotoCounter,
+  VenueSquareAction,
+  heroChipLabels,
+  useDiscoveredBy,
+  watchDiscoveredBy,
+  type VenueHeroInfo,
+} from './presentation/widgets/venue_kit';
+export { venueMatchHeadline, venueTravelLine, venueTravelText, isLocalPhotoText, photoSourceOf, reportablePhoto } from './domain/venue_rules';
+export { ownEnginePlaceIdsProvider, showAddToJourneySheet } from './presentation/stand_ins';
 export { EnginePlace, poiCategoryForEngine } from './domain/engine_place';
 export {
   isPhotoInReview,
@@ -10,4 +33,4 @@ export {
   venuePhotoList,
 } from './domain/place_labels';
 export { ZuvoEnginePlaceRepository, placeRepositoryProvider, type PlaceRepository } from './data/place_repository';
-export { placeByIdProvider, retryPlaceLookup, watchVenuePhotos } from './presentation/place_providers';
+export { placeByIdProvider, retryPlaceLookup, useVenuePhotos, watchVenuePhotos } from './presentation/place_providers';

@@ -1,4 +1,4 @@
-import { family, futureProvider, type FutureProvider, type Listenable, type RetryPolicy } from '@/lib/provider';
+import { family, futureProvider, useWatch, type FutureProvider, type Listenable, type RetryPolicy } from '@/lib/provider';
 import { awaitSession } from '@/core/auth';
 import type { POI } from '@/core/domain';
 import { ApiException } from '@/core/network';
@@ -31,4 +31,12 @@ export function watchVenuePhotos(ref: { watch<T>(listenable: Listenable<T>): T }
   if (poi.id === null) return venuePhotoList(poi);
   const full: AsyncValue<POI> = ref.watch(placeByIdProvider(poi.id));
   return venuePhotoList(full.value ?? poi);
+}
+
+const noPlace = futureProvider<POI | null>(async () => null, { name: 'noPlace', keepAlive: true });
+
+/** A view's form of `watchVenuePhotos`; a place without an engine id asks for nothing. */
+export function useVenuePhotos(poi: POI): string[] {
+  const full = useWatch(poi.id === null ? noPlace : placeByIdProvider(poi.id)).valueOrNull;
+  return venuePhotoList(poi.id === null ? poi : (full ?? poi));
 }
