@@ -3,11 +3,11 @@ import type { Translate } from '@/core/i18n';
 import { isPhotoInReview } from './place_labels';
 
 /** The headline over a match score. */
-export function venueMatchHeadline(score: number, t: Translate): string {
-  if (score < 40) return t('Not quite your zuvo');
-  if (score < 65) return t('Partly your zuvo');
-  if (score < 85) return t('A good match for you');
-  return t('A strong match for you');
+export function venueMatchHeadline(score: number, tr: Translate): string {
+  if (score < 40) return tr('Not quite your zuvo');
+  if (score < 65) return tr('Partly your zuvo');
+  if (score < 85) return tr('A good match for you');
+  return tr('A strong match for you');
 }
 
 export interface LatLngPoint {
@@ -21,15 +21,15 @@ export function venueDistanceKm(poi: POI, position: LatLngPoint | null): number 
 }
 
 /** "6 min away" with a distance, else the place's rough fallback ("~30 min"). */
-export function venueTravelText(poi: POI, km: number | null, t: Translate): string {
-  if (km === null) return `~${poi.travelMinutes} ${t('min')}`;
-  return `${travelMinutesForKm(km)} ${t('min away')}`;
+export function venueTravelText(poi: POI, km: number | null, tr: Translate): string {
+  if (km === null) return `~${poi.travelMinutes} ${tr('min')}`;
+  return `${travelMinutesForKm(km)} ${tr('min away')}`;
 }
 
 /** The place row's line: the travel text, with the km when there is a position. */
-export function venueTravelLine(poi: POI, km: number | null, t: Translate): string {
-  const travel = venueTravelText(poi, km, t);
-  return km === null ? travel : `${travel} · ${km.toFixed(1)} ${t('km')}`;
+export function venueTravelLine(poi: POI, km: number | null, tr: Translate): string {
+  const travel = venueTravelText(poi, km, tr);
+  return km === null ? travel : `${travel} · ${km.toFixed(1)} ${tr('km')}`;
 }
 
 /** The phone to dial: trimmed, and only when it holds a digit, so that no call row does nothing. */

@@ -40,18 +40,18 @@ export function isPoiSaved(ids: ReadonlySet<string>, poi: POI): boolean {
   return poi.id !== null && ids.has(poi.id);
 }
 
-export function toggleFavoritePlace(container: ProviderContainer, poi: POI, t: Translate): void {
+export function toggleFavoritePlace(container: ProviderContainer, poi: POI, tr: Translate): void {
   if (poi.id === null) {
-    zuvoMessengerOf().show(t('This place cannot be saved yet.'), { tone: 'notice' });
+    zuvoMessengerOf().show(tr('This place cannot be saved yet.'), { tone: 'notice' });
     return;
   }
   const added = container.read(favoritePlaceIdsProvider.notifier).toggle(poi.id);
-  zuvoMessengerOf().show(added ? t('Saved to favourites') : t('Removed from favourites'), { tone: 'success' });
+  zuvoMessengerOf().show(added ? tr('Saved to favourites') : tr('Removed from favourites'), { tone: 'success' });
 }
 
-export async function openSaveToList(container: ProviderContainer, poi: POI, _title: string, t: Translate): Promise<void> {
+export async function openSaveToList(container: ProviderContainer, poi: POI, _title: string, tr: Translate): Promise<void> {
   await Promise.resolve();
-  toggleFavoritePlace(container, poi, t);
+  toggleFavoritePlace(container, poi, tr);
 }
 
 function comingSoon(router: AppRouter, title: string): Promise<void> {
@@ -97,7 +97,7 @@ export function enginePhotoIdFromUrl(url: string): string | null {
 }
 
 /** The reviews of a place (the real card comes with reviews). */
-export function VenueReviewsCard(_props: { place: POI; t: Translate }) {
+export function VenueReviewsCard(_props: { place: POI; tr: Translate }) {
   return null;
 }
 

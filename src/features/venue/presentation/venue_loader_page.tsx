@@ -14,22 +14,22 @@ function isGone(error: unknown): boolean {
 }
 
 function GoneOrError(props: { error: unknown; onRetry: (() => void) | null }) {
-  const t = useTr();
+  const tr = useTr();
   const router = useRouter();
   const gone = props.onRetry === null || isGone(props.error);
   return (
     <div data-testid="venue-loader-error" style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: tokenVar('card') }}>
       <div style={{ padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 16px 0' }}>
-        <VenueCircleButton icon="arrow_back_ios_new" tooltip={t('Back')} onPressed={() => leaveVenue(router)} testId="venue-back" />
+        <VenueCircleButton icon="arrow_back_ios_new" tooltip={tr('Back')} onPressed={() => leaveVenue(router)} testId="venue-back" />
       </div>
       <main style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 24 }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <p role="alert" style={{ margin: 0, textAlign: 'center', color: tokenVar('textPrimary'), fontSize: '0.875rem', lineHeight: 1.43 }}>
-            {gone ? t('This place is no longer available.') : t(mapErrorToMessageKey(props.error))}
+            {gone ? tr('This place is no longer available.') : tr(mapErrorToMessageKey(props.error))}
           </p>
           {!gone && props.onRetry && (
             <Button onPress={props.onRetry} testId="venue-retry" style={{ marginTop: 16 }}>
-              {t('Retry')}
+              {tr('Retry')}
             </Button>
           )}
         </div>

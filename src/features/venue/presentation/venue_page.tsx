@@ -106,9 +106,9 @@ export function addPOIToJourney(router: AppRouter, poi: POI): Promise<void> {
   return showAddToJourneySheet(router, poi);
 }
 
-function openSave(container: ProviderContainer, poi: POI, title: string, t: Translate): void {
-  if (poi.id === null) toggleFavoritePlace(container, poi, t);
-  else void openSaveToList(container, poi, title, t);
+function openSave(container: ProviderContainer, poi: POI, title: string, tr: Translate): void {
+  if (poi.id === null) toggleFavoritePlace(container, poi, tr);
+  else void openSaveToList(container, poi, title, tr);
 }
 
 /** The width of an element, followed as it changes. */
@@ -177,8 +177,9 @@ function HeroPhotos(props: {
   overlayStyle: CSSProperties;
   radius: number;
   minHeight: number | string;
-  t: Translate;
+  tr: Translate;
 }) {
+  const { tr } = props;
   const pager = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
   const count = Math.max(1, props.photos.length);
@@ -207,7 +208,7 @@ function HeroPhotos(props: {
         ref={pager}
         onScroll={props.track ? onScroll : undefined}
         tabIndex={count > 1 && props.track ? 0 : -1}
-        aria-label={count > 1 ? props.t('Photos') : undefined}
+        aria-label={count > 1 ? tr('Photos') : undefined}
         role={count > 1 ? 'group' : undefined}
         onKeyDown={(e) => {
           if (e.key === 'ArrowRight') turn(1);
@@ -267,9 +268,9 @@ function SidePhoto(props: { place: POI; url: string; onTap: () => void; badge: s
   );
 }
 
-function MatchCard(props: { score: number | null; t: Translate; onWhy: () => void }) {
-  const { t, score } = props;
-  const title = t('Your Zuvo Match');
+function MatchCard(props: { score: number | null; tr: Translate; onWhy: () => void }) {
+  const { tr, score } = props;
+  const title = tr('Your Zuvo Match');
   return (
     <section
       aria-label={score === null ? title : `${title} ${score}%`}
@@ -290,17 +291,17 @@ function MatchCard(props: { score: number | null; t: Translate; onWhy: () => voi
         <span style={{ ...ProfileTextStyles.collectionCount(tokenVar('textSecondary')), fontWeight: 800 }}>{title}</span>
         {score !== null && (
           <span data-testid="venue-match-headline" style={{ ...ExploreTextStyles.sectionHeading(tokenVar('textPrimary')), marginTop: 3 }}>
-            {venueMatchHeadline(score, t)}
+            {venueMatchHeadline(score, tr)}
           </span>
         )}
-        <span style={{ ...ProfileTextStyles.collectionCount(tokenVar('textSecondary')), marginTop: 4 }}>{t('Compared with other places of this kind')}</span>
+        <span style={{ ...ProfileTextStyles.collectionCount(tokenVar('textSecondary')), marginTop: 4 }}>{tr('Compared with other places of this kind')}</span>
       </div>
       <AriaButton
         onPress={props.onWhy}
         data-testid="venue-match-why"
         style={{ ...ExploreTextStyles.resultName(tokenVar('accent')), minWidth: 44, minHeight: 44, padding: '0 10px', background: 'none', border: 'none', cursor: 'pointer', marginInlineStart: 4 }}
       >
-        {t('Why?')}
+        {tr('Why?')}
       </AriaButton>
     </section>
   );
@@ -365,15 +366,15 @@ function InfoCard(props: { rows: InfoRowData[]; discoveredBy: ReactNode }) {
   );
 }
 
-function ActionRow(props: { place: POI; saved: boolean; perRow: 2 | 4; t: Translate; onReview: () => void; onSave: () => void; onShare: () => void; onJourney: () => void }) {
-  const { t, place } = props;
+function ActionRow(props: { place: POI; saved: boolean; perRow: 2 | 4; tr: Translate; onReview: () => void; onSave: () => void; onShare: () => void; onJourney: () => void }) {
+  const { tr, place } = props;
   const reviewedIds = useWatch(reviewedPlaceIdsProvider);
   const reviewed = place.id !== null && reviewedIds.has(place.id);
   const tiles = [
-    <VenueSquareAction key="r" icon={reviewed ? 'rate_review_fill' : 'rate_review'} label={t('Review')} selected={reviewed} onTap={props.onReview} testId="venue-action-review" />,
-    <VenueSquareAction key="s" icon={props.saved ? 'bookmark_fill' : 'bookmark'} label={t('Save')} selected={props.saved} onTap={props.onSave} testId="venue-action-save" />,
-    <VenueSquareAction key="h" icon="share" label={t('Share')} selected={false} onTap={props.onShare} testId="venue-action-share" />,
-    <VenueSquareAction key="j" icon="add_circle" label={t('Add to journey')} selected={false} onTap={props.onJourney} testId="venue-action-journey" />,
+    <VenueSquareAction key="r" icon={reviewed ? 'rate_review_fill' : 'rate_review'} label={tr('Review')} selected={reviewed} onTap={props.onReview} testId="venue-action-review" />,
+    <VenueSquareAction key="s" icon={props.saved ? 'bookmark_fill' : 'bookmark'} label={tr('Save')} selected={props.saved} onTap={props.onSave} testId="venue-action-save" />,
+    <VenueSquareAction key="h" icon="share" label={tr('Share')} selected={false} onTap={props.onShare} testId="venue-action-share" />,
+    <VenueSquareAction key="j" icon="add_circle" label={tr('Add to journey')} selected={false} onTap={props.onJourney} testId="venue-action-journey" />,
   ];
   const rows: ReactNode[][] = [];
   for (let i = 0; i < tiles.length; i += props.perRow) rows.push(tiles.slice(i, i + props.perRow));
@@ -418,7 +419,7 @@ function RoundButton(props: { tooltip: string; onPress: () => void }) {
 /** The full page of one place, for phones and, from 900 px of its own width, wide screens. */
 export function VenuePage(props: { place: POI; surface: string }) {
   const { place, surface } = props;
-  const t = useTr();
+  const tr = useTr();
   const locale = useWatch(appSettingsProvider).locale;
   const router = useRouter();
   const container = useContainer();
@@ -434,7 +435,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
   const own = place.id !== null && ownIds.has(place.id);
   const canReport = place.id !== null && !own;
   const firstPhoto = place.id !== null && photos.length === 0;
-  const title = t(place.name);
+  const title = tr(place.name);
   const km = venueDistanceKm(place, position && { lat: position.latitude, lng: position.longitude });
   const phone = venuePhone(place);
   const [photoIndex, setPhotoIndex] = useState(0);
@@ -443,11 +444,11 @@ export function VenuePage(props: { place: POI; surface: string }) {
 
   const info: VenueHeroInfo = {
     name: title,
-    category: placeCategoryText(place, categories, locale, t),
-    tags: placeTagWords(place, t),
+    category: placeCategoryText(place, categories, locale, tr),
+    tags: placeTagWords(place, tr),
     isOpen: place.isOpenNow,
-    openStatus: openStatusText(place, t),
-    distance: venueTravelText(place, km, t),
+    openStatus: openStatusText(place, tr),
+    distance: venueTravelText(place, km, tr),
     rating: place.rating,
     reviewCount: place.reviewCount,
     priceBand: priceBand(place.priceLevel),
@@ -463,30 +464,30 @@ export function VenuePage(props: { place: POI; surface: string }) {
   const report = () => {
     if (place.id !== null) void showReportSheet(router, { target: ReportTarget.place, id: place.id, reasonsOf: ReportTarget.place });
   };
-  const doShare = () => void shareVenue(actions, place, title, t, surface);
+  const doShare = () => void shareVenue(actions, place, title, tr, surface);
   const directions = () => void launchDirections(container, place, title, surface);
   const dial = phone === null ? null : () => void launchCall(phone, place, container, surface);
 
   const headerButtons = (
     <>
-      {place.id !== null && <VenueCircleButton icon="add_a_photo" tooltip={firstPhoto ? t('Add a photo') : t('Add photos')} onPressed={addPhotos} testId="venue-add-photos" />}
-      {canReport && <VenueCircleButton icon="flag" tooltip={t('Report')} onPressed={report} testId="venue-report" />}
-      <VenueCircleButton icon="share" tooltip={t('Share')} onPressed={doShare} testId="venue-share" />
+      {place.id !== null && <VenueCircleButton icon="add_a_photo" tooltip={firstPhoto ? tr('Add a photo') : tr('Add photos')} onPressed={addPhotos} testId="venue-add-photos" />}
+      {canReport && <VenueCircleButton icon="flag" tooltip={tr('Report')} onPressed={report} testId="venue-report" />}
+      <VenueCircleButton icon="share" tooltip={tr('Share')} onPressed={doShare} testId="venue-share" />
       <VenueCircleButton
         icon={favourite ? 'favorite_fill' : 'favorite'}
-        tooltip={t('Saved Places')}
+        tooltip={tr('Saved Places')}
         active={favourite}
-        onPressed={() => toggleFavoritePlace(container, place, t)}
+        onPressed={() => toggleFavoritePlace(container, place, tr)}
         testId="venue-favorite"
       />
     </>
   );
-  const backButton = <VenueCircleButton icon="arrow_back_ios_new" tooltip={t('Back')} onPressed={() => leaveVenue(router)} testId="venue-back" />;
+  const backButton = <VenueCircleButton icon="arrow_back_ios_new" tooltip={tr('Back')} onPressed={() => leaveVenue(router)} testId="venue-back" />;
 
-  const firstPhotoCta = <VenueFirstPhotoCta title={t('Add the first photo')} subtitle={t('This place has none yet')} onTap={addPhotos} testId="venue-first-photo" />;
+  const firstPhotoCta = <VenueFirstPhotoCta title={tr('Add the first photo')} subtitle={tr('This place has none yet')} onTap={addPhotos} testId="venue-first-photo" />;
   const captionAction = firstPhoto && (
     <div style={{ marginTop: 8 }}>
-      <VenueCaptionAction icon="photo_camera" title={t('Add a photo')} subtitle={t('Be the first here')} onTap={addPhotos} testId="venue-add-a-photo" />
+      <VenueCaptionAction icon="photo_camera" title={tr('Add a photo')} subtitle={tr('Be the first here')} onTap={addPhotos} testId="venue-add-a-photo" />
     </div>
   );
   const actionRow = (perRow: 2 | 4) => (
@@ -495,38 +496,38 @@ export function VenuePage(props: { place: POI; surface: string }) {
         place={place}
         saved={saved}
         perRow={perRow}
-        t={t}
+        tr={tr}
         onReview={() => void reviewHere(router, place)}
-        onSave={() => openSave(container, place, title, t)}
+        onSave={() => openSave(container, place, title, tr)}
         onShare={doShare}
         onJourney={() => void addPOIToJourney(router, place)}
       />
       {captionAction}
     </>
   );
-  const matchCard = <MatchCard score={score} t={t} onWhy={() => void showZuvoMatchExplainer(router, score)} />;
+  const matchCard = <MatchCard score={score} tr={tr} onWhy={() => void showZuvoMatchExplainer(router, score)} />;
   const rows: InfoRowData[] = [
     {
       icon: 'location_on',
       title: place.neighborhood !== '' ? place.neighborhood : title,
-      subtitle: venueTravelLine(place, km, t),
+      subtitle: venueTravelLine(place, km, tr),
       tone: null,
       onTap: directions,
       testId: 'venue-row-place',
     },
   ];
   if (info.openStatus !== null)
-    rows.push({ icon: 'schedule', title: info.openStatus, subtitle: t('Opening hours from the venue'), tone: place.isOpenNow, onTap: null, testId: 'venue-row-open' });
-  if (phone !== null) rows.push({ icon: 'call', title: phone, subtitle: t('Tap to call'), tone: null, onTap: dial, testId: 'venue-row-phone' });
+    rows.push({ icon: 'schedule', title: info.openStatus, subtitle: tr('Opening hours from the venue'), tone: place.isOpenNow, onTap: null, testId: 'venue-row-open' });
+  if (phone !== null) rows.push({ icon: 'call', title: phone, subtitle: tr('Tap to call'), tone: null, onTap: dial, testId: 'venue-row-phone' });
   const infoCard = (
     <InfoCard
       rows={rows}
-      discoveredBy={author && <DiscoveredByRow author={author} t={t} nameStyle={ExploreTextStyles.resultName(tokenVar('textPrimary'))} avatarSize={30} />}
+      discoveredBy={author && <DiscoveredByRow author={author} t={tr} nameStyle={ExploreTextStyles.resultName(tokenVar('textPrimary'))} avatarSize={30} />}
     />
   );
-  const reviews = <VenueReviewsCard place={place} t={t} />;
+  const reviews = <VenueReviewsCard place={place} tr={tr} />;
   const guide = <GuideTipSlot screen="venue" />;
-  const directionsButton = <VenueGradientButton label={t('Get Directions')} onTap={directions} testId="venue-directions" />;
+  const directionsButton = <VenueGradientButton label={tr('Get Directions')} onTap={directions} testId="venue-directions" />;
 
   const phoneLayout = (
     <>
@@ -535,7 +536,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
           place={place}
           photos={photos}
           inReview={inReview}
-          badgeText={t('In review')}
+          badgeText={tr('In review')}
           badgeTop={64}
           looseFit={firstPhoto}
           placeholderIcon={!firstPhoto}
@@ -544,7 +545,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
           onTap={openPhoto}
           radius={0}
           minHeight={safe('top', 360)}
-          t={t}
+          tr={tr}
           overlayStyle={firstPhoto ? { padding: `${safe('top', 68)} 18px 46px` } : { padding: '0 18px 46px' }}
           overlay={
             firstPhoto ? (
@@ -591,7 +592,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
         }}
         data-testid="venue-bottom-bar"
       >
-        {dial && <RoundButton tooltip={t('Call')} onPress={dial} />}
+        {dial && <RoundButton tooltip={tr('Call')} onPress={dial} />}
         {directionsButton}
       </div>
     </>
@@ -614,7 +615,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
               place={place}
               photos={photos.slice(0, 1)}
               inReview={inReview}
-              badgeText={t('In review')}
+              badgeText={tr('In review')}
               badgeTop={16}
               looseFit={false}
               placeholderIcon={!firstPhoto}
@@ -622,7 +623,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
               onTap={() => openPhoto(0)}
               radius={26}
               minHeight={380}
-              t={t}
+              tr={tr}
               overlayStyle={{ padding: '0 26px 24px' }}
               overlay={
                 firstPhoto ? (
@@ -645,10 +646,10 @@ export function VenuePage(props: { place: POI; surface: string }) {
                   key={i}
                   place={place}
                   url={url}
-                  badge={inReview(url) ? t('In review') : null}
+                  badge={inReview(url) ? tr('In review') : null}
                   extra={i === 1 && photos.length > 3 ? photos.length - 3 : 0}
                   onTap={() => openPhoto(i + 1)}
-                  label={t('Photos')}
+                  label={tr('Photos')}
                 />
               ))}
             </div>
@@ -663,7 +664,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
             {matchCard}
             <div style={{ display: 'flex', gap: 10, alignItems: 'center' }}>
               {directionsButton}
-              {dial && <RoundButton tooltip={t('Call')} onPress={dial} />}
+              {dial && <RoundButton tooltip={tr('Call')} onPress={dial} />}
             </div>
             <div>{actionRow(2)}</div>
             {guide}

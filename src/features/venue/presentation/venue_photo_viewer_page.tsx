@@ -45,7 +45,7 @@ function Pill(props: { icon: string; label: string; active: boolean; onPress: ()
 /** A place's photos one at a time, opened from its page. */
 export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[]; initialIndex: number; surface: string }) {
   const { poi, photos } = props;
-  const t = useTr();
+  const tr = useTr();
   const router = useRouter();
   const container = useContainer();
   const actions = usePlaceActionContext();
@@ -60,7 +60,7 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
   const inReview = current !== null && showsInReview(current, own);
   const reportable = reportablePhoto(poi, current, container.read(ownEnginePlaceIdsProvider));
   const icon = venueCategoryIcon(poi.category);
-  const title = t(poi.name);
+  const title = tr(poi.name);
 
   const setPager = (el: HTMLDivElement | null) => {
     pager.current = el;
@@ -78,7 +78,7 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
   };
   const turn = (delta: number) => pager.current?.scrollTo({ left: (index + delta) * (pager.current?.clientWidth ?? 0), behavior: 'smooth' });
 
-  const doShare = () => void shareVenue(actions, poi, title, t, props.surface);
+  const doShare = () => void shareVenue(actions, poi, title, tr, props.surface);
   const report = () => {
     if (reportable === null || poi.id === null) return;
     const photoId = enginePhotoIdFromUrl(reportable);
@@ -100,11 +100,11 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '6px 16px' }}>
-        <VenueCircleButton icon="arrow_back_ios_new" tooltip={t('Back')} onPressed={() => router.pop()} testId="photo-back" />
+        <VenueCircleButton icon="arrow_back_ios_new" tooltip={tr('Back')} onPressed={() => router.pop()} testId="photo-back" />
         <span style={{ flex: 1 }} />
-        {poi.id !== null && <VenueCircleButton icon="add_a_photo" tooltip={t('Add photos')} onPressed={() => void showAddPhotosSheet(router, poi)} testId="photo-add" />}
-        {reportable !== null && <VenueCircleButton icon="flag" tooltip={t('Report')} onPressed={report} testId="photo-report" />}
-        <VenueCircleButton icon="ios_share" tooltip={t('Share')} onPressed={doShare} testId="photo-share" />
+        {poi.id !== null && <VenueCircleButton icon="add_a_photo" tooltip={tr('Add photos')} onPressed={() => void showAddPhotosSheet(router, poi)} testId="photo-add" />}
+        {reportable !== null && <VenueCircleButton icon="flag" tooltip={tr('Report')} onPressed={report} testId="photo-report" />}
+        <VenueCircleButton icon="ios_share" tooltip={tr('Share')} onPressed={doShare} testId="photo-share" />
       </div>
       <div style={{ flex: 1, minHeight: 0, margin: '0 16px', borderRadius: 18, overflow: 'hidden', position: 'relative' }}>
         <div
@@ -112,7 +112,7 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
           onScroll={onScroll}
           tabIndex={n > 1 ? 0 : -1}
           role="group"
-          aria-label={t('Photos')}
+          aria-label={tr('Photos')}
           onKeyDown={(e) => {
             if (e.key === 'ArrowRight') turn(1);
             else if (e.key === 'ArrowLeft') turn(-1);
@@ -143,12 +143,12 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
         </div>
         {n > 1 && (
           <span style={{ position: 'absolute', top: 14, right: 14 }}>
-            <VenuePhotoCounter text={`${index + 1} ${t('of')} ${n}`} />
+            <VenuePhotoCounter text={`${index + 1} ${tr('of')} ${n}`} />
           </span>
         )}
         {inReview && (
           <span style={{ position: 'absolute', top: 14, left: 14 }}>
-            <PhotoInReviewBadge label={t('In review')} />
+            <PhotoInReviewBadge label={tr('In review')} />
           </span>
         )}
       </div>
@@ -161,7 +161,7 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
             <Icon name="person_outlined" size={20} color={tokenVar('textSecondary')} />
           </span>
           <span style={ExploreTextStyles.resultName(tokenVar('textPrimary'))}>
-            {t('By')} {t('Anonymous')}
+            {tr('By')} {tr('Anonymous')}
           </span>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12 }}>
@@ -171,11 +171,11 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
       </div>
       <div style={{ height: 14 }} />
       <div style={{ display: 'flex', justifyContent: 'center', gap: 12 }}>
-        <Pill icon={favourite ? 'bookmark_fill' : 'bookmark'} label={t('Save')} active={favourite} onPress={() => toggleFavoritePlace(container, poi, t)} testId="photo-save" />
-        <Pill icon="ios_share" label={t('Share')} active={false} onPress={doShare} testId="photo-share-pill" />
+        <Pill icon={favourite ? 'bookmark_fill' : 'bookmark'} label={tr('Save')} active={favourite} onPress={() => toggleFavoritePlace(container, poi, tr)} testId="photo-save" />
+        <Pill icon="ios_share" label={tr('Share')} active={false} onPress={doShare} testId="photo-share-pill" />
       </div>
       <div style={{ margin: '16px 16px 16px' }}>
-        <VenueGradientButton label={t('View venue')} onTap={() => router.pop()} testId="photo-view-venue" />
+        <VenueGradientButton label={tr('View venue')} onTap={() => router.pop()} testId="photo-view-venue" />
       </div>
     </div>
   );

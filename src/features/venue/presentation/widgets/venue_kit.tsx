@@ -241,7 +241,7 @@ export function VenueHeroChip(props: { label: string; primary: boolean }) {
 /** The category first, then up to three tags that are not the category again. */
 export function heroChipLabels(info: Pick<VenueHeroInfo, 'category' | 'tags'>): { label: string; primary: boolean }[] {
   const category = info.category.toLowerCase();
-  const tags = info.tags.filter((t) => t.toLowerCase() !== category).slice(0, 3);
+  const tags = info.tags.filter((tag) => tag.toLowerCase() !== category).slice(0, 3);
   return [{ label: info.category, primary: true }, ...tags.map((label) => ({ label, primary: false }))];
 }
 
@@ -445,9 +445,18 @@ export function DiscoveredByRow(props: { author: PublicAuthor; t: Translate; nam
     <div data-testid="venue-discovered-by" style={{ display: 'flex', alignItems: 'center', gap: props.avatarSize / 3 }}>
       <PublicAuthorAvatar author={props.author} size={props.avatarSize} />
       <span style={{ ...props.nameStyle, ...oneLine, flex: 1 }}>
-        {props.t('Discovered by')} {publicAuthorName(props.author, props.t)}
+        <DiscoveredByText author={props.author} tr={props.t} />
       </span>
     </div>
+  );
+}
+
+function DiscoveredByText(props: { author: PublicAuthor; tr: Translate }) {
+  const { tr } = props;
+  return (
+    <>
+      {tr('Discovered by')} {publicAuthorName(props.author, tr)}
+    </>
   );
 }
 
