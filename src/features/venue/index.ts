@@ -1,6 +1,5 @@
-export { VenueLoaderPage } from './presentation/venue_loader_page';
-export { VenuePage, addPOIToJourney, leaveVenue, venueWideFrom } from './presentation/venue_page';
-export { VenuePhotoViewerPage } from './presentation/venue_photo_viewer_page';
+export { VenueLoaderPage, VenuePage, VenuePhotoViewerPage } from './presentation/venue_pages';
+export { addPOIToJourney, leaveVenue, venueWideFrom } from './presentation/venue_navigation';
 export {
   DiscoveredByRow,
   PhotoInReviewBadge,

@@ -1,12 +1,12 @@
 import { mapErrorToMessageKey } from '@/core/errors';
 import { useTr } from '@/core/i18n';
 import { ApiException } from '@/core/network';
-import type { AppRouter } from '@/lib/navigator';
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { Button, tokenVar } from '@/lib/ui';
 import { placeByIdProvider } from './place_providers';
-import { VenuePage, leaveVenue } from './venue_page';
+import { leaveVenue } from './venue_navigation';
+import { VenuePage } from './venue_page';
 import { VenueCircleButton } from './widgets/venue_kit';
 
 function isGone(error: unknown): boolean {
@@ -58,8 +58,3 @@ export function VenueLoaderPage(props: { id: string; surface: string }) {
   if (props.id === '') return <GoneOrError error={null} onRetry={null} />;
   return <Lookup id={props.id} surface={props.surface} />;
 }
-
-/** Opens the place from the home feed; resolves when its page closes. */
-VenueLoaderPage.push = function push(router: AppRouter, id: string): Promise<void> {
-  return router.pushPage<void>(() => <VenueLoaderPage id={id} surface="home" />).then(() => undefined);
-};

@@ -27,7 +27,7 @@ import { DwellTracker } from '@/features/interactions';
 import { ProfileTextStyles } from '@/features/profile';
 import { showZuvoMatchExplainer, useZuvoMatch } from '@/features/zuvo_match';
 import { Icon, registerIcons } from '@/lib/icons';
-import { useRouter, type AppRouter } from '@/lib/navigator';
+import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
 import { openStatusText, placeCategoryText, placeTagWords } from '../domain/place_labels';
@@ -53,11 +53,11 @@ import {
   reviewedPlaceIdsProvider,
   savedPlaceIdsProvider,
   showAddPhotosSheet,
-  showAddToJourneySheet,
   showReportSheet,
   ReportTarget,
   toggleFavoritePlace,
 } from './stand_ins';
+import { addPOIToJourney, leaveVenue, venueWideFrom } from './venue_navigation';
 import {
   DiscoveredByRow,
   PhotoInReviewBadge,
@@ -91,20 +91,6 @@ registerIcons({
   schedule,
   share,
 });
-
-/** From this width of the page's own body the wide layout is built. */
-export const venueWideFrom = 900;
-
-/** Back where there is somewhere to go, else to the first tab (a cold start from a link). */
-export function leaveVenue(router: Pick<AppRouter, 'canPop' | 'pop' | 'go'> | null): void {
-  if (!router) return;
-  if (router.canPop()) router.pop();
-  else router.go('/discover');
-}
-
-export function addPOIToJourney(router: AppRouter, poi: POI): Promise<void> {
-  return showAddToJourneySheet(router, poi);
-}
 
 function openSave(container: ProviderContainer, poi: POI, title: string, tr: Translate): void {
   if (poi.id === null) toggleFavoritePlace(container, poi, tr);

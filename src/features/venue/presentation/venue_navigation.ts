@@ -1,0 +1,17 @@
+import type { POI } from '@/core/domain';
+import type { AppRouter } from '@/lib/navigator';
+import { showAddToJourneySheet } from './stand_ins';
+
+/** From this width of the page's own body the wide layout is built. */
+export const venueWideFrom = 900;
+
+/** Back where there is somewhere to go, else to the first tab (a cold start from a link). */
+export function leaveVenue(router: Pick<AppRouter, 'canPop' | 'pop' | 'go'> | null): void {
+  if (!router) return;
+  if (router.canPop()) router.pop();
+  else router.go('/discover');
+}
+
+export function addPOIToJourney(router: AppRouter, poi: POI): Promise<void> {
+  return showAddToJourneySheet(router, poi);
+}
