@@ -1,3 +1,4 @@
+import { catalogIcon } from '@/core/catalog';
 import { POICategory, geoDistance, travelMinutesForKm, type POI } from '@/core/domain';
 import type { Translate } from '@/core/i18n';
 import { isPhotoInReview } from './place_labels';
@@ -90,5 +91,6 @@ const categoryIcons: Record<POICategory, string> = {
 
 /** The icon of a place's photo placeholder. */
 export function venueCategoryIcon(category: POICategory): string {
-  return categoryIcons[category];
+  // Through the catalog, whose icon registry draws them.
+  return catalogIcon(categoryIcons[category]);
 }
