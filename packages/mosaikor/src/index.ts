@@ -143,3 +143,5 @@ export { AppLifecycleState, animationFramePort, documentLifecycle, performanceSt
 export type { FramePort, FrameTicker, LifecyclePort, Stopwatch, Timers, TimerHandle } from './platform/frames';
 export { VectorTileLayer, VectorTileLayerState, RenderJob, RepaintNotifier, frameBudgetMs } from './layer/vector_tile_layer';
 export type { VectorTileLayerOptions, LayerEnvironment, GhostLabels } from './layer/vector_tile_layer';
+export { VectorMapPainter, _tilePaint } from './layer/vector_map_painter';
+export type { TilePaint } from './layer/vector_map_painter';
