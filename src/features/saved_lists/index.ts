@@ -17,3 +17,4 @@ export {
   savedPlacesProvider,
   undoSavedChange,
 } from './presentation/saved_lists_providers';
+export { SavedListsTextStyles, savedListDescription, savedListName } from './presentation/saved_lists_theme';
