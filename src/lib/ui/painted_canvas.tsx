@@ -9,9 +9,13 @@ export interface Size {
 /** Draws one frame into a context whose units are logical pixels. */
 export type PaintFn = (ctx: CanvasRenderingContext2D, size: Size) => void;
 
+/** The layout size, untouched by transforms: a canvas inside a scaled-in box is still drawn at full size. */
 function measure(el: HTMLElement): Size {
   const r = el.getBoundingClientRect();
-  return { width: r.width, height: r.height };
+  const style = typeof getComputedStyle === 'function' ? getComputedStyle(el) : null;
+  const width = style ? Number.parseFloat(style.width) : Number.NaN;
+  const height = style ? Number.parseFloat(style.height) : Number.NaN;
+  return { width: Number.isFinite(width) && width > 0 ? width : r.width, height: Number.isFinite(height) && height > 0 ? height : r.height };
 }
 
 /**

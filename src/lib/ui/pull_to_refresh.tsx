@@ -12,6 +12,8 @@ export function PullToRefresh(props: {
   onRefresh: () => Promise<void>;
   color: string;
   label: string;
+  /** The name of the scrolling region, which keyboard users can focus to scroll. */
+  regionLabel: string;
   children: ReactNode;
   scrollRef?: React.RefObject<HTMLDivElement | null>;
   onScroll?: () => void;
@@ -48,6 +50,9 @@ export function PullToRefresh(props: {
     <div
       ref={scroller}
       data-testid={props.testId}
+      role="region"
+      aria-label={props.regionLabel}
+      tabIndex={0}
       onScroll={props.onScroll}
       onPointerDown={down}
       onPointerMove={move}

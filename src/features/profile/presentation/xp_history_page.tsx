@@ -192,7 +192,7 @@ function HistoryList(props: {
   }, [history]);
 
   return (
-    <PullToRefresh scrollRef={scroller} onScroll={onScroll} onRefresh={props.onRefresh} color={zuvoVar('accent')} label={tr('Refresh')} testId="xp-history-list" style={{ flex: 1 }}>
+    <PullToRefresh scrollRef={scroller} onScroll={onScroll} onRefresh={props.onRefresh} color={zuvoVar('accent')} label={tr('Refresh')} regionLabel={tr('XP History')} testId="xp-history-list" style={{ flex: 1 }}>
       <div style={{ padding: '8px 16px calc(env(safe-area-inset-bottom, 0px) + 93px)', display: 'flex', flexDirection: 'column', gap: 8, maxWidth: 720, margin: '0 auto' }}>
         <div style={{ ...card, display: 'flex', alignItems: 'center', gap: 12, padding: 16 }}>
           <span style={{ width: 40, height: 40, borderRadius: 12, background: zuvoVar('accentTint'), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -83,7 +83,7 @@ export function AchievementToast(props: { entry: ToastEntry }) {
     [logo],
   );
   const showNumbers = W - 108 >= 200 * textScale();
-  const title = (row.levelUp ? item.levelUpText : item.title).toLocaleUpperCase();
+  const title = row.levelUp ? item.levelUpText : item.title;
 
   const discShadow = ['0 0 0 3px ' + ink, '0 8px 24px -6px #00000080'];
   if (f.glow > 0 && f.glow < 1) discShadow.push(`0 0 0 ${3 + 18 * f.glow}px rgba(249,176,78,${0.75 * (1 - f.glow)})`);
@@ -103,18 +103,10 @@ export function AchievementToast(props: { entry: ToastEntry }) {
         zIndex: 950,
       }}
     >
-      <button
-        type="button"
-        data-testid="achievement-toast"
-        aria-label={label}
-        onClick={() => {
-          entry.finish();
-          item.onTap();
-        }}
+      <div
+        data-testid="achievement-toast-frame"
         style={{
-          all: 'unset',
           pointerEvents: 'auto',
-          cursor: 'pointer',
           position: 'relative',
           width: f.width,
           height: toastHeight,
@@ -139,7 +131,7 @@ export function AchievementToast(props: { entry: ToastEntry }) {
                   justifyContent: 'center',
                 }}
               >
-                <span style={{ ...oneLine, fontSize: 10.5, fontWeight: 800, letterSpacing: 1.3, lineHeight: '14px', color: row.levelUp ? amber : muted }}>{title}</span>
+                <span style={{ ...oneLine, textTransform: 'uppercase', fontSize: 10.5, fontWeight: 800, letterSpacing: 1.3, lineHeight: '14px', color: row.levelUp ? amber : muted }}>{title}</span>
                 <span style={{ height: 2 }} />
                 <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
                   {reward >= 1 && (
@@ -246,7 +238,18 @@ export function AchievementToast(props: { entry: ToastEntry }) {
         >
           <PaintedCanvas paint={paintDisc} style={{ width: 42.16, height: 42.16 }} />
         </span>
-      </button>
+        {/* The tap target over the whole toast; the texts under it are for the eye only. */}
+        <button
+          type="button"
+          data-testid="achievement-toast"
+          aria-label={label}
+          onClick={() => {
+            entry.finish();
+            item.onTap();
+          }}
+          style={{ all: 'unset', position: 'absolute', inset: 0, cursor: 'pointer', borderRadius: 999 }}
+        />
+      </div>
     </div>
   );
 }
