@@ -277,6 +277,32 @@ describe('async values', () => {
     expect(attempts).toHaveLength(11);
   });
 
+  it('leaves a programming error and another provider\'s failure to fail once', async () => {
+    const calls = { reader: 0, source: 0, watcher: 0 };
+    const reader = futureProvider(async () => {
+      calls.reader += 1;
+      throw new TypeError('Member "x" must be text');
+    });
+    const source = futureProvider(async () => {
+      calls.source += 1;
+      throw new Error('down');
+    });
+    const watcher = futureProvider(async (ref) => {
+      calls.watcher += 1;
+      return ref.watch(source.future);
+    });
+    const c = new ProviderContainer();
+    c.listen(reader, () => undefined);
+    c.listen(watcher, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([c.read(reader).isLoading, c.read(reader).hasError]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The source retries itself (200 and 400 ms); its watcher follows it instead of retrying as well.
+    expect(calls.reader).toBe(1);
+    expect(calls.source).toBe(3);
+    expect(calls.watcher).toBe(calls.source);
+  });
+
   it('a success during the retries resets the count, and retry:false fails at once', async () => {
     let calls = 0;
     const flaky = futureProvider(async () => {
