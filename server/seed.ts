@@ -14,6 +14,8 @@ export interface UserRecord {
   display_name: string | null;
   email: string | null;
   created_at: string;
+  /** Absent on records written before profiles could hide their owner. */
+  profile_visibility?: 'visible' | 'anonymous';
 }
 
 export interface SessionRecord {
@@ -52,7 +54,8 @@ function demoUsers(): Record<string, UserRecord> {
   const users: Record<string, UserRecord> = {};
   demoAccounts.forEach((a, i) => {
     const id = demoUserIds[i]!;
-    users[id] = { id, kind: 'registered', display_name: a.name, email: a.email, created_at: seededAt };
+    // The second demo account has not picked a nickname yet.
+    users[id] = { id, kind: 'registered', display_name: i === 0 ? a.name : null, email: a.email, created_at: seededAt, profile_visibility: 'visible' };
   });
   return users;
 }

@@ -1,18 +1,76 @@
 import type { RouteModule } from '../app.ts';
 import { fail, ok } from '../envelope.ts';
+import type { UserRecord } from '../seed.ts';
+import type { Store } from '../store.ts';
+import { zuvoOf } from './zuvo.ts';
+
+const reservedNames = new Set(['admin', 'moderator', 'kelvanto', 'support']);
+// Control characters, and what could pass for markup where the name is shown.
+const isInvalidChar = (ch: string) => {
+  const code = ch.codePointAt(0)!;
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || '<>&"'.includes(ch);
+};
+
+/** Why a display name is refused, or null when it is fine (the name is already trimmed). */
+export function displayNameProblem(name: string): string | null {
+  if (reservedNames.has(name.toLowerCase())) return 'This name is reserved.';
+  if ([...name].some(isInvalidChar)) return 'The name contains invalid characters.';
+  if (name.length > 30) return 'The name is too long.';
+  if (name.length < 2) return 'The name is too short.';
+  return null;
+}
+
+/** The user's avatar: seeded by the id, tinted by the zuvo's first two axes when there is one. */
+function avatarOf(store: Store, user: UserRecord) {
+  const zuvo = zuvoOf(store, user.id);
+  const valence = zuvo?.vector[0] ?? 0;
+  const energy = zuvo?.vector[1] ?? 0;
+  const dominant = zuvo ? (energy >= 0 ? 'vibrant' : 'calm') : '';
+  return { seed: user.id, valence, energy, dominant };
+}
+
+function profileOf(store: Store, user: UserRecord) {
+  return {
+    user_id: user.id,
+    status: user.kind === 'guest' ? 'guest' : 'active',
+    display_name: user.display_name,
+    email: user.email,
+    created_at: user.created_at,
+    profile_visibility: user.profile_visibility ?? 'visible',
+    avatar: avatarOf(store, user),
+  };
+}
 
 export const userRoutes: RouteModule = (api, { store, requireSession }) => {
   api.get('/users/me', requireSession, (c) => {
     const session = c.get('session');
     const user = store.users.get(session.user_id);
     if (!user) return fail(c, 401, 'INVALID_SESSION', 'The account no longer exists.');
-    return ok(c, {
-      user_id: user.id,
-      status: user.kind === 'guest' ? 'guest' : 'active',
-      display_name: user.display_name,
-      email: user.email,
-      created_at: user.created_at,
-    });
+    return ok(c, profileOf(store, user));
+  });
+
+  api.patch('/users/me', requireSession, async (c) => {
+    const session = c.get('session');
+    const user = store.users.get(session.user_id);
+    if (!user) return fail(c, 401, 'INVALID_SESSION', 'The account no longer exists.');
+    if (user.kind !== 'registered') return fail(c, 403, 'FORBIDDEN', 'Only registered users have a profile to change.');
+    const body: unknown = await c.req.json().catch(() => null);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return fail(c, 400, 'BAD_REQUEST', 'Send a JSON object.');
+    const { display_name: name, profile_visibility: visibility } = body as Record<string, unknown>;
+    const next: UserRecord = { ...user };
+    if (name !== undefined) {
+      if (typeof name !== 'string') return fail(c, 422, 'VALIDATION_ERROR', 'The name must be a text.');
+      const trimmed = name.trim();
+      const problem = displayNameProblem(trimmed);
+      if (problem) return fail(c, 422, 'VALIDATION_ERROR', problem);
+      next.display_name = trimmed;
+    }
+    if (visibility !== undefined) {
+      if (visibility !== 'visible' && visibility !== 'anonymous') return fail(c, 400, 'BAD_REQUEST', 'profile_visibility is "visible" or "anonymous".');
+      next.profile_visibility = visibility;
+    }
+    store.write(() => store.users.put(user.id, next));
+    return ok(c, profileOf(store, next));
   });
 
   api.delete('/users/me', requireSession, (c) => {

@@ -219,6 +219,21 @@ describe('auto-dispose and families', () => {
     expect(byQuery({ city: 'izmir', page: 1 })).toBe(byQuery({ city: 'izmir', page: 1 }));
     expect(byQuery({ city: 'izmir', page: 1 })).not.toBe(byQuery({ city: 'izmir', page: 2 }));
   });
+
+  it('invalidates every live member of a family and nothing else', () => {
+    const builds: string[] = [];
+    const byId = family((id: string) => provider(() => builds.push(id), { keepAlive: true }));
+    const other = family((id: string) => provider(() => builds.push(`other ${id}`), { keepAlive: true }));
+    const c = new ProviderContainer();
+    c.read(byId('a'));
+    c.read(byId('b'));
+    c.read(other('a'));
+    c.invalidateFamily(byId);
+    c.read(byId('a'));
+    c.read(byId('b'));
+    c.read(other('a'));
+    expect(builds).toEqual(['a', 'b', 'other a', 'a', 'b']);
+  });
 });
 
 describe('async values', () => {

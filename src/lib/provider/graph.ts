@@ -759,6 +759,11 @@ export class ProviderContainer {
     el?.invalidate();
   }
 
+  /** Invalidates every live member of a family; members built later start fresh anyway. */
+  invalidateFamily(family: object): void {
+    for (const el of [...(this.members.get(family)?.values() ?? [])]) el.invalidate();
+  }
+
   /** Invalidates and reads the fresh value. */
   refresh<T>(provider: ProviderBase<T>): T {
     this.invalidate(provider);
