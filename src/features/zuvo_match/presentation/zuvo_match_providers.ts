@@ -18,10 +18,13 @@ export const zuvoMatchRepositoryProvider = provider<ZuvoMatchRepository>(
   { name: 'zuvoMatchRepository', keepAlive: true },
 );
 
-/** The lists as last known: kept while they reload or after a failed reload. */
+/**
+ * What of the lists a score follows: their ids and counts as last known, kept while they reload or
+ * after a failed reload. No lists and lists still loading read alike, so their arrival is no change.
+ */
 let currentPlaceListsSelector: ReturnType<typeof selectCurrentPlaceLists> | undefined;
 function selectCurrentPlaceLists() {
-  return placeListsProvider.select((lists) => lists.valueOrNull);
+  return placeListsProvider.select((lists) => (lists.valueOrNull ?? []).map((l) => `${l.id}:${l.placeCount}`).join(','));
 }
 // Made at first use: saved lists import this feature too, so the provider may not exist yet at load.
 const currentPlaceLists = () => (currentPlaceListsSelector ??= selectCurrentPlaceLists());
