@@ -126,12 +126,13 @@ test('an abandoned sign-in leaves no guest token in the history, and the guest g
   const guestToken = ((await (await created).json()) as { data: { session_token: string } }).data.session_token;
   await openSignIn(page);
   const seen = [page.url()];
-  await page.goBack();
-  seen.push(page.url());
-  await page.goForward();
-  seen.push(page.url());
-  await page.goBack();
-  seen.push(page.url());
+  // Only the addresses matter here: waiting for each page's load event as well made the walk time out
+  // now and then when the browser restored a page from its cache.
+  for (const step of ['back', 'forward', 'back'] as const) {
+    await (step === 'back' ? page.goBack({ waitUntil: 'commit' }) : page.goForward({ waitUntil: 'commit' }));
+    seen.push(page.url());
+  }
+  await page.waitForLoadState('domcontentloaded');
   for (const url of seen) expect(url).not.toContain(guestToken);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'guest');
 });
