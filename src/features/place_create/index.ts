@@ -2,8 +2,6 @@ export {
   CreatePlaceFlowPage,
   PlaceReviewNotice,
   PlaceReviewNotices,
-  PlaceReviewStatus,
-  UserPlace,
   UserPlacesController,
   placeReviewNoticesProvider,
   userPlacesProvider,
@@ -11,3 +9,5 @@ export {
 export { PhotoRejection, PhotoRules } from './domain/photo_rules';
 export { ContributedPlacesApi, contributedPlacesApiProvider } from './data/contributed_places_api';
 export { keepUsablePhotos, openPlacePhotoPicker, pickerErrorMessage, type PickedPhotos } from './presentation/photo_picker';
+export { PlaceFolder, PlaceReviewStatus, PlaceReviewStatuses, PlaceVisibility, UserPlace, UserPlaceFormatError } from './domain/user_place';
+export { UserPlacesRepository, userPlacesRepositoryProvider } from './data/user_places_repository';

@@ -1,15 +1,10 @@
 import { StandInPage } from '@/features/coming_soon';
 import { Notifier, notifierProvider } from '@/lib/provider';
+import { type PlaceReviewStatus, type UserPlace } from './domain/user_place';
 
 /** The create tab. */
 export function CreatePlaceFlowPage() {
   return <StandInPage title="Create" testId="create-page" />;
-}
-
-export enum PlaceReviewStatus {
-  pending = 'pending',
-  approved = 'approved',
-  rejected = 'rejected',
 }
 
 /** A moderation result of one of the user's places, waiting to be shown. */
@@ -39,17 +34,6 @@ export const placeReviewNoticesProvider = notifierProvider(() => new PlaceReview
   name: 'placeReviewNotices',
   keepAlive: true,
 });
-
-/** One of the user's own places. */
-export class UserPlace {
-  constructor(
-    readonly localId: number,
-    readonly name: string,
-    readonly lat: number,
-    readonly lng: number,
-    readonly engineId: string | null = null,
-  ) {}
-}
 
 export class UserPlacesController extends Notifier<readonly UserPlace[]> {
   build(): readonly UserPlace[] {
