@@ -77,6 +77,18 @@ describe('journey library and active run', () => {
     expect(s.sent.filter((x) => x.startsWith('list'))).toHaveLength(2);
   });
 
+  it('keep a run or journey put in while the first load runs', async () => {
+    const s = setup({ session: guest('g1') });
+    s.container.listen(activeRunProvider, () => undefined);
+    s.container.listen(journeyLibraryProvider, () => undefined);
+    s.container.read(activeRunProvider.notifier).set(JourneyRun.fromApi({ id: 'started', status: 'active' }));
+    s.container.read(journeyLibraryProvider.notifier).upsert(new Journey({ id: 'made', kept: true }));
+    await settle();
+    expect(s.sent).toContain('activeRun');
+    expect(s.container.read(activeRunProvider).valueOrNull?.id).toBe('started');
+    expect(s.container.read(journeyLibraryProvider).valueOrNull?.map((j) => j.id)).toEqual(['made']);
+  });
+
   it('upserts kept journeys in place or in front, drops unkept ones and removes by id', async () => {
     const s = setup({ session: guest('g1') });
     await s.container.read(journeyLibraryProvider.future);

@@ -37,11 +37,15 @@ export const journeySessionUserProvider = provider<string | null>((ref) => ref.w
 });
 
 export class JourneyLibraryController extends AsyncNotifier<Journey[]> {
+  /** Whether a record was put in while the load ran: it is newer than the load's answer. */
+  private written = false;
+
   async build(): Promise<Journey[]> {
     const user = this.ref.watch(journeySessionUserProvider);
     const lang = this.ref.watch(journeyLangProvider);
     if (user === null) return [];
-    return this.ref.watch(journeysRepositoryProvider).list(lang);
+    const list = await this.ref.watch(journeysRepositoryProvider).list(lang);
+    return this.written ? (this.state.valueOrNull ?? list) : list;
   }
 
   private current(): Journey[] {
@@ -57,10 +61,12 @@ export class JourneyLibraryController extends AsyncNotifier<Journey[]> {
     } else if (at >= 0) {
       list.splice(at, 1);
     }
+    this.written = true;
     this.state = AsyncValue.data(list);
   }
 
   remove(journeyId: string): void {
+    this.written = true;
     this.state = AsyncValue.data(this.current().filter((j) => j.id !== journeyId));
   }
 
@@ -72,14 +78,19 @@ export class JourneyLibraryController extends AsyncNotifier<Journey[]> {
 export const journeyLibraryProvider = asyncNotifierProvider(() => new JourneyLibraryController(), { name: 'journeyLibrary', keepAlive: true });
 
 export class ActiveRunController extends AsyncNotifier<JourneyRun | null> {
+  private written = false;
+
   async build(): Promise<JourneyRun | null> {
     const user = this.ref.watch(journeySessionUserProvider);
     if (user === null) return null;
     const lang = this.ref.watch(journeyLangProvider);
-    return this.ref.watch(journeysRepositoryProvider).activeRun(lang);
+    const run = await this.ref.watch(journeysRepositoryProvider).activeRun(lang);
+    // A run put in while the fetch ran came from a later call.
+    return this.written ? (this.state.valueOrNull ?? null) : run;
   }
 
   set(run: JourneyRun | null): void {
+    this.written = true;
     this.state = AsyncValue.data(run);
   }
 
