@@ -1,12 +1,13 @@
-// Stand-ins for what the place page uses of features still being built (saved lists, reviews,
+// Stand-ins for what the place page uses of features still being built (the save actions, reviews,
 // reports, adding photos, journeys, the guide's tips). Each keeps the name and shape the real one
 // will have, so replacing it is an import change.
 import { ComingSoonPage } from '@/features/coming_soon';
 import { userPlacesProvider } from '@/features/place_create';
+import { savedPlacesProvider } from '@/features/saved_lists';
 import type { POI } from '@/core/domain';
 import type { Translate } from '@/core/i18n';
 import type { AppRouter } from '@/lib/navigator';
-import { Notifier, notifierProvider, provider, type ProviderContainer } from '@/lib/provider';
+import { provider, type ProviderContainer } from '@/lib/provider';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 
 /** Engine ids of the user's own places (those without one are left out). */
@@ -15,38 +16,23 @@ export const ownEnginePlaceIdsProvider = provider<ReadonlySet<string>>(
   { name: 'ownEnginePlaceIds' },
 );
 
-class IdSet extends Notifier<ReadonlySet<string>> {
-  build(): ReadonlySet<string> {
-    return new Set();
-  }
-
-  toggle(id: string): boolean {
-    const next = new Set(this.state);
-    const added = !next.delete(id);
-    if (added) next.add(id);
-    this.state = next;
-    return added;
-  }
-}
-
-/** Favourite places by engine id, kept for this run until saved places land. */
-export const favoritePlaceIdsProvider = notifierProvider(() => new IdSet(), { name: 'favoritePlaceIds', keepAlive: true });
-/** Places in any list (favourites included). */
-export const savedPlaceIdsProvider = provider<ReadonlySet<string>>((ref) => ref.watch(favoritePlaceIdsProvider), { name: 'savedPlaceIds' });
 /** Places the user has reviewed. */
 export const reviewedPlaceIdsProvider = provider<ReadonlySet<string>>(() => new Set<string>(), { name: 'reviewedPlaceIds' });
 
-export function isPoiSaved(ids: ReadonlySet<string>, poi: POI): boolean {
-  return poi.id !== null && ids.has(poi.id);
-}
-
+/** The heart's toggle until the save actions land: the saved places' own optimistic change. */
 export function toggleFavoritePlace(container: ProviderContainer, poi: POI, tr: Translate): void {
+  const messenger = zuvoMessengerOf();
   if (poi.id === null) {
-    zuvoMessengerOf().show(tr('This place cannot be saved yet.'), { tone: 'notice' });
+    messenger.show(tr('This place cannot be saved yet.'), { tone: 'notice' });
     return;
   }
-  const added = container.read(favoritePlaceIdsProvider.notifier).toggle(poi.id);
-  zuvoMessengerOf().show(added ? tr('Saved to favourites') : tr('Removed from favourites'), { tone: 'success' });
+  container
+    .read(savedPlacesProvider.notifier)
+    .toggleFavorite(poi)
+    .then(
+      (added) => messenger.show(added ? tr('Saved to favourites') : tr('Removed from favourites'), { tone: 'success' }),
+      () => messenger.show(tr('Could not update your saved places.'), { tone: 'error' }),
+    );
 }
 
 export async function openSaveToList(container: ProviderContainer, poi: POI, _title: string, tr: Translate): Promise<void> {

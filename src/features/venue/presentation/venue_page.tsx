@@ -23,6 +23,7 @@ import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { ExploreTextStyles, launchCall, launchDirections, priceBand, shareVenue, usePlaceActionContext } from '@/features/explore';
 import { HomeCoverImage } from '@/features/home';
+import { favoritePlaceIdsProvider, isPoiSaved, savedPlaceIdsProvider } from '@/features/saved_lists';
 import { DwellTracker } from '@/features/interactions';
 import { ProfileTextStyles } from '@/features/profile';
 import { showZuvoMatchExplainer, useZuvoMatch } from '@/features/zuvo_match';
@@ -45,13 +46,10 @@ import { useVenuePhotos } from './place_providers';
 import {
   GuideTipSlot,
   VenueReviewsCard,
-  favoritePlaceIdsProvider,
-  isPoiSaved,
   openSaveToList,
   ownEnginePlaceIdsProvider,
   reviewHere,
   reviewedPlaceIdsProvider,
-  savedPlaceIdsProvider,
   showAddPhotosSheet,
   showReportSheet,
   ReportTarget,

@@ -8,6 +8,7 @@ import { useTr } from '@/core/i18n';
 import { LocalPhotoImage } from '@/core/images';
 import { ExploreTextStyles, shareVenue, usePlaceActionContext } from '@/features/explore';
 import { HomeCoverImage } from '@/features/home';
+import { favoritePlaceIdsProvider, isPoiSaved } from '@/features/saved_lists';
 import { ProfileTextStyles } from '@/features/profile';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
@@ -17,8 +18,6 @@ import { photoSourceOf, reportablePhoto, showsInReview, venueCategoryIcon } from
 import {
   ReportTarget,
   enginePhotoIdFromUrl,
-  favoritePlaceIdsProvider,
-  isPoiSaved,
   ownEnginePlaceIdsProvider,
   showAddPhotosSheet,
   showReportSheet,

@@ -1,0 +1,176 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpClient } from '@/lib/http';
+import { fetchAdapter } from '@/lib/http/fetch_adapter';
+import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
+import { ManualLifecycle, appLifecycleProvider } from '@/lib/platform/lifecycle';
+import { ProviderContainer, ProviderScope } from '@/lib/provider';
+import { AuthState, SessionKind } from '@/core/auth/auth_session';
+import { sessionControllerProvider } from '@/core/auth/providers';
+import { FixedSession } from '@/core/auth/testing/fixed_session';
+import { userLocationProvider } from '@/core/location';
+import { ApiClient, ApiKeyInterceptor, SessionTokenInterceptor } from '@/core/network';
+import { apiClientProvider } from '@/core/network/providers';
+import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
+import { PlaceListsController, SavedPlacesController, placeListsProvider, savedPlacesProvider } from '@/features/saved_lists';
+import { POI, POICategory } from '@/core/domain';
+import { ApiException } from '@/core/network';
+import { placeRepositoryProvider } from '../data/place_repository';
+import { configureImageServices, ImageMemoryCache } from '@/core/images';
+import { MemoryFileSystem } from '@/lib/platform/file_system';
+import { VenueLoaderPage } from './venue_loader_page';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const key = 'kvl_' + 'e'.repeat(64);
+const token = 'tok_venue_page';
+const place = new POI({ localId: 1, id: 'plc_kordon', name: 'Kordon Kahvesi', category: POICategory.cafe, lat: 38.43, lng: 27.14, photoUrls: ['http://engine/a.jpg', 'http://engine/b.jpg', 'http://engine/c.jpg'] });
+
+class NoSavedPlaces extends SavedPlacesController {
+  override build() {
+    return Promise.resolve([]);
+  }
+}
+class NoPlaceLists extends PlaceListsController {
+  override build() {
+    return Promise.resolve([]);
+  }
+}
+
+let width = 390;
+const realRect = HTMLElement.prototype.getBoundingClientRect;
+let restoreImages = () => undefined as void;
+beforeEach(() => {
+  // Photos never load here: the cache answers with no picture.
+  restoreImages = configureImageServices({
+    fileCache: async () => ({ getSingleFile: () => Promise.reject(new Error('offline')), removeFile: async () => {} }),
+    files: new MemoryFileSystem(),
+    memory: new ImageMemoryCache(),
+  });
+  HTMLElement.prototype.getBoundingClientRect = function () {
+    return { ...realRect.call(this), width } as DOMRect;
+  };
+});
+afterEach(() => {
+  restoreImages();
+  HTMLElement.prototype.getBoundingClientRect = realRect;
+  cleanup();
+});
+
+async function open(id: string, faults?: { status: number; count: number }) {
+  const lookups: string[] = [];
+  let failures = faults?.count ?? 0;
+  const repository = {
+    findById: (placeId: string) => {
+      lookups.push(placeId);
+      if (placeId !== place.id) return Promise.reject(new ApiException('PLACE_NOT_FOUND', 'gone', 404));
+      if (failures > 0) {
+        failures--;
+        return Promise.reject(new ApiException(`HTTP_${faults?.status}`, 'down', faults?.status));
+      }
+      return Promise.resolve(place);
+    },
+  };
+  // Every other call of the page (scores, categories) gets an empty answer.
+  const fetchImpl = (async () => new Response(JSON.stringify({ success: true, data: {} }), { status: 200, headers: { 'Content-Type': 'application/json' } })) as typeof fetch;
+  const http = new HttpClient({ baseUrl: 'http://engine/', headers: { 'Content-Type': 'application/json' }, validateStatus: () => true }, fetchAdapter(fetchImpl)).derive([
+    new ApiKeyInterceptor(key),
+    new SessionTokenInterceptor(() => Promise.resolve(token)),
+  ]);
+  const container = new ProviderContainer({
+    overrides: [
+      apiClientProvider.overrideWithValue(new ApiClient(http)),
+      placeRepositoryProvider.overrideWithValue(repository),
+      sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.guest, 'u1'))),
+      onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
+      savedPlacesProvider.overrideWith(() => new NoSavedPlaces()),
+      placeListsProvider.overrideWith(() => new NoPlaceLists()),
+      userLocationProvider.overrideWith(() => Promise.resolve(null)),
+      appLifecycleProvider.overrideWithValue(new ManualLifecycle()),
+    ],
+  });
+  const router = new AppRouter({
+    routes: [
+      { path: '/discover', build: () => 'discover page' },
+      { path: '/place', build: () => <VenueLoaderPage id="" surface="venue_page" /> },
+      { path: '/place/:id', build: (s) => <VenueLoaderPage id={s.params.id ?? ''} surface="venue_page" /> },
+    ],
+    errorBuilder: () => 'missing',
+    history: new MemoryHistory(id === '' ? '/place' : `/place/${encodeURIComponent(id)}`),
+  });
+  await act(async () => {
+    render(
+      <ProviderScope container={container}>
+        <RouterView router={router} />
+      </ProviderScope>,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return { router, lookups, container };
+}
+
+async function waitFor(find: () => HTMLElement | null, ms = 6000): Promise<HTMLElement> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const el = find();
+    if (el) return el;
+    if (Date.now() > end) throw new Error('not shown in time');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 25));
+    });
+  }
+}
+
+describe('the place loader', () => {
+  it('shows the spinner through a failed try and then the page, by the route with "venue_page"', async () => {
+    const { lookups } = await open(place.id, { status: 503, count: 1 });
+    expect(screen.queryByTestId('venue-loader')).not.toBeNull();
+    const page = await waitFor(() => screen.queryByTestId('venue-page'));
+    expect(screen.queryByTestId('venue-loader-error')).toBeNull();
+    expect(page.dataset.surface).toBe('venue_page');
+    expect(page.dataset.layout).toBe('phone');
+    expect(screen.getByTestId('venue-hero-text').textContent).toContain(place.name);
+    expect(screen.getByTestId('venue-photo-counter').textContent).toBe('1 / 3');
+    expect(lookups).toEqual([place.id, place.id]);
+  });
+
+  it('says a place the engine does not know is gone, without a retry, and back goes to /discover', async () => {
+    const { router, lookups } = await open('../plc_missing?x');
+    await waitFor(() => screen.queryByTestId('venue-loader-error'));
+    expect(screen.getByRole('alert').textContent).toBe('This place is no longer available.');
+    expect(screen.queryByTestId('venue-retry')).toBeNull();
+    await act(async () => {
+      screen.getByTestId('venue-back').click();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(router.location).toBe('/discover');
+    expect(lookups).toEqual(['../plc_missing?x']);
+  });
+
+  it('asks nothing for "/place/" without an id', async () => {
+    const { lookups } = await open('');
+    expect(screen.getByRole('alert').textContent).toBe('This place is no longer available.');
+    expect(lookups).toEqual([]);
+  });
+
+  it('offers "Retry" after a failure that lasts', async () => {
+    await open(place.id, { status: 503, count: 10 });
+    await waitFor(() => screen.queryByTestId('venue-retry'), 8000);
+    expect(screen.getByRole('alert').textContent).not.toBe('This place is no longer available.');
+  }, 10_000);
+});
+
+describe('the place page layout', () => {
+  it.each([
+    [899, 'phone'],
+    [900, 'wide'],
+  ])('a body %i px wide gets the %s layout', async (w, layout) => {
+    width = w;
+    await open(place.id);
+    const page = await waitFor(() => screen.queryByTestId('venue-page'));
+    expect(page.dataset.layout).toBe(layout);
+    expect(screen.getByTestId('venue-top-bar').querySelector('[data-look]')?.getAttribute('data-look')).toBe(layout === 'phone' ? 'glass' : 'plain');
+    width = 390;
+  });
+});
