@@ -25,7 +25,8 @@ import { VenueLoaderPage } from './venue_loader_page';
 
 const key = 'kvl_' + 'e'.repeat(64);
 const token = 'tok_venue_page';
-const place = new POI({ localId: 1, id: 'plc_kordon', name: 'Kordon Kahvesi', category: POICategory.cafe, lat: 38.43, lng: 27.14, photoUrls: ['http://engine/a.jpg', 'http://engine/b.jpg', 'http://engine/c.jpg'] });
+const placeId = 'plc_kordon';
+const place = new POI({ localId: 1, id: placeId, name: 'Kordon Kahvesi', category: POICategory.cafe, lat: 38.43, lng: 27.14, photoUrls: ['http://engine/a.jpg', 'http://engine/b.jpg', 'http://engine/c.jpg'] });
 
 class NoSavedPlaces extends SavedPlacesController {
   override build() {
@@ -39,8 +40,8 @@ class NoPlaceLists extends PlaceListsController {
 }
 
 let width = 390;
-const realRect = HTMLElement.prototype.getBoundingClientRect;
-let restoreImages = () => undefined as void;
+const realRect = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'getBoundingClientRect') ?? Object.getOwnPropertyDescriptor(Element.prototype, 'getBoundingClientRect')!;
+let restoreImages = (): void => undefined;
 beforeEach(() => {
   // Photos never load here: the cache answers with no picture.
   restoreImages = configureImageServices({
@@ -48,13 +49,13 @@ beforeEach(() => {
     files: new MemoryFileSystem(),
     memory: new ImageMemoryCache(),
   });
-  HTMLElement.prototype.getBoundingClientRect = function () {
-    return { ...realRect.call(this), width } as DOMRect;
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+    return { ...(realRect.value as () => DOMRect).call(this), width };
   };
 });
 afterEach(() => {
   restoreImages();
-  HTMLElement.prototype.getBoundingClientRect = realRect;
+  Object.defineProperty(HTMLElement.prototype, 'getBoundingClientRect', realRect);
   cleanup();
 });
 
@@ -124,7 +125,7 @@ async function waitFor(find: () => HTMLElement | null, ms = 6000): Promise<HTMLE
 
 describe('the place loader', () => {
   it('shows the spinner through a failed try and then the page, by the route with "venue_page"', async () => {
-    const { lookups } = await open(place.id, { status: 503, count: 1 });
+    const { lookups } = await open(placeId, { status: 503, count: 1 });
     expect(screen.queryByTestId('venue-loader')).not.toBeNull();
     const page = await waitFor(() => screen.queryByTestId('venue-page'));
     expect(screen.queryByTestId('venue-loader-error')).toBeNull();
@@ -155,7 +156,7 @@ describe('the place loader', () => {
   });
 
   it('offers "Retry" after a failure that lasts', async () => {
-    await open(place.id, { status: 503, count: 10 });
+    await open(placeId, { status: 503, count: 10 });
     await waitFor(() => screen.queryByTestId('venue-retry'), 8000);
     expect(screen.getByRole('alert').textContent).not.toBe('This place is no longer available.');
   }, 10_000);
@@ -167,7 +168,7 @@ describe('the place page layout', () => {
     [900, 'wide'],
   ])('a body %i px wide gets the %s layout', async (w, layout) => {
     width = w;
-    await open(place.id);
+    await open(placeId);
     const page = await waitFor(() => screen.queryByTestId('venue-page'));
     expect(page.dataset.layout).toBe(layout);
     expect(screen.getByTestId('venue-top-bar').querySelector('[data-look]')?.getAttribute('data-look')).toBe(layout === 'phone' ? 'glass' : 'plain');
