@@ -251,7 +251,9 @@ export function heroRatingText(rating: number, reviewCount: number | null): stri
 }
 
 const heroShadow = '0 2px 12px #00000066';
-const factStyle: CSSProperties = { ...ProfileTextStyles.collectionCount('rgb(255 255 255 / 0.92)'), fontWeight: 700, textShadow: heroShadow };
+// Made at first use: the features import each other's index, so the styles may not exist yet at load.
+let heroFactStyle: CSSProperties | undefined;
+const factStyleOf = (): CSSProperties => (heroFactStyle ??= { ...ProfileTextStyles.collectionCount('rgb(255 255 255 / 0.92)'), fontWeight: 700, textShadow: heroShadow });
 
 export function VenueHeroText(props: { info: VenueHeroInfo; photoCounter?: string | null; large?: boolean; titleSize?: number | null }) {
   const { info } = props;
@@ -288,7 +290,7 @@ export function VenueHeroText(props: { info: VenueHeroInfo; photoCounter?: strin
       </h1>
       <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 4, alignItems: 'center' }}>
         {info.openStatus !== null && (
-          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, ...factStyle }}>
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6, ...factStyleOf() }}>
             <span
               data-testid="venue-open-dot"
               data-open={info.isOpen === true}
@@ -303,14 +305,14 @@ export function VenueHeroText(props: { info: VenueHeroInfo; photoCounter?: strin
             {info.openStatus}
           </span>
         )}
-        <span style={factStyle}>{info.distance}</span>
+        <span style={factStyleOf()}>{info.distance}</span>
         {info.rating !== null && (
-          <span style={factStyle} data-testid="venue-hero-rating">
+          <span style={factStyleOf()} data-testid="venue-hero-rating">
             <span style={{ color: '#FFC85A' }}>★ </span>
             {heroRatingText(info.rating, info.reviewCount)}
           </span>
         )}
-        {info.priceBand !== null && <span style={factStyle}>{info.priceBand}</span>}
+        {info.priceBand !== null && <span style={factStyleOf()}>{info.priceBand}</span>}
       </div>
     </div>
   );
