@@ -4,6 +4,7 @@ import { FakeAdapter } from '@/lib/http/fake_adapter';
 import { ImagePickerFailure, ImageSource, setImagePicker, type PickOptions, type PickedFile } from '@/lib/platform/image_picker';
 import { ApiClient } from '@/core/network';
 import { ContributedPlacesApi } from './data/contributed_places_api';
+import { PlaceVisibility } from './domain/user_place';
 import { PhotoRejection, PhotoRules } from './domain/photo_rules';
 import { keepUsablePhotos, openPlacePhotoPicker, pickerErrorMessage } from './presentation/photo_picker';
 
@@ -115,5 +116,34 @@ describe('ContributedPlacesApi.uploadPhoto', () => {
     const adapter = new FakeAdapter(() => ({ status: 409, body: { success: false, error: { code: 'CONFLICT', message: 'a place can have 30 photos' } } }));
     const api = new ContributedPlacesApi(new ApiClient(new HttpClient({ baseUrl: 'http://engine/', validateStatus: () => true }, adapter)));
     await expect(api.uploadPhoto('p1', jpeg(5), 'photo_0.jpg')).rejects.toMatchObject({ code: 'CONFLICT' });
+  });
+});
+
+describe('ContributedPlacesApi submissions', () => {
+  const place = { id: 'p9', name: 'Kordon', latitude: 38.43, longitude: 27.14, category: 'cafe', photos: [{ url: 'https://x/p.jpg', status: 'approved' }] };
+
+  function api(answer: (path: string) => unknown) {
+    const adapter = new FakeAdapter((r) => ({ status: 200, body: { success: true, data: answer(r.url.pathname) } }));
+    return { adapter, api: new ContributedPlacesApi(new ApiClient(new HttpClient({ baseUrl: 'http://engine/' }, adapter))) };
+  }
+
+  it.each([
+    ['"id" over the submission\'s place id', { id: 'p1', submission: { place_id: 'p2', status: 'pending', moderation_note: 'n' } }, ['p1', 'pending', 'n']],
+    ['the submission\'s place id', { submission: { place_id: 'p2', status: 'private' } }, ['p2', 'private', '']],
+    ['neither', { submission: { status: 'odd' } }, ['', 'local', '']],
+  ])('submit reads %s', async (_name, reply, expected) => {
+    const { adapter, api: a } = api(() => reply);
+    const review = await a.submit({ categoryKey: 'cafe', cityId: 'izmir', name: 'Kordon', neighborhood: '', visibility: PlaceVisibility.public, latitude: 38.4, longitude: 27.1 });
+    expect([review.placeId, review.status, review.moderationNote]).toEqual(expected);
+    expect(Object.keys(adapter.sent[0]!.json as object)).toEqual(['name', 'category', 'city_id', 'latitude', 'longitude', 'visibility']);
+  });
+
+  it('lists own places, taking the first photo as the cover, and fails on an item without a place', async () => {
+    const { api: a } = api(() => [{ submission: { place_id: 'p9', status: 'approved', visibility: 'public', submitted_at: '2026-05-01T10:00:00Z' }, place }, 'junk']);
+    const [own] = await a.fetchOwnPlaces();
+    expect([own?.place.id, own?.place.imageUrl, own?.visibility, own?.review.status, own?.submittedAt.toISOString()]).toEqual(['p9', 'https://x/p.jpg', PlaceVisibility.public, 'approved', '2026-05-01T10:00:00.000Z']);
+    expect((await a.fetchOwn()).map((r) => r.placeId)).toEqual(['p9']);
+    const { api: broken } = api(() => [{ submission: { place_id: 'p9' } }]);
+    await expect(broken.fetchOwnPlaces()).rejects.toThrow();
   });
 });
