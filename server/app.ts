@@ -14,6 +14,7 @@ import { PhotoSigner } from './place_photos.ts';
 import { placeMediaRoutes } from './routes/places.ts';
 import { feedbackHooks } from './routes/feedback.ts';
 import { progressTestHooks } from './routes/progress.ts';
+import { guideTestHooks } from './routes/guide.ts';
 import { apiBodyLimit, appPagePolicy, either, formBodyLimit, limitBody, noStore, RateLimiter, requireJsonBody, securityHeaders } from './security.ts';
 
 export interface ServerOptions {
@@ -197,6 +198,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
       return ok(c, session);
     });
     progressTestHooks(hooks, deps);
+    guideTestHooks(hooks, deps);
     feedbackHooks(hooks, store, now);
     app.route('/__test__', hooks);
   }

@@ -48,7 +48,10 @@ export const unlockCollection = 'achievement_unlocks';
 export const visitCollection = 'visits';
 export const streakCollection = 'streaks';
 
-type Metric = 'checkins' | 'visits' | 'places_visited' | 'reviews' | 'level' | 'xp' | 'streak' | 'night_visits' | 'early_visits';
+type Metric = 'checkins' | 'visits' | 'places_visited' | 'reviews' | 'level' | 'xp' | 'streak' | 'night_visits' | 'early_visits' | 'device_steps';
+
+// The guide steps only the device sees; the app reports them.
+const deviceGuideSteps = new Set(['pick_language', 'pick_theme', 'set_visibility']);
 
 export interface AchievementDef {
   code: string;
@@ -99,6 +102,7 @@ export const achievementDefs: readonly AchievementDef[] = [
   def('critic', '✍️', 'community', 'reviews', 3, 40, ['Critic', 'Write three reviews.'], ['Eleştirmen', 'Üç yorum yaz.']),
   def('on_fire', '🔥', 'habit', 'streak', 3, 20, ['On fire', 'Check in three days in a row.'], ['Alev alev', 'Üç gün üst üste giriş yap.']),
   def('globetrotter', '🌍', 'explore', 'visits', 50, 200, ['Globetrotter', 'Count 50 visits.'], ['Dünya gezgini', '50 ziyaret saydır.']),
+  def('tuned_in', '🎛️', 'habit', 'device_steps', 3, 15, ['Tuned in', 'Pick your language, theme and how you appear.'], ['Ayarını yaptın', 'Dilini, temanı ve nasıl görüneceğini seç.']),
   def('night_owl', '🦉', 'secret', 'night_visits', 1, 25, ['Night owl', 'Count a visit after midnight.'], ['Gece kuşu', 'Gece yarısından sonra bir ziyaret saydır.'], true),
   def('early_bird', '🐦', 'secret', 'early_visits', 1, 25, ['Early bird', 'Count a visit before seven in the morning.'], ['Erkenci kuş', 'Sabah yediden önce bir ziyaret saydır.'], true),
 ];
@@ -171,6 +175,8 @@ export class ProgressBook {
         return this.total(userId);
       case 'streak':
         return this.streaks.get(userId)?.current ?? 0;
+      case 'device_steps':
+        return this.store.collection<{ step: string }>('guide_steps').byUser(userId).filter((g) => deviceGuideSteps.has(g.step)).length;
       case 'night_visits':
         return visits().filter((v) => izmirHour(v.created_at) < 4).length;
       case 'early_visits':

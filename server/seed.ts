@@ -4,7 +4,8 @@ import { seedPhotoRecords } from './place_photos.ts';
 import { seededPlaces } from './places.ts';
 import { seedReviews } from './seed_reviews.ts';
 import { seedProgress } from './seed_progress.ts';
-import { journeyCollection, seedJourneys } from './journey_records.ts';
+import { guideStepCollection, journeyCollection, seedJourneys } from './journey_records.ts';
+import { seedGuideSteps } from './guide.ts';
 import { seedFeedback } from './seed_feedback.ts';
 
 /** Records kept by the stand-in. Later features add their own collections here. */
@@ -89,5 +90,6 @@ export function seedData(): StoreData {
     place_photos: seedPhotoRecords(),
     [journeyCollection]: seedJourneys(demoUserIds, seedJourneyPlaces()),
     feedback: seedFeedback(demoUserIds[0]!),
+    [guideStepCollection]: seedGuideSteps(demoUserIds[0]!, seededAt),
   };
 }

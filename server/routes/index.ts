@@ -15,6 +15,7 @@ import { savedRoutes } from './saved.ts';
 import { progressRoutes } from './progress.ts';
 import { visitRoutes } from './visits.ts';
 import { journeyRoutes } from './journeys.ts';
+import { guideRoutes } from './guide.ts';
 
 /** Every group of calls the stand-in answers; add a module here when a feature adds calls. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, progressRoutes, visitRoutes, savedRoutes, journeyRoutes, feedbackRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, progressRoutes, visitRoutes, savedRoutes, journeyRoutes, guideRoutes, feedbackRoutes];

@@ -121,7 +121,7 @@ describe('progress', () => {
     const achievements = (
       await e.call<{ hidden: boolean; name: string }[]>('GET', '/api/v1/users/me/achievements', me)
     ).body.data;
-    expect(achievements).toHaveLength(12);
+    expect(achievements).toHaveLength(13);
     expect(achievements.filter((a) => a.hidden).every((a) => a.name === 'Secret')).toBe(true);
   });
 

@@ -3,22 +3,11 @@ import { sharedPreferencesProvider } from '@/core/config';
 import { sessionControllerProvider } from '@/core/auth';
 import { apiClientProvider } from '@/core/network/providers';
 import { StandInPage } from '@/features/coming_soon';
+import type { GuideStepKey } from './domain/guide_models';
 
 export function GuideChecklistPage() {
   return <StandInPage title="Guide" testId="guide-page" />;
 }
-
-export enum GuideStepKey {
-  pickTheme = 'pickTheme',
-  pickLanguage = 'pickLanguage',
-  setVisibility = 'setVisibility',
-}
-
-export const guideStepWireKey: Record<GuideStepKey, string> = {
-  [GuideStepKey.pickTheme]: 'pick_theme',
-  [GuideStepKey.pickLanguage]: 'pick_language',
-  [GuideStepKey.setVisibility]: 'set_visibility',
-};
 
 export const guideTipsEnabledKey = 'guide_tips_enabled';
 export const guideSeenTipsKey = 'guide_seen_tips';
@@ -116,9 +105,9 @@ export class GuideChecklistController extends Notifier<ReadonlySet<string>> {
 
   /** Reports a step the client itself completes; the caller does not wait, failures are ignored. */
   report(step: GuideStepKey): void {
-    const key = guideStepWireKey[step];
+    const key = step.key;
     const userId = this.ref.read(sessionControllerProvider).userId;
-    if (!key || !userId || this.state.has(key)) return;
+    if (!step.clientReported || !userId || this.state.has(key)) return;
     void this.ref
       .read(apiClientProvider)
       .postData('/api/v1/users/me/guide/steps', { key })

@@ -4,11 +4,21 @@ export {
   GuideController,
   GuideFlagsController,
   GuideState,
-  GuideStepKey,
   guideChecklistProvider,
   guideFlagsProvider,
   guideProvider,
   guideSeenTipsKey,
-  guideStepWireKey,
   guideTipsEnabledKey,
 } from './guide';
+export {
+  GuideChecklist,
+  GuideGroup,
+  GuideStep,
+  GuideStepKey,
+  guideCountLabel,
+  guideGroupTitle,
+  guideStepHint,
+  guideStepTab,
+  guideStepTitle,
+} from './domain/guide_models';
+export { GuideRepository, guideRepositoryProvider } from './data/guide_repository';
