@@ -59,44 +59,6 @@ export class GuideController extends Notifier<GuideState> {
 
 export const guideProvider = notifierProvider(() => new GuideController(), { name: 'guide', keepAlive: true });
 
-export class GuideFlagsController extends Notifier<ReadonlySet<string>> {
-  build(): ReadonlySet<string> {
-    const userId = this.ref.watch(sessionControllerProvider.select((s) => s.userId));
-    queueMicrotask(() => void this.load(userId));
-    return new Set();
-  }
-
-  private userId(): string | null {
-    return this.ref.read(sessionControllerProvider).userId;
-  }
-
-  private async load(userId: string | null): Promise<void> {
-    if (!userId) return;
-    try {
-      const prefs = await this.ref.read(sharedPreferencesProvider.future);
-      if (this.mounted) this.state = new Set(prefs.getStringList(`guide_flags:${userId}`) ?? []);
-    } catch {
-      // No flags.
-    }
-  }
-
-  async clearFlag(flag = 'todo_hidden'): Promise<void> {
-    const userId = this.userId();
-    if (!userId || !this.state.has(flag)) return;
-    const next = new Set(this.state);
-    next.delete(flag);
-    this.state = next;
-    try {
-      const prefs = await this.ref.read(sharedPreferencesProvider.future);
-      await prefs.setStringList(`guide_flags:${userId}`, [...next]);
-    } catch {
-      // Holds for this run.
-    }
-  }
-}
-
-export const guideFlagsProvider = notifierProvider(() => new GuideFlagsController(), { name: 'guideFlags', keepAlive: true });
-
 export class GuideChecklistController extends Notifier<ReadonlySet<string>> {
   build(): ReadonlySet<string> {
     this.ref.watch(sessionControllerProvider.select((s) => s.userId));

@@ -2,10 +2,8 @@ export {
   GuideChecklistController,
   GuideChecklistPage,
   GuideController,
-  GuideFlagsController,
   GuideState,
   guideChecklistProvider,
-  guideFlagsProvider,
   guideProvider,
   guideSeenTipsKey,
   guideTipsEnabledKey,
@@ -22,3 +20,4 @@ export {
   guideStepTitle,
 } from './domain/guide_models';
 export { GuideRepository, guideRepositoryProvider } from './data/guide_repository';
+export { GuideFlagsController, GuideFlagsState, guideFlagsProvider } from './presentation/guide_flags';

@@ -196,7 +196,7 @@ export function SettingsPage() {
 
   const setTips = (on: boolean) => {
     void container.read(guideProvider.notifier).setEnabled(on);
-    if (on) void container.read(guideFlagsProvider.notifier).clearFlag();
+    if (on) void container.read(guideFlagsProvider.notifier).clearFlag('todo_hidden');
   };
 
   const showTipsAgain = async () => {
