@@ -81,4 +81,18 @@ describe('map routes', () => {
     expect((await setMode(app, 'sideways')).status).toBe(400);
     expect((await setMode(stand(false).app, 'fail')).status).toBe(404);
   });
+
+  it('a style switched to failing answers 500 until switched back, and the other style still loads', async () => {
+    const { app } = stand();
+    const post = (body: unknown, a = app) =>
+      a.request('/__test__/maps/style', { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+    expect((await post({ name: 'dark', failing: true })).status).toBe(200);
+    expect((await app.request('/styles/dark')).status).toBe(500);
+    expect((await app.request('/styles/positron')).status).toBe(200);
+    await post({ name: 'dark', failing: false });
+    expect((await app.request('/styles/dark')).status).toBe(200);
+    expect((await post({ name: '../dark', failing: true })).status).toBe(400);
+    expect((await post({ name: 'dark', failing: 'yes' })).status).toBe(400);
+    expect((await post({ name: 'dark', failing: true }, stand(false).app)).status).toBe(404);
+  });
 });

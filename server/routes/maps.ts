@@ -59,10 +59,12 @@ function body(c: Context, bytes: Uint8Array, status: 200 | 206, type: string, ex
 /** The base-map styles, sprites and tile archive, served outside /api/v1 like a style service. */
 export function mapRoutes(app: Hono<Env>, options: { testMode?: boolean } = {}): void {
   let mode: ArchiveMode = 'normal';
+  const failingStyles = new Set<string>();
 
   app.get('/styles/:name', (c) => {
     const file = styles.get(c.req.param('name'));
     if (!file) return c.json({ error: 'no such style' }, 404);
+    if (failingStyles.has(c.req.param('name'))) return c.json({ error: 'style unavailable' }, 500);
     return body(c, fixture(file), 200, 'application/json', { 'cache-control': 'no-cache' });
   });
 
@@ -99,6 +101,16 @@ export function mapRoutes(app: Hono<Env>, options: { testMode?: boolean } = {}):
       }
       mode = req.mode as ArchiveMode;
       return c.json({ success: true, data: { mode } });
+    });
+    // Makes one style answer 500 until switched back.
+    app.post('/__test__/maps/style', async (c) => {
+      const req = (await c.req.json().catch(() => ({}))) as { name?: unknown; failing?: unknown };
+      if (typeof req.name !== 'string' || !styles.has(req.name) || typeof req.failing !== 'boolean') {
+        return c.json({ success: false, error: { code: 'BAD_REQUEST', message: 'name must be a style and failing a flag' } }, 400);
+      }
+      if (req.failing) failingStyles.add(req.name);
+      else failingStyles.delete(req.name);
+      return c.json({ success: true, data: { name: req.name, failing: req.failing } });
     });
   }
 }

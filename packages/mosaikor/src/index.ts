@@ -145,3 +145,4 @@ export { VectorTileLayer, VectorTileLayerState, RenderJob, RepaintNotifier, fram
 export type { VectorTileLayerOptions, LayerEnvironment, GhostLabels } from './layer/vector_tile_layer';
 export { VectorMapPainter, _tilePaint } from './layer/vector_map_painter';
 export type { TilePaint } from './layer/vector_map_painter';
+export { Context2DSurface } from './platform/context2d_canvas';

@@ -1,0 +1,225 @@
+// The base map under every map of the app: the engine's layer over the light or dark style,
+// an empty box while the style loads, and a placeholder to tap on failure.
+import '@fontsource-variable/roboto/wght.css';
+import '@fontsource-variable/roboto/wght-italic.css';
+import mapOutlined from '@material-symbols/svg-400/outlined/map.svg?raw';
+import {
+  AppLifecycleState,
+  Context2DSurface,
+  PlatformExecutor,
+  VectorMapPainter,
+  VectorTileLayer,
+  animationFramePort,
+  bitmapImageDecoder,
+  documentLifecycle,
+  loadLabelFont,
+  offscreenCanvasFactory,
+  offscreenTextMeasurer,
+  opfsStorage,
+  performanceStopwatch,
+  silentLogger,
+  systemTimers,
+  type DiskCacheRegistry,
+  type LayerEnvironment,
+  type LifecyclePort,
+  type Style,
+  type VectorTileLayerState,
+} from 'mosaikor';
+import { useEffect, useRef, useState } from 'react';
+import { useTr } from '@/core/i18n';
+import { useZuvoTheme } from '@/core/theme';
+import { Icon, registerIcons } from '@/lib/icons';
+import { useMapLayer, type FrameState } from '@/lib/mapview';
+import { useContainer, useWatch } from '@/lib/provider';
+import { basemapStyleProvider } from './basemap_style';
+import { cameraOfFrame } from './map_camera';
+
+registerIcons({ map_outlined: mapOutlined });
+
+const mib = 1024 * 1024;
+
+/** The layer of every base map: the values the app runs the engine with. */
+export function basemapLayerConfig(style: Style): VectorTileLayer {
+  return new VectorTileLayer({
+    theme: style.theme,
+    tileProviders: style.tileProviders,
+    rasterSources: style.rasterSources,
+    sprites: style.sprites ?? null,
+    tileOffset: -1,
+    workerCount: 3,
+    diskCacheBytes: 50 * mib,
+    diskCacheMaxAge: 14 * 24 * 60 * 60 * 1000,
+    memoryCacheBytes: 24 * mib,
+    fadeDuration: 150,
+    labelPlacementInterval: 150,
+    rasterCacheBytes: -1,
+    signatureFlag: true,
+    logger: silentLogger,
+  });
+}
+
+let registry: DiskCacheRegistry | undefined;
+let lifecycle: LifecyclePort | undefined;
+let measurer: LayerEnvironment['measurer'] | undefined;
+
+function hasOpfs(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+/** One environment for every base map of the page: one disk cache, one lifecycle. */
+function browserLayerEnvironment(config: VectorTileLayer): LayerEnvironment {
+  registry ??= config.diskCacheRegistry({ storage: opfsStorage(), logger: silentLogger });
+  lifecycle ??= typeof document === 'undefined' ? { current: AppLifecycleState.resumed, listen: () => () => {} } : documentLifecycle(document, window);
+  measurer ??= offscreenTextMeasurer();
+  const caches = registry;
+  return {
+    frames: animationFramePort,
+    lifecycle,
+    stopwatch: performanceStopwatch,
+    timers: systemTimers,
+    diskCaches: { obtain: () => (hasOpfs() ? caches.obtain() : Promise.resolve(undefined)) },
+    createExecutor: (workerLimit) => new PlatformExecutor({ workerLimit }),
+    canvas: offscreenCanvasFactory,
+    measurer,
+    imageDecoder: bitmapImageDecoder,
+    devicePixelRatio: () => (typeof window === 'undefined' ? undefined : window.devicePixelRatio),
+  };
+}
+
+let labelFont: Promise<void> | undefined;
+
+function useLabelFont(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    labelFont ??= loadLabelFont().catch(() => undefined);
+    void labelFont.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready;
+}
+
+const fill = { position: 'absolute', inset: 0 } as const;
+
+/** The engine's layer in the enclosing map view, drawn into a canvas of viewport × pixel ratio. */
+function BasemapTiles(props: { style: Style; dark: boolean }) {
+  const fontReady = useLabelFont();
+  const stateRef = useRef<VectorTileLayerState | null>(null);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const last = useRef<{ painter: VectorMapPainter | null; dirty: boolean }>({ painter: null, dirty: true });
+
+  const requestFrame = useMapLayer((frameState: FrameState) => {
+    const state = stateRef.current;
+    if (!state) return null;
+    let canvas = canvasRef.current;
+    if (!canvas) {
+      canvas = document.createElement('canvas');
+      canvas.dataset.testid = 'basemap-canvas';
+      canvas.dataset.style = props.dark ? 'dark' : 'light';
+      Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' });
+      canvasRef.current = canvas;
+    }
+    const camera = cameraOfFrame(frameState);
+    state.build(camera);
+    const ratio = frameState.pixelRatio;
+    const width = Math.round(camera.width * ratio);
+    const height = Math.round(camera.height * ratio);
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      last.current.dirty = true;
+    }
+    const painter = new VectorMapPainter(state, camera, ratio);
+    const previous = last.current.painter;
+    if (last.current.dirty || !previous || painter.shouldRepaint(previous)) {
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, width, height);
+        const surface = new Context2DSurface(
+          ctx,
+          width,
+          height,
+          offscreenCanvasFactory,
+          () => {
+            throw new Error('the screen canvas gives no image');
+          },
+          () => {},
+        );
+        surface.scale(ratio, ratio);
+        painter.paint(surface, { width: camera.width, height: camera.height });
+      }
+      last.current = { painter, dirty: false };
+    }
+    return canvas;
+  });
+
+  useEffect(() => {
+    if (!fontReady) return;
+    const config = basemapLayerConfig(props.style);
+    const state = config.createState(browserLayerEnvironment(config));
+    state.initState();
+    stateRef.current = state;
+    const onRepaint = (): void => {
+      last.current.dirty = true;
+      requestFrame();
+    };
+    state._repaint.addListener(onRepaint);
+    onRepaint();
+    return () => {
+      state._repaint.removeListener(onRepaint);
+      state.dispose();
+      if (stateRef.current === state) stateRef.current = null;
+      last.current = { painter: null, dirty: true };
+      requestFrame();
+    };
+  }, [props.style, fontReady, requestFrame]);
+
+  return null;
+}
+
+/** Shown when a style cannot be read: one tap reads it again. */
+export function BasemapUnavailable(props: { onRetry: () => void }) {
+  const tr = useTr();
+  const scheme = useZuvoTheme()?.colorScheme;
+  return (
+    <button
+      type="button"
+      data-testid="basemap-unavailable"
+      aria-label={tr('Map unavailable. Tap to try again')}
+      onClick={props.onRetry}
+      style={{
+        ...fill,
+        border: 'none',
+        padding: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        background: (scheme?.surfaceContainerHighest ?? scheme?.surface)?.toCss() ?? '#E6E0E9',
+        color: (scheme?.onSurfaceVariant ?? scheme?.onSurface)?.toCss() ?? '#49454F',
+      }}
+    >
+      <Icon name="map_outlined" size={48} />
+    </button>
+  );
+}
+
+/** The base map of the light or dark style. */
+export function ZuvoBasemapLayer(props: { dark: boolean }) {
+  const container = useContainer();
+  const style = useWatch(basemapStyleProvider(props.dark));
+  if (style.hasValue && style.value) return <BasemapTiles key={props.dark ? 'dark' : 'light'} style={style.value} dark={props.dark} />;
+  if (style.hasError && !style.isLoading) {
+    return <BasemapUnavailable onRetry={() => container.invalidate(basemapStyleProvider(props.dark))} />;
+  }
+  return <div data-testid="basemap-loading" style={fill} />;
+}
+
+export function zuvoMapTileLayer(dark: boolean) {
+  return <ZuvoBasemapLayer key={dark ? 'dark' : 'light'} dark={dark} />;
+}
