@@ -37,7 +37,10 @@ test('a fresh profile lands on the welcome page; once onboarding is done "/" goe
 test('a short place link opens the place page, even before onboarding', async ({ page }) => {
   await page.goto('/p/abc');
   await expect(page).toHaveURL(/\/place\/abc$/);
-  await expect(page.getByTestId('venue-loader')).toHaveAttribute('data-place-id', 'abc');
+  // The place route itself answers (its spinner, or its gone view for an id the engine never issued),
+  // not the onboarding redirect.
+  await expect(page.getByTestId('venue-loader').or(page.getByTestId('venue-loader-error'))).toBeVisible();
+  await expect(page.getByTestId('onboarding-welcome')).toHaveCount(0);
 });
 
 test('each tab keeps its stack when another is chosen, and re-tapping a tab resets it', async ({ page }) => {
