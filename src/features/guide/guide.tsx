@@ -1,9 +1,6 @@
 import { Notifier, notifierProvider } from '@/lib/provider';
 import { sharedPreferencesProvider } from '@/core/config';
-import { sessionControllerProvider } from '@/core/auth';
-import { apiClientProvider } from '@/core/network/providers';
 import { StandInPage } from '@/features/coming_soon';
-import type { GuideStepKey } from './domain/guide_models';
 
 export function GuideChecklistPage() {
   return <StandInPage title="Guide" testId="guide-page" />;
@@ -59,25 +56,3 @@ export class GuideController extends Notifier<GuideState> {
 
 export const guideProvider = notifierProvider(() => new GuideController(), { name: 'guide', keepAlive: true });
 
-export class GuideChecklistController extends Notifier<ReadonlySet<string>> {
-  build(): ReadonlySet<string> {
-    this.ref.watch(sessionControllerProvider.select((s) => s.userId));
-    return new Set();
-  }
-
-  /** Reports a step the client itself completes; the caller does not wait, failures are ignored. */
-  report(step: GuideStepKey): void {
-    const key = step.key;
-    const userId = this.ref.read(sessionControllerProvider).userId;
-    if (!step.clientReported || !userId || this.state.has(key)) return;
-    void this.ref
-      .read(apiClientProvider)
-      .postData('/api/v1/users/me/guide/steps', { key })
-      .then(() => {
-        if (this.mounted && this.ref.read(sessionControllerProvider).userId === userId) this.state = new Set([...this.state, key]);
-      })
-      .catch(() => undefined);
-  }
-}
-
-export const guideChecklistProvider = notifierProvider(() => new GuideChecklistController(), { name: 'guideChecklist', keepAlive: true });

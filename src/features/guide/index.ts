@@ -1,9 +1,7 @@
 export {
-  GuideChecklistController,
   GuideChecklistPage,
   GuideController,
   GuideState,
-  guideChecklistProvider,
   guideProvider,
   guideSeenTipsKey,
   guideTipsEnabledKey,
@@ -21,3 +19,4 @@ export {
 } from './domain/guide_models';
 export { GuideRepository, guideRepositoryProvider } from './data/guide_repository';
 export { GuideFlagsController, GuideFlagsState, guideFlagsProvider } from './presentation/guide_flags';
+export { GuideChecklistController, GuideChecklistRefresher, GuideListState, guideChecklistProvider, guideRefreshDelayMs } from './presentation/guide_checklist_controller';

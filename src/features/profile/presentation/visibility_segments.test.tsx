@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/lib/provider';
-import { GuideChecklistController, GuideStepKey, guideChecklistProvider } from '@/features/guide';
+import { GuideChecklistController, GuideListState, GuideStepKey, guideChecklistProvider } from '@/features/guide';
 import { ProfileVisibility, UserProfile } from '../domain/user_profile';
 import { ProfileController, profileControllerProvider } from './profile_controller';
 import { VisibilitySegments, changeProfileVisibility } from './visibility_segments';
@@ -12,11 +12,12 @@ vi.mock('@/widgets/zuvo_message/message_board', () => ({ showZuvoMessage: (text:
 
 class Guide extends GuideChecklistController {
   static reports: GuideStepKey[] = [];
-  override build(): ReadonlySet<string> {
-    return new Set();
+  override build(): GuideListState {
+    return new GuideListState();
   }
-  override report(step: GuideStepKey): void {
+  override report(step: GuideStepKey): Promise<void> {
     Guide.reports.push(step);
+    return Promise.resolve();
   }
 }
 

@@ -70,7 +70,7 @@ export async function changeProfileVisibility(deps: {
   isMounted: () => boolean;
 }): Promise<void> {
   const requested = deps.anonymous ? ProfileVisibility.anonymous : ProfileVisibility.visible;
-  const report = () => deps.container.read(guideChecklistProvider.notifier).report(GuideStepKey.setVisibility);
+  const report = () => void deps.container.read(guideChecklistProvider.notifier).report(GuideStepKey.setVisibility);
   const current = deps.container.read(profileControllerProvider).value;
   if (current?.visibility === requested) {
     report();

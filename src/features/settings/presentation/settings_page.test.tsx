@@ -12,7 +12,7 @@ import { OnboardingStatus, onboardingStatusProvider } from '@/features/onboardin
 import { consentAcceptedKey, consentControllerProvider, consentRepositoryProvider } from '@/features/consent';
 import { FakeConsentEngine } from '@/features/consent/testing/fake_consent_engine';
 import { exportFileSaverProvider, type ExportFileSaver } from '../data/export_file_saver';
-import { GuideStepKey, guideChecklistProvider } from '@/features/guide';
+import { GuideChecklistController, GuideListState, GuideStepKey, guideChecklistProvider } from '@/features/guide';
 import { UserProfile, profileControllerProvider } from '@/features/profile';
 import { SettingsPage } from './settings_page';
 
@@ -41,13 +41,14 @@ class FakeSession extends Notifier<AuthState> {
   }
 }
 
-class FakeChecklist extends Notifier<ReadonlySet<string>> {
+class FakeChecklist extends GuideChecklistController {
   static reports: GuideStepKey[] = [];
-  build(): ReadonlySet<string> {
-    return new Set();
+  override build(): GuideListState {
+    return new GuideListState();
   }
-  report(step: GuideStepKey): void {
+  override report(step: GuideStepKey): Promise<void> {
     FakeChecklist.reports.push(step);
+    return Promise.resolve();
   }
 }
 

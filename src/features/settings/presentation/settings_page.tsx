@@ -186,12 +186,12 @@ export function SettingsPage() {
   const setTheme = (value: ThemePreference) => {
     const changed = value !== container.read(appSettingsProvider).themePreference;
     void container.read(appSettingsProvider.notifier).setThemePreference(value);
-    if (changed) container.read(guideChecklistProvider.notifier).report(GuideStepKey.pickTheme);
+    if (changed) void container.read(guideChecklistProvider.notifier).report(GuideStepKey.pickTheme);
   };
 
   const setLanguage = (value: 'en' | 'tr') => {
     void container.read(appSettingsProvider.notifier).setLocale(value);
-    container.read(guideChecklistProvider.notifier).report(GuideStepKey.pickLanguage);
+    void container.read(guideChecklistProvider.notifier).report(GuideStepKey.pickLanguage);
   };
 
   const setTips = (on: boolean) => {
