@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { sharedPreferencesProvider } from '@/core/config';
 import { useTr } from '@/core/i18n';
-import { useZuvoTheme } from '@/core/theme';
+import { textStyle, useZuvoTheme } from '@/core/theme';
 import { StandInPage } from '@/features/coming_soon';
 import { useRouter } from '@/lib/navigator';
 import { Notifier, notifierProvider } from '@/lib/provider';
@@ -25,13 +25,13 @@ export function ExplorePage(props: { category: string | null }) {
           type="button"
           data-testid="stand-in-open"
           style={{
+            ...textStyle('labelLarge'),
             position: 'absolute',
             top: 12,
             right: 12,
             padding: '8px 14px',
             borderRadius: 20,
             border: 'none',
-            font: 'inherit',
             cursor: 'pointer',
             background: scheme?.surface.toCss(),
             color: scheme?.onSurface.toCss(),
