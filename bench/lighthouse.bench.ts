@@ -10,6 +10,7 @@ import { build } from 'vite';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
+import { finishOnboarding as markOnboardingComplete } from '../tests/e2e/helpers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.KELVANTO_BENCH_PORT ?? 8796);
@@ -36,23 +37,7 @@ async function finishOnboarding(debugPort: number): Promise<void> {
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
     await page.goto(`${origin}/api/v1/health`);
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('kelvanto-preferences');
-          open.onupgradeneeded = () => open.result.createObjectStore('values');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('values', 'readwrite');
-            tx.objectStore('values').put(true, 'onboarding_complete');
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-    );
+    await markOnboardingComplete(page);
     await page.close();
   } finally {
     // Leaves the browser running for Lighthouse; only the CDP connection closes.
