@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@/lib/provider';
 import { sharePlatformProvider, type SharePlatform } from '@/lib/platform/share';
 import { FakeUrlLauncher, urlLauncherProvider } from '@/lib/platform/url_launcher';
@@ -10,7 +10,7 @@ import { AppConfig } from '@/core/config';
 import { POI, POICategory } from '@/core/domain';
 import { InteractionKind, InteractionRecorder, interactionRecorderProvider } from '@/features/interactions';
 import { OnboardingStatus, onboardingStatusProvider } from '@/features/onboarding';
-import { setRootMessageOverlay, zuvoMessageBoard, type MessageEntry, type ZuvoMessageData } from '@/widgets/zuvo_message';
+import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import {
   ShareOutcome,
   doubleText,
@@ -34,23 +34,7 @@ class SpyRecorder extends InteractionRecorder {
   }
 }
 
-const shown: ZuvoMessageData[] = [];
-beforeEach(() => {
-  shown.length = 0;
-  setRootMessageOverlay({
-    mounted: true,
-    insert: (e: MessageEntry) => {
-      shown.push(e.message);
-      // Gone at once, so that the next message is shown rather than queued.
-      queueMicrotask(e.onGone);
-    },
-    remove: () => {},
-  });
-});
-afterEach(() => {
-  setRootMessageOverlay(undefined);
-  zuvoMessageBoard.reset();
-});
+const shown = captureMessages();
 
 function abort(): Error {
   const e = new Error('closed');

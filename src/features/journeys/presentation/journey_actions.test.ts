@@ -1,32 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@/lib/provider';
 import type { SharePlatform } from '@/lib/platform/share';
 import { sharePlatformProvider } from '@/lib/platform/share';
 import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
-import { setRootMessageOverlay, zuvoMessageBoard, type MessageEntry, type ZuvoMessageData } from '@/widgets/zuvo_message';
+import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { Journey, JourneyRun } from '../domain/journey_models';
 import { journeysRepositoryProvider, type JourneysRepository } from '../data/journeys_repository';
 import { deleteJourney, shareJourney, startJourney, unsaveJourney, type JourneyContext } from './journey_actions';
 import { activeRunProvider, journeyLangProvider, journeyLibraryProvider } from './journeys_controller';
 
-const shown: ZuvoMessageData[] = [];
-beforeEach(() => {
-  shown.length = 0;
-  setRootMessageOverlay({
-    mounted: true,
-    insert: (e: MessageEntry) => {
-      shown.push(e.message);
-      queueMicrotask(e.onGone);
-    },
-    remove: () => {},
-  });
-});
-afterEach(() => {
-  setRootMessageOverlay(undefined);
-  zuvoMessageBoard.reset();
-});
+const shown = captureMessages();
 
 const t = (s: string) => `«${s}»`;
 const abort = () => Object.assign(new Error('closed'), { name: 'AbortError' });
