@@ -15,6 +15,7 @@ import { placeMediaRoutes } from './routes/places.ts';
 import { feedbackHooks } from './routes/feedback.ts';
 import { progressTestHooks } from './routes/progress.ts';
 import { guideTestHooks } from './routes/guide.ts';
+import { placePhotoHooks, photoUploadPath } from './routes/place_photo_uploads.ts';
 import { apiBodyLimit, appPagePolicy, either, formBodyLimit, limitBody, noStore, RateLimiter, requireJsonBody, securityHeaders } from './security.ts';
 
 export interface ServerOptions {
@@ -141,7 +142,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
   const signInFormPath = '/api/v1/auth/google/complete';
   const isForm = (path: string, method: string) => path === signInFormPath && method === 'POST';
   // Multipart uploads read their own bodies under their own limits, refused before they are parsed.
-  const isUpload = (path: string, method: string) => method === 'POST' && path === '/api/v1/feedback';
+  const isUpload = (path: string, method: string) => method === 'POST' && (path === '/api/v1/feedback' || photoUploadPath.test(path));
   const apiLimit = limitBody(apiBodyLimit);
   api.use('*', noStore);
   api.use('*', either(isForm, limitBody(formBodyLimit), either(isUpload, (_c, next) => next(), apiLimit)));
@@ -200,6 +201,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
     progressTestHooks(hooks, deps);
     guideTestHooks(hooks, deps);
     feedbackHooks(hooks, store, now);
+    placePhotoHooks(hooks, deps);
     app.route('/__test__', hooks);
   }
 

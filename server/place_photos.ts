@@ -30,7 +30,18 @@ export interface PhotoRecord {
   created_at: string;
 }
 
+/** The bytes of a photo a user added, kept with the uploader's records. */
+export interface PhotoFileRecord {
+  id: string;
+  user_id: string;
+  place_id: string;
+  type: 'image/jpeg' | 'image/png';
+  /** Base64. */
+  data: string;
+}
+
 export const photoCollection = 'place_photos';
+export const photoFileCollection = 'place_photo_files';
 export const photosFile = fileURLToPath(new URL('./seed_photos.json', import.meta.url));
 const mediaRoot = fileURLToPath(new URL('./media/places/', import.meta.url));
 

@@ -7,6 +7,8 @@ import type { PlaceRecord } from './places.ts';
 import { explorers } from './seed_explorers.ts';
 import type { Store } from './store.ts';
 
+export type ReviewFit = 'yes' | 'partly' | 'no';
+
 export interface ReviewRecord {
   id: string;
   place_id: string;
@@ -16,6 +18,10 @@ export interface ReviewRecord {
   comment: string;
   status: 'approved' | 'pending' | 'rejected';
   created_at: string;
+  /** Written in the app; a seeded review has none and takes them from its stars. */
+  fit?: ReviewFit;
+  tags?: string[];
+  updated_at?: string;
 }
 
 export const reviewCollection = 'reviews';

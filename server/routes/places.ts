@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import type { Env, RouteModule, ServerDeps } from '../app.ts';
 import { ApiError, fail, ok } from '../envelope.ts';
 import { placeExtras } from '../place_extras.ts';
-import { photoCollection, photoFile, photoPath, seededPhotos, type PhotoRecord } from '../place_photos.ts';
+import { photoCollection, photoFile, photoFileCollection, photoPath, seededPhotos, type PhotoFileRecord, type PhotoRecord } from '../place_photos.ts';
 import { placeJson } from '../places.ts';
 import { zuvoOf } from './zuvo.ts';
 
@@ -23,7 +23,8 @@ export const placeRoutes: RouteModule = (api, { store, places, now, requireSessi
   });
 };
 
-const photoName = /^(ph_[0-9a-f]{6,32})(_thumb)?\.jpg$/;
+// Seed photos are "ph_…"; photos users add have random UUIDs.
+const photoName = /^(ph_[0-9a-f]{6,32}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(_thumb)?\.jpg$/;
 
 /**
  * The photos of places, outside /api/v1 since images load without the client key. Only photos of
@@ -39,12 +40,14 @@ export function placeMediaRoutes(app: Hono<Env>, deps: Pick<ServerDeps, 'store' 
     const thumb = m[2] !== undefined;
     const seeded = seededPhotos().get(`${placeId}/${photoId}`);
     const record = deps.store.collection<PhotoRecord>(photoCollection).get(photoId);
-    if (!seeded || !record || record.place_id !== placeId) return notFound();
+    const added = seeded ? undefined : deps.store.collection<PhotoFileRecord>(photoFileCollection).get(photoId);
+    if ((!seeded && !added) || !record || record.place_id !== placeId) return notFound();
     if (record.status === 'rejected') return notFound();
     if (record.status === 'pending' && !deps.photoSigner.verify(photoPath(placeId, photoId, thumb), c.req.query('exp'), c.req.query('sig'))) return notFound();
-    // The file is named by the list's own entry, never by the request.
-    const bytes = await readFile(photoFile(seeded.place_id, seeded.id, thumb));
-    c.header('Content-Type', 'image/jpeg');
+    // The file is named by the list's own entry, never by the request. An added photo has no
+    // thumbnail of its own: the picture itself serves.
+    const bytes = seeded ? await readFile(photoFile(seeded.place_id, seeded.id, thumb)) : Buffer.from(added!.data, 'base64');
+    c.header('Content-Type', added ? added.type : 'image/jpeg');
     c.header('Cache-Control', record.status === 'approved' ? 'public, max-age=86400' : 'private, no-store');
     return c.body(bytes);
   });

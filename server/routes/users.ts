@@ -21,7 +21,7 @@ export function displayNameProblem(name: string): string | null {
 }
 
 /** The user's avatar: seeded by the id, tinted by the zuvo's first two axes when there is one. */
-function avatarOf(store: Store, user: UserRecord) {
+export function avatarOf(store: Store, user: UserRecord) {
   const zuvo = zuvoOf(store, user.id);
   const valence = zuvo?.vector[0] ?? 0;
   const energy = zuvo?.vector[1] ?? 0;

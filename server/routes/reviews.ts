@@ -1,0 +1,244 @@
+import type { RouteModule } from '../app.ts';
+import { pathId } from '../app.ts';
+import { ApiError, ok } from '../envelope.ts';
+import type { PlaceRecord } from '../places.ts';
+import { ProgressBook, utcDay, visitCollection, type VisitRecord } from '../progress.ts';
+import { explorerById } from '../seed_explorers.ts';
+import { reviewCollection, type ReviewFit, type ReviewRecord } from '../seed_reviews.ts';
+import type { SessionRecord } from '../seed.ts';
+import type { Store } from '../store.ts';
+import { avatarOf } from './users.ts';
+
+/*
+ * Reviews of places: stars, whether the place fitted, at most one describing word per dimension.
+ * One review per user and place, only after a visit there, never of one's own place. A refusal's
+ * message is its reason code, which the app reads.
+ */
+
+export interface ReviewTagDef {
+  id: string;
+  label: string;
+  translations: { tr: string };
+  dimension: string;
+  value: -1 | 1;
+}
+
+/** Two opposite words for each dimension, the −1 word first. */
+export const reviewTags: readonly ReviewTagDef[] = (
+  [
+    ['energy', 'calm', 'Calm', 'Sakin', 'lively', 'Lively', 'Canlı'],
+    ['space', 'cozy', 'Cozy', 'Samimi', 'airy', 'Airy', 'Ferah'],
+    ['style', 'classic', 'Classic', 'Klasik', 'modern', 'Modern', 'Modern'],
+    ['company', 'solo', 'Good alone', 'Tek başına iyi', 'social', 'Good in a group', 'Kalabalıkla iyi'],
+    ['price', 'budget', 'Easy on the wallet', 'Cep dostu', 'pricey', 'Pricey', 'Pahalı'],
+    ['pace', 'quick_stop', 'Quick stop', 'Kısa mola', 'linger', 'Stay for hours', 'Saatlerce kalınır'],
+    ['view', 'hidden', 'Hidden gem', 'Saklı köşe', 'scenic', 'Great view', 'Manzaralı'],
+    ['feel', 'local', 'Local favourite', 'Mahalle favorisi', 'touristy', 'Touristy', 'Turistik'],
+  ] as const
+).flatMap(([dimension, a, aLabel, aTr, b, bLabel, bTr]) => [
+  { id: a, label: aLabel, translations: { tr: aTr }, dimension, value: -1 as const },
+  { id: b, label: bLabel, translations: { tr: bTr }, dimension, value: 1 as const },
+]);
+
+const tagById = new Map(reviewTags.map((t) => [t.id, t]));
+const fits = new Set<ReviewFit>(['yes', 'partly', 'no']);
+export const reviewDailyLimit = 10;
+export const reviewEditDailyLimit = 3;
+export const reviewXp = 20;
+
+interface EditRecord {
+  id: string;
+  user_id: string;
+  review_id: string;
+  day: string;
+}
+const editCollection = 'review_edits';
+
+/** A seeded review has no fit or words: they follow from its stars and its id, the same every time. */
+function fitOf(r: ReviewRecord): ReviewFit {
+  if (r.fit) return r.fit;
+  return r.rating >= 4 ? 'yes' : r.rating === 3 ? 'partly' : 'no';
+}
+
+function tagsOf(r: ReviewRecord): string[] {
+  if (r.tags) return r.tags;
+  let h = 0;
+  for (const ch of r.id) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
+  const out: string[] = [];
+  for (let i = 0; i < h % 3; i++) {
+    const dimension = (h >>> (4 + i * 5)) % 8;
+    out.push(reviewTags[dimension * 2 + ((h >>> (3 + i)) & 1)]!.id);
+  }
+  return [...new Set(out)];
+}
+
+function authorOf(store: Store, userId: string) {
+  const explorer = explorerById.get(userId);
+  if (explorer) return { display_name: explorer.anonymous ? '' : explorer.display_name, anonymous: explorer.anonymous, avatar: { seed: userId, valence: 0, energy: 0, dominant: '' } };
+  const user = store.users.get(userId);
+  if (!user) return { display_name: '', anonymous: true };
+  return { display_name: user.display_name ?? '', anonymous: false, avatar: avatarOf(store, user) };
+}
+
+export function isOwnPlace(place: PlaceRecord, userId: string): boolean {
+  return place.discovered_by_user_id === userId;
+}
+
+/** Why this user may not write a new review of the place now, or null. */
+function blockOf(store: Store, place: PlaceRecord, session: SessionRecord, now: number): string | null {
+  const userId = session.user_id;
+  if (isOwnPlace(place, userId)) return 'own_place';
+  if (place.listed === false) return 'not_listed';
+  const reviews = store.collection<ReviewRecord>(reviewCollection).byUser(userId);
+  if (reviews.some((r) => r.place_id === place.id)) return 'already_reviewed';
+  if (!store.collection<VisitRecord>(visitCollection).byUser(userId).some((v) => v.place_id === place.id)) return 'visit_required';
+  const today = utcDay(now);
+  if (reviews.filter((r) => utcDay(Date.parse(r.created_at)) === today).length >= reviewDailyLimit) return 'daily_limit';
+  return null;
+}
+
+const refusalStatus: Record<string, 403 | 409> = {
+  own_place: 403,
+  not_listed: 403,
+  visit_required: 403,
+  already_reviewed: 409,
+  daily_limit: 409,
+  edit_limit: 409,
+};
+
+function refuse(reason: string): ApiError {
+  const status = refusalStatus[reason] ?? 409;
+  return new ApiError(status, status === 403 ? 'FORBIDDEN' : 'CONFLICT', reason);
+}
+
+const invalid = (message: string) => new ApiError(400, 'VALIDATION_ERROR', message);
+
+function readBody(body: unknown): { rating: number; fit: ReviewFit; tags: string[] } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('The body must be an object.');
+  const b = body as Record<string, unknown>;
+  if (typeof b.rating !== 'number' || !Number.isInteger(b.rating) || b.rating < 1 || b.rating > 5) throw invalid('rating must be a whole number from 1 to 5.');
+  if (typeof b.fit !== 'string' || !fits.has(b.fit as ReviewFit)) throw invalid('fit must be yes, partly or no.');
+  const tags = b.tags ?? [];
+  if (!Array.isArray(tags) || tags.length > 16) throw invalid('tags must be a list of tag ids.');
+  const dimensions = new Set<string>();
+  for (const t of tags) {
+    const tag = typeof t === 'string' ? tagById.get(t) : undefined;
+    if (!tag) throw invalid('tags holds an unknown tag.');
+    if (dimensions.has(tag.dimension)) throw invalid('tags holds two words of one dimension.');
+    dimensions.add(tag.dimension);
+  }
+  return { rating: b.rating, fit: b.fit as ReviewFit, tags: tags as string[] };
+}
+
+function mineJson(r: ReviewRecord) {
+  return { id: r.id, place_id: r.place_id, rating: r.rating, fit: fitOf(r), tags: tagsOf(r), created_at: r.created_at, updated_at: r.updated_at ?? r.created_at };
+}
+
+export const reviewRoutes: RouteModule = (api, { store, places, now, requireSession }) => {
+  const reviews = () => store.collection<ReviewRecord>(reviewCollection);
+  const book = new ProgressBook(store, now);
+  const placeOf = (id: string) => {
+    const place = places.get(id);
+    if (!place) throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
+    return place;
+  };
+  const registered = (session: SessionRecord) => {
+    if (session.kind !== 'registered') throw new ApiError(403, 'REGISTRATION_REQUIRED', 'Sign in to review places.');
+  };
+  const mineAt = (userId: string, placeId: string) => reviews().byUser(userId).find((r) => r.place_id === placeId);
+
+  api.get('/reviews/tags', requireSession, (c) => ok(c, reviewTags));
+
+  api.get('/places/:id/reviews', requireSession, (c) => {
+    const place = placeOf(pathId(c, 'id'));
+    const limitText = c.req.query('limit') ?? '20';
+    const offsetText = c.req.query('offset') ?? '0';
+    if (!/^\d{1,3}$/.test(limitText) || Number(limitText) < 1 || Number(limitText) > 50) throw invalid('limit must be from 1 to 50.');
+    if (!/^\d{1,9}$/.test(offsetText)) throw invalid('offset must be 0 or more.');
+    const session = c.get('session');
+    const all = reviews()
+      .all()
+      .filter((r) => r.place_id === place.id && r.status === 'approved')
+      .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id.localeCompare(a.id));
+    const tagCounts = new Map<string, number>();
+    for (const r of all) for (const t of tagsOf(r)) tagCounts.set(t, (tagCounts.get(t) ?? 0) + 1);
+    const summary = {
+      count: all.length,
+      average: all.length ? Math.round((all.reduce((s, r) => s + r.rating, 0) / all.length) * 100) / 100 : null,
+      fit_yes: all.filter((r) => fitOf(r) === 'yes').length,
+      tags: [...tagCounts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).map(([id, count]) => ({ id, count })),
+    };
+    const offset = Number(offsetText);
+    const page = all.slice(offset, offset + Number(limitText)).map((r) => ({
+      id: r.id,
+      rating: r.rating,
+      fit: fitOf(r),
+      tags: tagsOf(r),
+      author: authorOf(store, r.user_id),
+      is_mine: r.user_id === session.user_id,
+      created_at: r.created_at,
+    }));
+    const mine = mineAt(session.user_id, place.id);
+    const reason = session.kind === 'registered' ? blockOf(store, place, session, now()) : null;
+    return ok(c, { summary, mine: mine ? mineJson(mine) : null, reviews: page, can_review: session.kind === 'registered' && reason === null, reason });
+  });
+
+  api.get('/users/me/reviews', requireSession, (c) => {
+    const session = c.get('session');
+    registered(session);
+    const list = reviews()
+      .byUser(session.user_id)
+      .sort((a, b) => b.created_at.localeCompare(a.created_at))
+      .flatMap((r) => {
+        const place = places.get(r.place_id);
+        return place ? [{ review: mineJson(r), place: { id: place.id, name: place.name, category: place.category, latitude: place.latitude, longitude: place.longitude } }] : [];
+      });
+    return ok(c, list);
+  });
+
+  api.post('/places/:id/reviews', requireSession, async (c) => {
+    const session = c.get('session');
+    registered(session);
+    const place = placeOf(pathId(c, 'id'));
+    const input = readBody(await c.req.json().catch(() => null));
+    const reason = blockOf(store, place, session, now());
+    if (reason) throw refuse(reason);
+    const at = new Date(now()).toISOString();
+    const record: ReviewRecord = { id: `rv_${crypto.randomUUID()}`, place_id: place.id, user_id: session.user_id, rating: input.rating, fit: input.fit, tags: input.tags, comment: '', status: 'approved', created_at: at, updated_at: at };
+    store.write(() => {
+      reviews().put(record.id, record);
+      book.award(session.user_id, { source: 'review', amount: reviewXp, capped: false, details: { place_name: place.name }, ref_type: 'place', ref_id: place.id });
+      book.unlockDue(session.user_id);
+    });
+    return ok(c, { review: mineJson(record), xp_awarded: reviewXp }, 201);
+  });
+
+  api.patch('/places/:id/reviews', requireSession, async (c) => {
+    const session = c.get('session');
+    registered(session);
+    const place = placeOf(pathId(c, 'id'));
+    const input = readBody(await c.req.json().catch(() => null));
+    const mine = mineAt(session.user_id, place.id);
+    if (!mine) throw new ApiError(404, 'REVIEW_NOT_FOUND', 'You have not reviewed this place.');
+    const today = utcDay(now());
+    const edits = store.collection<EditRecord>(editCollection);
+    if (edits.byUser(session.user_id).filter((e) => e.day === today).length >= reviewEditDailyLimit) throw refuse('edit_limit');
+    const record: ReviewRecord = { ...mine, rating: input.rating, fit: input.fit, tags: input.tags, updated_at: new Date(now()).toISOString() };
+    store.write(() => {
+      reviews().put(record.id, record);
+      const id = `${record.id}_${now()}_${edits.count()}`;
+      edits.put(id, { id, user_id: session.user_id, review_id: record.id, day: today });
+    });
+    return ok(c, { review: mineJson(record), xp_awarded: 0 });
+  });
+
+  api.delete('/places/:id/reviews', requireSession, (c) => {
+    const session = c.get('session');
+    registered(session);
+    const place = placeOf(pathId(c, 'id'));
+    const mine = mineAt(session.user_id, place.id);
+    if (!mine) throw new ApiError(404, 'REVIEW_NOT_FOUND', 'You have not reviewed this place.');
+    store.write(() => reviews().delete(mine.id));
+    return ok(c, { deleted: true });
+  });
+};
