@@ -20,13 +20,13 @@ export async function input(): Promise<RasterInput> {
   const positron = JSON.parse(readFileSync(new URL('positron.json', fixtures), 'utf8')) as unknown;
   const street = JSON.parse(readFileSync(new URL('../packages/mosaikor/src/style/fixtures/street_style.json', import.meta.url), 'utf8')) as unknown;
   const style = await standInStyle('positron');
-  const coastKey = new TileKey(11, 1177, 786);
+  const coastKey = new TileKey(11, 1178, 786);
   const answer = await style.tileProviders.get('izmir')!.load(coastKey);
   style.dispose();
   if (answer.kind !== 'data') throw new Error('no coastal tile');
   return {
     cases: [
-      { name: 'coastal tile 12/2355/1572', style: positron, source: 'izmir', display: [12, 2355, 1572], data: [11, 1177, 786], bytes: [...answer.bytes], zoom: 11 },
+      { name: 'coastal tile 12/2356/1573', style: positron, source: 'izmir', display: [12, 2356, 1573], data: [11, 1178, 786], bytes: [...answer.bytes], zoom: 11 },
       { name: 'dense street tile', style: street, source: 'city', display: [15, 18852, 12611], data: [15, 18852, 12611], bytes: [...streetTileBytes(6000, 7)], zoom: 15 },
     ],
     sprites: {

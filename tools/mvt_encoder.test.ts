@@ -37,6 +37,20 @@ describe('vector-tile encoder', () => {
     expect(clipRing(ring, 200, 300)).toEqual([]);
   });
 
+  it('keeps a ring cut on a slant inside the buffer, closed and wound as before, through the tile bytes', () => {
+    // A coast leaving the tile on a slant: every crossing falls between whole units.
+    const ring: [number, number][] = [[-900, 4500], [-900, -700], [2391, -333], [2357, 717], [2494, -401], [5000, -900], [5000, 4500]];
+    const clipped = clipRing(ring, -64, 4160);
+    expect(clipped.every(([x, y]) => Number.isInteger(x) && Number.isInteger(y))).toBe(true);
+    const [decoded] = decodeTestTile(encodeTile([{ name: 'water', features: [{ type: 'polygon', rings: [clipped], properties: {} }] }]))
+      .get('water')!.features;
+    const path = decoded!.paths[0]!;
+    expect(path).toEqual(clipped);
+    expect(path.every(([x, y]) => x >= -64 && x <= 4160 && y >= -64 && y <= 4160)).toBe(true);
+    expect(Math.sign(ringArea(path))).toBe(Math.sign(ringArea(ring)));
+    expect(() => encodeTile([{ name: 'water', features: [{ type: 'point', points: [[0.5, 2]], properties: {} }] }])).toThrow(RangeError);
+  });
+
   it('writes PNGs with a valid signature and size', () => {
     const png = encodePng(2, 1, new Uint8Array(8).fill(255));
     expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
@@ -66,5 +80,29 @@ describe('the İzmir archive', () => {
     expect(tile.get('place')?.features.map((f) => f.properties.name)).toContain('Konak');
     expect((await p.load(new TileKey(14, 9426, 6294))).kind).toBe('data');
     expect((await p.load(new TileKey(0, 0, 0))).kind).toBe('data');
+  });
+
+  it('keeps every water ring of the coast within the tile and its buffer, exteriors wound positive', async () => {
+    const p = await PmTilesVectorTileProvider.open('izmir.pmtiles', undefined, undefined, { httpClient: () => http });
+    // Around the inner gulf at the zooms where the coast crosses tiles on a slant; 14/9422/6293 once reached x = −2,623.
+    const seen: string[] = [];
+    for (const [z, x0, y0, n] of [[12, 2353, 1571, 6], [13, 4707, 3143, 8], [14, 9416, 6288, 12]] as const) {
+      for (let x = x0; x < x0 + n; x++) {
+        for (let y = y0; y < y0 + n; y++) {
+          const res = await p.load(new TileKey(z, x, y));
+          if (res.kind !== 'data') continue;
+          const water = decodeTestTile(gunzipSync(res.bytes)).get('water');
+          for (const f of water?.features ?? []) {
+            for (const ring of f.paths) {
+              const out = ring.find(([px, py]) => px < -64 || px > 4160 || py < -64 || py > 4160);
+              if (out) seen.push(`${z}/${x}/${y} at ${out.join(',')}`);
+            }
+            // One sea polygon with no holes inside the region: every ring is an exterior.
+            if (f.paths.some((r) => ringArea(r) <= 0)) seen.push(`${z}/${x}/${y} wound wrong`);
+          }
+        }
+      }
+    }
+    expect(seen).toEqual([]);
   });
 });

@@ -63,6 +63,8 @@ function encodeGeometry(f: EncodedFeature): number[] {
   let cx = 0;
   let cy = 0;
   const moveTo = (p: Point) => {
+    // The varint writer would mangle a fraction silently (a sign flip in the zigzag), drawing rings far outside the tile.
+    if (!Number.isSafeInteger(p[0]) || !Number.isSafeInteger(p[1])) throw new RangeError(`tile coordinates must be whole units: ${p[0]}, ${p[1]}`);
     out.push(zigzag(p[0] - cx), zigzag(p[1] - cy));
     cx = p[0];
     cy = p[1];

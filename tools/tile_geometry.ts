@@ -30,7 +30,10 @@ export function tileRange(z: number, west: number, south: number, east: number, 
   };
 }
 
-/** Clips a closed ring to an axis-aligned box (Sutherland–Hodgman); keeps its winding. */
+/**
+ * Clips a closed ring to an axis-aligned box (Sutherland–Hodgman); keeps its winding.
+ * Crossings are rounded to whole units, since tiles hold integer coordinates only.
+ */
 export function clipRing(ring: Point[], min: number, max: number): Point[] {
   let out = ring;
   const edges: [(p: Point) => boolean, (a: Point, b: Point) => Point][] = [
@@ -60,7 +63,7 @@ function at(a: Point, b: Point, axis: 0 | 1, v: number): Point {
   const other = axis === 0 ? 1 : 0;
   const p: Point = [0, 0];
   p[axis] = v;
-  p[other] = a[other] + t * (b[other] - a[other]);
+  p[other] = Math.round(a[other] + t * (b[other] - a[other]));
   return p;
 }
 

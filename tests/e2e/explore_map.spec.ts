@@ -7,7 +7,7 @@ const colours = {
   dark: { water: [0x0e, 0x22, 0x33], land: [0x1b, 0x1e, 0x24] },
 } as const;
 
-/** The canvas as straight RGB on a grid of CSS pixels, with the share of each style colour. */
+/** The canvas as straight RGB on a grid of CSS pixels. */
 async function grid(page: Page, step = 6): Promise<{ width: number; height: number; step: number; px: number[][] }> {
   return page.evaluate((step) => {
     const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="basemap-canvas"]');
@@ -28,15 +28,59 @@ async function grid(page: Page, step = 6): Promise<{ width: number; height: numb
 
 const near = (a: readonly number[] | undefined, b: readonly number[]) => a !== undefined && a.every((v, i) => Math.abs(v - b[i]!) <= 3);
 
-async function shareOf(page: Page, colour: readonly number[]): Promise<number> {
-  const g = await grid(page);
-  return g.px.length === 0 ? 0 : g.px.filter((p) => near(p, colour)).length / g.px.length;
+// The stand-in's default city and the map's first zoom: the test projects places onto the canvas itself.
+const centre = { lat: 38.4189, lng: 27.1287 };
+const zoom = 14;
+/** Places in the gulf and on land in Konak, each well away from the coastline of the archive's data. */
+const sea = [
+  { lat: 38.44, lng: 27.12 },
+  { lat: 38.427, lng: 27.119 },
+];
+const land = [
+  { lat: 38.41, lng: 27.14 },
+  { lat: 38.405, lng: 27.125 },
+  { lat: 38.415, lng: 27.135 },
+];
+
+function world(lat: number, lng: number): [number, number] {
+  const s = Math.sin((lat * Math.PI) / 180);
+  return [(lng + 180) / 360, 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)];
 }
 
-/** Both the style's water and its land fill a good part of the view. */
+/** CSS-pixel offsets from the canvas's centre of places, at the first zoom with north up. */
+function offsets(places: readonly { lat: number; lng: number }[]): [number, number][] {
+  const [cx, cy] = world(centre.lat, centre.lng);
+  const scale = 256 * 2 ** zoom;
+  return places.map(({ lat, lng }) => {
+    const [x, y] = world(lat, lng);
+    return [(x - cx) * scale, (y - cy) * scale];
+  });
+}
+
+async function colourAt(page: Page, points: [number, number][]): Promise<number[][]> {
+  return page.evaluate((points) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="basemap-canvas"]');
+    if (!canvas) return [];
+    const rect = canvas.getBoundingClientRect();
+    const ratio = canvas.width / rect.width;
+    const ctx = canvas.getContext('2d')!;
+    return points.map(([dx, dy]) => {
+      const d = ctx.getImageData(Math.floor((rect.width / 2 + dx) * ratio), Math.floor((rect.height / 2 + dy) * ratio), 1, 1).data;
+      return [d[0]!, d[1]!, d[2]!];
+    });
+  }, points);
+}
+
+/** The gulf's places show the style's water and Konak's its land. */
 async function expectDrawn(page: Page, scheme: 'light' | 'dark'): Promise<void> {
-  await expect.poll(() => shareOf(page, colours[scheme].water), { timeout: 15_000 }).toBeGreaterThan(0.05);
-  await expect.poll(() => shareOf(page, colours[scheme].land), { timeout: 15_000 }).toBeGreaterThan(0.05);
+  const want = [...sea.map(() => colours[scheme].water), ...land.map(() => colours[scheme].land)];
+  const points = offsets([...sea, ...land]);
+  // The colours themselves on a mismatch, so that a failure shows what was drawn.
+  const drawn = async () => {
+    const got = await colourAt(page, points);
+    return got.length === want.length && got.every((c, i) => near(c, want[i]!)) ? 'drawn' : got;
+  };
+  await expect.poll(drawn, { timeout: 15_000 }).toBe('drawn');
 }
 
 async function openExplore(page: Page): Promise<void> {

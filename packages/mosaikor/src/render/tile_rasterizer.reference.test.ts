@@ -46,10 +46,10 @@ describe('the stand-in archive', () => {
 
   // Display tiles on the gulf at İzmir, each drawn from the data tile one zoom up, at style zoom z - 1.
   it.each([
-    ['positron', new TileKey(12, 2355, 1572)],
-    ['dark', new TileKey(12, 2355, 1572)],
-    ['positron', new TileKey(14, 9422, 6293)],
-    ['dark', new TileKey(14, 9422, 6293)],
+    ['positron', new TileKey(12, 2356, 1573)],
+    ['dark', new TileKey(12, 2356, 1573)],
+    ['positron', new TileKey(14, 9425, 6293)],
+    ['dark', new TileKey(14, 9425, 6293)],
   ])('a coastal tile in %s at %s', async (name, key) => {
     const style = styles.get(name)!;
     const data = key.ancestorAt(key.z - 1);
