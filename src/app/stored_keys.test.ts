@@ -6,7 +6,7 @@ import { localePreferenceKey, themePreferenceKey } from '@/core/settings/app_set
 import { dismissedAnnouncementsKey } from '@/features/announcements/presentation/announcements_providers';
 import { consentAcceptedAtKey, consentAcceptedKey, consentAcceptedUserKey, consentPendingKey } from '@/features/consent/domain/consent_state';
 import { exploreRecentSearchesKey } from '@/features/explore/explore_page';
-import { guideSeenTipsKey, guideTipsEnabledKey } from '@/features/guide/guide';
+import { guideSeenTipsKey, guideTipsEnabledKey } from '@/features/guide';
 import { notificationsEnabledKey } from '@/features/notifications/presentation/notification_controller';
 import { wizardPendingSubmissionKey } from '@/features/onboarding/data/wizard_sync_service';
 import { visitPromptDismissedKey } from '@/features/visits/presentation/visit_prompt_controller';

@@ -1,10 +1,48 @@
+import { lazy, Suspense } from 'react';
 import { useTr } from '@/core/i18n';
 import { textStyle, useZuvoTheme } from '@/core/theme';
 import { useRouter } from '@/lib/navigator';
 import { useWatch } from '@/lib/provider';
 import { StandInPage } from '@/features/coming_soon';
 import { AnnouncementBanner } from '@/features/announcements';
+import { showZuvoMessage } from '@/widgets/zuvo_message';
 import { discoverTipSlotProvider } from './home_providers';
+
+// The guide loads after the first paint, so that it stays out of the first load.
+const DiscoverGuide = lazy(async () => {
+  const guide = await import('@/features/guide');
+  /** Under the hero: the guide's card when it has one for the user, else the discover tip. */
+  function DiscoverGuideSlot(props: { showSlot: boolean }) {
+    const tr = useTr();
+    const onboarding = useWatch(guide.discoverOnboardingProvider);
+    // Until the feed's rows exist there is nothing to scroll to: only what to do is said.
+    const onStartStep = (step: { key: string }) => {
+      const text =
+        step.key === 'start_journey'
+          ? tr('Tap a journey to see its stops, then tap Start.')
+          : step.key === 'save_place'
+            ? tr('Open a place from the row below, then tap the heart.')
+            : tr('Pick any card in the row below. A tap opens the place.');
+      showZuvoMessage(text, { replace: true });
+    };
+    const padding = '4px 16px 8px';
+    return (
+      <>
+        <guide.GuideChecklistRefresher />
+        {props.showSlot && (
+          <div data-testid="discover-tip-slot">
+            {onboarding.card === guide.DiscoverOnboardingCard.none ? (
+              <guide.GuideTipSlot screen={guide.GuideScreen.discover} padding={padding} />
+            ) : (
+              <guide.DiscoverOnboardingSlot onStartStep={onStartStep} padding={padding} />
+            )}
+          </div>
+        )}
+      </>
+    );
+  }
+  return { default: DiscoverGuideSlot };
+});
 
 /** The discover tab: header, the announcement banner, the tip slot, and a placeholder feed. */
 export function HomePage() {
@@ -29,7 +67,9 @@ export function HomePage() {
         </button>
       </header>
       <AnnouncementBanner tr={tr} />
-      {showTipSlot && <div data-testid="discover-tip-slot" />}
+      <Suspense fallback={null}>
+        <DiscoverGuide showSlot={showTipSlot} />
+      </Suspense>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: '0 32px 56px' }}>
         <p style={textStyle('headlineSmall', { fontWeight: 700, margin: 0 })}>{tr('Coming soon')}</p>
         <p style={textStyle('bodyMedium', { marginTop: 12, marginBottom: 0, color: scheme?.onSurfaceVariant.toCss() })}>

@@ -9,7 +9,7 @@ import { localizeAppError } from '@/core/errors/app_error';
 import type { Translate } from '@/core/i18n';
 import { AppFullPageRoutes } from '@/core/navigation/app_tabs';
 import { pathSegment } from '@/core/network';
-import { guideProvider } from '@/features/guide';
+import { GuideTip, guideProvider } from '@/features/guide';
 import { VenuePage } from '@/features/venue';
 import { showZuvoMessage, type ZuvoMessageTone } from '@/widgets/zuvo_message';
 import type { Journey, JourneyPlace } from '../domain/journey_models';
@@ -75,11 +75,9 @@ function repo(context: JourneyContext) {
   return context.container.read(journeysRepositoryProvider);
 }
 
-function markTipSeen(context: JourneyContext, tip: string): void {
-  // The guide marks tips once it has them; until then nothing is kept.
-  const guide = context.container.read(guideProvider.notifier) as { markSeen?: (tip: string) => unknown };
+function markTipSeen(context: JourneyContext, tip: GuideTip): void {
   try {
-    void guide.markSeen?.(tip);
+    void context.container.read(guideProvider.notifier).markSeen(tip);
   } catch {
     // A tip is never worth failing an action for.
   }
@@ -191,7 +189,7 @@ export async function customiseSuggestion(context: JourneyContext, journey: Jour
   try {
     const copy = await repo(context).fromSuggestion(journey.id, true, lang(context));
     context.container.read(journeyLibraryProvider.notifier).upsert(copy);
-    markTipSeen(context, 'journeyPreview');
+    markTipSeen(context, GuideTip.journeyPreview);
     if (context.isMounted()) context.navigation.replace(journeyEditPath(copy.id), { extra: copy });
   } catch (e) {
     sayFailure(context, e, t);
@@ -203,7 +201,7 @@ export async function saveSuggestion(context: JourneyContext, journey: Journey, 
   try {
     const copy = await repo(context).fromSuggestion(journey.id, true, lang(context));
     context.container.read(journeyLibraryProvider.notifier).upsert(copy);
-    markTipSeen(context, 'discoverJourneys');
+    markTipSeen(context, GuideTip.discoverJourneys);
     if (context.isMounted()) journeySay(context, t('Saved to Places › Journeys'), { tone: 'success' });
     return copy;
   } catch (e) {

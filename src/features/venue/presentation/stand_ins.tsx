@@ -87,7 +87,3 @@ export function VenueReviewsCard(_props: { place: POI; tr: Translate }) {
   return null;
 }
 
-/** The guide's tip for a screen (the real slot comes with the guide). */
-export function GuideTipSlot(_props: { screen: 'venue' }) {
-  return null;
-}

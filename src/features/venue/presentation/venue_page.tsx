@@ -27,6 +27,7 @@ import { favoritePlaceIdsProvider, isPoiSaved, savedPlaceIdsProvider } from '@/f
 import { DwellTracker } from '@/features/interactions';
 import { ProfileTextStyles } from '@/features/profile';
 import { showZuvoMatchExplainer, useZuvoMatch } from '@/features/zuvo_match';
+import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
@@ -44,7 +45,6 @@ import {
 } from '../domain/venue_rules';
 import { useVenuePhotos } from './place_providers';
 import {
-  GuideTipSlot,
   VenueReviewsCard,
   openSaveToList,
   ownEnginePlaceIdsProvider,
@@ -510,7 +510,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
     />
   );
   const reviews = <VenueReviewsCard place={place} tr={tr} />;
-  const guide = <GuideTipSlot screen="venue" />;
+  const guide = <GuideTipSlot screen={GuideScreen.venue} />;
   const directionsButton = <VenueGradientButton label={tr('Get Directions')} onTap={directions} testId="venue-directions" />;
 
   const phoneLayout = (
