@@ -16,6 +16,8 @@ import { feedbackHooks } from './routes/feedback.ts';
 import { progressTestHooks } from './routes/progress.ts';
 import { guideTestHooks } from './routes/guide.ts';
 import { placePhotoHooks, photoUploadPath } from './routes/place_photo_uploads.ts';
+import { ownPlaceTestHooks } from './routes/own_places.ts';
+import { listedSubmissions } from './own_places.ts';
 import { apiBodyLimit, appPagePolicy, either, formBodyLimit, limitBody, noStore, RateLimiter, requireJsonBody, securityHeaders } from './security.ts';
 
 export interface ServerOptions {
@@ -91,7 +93,8 @@ export function bearerToken(c: Context): string | undefined {
 export function createApp(options: ServerOptions): Hono<Env> {
   const { store } = options;
   const now = options.now ?? Date.now;
-  const places = options.places ?? seededPlaces();
+  // The city's places and, beside them, those users added and moderation let through.
+  const places = (options.places ?? seededPlaces()).withAdded(listedSubmissions(store));
   const faults = new FaultPlan();
   const allowedRedirects = options.allowedRedirects ?? defaultRedirects;
   const limit = options.guestLimit === undefined ? (options.testMode ? null : defaultGuestLimit) : options.guestLimit;
@@ -200,6 +203,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
     });
     progressTestHooks(hooks, deps);
     guideTestHooks(hooks, deps);
+    ownPlaceTestHooks(hooks, deps);
     feedbackHooks(hooks, store, now);
     placePhotoHooks(hooks, deps);
     app.route('/__test__', hooks);

@@ -63,29 +63,75 @@ export const noPlaceExtras: PlaceExtras = { reviews: new Map(), photos: new Map(
 
 export const placesFile = fileURLToPath(new URL('./seed_places.json', import.meta.url));
 
-export class PlaceCatalog {
-  readonly byId: ReadonlyMap<string, PlaceRecord>;
-  private readonly byCategory = new Map<string, PlaceRecord[]>();
+/** Places users added that the whole city may see, made again whenever `generation` moves. */
+export interface AddedPlaces {
+  generation(): number;
+  places(): readonly PlaceRecord[];
+}
 
-  constructor(readonly places: readonly PlaceRecord[]) {
-    this.byId = new Map(places.map((p) => [p.id, p]));
-    for (const p of places) {
-      const list = this.byCategory.get(p.category);
-      if (list) list.push(p);
-      else this.byCategory.set(p.category, [p]);
+interface CatalogView {
+  readonly places: readonly PlaceRecord[];
+  readonly byId: ReadonlyMap<string, PlaceRecord>;
+  readonly byCategory: ReadonlyMap<string, readonly PlaceRecord[]>;
+}
+
+function viewOf(places: readonly PlaceRecord[]): CatalogView {
+  const byCategory = new Map<string, PlaceRecord[]>();
+  for (const p of places) {
+    const list = byCategory.get(p.category);
+    if (list) list.push(p);
+    else byCategory.set(p.category, [p]);
+  }
+  return { places, byId: new Map(places.map((p) => [p.id, p])), byCategory };
+}
+
+export class PlaceCatalog {
+  private readonly base: CatalogView;
+  private view: CatalogView;
+  private seen = -1;
+
+  constructor(
+    places: readonly PlaceRecord[],
+    private readonly added: AddedPlaces | null = null,
+  ) {
+    this.base = viewOf(places);
+    this.view = this.base;
+  }
+
+  /** The same seed with the places users added beside it. */
+  withAdded(added: AddedPlaces): PlaceCatalog {
+    return new PlaceCatalog(this.base.places, added);
+  }
+
+  private current(): CatalogView {
+    if (!this.added) return this.base;
+    const generation = this.added.generation();
+    if (generation !== this.seen) {
+      const extra = this.added.places().filter((p) => !this.base.byId.has(p.id));
+      this.view = extra.length === 0 ? this.base : viewOf([...this.base.places, ...extra]);
+      this.seen = generation;
     }
+    return this.view;
+  }
+
+  get places(): readonly PlaceRecord[] {
+    return this.current().places;
+  }
+
+  get byId(): ReadonlyMap<string, PlaceRecord> {
+    return this.current().byId;
   }
 
   has(id: string): boolean {
-    return this.byId.has(id);
+    return this.current().byId.has(id);
   }
 
   get(id: string): PlaceRecord | undefined {
-    return this.byId.get(id);
+    return this.current().byId.get(id);
   }
 
   sameCategory(category: string): readonly PlaceRecord[] {
-    return this.byCategory.get(category) ?? [];
+    return this.current().byCategory.get(category) ?? [];
   }
 
   /**

@@ -7,6 +7,7 @@ import { seedProgress } from './seed_progress.ts';
 import { guideStepCollection, journeyCollection, seedJourneys } from './journey_records.ts';
 import { seedGuideSteps } from './guide.ts';
 import { seedFeedback } from './seed_feedback.ts';
+import { seedSubmissions, submissionCollection } from './own_places.ts';
 
 /** Records kept by the stand-in. Later features add their own collections here. */
 export interface UserRecord {
@@ -91,5 +92,6 @@ export function seedData(): StoreData {
     [journeyCollection]: seedJourneys(demoUserIds, seedJourneyPlaces()),
     feedback: seedFeedback(demoUserIds[0]!),
     [guideStepCollection]: seedGuideSteps(demoUserIds[0]!, seededAt),
+    [submissionCollection]: seedSubmissions(demoUserIds[0]!),
   };
 }

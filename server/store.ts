@@ -115,6 +115,7 @@ export class Store {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly log: (message: string) => void;
+  private changes = 0;
 
   /** Without a path the records live in memory, from the seed. */
   constructor(
@@ -170,6 +171,7 @@ export class Store {
   }
 
   reset(): void {
+    this.changes++;
     this.write(() => {
       this.run('DELETE FROM records');
       this.importCollections(seedData());
@@ -190,8 +192,14 @@ export class Store {
     return s;
   }
 
+  /** Grows with every change, so views made from the records know when to make themselves again. */
+  get generation(): number {
+    return this.changes;
+  }
+
   /** Runs a changing statement; the number of rows it changed. */
   run(sql: string, ...params: unknown[]): number {
+    this.changes++;
     try {
       return this.stmt(sql).run(...params).changes;
     } catch (err) {

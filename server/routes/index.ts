@@ -19,6 +19,7 @@ import { guideRoutes } from './guide.ts';
 import { reviewRoutes } from './reviews.ts';
 import { reportRoutes } from './reports.ts';
 import { placePhotoUploadRoutes } from './place_photo_uploads.ts';
+import { ownPlaceRoutes } from './own_places.ts';
 
 /** Every group of calls the stand-in answers; add a module here when a feature adds calls. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, progressRoutes, visitRoutes, savedRoutes, journeyRoutes, guideRoutes, feedbackRoutes, reviewRoutes, reportRoutes, placePhotoUploadRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, progressRoutes, visitRoutes, savedRoutes, journeyRoutes, guideRoutes, feedbackRoutes, reviewRoutes, reportRoutes, placePhotoUploadRoutes, ownPlaceRoutes];

@@ -5,6 +5,7 @@ import { pathId } from '../app.ts';
 import { ApiError, fail, ok } from '../envelope.ts';
 import { photoCollection, photoFileCollection, type PhotoFileRecord, type PhotoRecord, type PhotoStatus } from '../place_photos.ts';
 import { utcDay } from '../progress.ts';
+import { placeForViewer } from '../own_places.ts';
 
 /*
  * Photos users add to a place. Each waits for moderation under a random name, with its bytes in
@@ -56,7 +57,8 @@ export const placePhotoUploadRoutes: RouteModule = (api, { store, places, now, r
   api.post('/places/:id/photos', requireSession, async (c) => {
     const session = c.get('session');
     if (session.kind !== 'registered') throw new ApiError(403, 'REGISTRATION_REQUIRED', 'Sign in to add photos.');
-    const place = places.get(pathId(c, 'id'));
+    // A place that is not listed yet takes photos from its author alone.
+    const place = placeForViewer(places, store, session.user_id, pathId(c, 'id'));
     if (!place) throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
     const type = c.req.header('content-type') ?? '';
     if (!/^multipart\/form-data\s*;.*\bboundary=/i.test(type)) throw invalid('Send the photo as multipart/form-data.');

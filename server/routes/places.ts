@@ -5,6 +5,7 @@ import { ApiError, fail, ok } from '../envelope.ts';
 import { placeExtras } from '../place_extras.ts';
 import { photoCollection, photoFile, photoFileCollection, photoPath, seededPhotos, type PhotoFileRecord, type PhotoRecord } from '../place_photos.ts';
 import { placeJson } from '../places.ts';
+import { placeForViewer } from '../own_places.ts';
 import { zuvoOf } from './zuvo.ts';
 
 /** Ids the engine hands out: letters, digits, "-" and "_". */
@@ -15,9 +16,10 @@ export const placeRoutes: RouteModule = (api, { store, places, now, requireSessi
   api.get('/places/:id', requireSession, (c) => {
     const id = c.req.param('id');
     if (!placeIdPattern.test(id)) throw new ApiError(400, 'INVALID_ID', 'The place id is not valid.');
-    const place = places.get(id);
-    if (!place) throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
     const userId = c.get('session').user_id;
+    // A submission that is not listed yet exists for its author alone.
+    const place = placeForViewer(places, store, userId, id);
+    if (!place) throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
     const viewer = { now: now(), userId, zuvo: zuvoOf(store, userId)?.vector ?? null };
     return ok(c, placeJson(places, place, viewer, placeExtras(store, photoSigner)));
   });

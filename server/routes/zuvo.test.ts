@@ -140,7 +140,7 @@ describe('the fault hook', () => {
     const e = engine();
     const res = await e.app.request('/__test__/places');
     const body = (await res.json()) as { data: { id: string; zuvo_match: unknown }[] };
-    expect(body.data.map((p) => [p.id, p.zuvo_match])).toEqual([['c0', null], ['c1', null], ['c2', null], ['c3', null], ['b0', null]]);
+    expect(body.data.map((p) => [p.id, p.zuvo_match])).toEqual([['c0', null], ['c1', null], ['c2', null], ['c3', null], ['b0', null], ['up_seed_approved', null]]);
   });
 
   it('is not served outside test mode', async () => {

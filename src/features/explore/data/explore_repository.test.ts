@@ -72,7 +72,9 @@ describe('ZuvoEngineExploreRepository against the stand-in', () => {
     const s = standIn();
     const index = await s.repo.fetchIndex(null);
     expect(index.cityId).toBe('izmir');
-    expect(index.entries).toHaveLength(seededPlaces().places.length);
+    // The seed's places and the one a demo user added that moderation approved.
+    expect(index.entries).toHaveLength(seededPlaces().places.length + 1);
+    expect(index.entries.find((e) => e.id === 'up_seed_approved')?.name).toBe('Bostanlı Gün Batımı İskelesi');
     expect(index.entries.find((e) => e.name === 'Saat Kulesi')).toMatchObject({ category: 'historical', neighborhood: 'Konak Meydanı' });
 
     const found = await s.repo.search('Cesme');
