@@ -111,6 +111,12 @@ describe('own submissions', () => {
       expect(ids).toContain('up_seed_approved');
       expect(ids).not.toContain('up_seed_pending');
     }
+    const upload = async (token: string) => {
+      const form = new FormData();
+      form.append('photo', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0])], { type: 'image/jpeg' }), 'photo_0.jpg');
+      return (await e.app.request('/api/v1/places/up_seed_pending/photos', { method: 'POST', headers: { 'X-API-Key': key, Authorization: `Bearer ${token}` }, body: form })).status;
+    };
+    expect([await upload(author), await upload(other)]).toEqual([201, 404]);
     const pending = ids((await e.call('GET', `/explore/search?q=${encodeURIComponent('Plak Dükkânı')}`, author)).body.data?.places);
     expect(pending).not.toContain('up_seed_pending');
   });
@@ -136,6 +142,6 @@ describe('own submissions', () => {
     const mine = (await e.call('GET', '/users/me/places', me)).body.data as unknown as { submission: { place_id: string; status: string; moderation_note: string } }[];
     expect(mine.find((m) => m.submission.place_id === id)?.submission).toMatchObject({ status: 'rejected', moderation_note: 'Duplicate' });
     expect((await e.call('POST', `/__test__/places/${id}/moderate`, null, { status: 'pending' })).status).toBe(400);
-    expect((await e.call('POST', '/__test__/places/up_nothing/moderation', null, { status: 'approved' })).status).toBe(404);
+    expect((await e.call('POST', '/__test__/places/up_nothing/moderate', null, { status: 'approved' })).status).toBe(404);
   });
 });
