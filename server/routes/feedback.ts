@@ -181,6 +181,17 @@ export const feedbackRoutes: RouteModule = (api, { store, now, requireSession })
 
 /** Test hook: mark a letter reviewed or answered. */
 export function feedbackHooks(hooks: Hono<Env>, store: Store, now: () => number): void {
+  // What arrived with a letter: each photo's type and size, in order.
+  hooks.get('/feedback/:id/photos', (c) => {
+    const id = pathId(c, 'id');
+    const photos = store
+      .collection<FeedbackPhotoRecord>('feedback_photos')
+      .all()
+      .filter((p) => p.feedback_id === id)
+      .sort((a, b) => a.id.localeCompare(b.id, 'en', { numeric: true }))
+      .map((p) => ({ type: p.type, bytes: Buffer.from(p.data, 'base64').length }));
+    return ok(c, { photos });
+  });
   hooks.post('/feedback/:id/status', async (c) => {
     const id = pathId(c, 'id');
     const letters = store.collection<FeedbackRecord>('feedback');

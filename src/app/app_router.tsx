@@ -1,7 +1,7 @@
 import { onboardingReturnPathProvider, type AuthGateReason, type LoginPageArgs } from '@/core/auth';
 import { AppConfig, AppEnvironment } from '@/core/config';
 import { ComingSoonPage } from '@/features/coming_soon';
-import { FeedbackTopic } from '@/features/feedback';
+import { FeedbackTopic } from '@/features/feedback/domain/feedback_models';
 import { HomePage } from '@/features/home';
 import { Journey } from '@/features/journeys/domain/journey_models';
 import { OnboardingStatus, OnboardingWelcomePage, onboardingStatusProvider } from '@/features/onboarding';

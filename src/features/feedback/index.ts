@@ -1,4 +1,7 @@
-export { FeedbackPage, MyFeedbackPage } from './feedback';
+export { FeedbackPage } from './presentation/feedback_page';
+export { MyFeedbackPage } from './presentation/my_feedback_page';
+export { FeedbackBar, FeedbackSignInGate } from './presentation/feedback_chrome';
+export { LetterPaper } from './presentation/letter_painters';
 export {
   FeedbackContext,
   FeedbackDraft,

@@ -58,7 +58,7 @@ export function PullToRefresh(props: {
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
-      style={{ overflowY: 'auto', position: 'relative', touchAction: pull > 0 ? 'none' : 'pan-y', ...props.style }}
+      style={{ overflowY: 'auto', position: 'relative', touchAction: pull > 0 ? 'none' : 'pan-y', userSelect: pull > 0 ? 'none' : undefined, ...props.style }}
     >
       {(shown > 0 || busy) && (
         <div role="progressbar" aria-label={props.label} style={{ display: 'flex', justifyContent: 'center', height: shown, alignItems: 'center', overflow: 'hidden' }}>

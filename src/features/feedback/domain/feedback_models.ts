@@ -177,9 +177,37 @@ export class FeedbackDraftBox {
   sent = false;
   postedOn: Date;
   replyEmail = '';
+  /** The account that first wrote into this box; null until a signed-in page shows it. */
+  ownerId: string | null = null;
+  /** Set when its page leaves; the box may outlive it for a moment, but is never reopened as it was. */
+  closed = false;
 
   constructor(now: Date = new Date()) {
     this.postedOn = now;
+  }
+
+  /** A blank letter on the route's topic. */
+  reset(routeTopic: FeedbackTopic | null, now: Date = new Date()): void {
+    this.topic = routeTopic;
+    this.topicChosen = false;
+    this.message = '';
+    this.photos = [];
+    this.sent = false;
+    this.replyEmail = '';
+    this.postedOn = now;
+  }
+
+  /**
+   * Claims the box for the signed-in account. A box begun by another account is emptied first
+   * (the route's topic, no text, no photos), so one account's letter never reaches the next.
+   * Returns whether it was emptied.
+   */
+  claimFor(userId: string, routeTopic: FeedbackTopic | null, now: Date = new Date()): boolean {
+    if (this.ownerId === userId) return false;
+    const emptied = this.ownerId !== null;
+    this.ownerId = userId;
+    if (emptied) this.reset(routeTopic, now);
+    return emptied;
   }
 }
 
