@@ -5,7 +5,7 @@ import { onboardingCompleteKey, onboardingZuvoAnswersKey } from '@/core/onboardi
 import { localePreferenceKey, themePreferenceKey } from '@/core/settings/app_settings';
 import { dismissedAnnouncementsKey } from '@/features/announcements/presentation/announcements_providers';
 import { consentAcceptedAtKey, consentAcceptedKey, consentAcceptedUserKey, consentPendingKey } from '@/features/consent/domain/consent_state';
-import { exploreRecentSearchesKey } from '@/features/explore/explore_page';
+import { exploreRecentSearchesKey } from '@/features/explore/presentation/explore_controller';
 import { guideSeenTipsKey, guideTipsEnabledKey } from '@/features/guide';
 import { notificationsEnabledKey } from '@/features/notifications/presentation/notification_controller';
 import { wizardPendingSubmissionKey } from '@/features/onboarding/data/wizard_sync_service';

@@ -1,12 +1,8 @@
 import { lazy, Suspense } from 'react';
-import { sharedPreferencesProvider } from '@/core/config';
 import { useTr } from '@/core/i18n';
 import { textStyle, useZuvoTheme } from '@/core/theme';
 import { StandInPage } from '@/features/coming_soon';
 import { useRouter } from '@/lib/navigator';
-import { Notifier, notifierProvider } from '@/lib/provider';
-
-export const exploreRecentSearchesKey = 'explore_recent_searches';
 
 const ExploreMap = lazy(() => import('./presentation/explore_map'));
 
@@ -47,16 +43,3 @@ export function ExplorePage(props: { category: string | null }) {
     </div>
   );
 }
-
-export class ExploreState {
-  constructor(readonly recentSearches: readonly string[] = []) {}
-}
-
-export class ExploreController extends Notifier<ExploreState> {
-  build(): ExploreState {
-    const prefs = this.ref.read(sharedPreferencesProvider).value;
-    return new ExploreState(prefs?.getStringList(exploreRecentSearchesKey) ?? []);
-  }
-}
-
-export const exploreControllerProvider = notifierProvider(() => new ExploreController(), { name: 'exploreController', keepAlive: true });

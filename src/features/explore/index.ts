@@ -1,4 +1,6 @@
-export { ExploreController, ExplorePage, ExploreState, exploreControllerProvider, exploreRecentSearchesKey } from './explore_page';
+export { ExplorePage } from './explore_page';
+export { ExploreController, exploreControllerProvider, explorePinsMaxAgeMs, explorePinsReloadDelayMs, exploreRecentSearchesKey } from './presentation/explore_controller';
+export { ExploreState, type ExploreStateFields } from './presentation/explore_state';
 export { ExploreTextStyles } from './presentation/explore_text_styles';
 export {
   ShareOutcome,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/network/api_exception';
 import { ProviderContainer } from '@/lib/provider';
 import { memoryPreferences } from '@/lib/platform/preferences';
@@ -83,9 +83,11 @@ describe('device traces', () => {
     const prefs = memoryPreferences({ [exploreRecentSearchesKey]: ['kordon', 'alsancak'] });
     const c = new ProviderContainer({ overrides: [sharedPreferencesOverride(prefs)] });
     await c.read(sharedPreferencesProvider.future);
-    expect(c.read(exploreControllerProvider).recentSearches).toEqual(['kordon', 'alsancak']);
+    // The controller reads its stored recents after its first build.
+    await vi.waitFor(() => expect(c.read(exploreControllerProvider).recentSearches).toEqual(['kordon', 'alsancak']));
     await forgetAccountDeviceTraces(c);
     expect(prefs.getStringList(exploreRecentSearchesKey)).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(c.read(exploreControllerProvider).recentSearches).toEqual([]);
   });
 
