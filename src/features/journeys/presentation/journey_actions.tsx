@@ -9,7 +9,6 @@ import { localizeAppError } from '@/core/errors/app_error';
 import type { Translate } from '@/core/i18n';
 import { AppFullPageRoutes } from '@/core/navigation/app_tabs';
 import { pathSegment } from '@/core/network';
-import { GuideTip, guideProvider } from '@/features/guide';
 import { VenuePage } from '@/features/venue';
 import { showZuvoMessage, type ZuvoMessageTone } from '@/widgets/zuvo_message';
 import type { Journey, JourneyPlace } from '../domain/journey_models';
@@ -75,12 +74,13 @@ function repo(context: JourneyContext) {
   return context.container.read(journeysRepositoryProvider);
 }
 
-function markTipSeen(context: JourneyContext, tip: GuideTip): void {
-  try {
-    void context.container.read(guideProvider.notifier).markSeen(tip);
-  } catch {
-    // A tip is never worth failing an action for.
-  }
+// The guide loads on demand: the journeys are part of the shell, the guide is not.
+function markTipSeen(context: JourneyContext, tip: 'journeyPreview' | 'discoverJourneys'): void {
+  void import('@/features/guide')
+    .then(({ GuideTip, guideProvider }) => context.container.read(guideProvider.notifier).markSeen(GuideTip[tip]))
+    .catch(() => {
+      // A tip is never worth failing an action for.
+    });
 }
 
 export async function startJourney(context: JourneyContext, journey: Journey, t: Translate): Promise<void> {
@@ -189,7 +189,7 @@ export async function customiseSuggestion(context: JourneyContext, journey: Jour
   try {
     const copy = await repo(context).fromSuggestion(journey.id, true, lang(context));
     context.container.read(journeyLibraryProvider.notifier).upsert(copy);
-    markTipSeen(context, GuideTip.journeyPreview);
+    markTipSeen(context, 'journeyPreview');
     if (context.isMounted()) context.navigation.replace(journeyEditPath(copy.id), { extra: copy });
   } catch (e) {
     sayFailure(context, e, t);
@@ -201,7 +201,7 @@ export async function saveSuggestion(context: JourneyContext, journey: Journey, 
   try {
     const copy = await repo(context).fromSuggestion(journey.id, true, lang(context));
     context.container.read(journeyLibraryProvider.notifier).upsert(copy);
-    markTipSeen(context, GuideTip.discoverJourneys);
+    markTipSeen(context, 'discoverJourneys');
     if (context.isMounted()) journeySay(context, t('Saved to Places › Journeys'), { tone: 'success' });
     return copy;
   } catch (e) {
