@@ -93,7 +93,7 @@ describe('GuideController', () => {
     const t = await setUp({ [guideSeenTipsKey]: ['discoverMatch'] });
     await settle();
     let writes = 0;
-    const original = t.prefs.setStringList.bind(t.prefs) as Preferences['setStringList'];
+    const original: Preferences['setStringList'] = t.prefs.setStringList.bind(t.prefs);
     t.prefs.setStringList = (k, v) => {
       writes++;
       return original(k, v);
