@@ -39,8 +39,18 @@ test('the first demo account sees its one unseen achievement as a toast, marks i
   await page.waitForTimeout(2200);
   await page.screenshot({ path: test.info().outputPath('toast-2.2s.png') });
   await toast.click();
-  await expect(page.getByTestId('achievement-detail')).toContainText('Power user');
+  const sheet = page.getByTestId('achievement-detail');
+  await expect(sheet).toContainText('Power user');
   await expect(page.getByTestId('achievement-toast')).toHaveCount(0);
+  // The sheet lies over the floating tab bar, not under it.
+  await expect
+    .poll(() =>
+      sheet.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.bottom - 12));
+      }),
+    )
+    .toBe(true);
   expect(seen.n).toBe(1);
 });
 

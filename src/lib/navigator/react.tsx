@@ -103,6 +103,9 @@ const EntryView = memo(function EntryView(props: {
   );
 });
 
+/** Modal entries stack above the shell's floating tab bar (500) and below toasts and dialogs. */
+const modalLayer = 600;
+
 const StackView = memo(function StackView(props: {
   router: AppRouter;
   stack: readonly Entry[];
@@ -123,7 +126,7 @@ const StackView = memo(function StackView(props: {
           entry={entry}
           shown={visible && i >= firstShown}
           active={visible && i === stack.length - 1}
-          z={entry.kind === 'page' && entry.modal ? 100 + i : undefined}
+          z={entry.kind === 'page' && entry.modal ? modalLayer + i : undefined}
           branch={entry.kind === 'shell' ? props.branch : undefined}
           wrap={props.wrap}
         />

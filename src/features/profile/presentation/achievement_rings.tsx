@@ -28,6 +28,9 @@ export function formatUnlockDate(at: Date): string {
   return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
 }
 
+/** Gold as a text colour: drawn towards the primary text so small type on the gold tint stays readable in both themes. */
+const goldText = `color-mix(in srgb, ${zuvoVar('gold')} 50%, ${zuvoVar('textPrimary')})`;
+
 const secretRevealed = (a: Achievement) => a.hidden && a.unlocked;
 const rewardText = (a: Achievement, tr: Translate) => (a.xpReward >= 1 ? `+${a.xpReward} ${tr('XP')}` : '');
 
@@ -69,7 +72,15 @@ export function AchievementRings(props: { achievements: readonly Achievement[]; 
   const { tr, locale } = props;
   const ordered = orderAchievements(props.achievements);
   return (
-    <div data-testid="achievement-rings" style={{ display: 'flex', gap: 16, overflowX: 'auto', paddingTop: 'calc(var(--zuvo-text-scale, 1) * 2px + 5px)', minHeight: 'calc(var(--zuvo-text-scale, 1) * 16px + 109px)' }}>
+    <div data-testid="achievement-rings" style={{
+        display: 'flex',
+        gap: 16,
+        overflowX: 'auto',
+        // The room for the top tags is inside the strip's height: 14 scaled + 104 + the room.
+        boxSizing: 'border-box',
+        paddingTop: 'calc(var(--zuvo-text-scale, 1) * 2px + 5px)',
+        minHeight: 'calc(var(--zuvo-text-scale, 1) * 16px + 109px)',
+      }}>
       {ordered.map((a, i) => {
         const unlocked = a.unlocked;
         const [ring, fill] = unlocked ? (palette[i % 3] ?? palette[0]!) : [zuvoVar('divider'), 'transparent'];
@@ -95,7 +106,7 @@ export function AchievementRings(props: { achievements: readonly Achievement[]; 
               {reward && (
                 <RingTag
                   text={reward}
-                  color={unlocked ? zuvoVar('gold') : zuvoVar('textSecondary')}
+                  color={unlocked ? goldText : zuvoVar('textSecondary')}
                   background={unlocked ? zuvoVar('goldTint') : zuvoVar('surfaceHigh')}
                   border={zuvoVar('card')}
                   style={{ bottom: -5 }}
@@ -154,7 +165,7 @@ export function AchievementDetailSheet(props: { achievement: Achievement; locale
         <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
           {secretRevealed(a) && <DetailPill text={tr('Secret')} color={zuvoVar('onAccent')} background={zuvoVar('accent')} />}
           {a.xpReward > 0 && <DetailPill text={`+${a.xpReward} ${tr('XP')}`} color={zuvoVar('accent')} background={zuvoVar('accentTint')} />}
-          {a.unlocked && a.unlockedAt && <DetailPill text={`${tr('Unlocked')} ${formatUnlockDate(a.unlockedAt)}`} color={zuvoVar('gold')} background={zuvoVar('goldTint')} />}
+          {a.unlocked && a.unlockedAt && <DetailPill text={`${tr('Unlocked')} ${formatUnlockDate(a.unlockedAt)}`} color={goldText} background={zuvoVar('goldTint')} />}
           {!a.unlocked && a.threshold >= 2 && <DetailPill text={achievementCountLabel(a, tr)} color={zuvoVar('textSecondary')} background={zuvoVar('surfaceHigh')} />}
         </div>
       </div>

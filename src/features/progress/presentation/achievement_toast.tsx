@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { AnimationController, reducedMotion } from '@/lib/platform/frames';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { paintZuvoLogoBuild, ZuvoLogoPalette } from '@/widgets/zuvo_logo';
 import { useWindowWidth } from '@/lib/ui/window_width';
-import type { AchievementToastPresenter, ToastEntry } from './achievement_toast_presenter';
+import type { AchievementToastPresenter, QueuedToast, ToastEntry } from './achievement_toast_presenter';
 import {
   levelRowFrame,
   levelsUp,
@@ -28,9 +28,10 @@ function haptic(ms: number): void {
   if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
 }
 
-function textScale(): number {
-  if (typeof document === 'undefined') return 1;
-  const v = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--zuvo-text-scale'));
+/** The text scale of the theme scope the element sits in (the scope sets it, not the document). */
+function textScaleAt(el: Element | null): number {
+  if (!el || typeof getComputedStyle !== 'function') return 1;
+  const v = Number.parseFloat(getComputedStyle(el).getPropertyValue('--zuvo-text-scale'));
   return Number.isFinite(v) && v > 0 ? v : 1;
 }
 
@@ -73,21 +74,6 @@ export function AchievementToast(props: { entry: ToastEntry }) {
     };
   }, [duration, entry, reduced, up]);
 
-  const reward = item.achievement.xpReward;
-  const f = toastFrame(t, reward, W, reduced);
-  const row = levelRowFrame(t, item.xpBefore, item.xpAfter, reduced);
-  const label = toastAccessibleLabel({ ...item, reward });
-  const logo = f.logoProgress;
-  const paintDisc = useCallback(
-    (ctx: CanvasRenderingContext2D, size: { width: number; height: number }) => paintZuvoLogoBuild(ctx, size, logo, ZuvoLogoPalette.brand),
-    [logo],
-  );
-  const showNumbers = W - 108 >= 200 * textScale();
-  const title = row.levelUp ? item.levelUpText : item.title;
-
-  const discShadow = ['0 0 0 3px ' + ink, '0 8px 24px -6px #00000080'];
-  if (f.glow > 0 && f.glow < 1) discShadow.push(`0 0 0 ${3 + 18 * f.glow}px rgba(249,176,78,${0.75 * (1 - f.glow)})`);
-
   return (
     <div
       role="status"
@@ -103,122 +89,208 @@ export function AchievementToast(props: { entry: ToastEntry }) {
         zIndex: 950,
       }}
     >
-      <div
-        data-testid="achievement-toast-frame"
-        style={{
-          pointerEvents: 'auto',
-          position: 'relative',
-          width: f.width,
-          height: toastHeight,
-          opacity: f.opacity,
-          fontFamily: font,
+      <AchievementToastView
+        item={item}
+        t={t}
+        reduced={reduced}
+        width={W}
+        onTap={() => {
+          entry.finish();
+          item.onTap();
         }}
-      >
-        {f.width > 89 && (
-          <span aria-hidden="true" style={pillOuter}>
-            <span style={pillInner}>
+      />
+    </div>
+  );
+}
+
+/** The toast's frame at time t (seconds): every value is a function of t alone. */
+export function AchievementToastView(props: { item: QueuedToast; t: number; reduced: boolean; width: number; onTap: () => void }) {
+  const { item, t, reduced, width: W } = props;
+  const frameRef = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => setScale(textScaleAt(frameRef.current)), []);
+  const reward = item.achievement.xpReward;
+  const f = toastFrame(t, reward, W, reduced);
+  const row = levelRowFrame(t, item.xpBefore, item.xpAfter, reduced);
+  const label = toastAccessibleLabel({ ...item, reward });
+  const logo = f.logoProgress;
+  const paintDisc = useCallback(
+    (ctx: CanvasRenderingContext2D, size: { width: number; height: number }) => paintZuvoLogoBuild(ctx, size, logo, ZuvoLogoPalette.brand),
+    [logo],
+  );
+  const showNumbers = W - 108 >= 200 * scale;
+  const title = row.levelUp ? item.levelUpText : item.title;
+
+  const discShadow = ['0 0 0 3px ' + ink, '0 8px 24px -6px #00000080'];
+  if (f.glow > 0 && f.glow < 1) discShadow.push(`0 0 0 ${3 + 18 * f.glow}px rgba(249,176,78,${0.75 * (1 - f.glow)})`);
+
+  return (
+    <div
+      ref={frameRef}
+      data-testid="achievement-toast-frame"
+      style={{
+        pointerEvents: 'auto',
+        position: 'relative',
+        width: f.width,
+        height: toastHeight,
+        opacity: f.opacity,
+        fontFamily: font,
+      }}
+    >
+      {f.width > 89 && (
+        <span aria-hidden="true" style={pillOuter}>
+          <span style={pillInner}>
+            <span
+              style={{
+                position: 'absolute',
+                left: 88,
+                top: 0,
+                bottom: 0,
+                width: W - 108,
+                opacity: f.textOpacity,
+                transform: `translateX(${f.textOffset}px)`,
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+              }}
+            >
               <span
                 style={{
-                  position: 'absolute',
-                  left: 88,
-                  top: 0,
-                  bottom: 0,
-                  width: W - 108,
-                  opacity: f.textOpacity,
-                  transform: `translateX(${f.textOffset}px)`,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  justifyContent: 'center',
+                  ...oneLine,
+                  textTransform: 'uppercase',
+                  fontSize: 10.5,
+                  fontWeight: 800,
+                  letterSpacing: 1.3,
+                  lineHeight: '14px',
+                  color: row.levelUp ? amber : muted,
                 }}
               >
-                <span style={{ ...oneLine, textTransform: 'uppercase', fontSize: 10.5, fontWeight: 800, letterSpacing: 1.3, lineHeight: '14px', color: row.levelUp ? amber : muted }}>{title}</span>
-                <span style={{ height: 2 }} />
-                <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-                  {reward >= 1 && (
-                    <>
-                      <span style={{ fontSize: 15.5, fontWeight: 800, color: amber, lineHeight: '20px', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
-                        {`⚡ ${f.xpShown}`}
-                      </span>
-                      <span style={{ width: 4, height: 4, borderRadius: 2, background: muted, margin: '0 7px', flex: 'none' }} />
-                    </>
-                  )}
-                  <span style={{ ...oneLine, flex: 1, fontSize: 15.5, fontWeight: 800, color: '#F3FAF9', lineHeight: '20px' }}>
-                    {`${item.achievement.icon} ${item.name}`.trim()}
-                  </span>
+                {title}
+              </span>
+              <span style={{ height: 2 }} />
+              <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+                {reward >= 1 && (
+                  <>
+                    <span
+                      style={{
+                        fontSize: 15.5,
+                        fontWeight: 800,
+                        color: amber,
+                        lineHeight: '20px',
+                        fontVariantNumeric: 'tabular-nums',
+                        whiteSpace: 'nowrap',
+                      }}
+                    >
+                      {`⚡ ${f.xpShown}`}
+                    </span>
+                    <span
+                      style={{
+                        width: 4,
+                        height: 4,
+                        borderRadius: 2,
+                        background: muted,
+                        margin: '0 7px',
+                        flex: 'none',
+                      }}
+                    />
+                  </>
+                )}
+                <span
+                  style={{
+                    ...oneLine,
+                    flex: 1,
+                    fontSize: 15.5,
+                    fontWeight: 800,
+                    color: '#F3FAF9',
+                    lineHeight: '20px',
+                  }}
+                >
+                  {`${item.achievement.icon} ${item.name}`.trim()}
                 </span>
-                <span style={{ height: 6 }} />
-                <span style={{ display: 'flex', alignItems: 'center' }}>
+              </span>
+              <span style={{ height: 6 }} />
+              <span style={{ display: 'flex', alignItems: 'center' }}>
+                <span
+                  data-testid="achievement-toast-level"
+                  style={{
+                    fontSize: 11,
+                    fontWeight: 800,
+                    color: ink,
+                    lineHeight: '15px',
+                    fontVariantNumeric: 'tabular-nums',
+                    background: amber,
+                    borderRadius: 999,
+                    padding: '2px 8px',
+                    whiteSpace: 'nowrap',
+                    transform: `scale(${0.6 + 0.4 * row.badgeScale})`,
+                    boxShadow: row.levelUp && row.badgeScale < 1 ? `0 0 14px ${'#F9B04ECC'}` : 'none',
+                  }}
+                >{`${item.levelPrefix} ${row.level}`}</span>
+                <span style={{ width: 8, flex: 'none' }} />
+                <span
+                  style={{
+                    position: 'relative',
+                    flex: 1,
+                    height: 6,
+                    borderRadius: 6,
+                    background: 'rgba(255,255,255,0.12)',
+                    overflow: 'hidden',
+                  }}
+                >
                   <span
-                    data-testid="achievement-toast-level"
                     style={{
-                      fontSize: 11,
-                      fontWeight: 800,
-                      color: ink,
-                      lineHeight: '15px',
-                      fontVariantNumeric: 'tabular-nums',
-                      background: amber,
-                      borderRadius: 999,
-                      padding: '2px 8px',
-                      whiteSpace: 'nowrap',
-                      transform: `scale(${0.6 + 0.4 * row.badgeScale})`,
-                      boxShadow: row.levelUp && row.badgeScale < 1 ? `0 0 14px ${'#F9B04ECC'}` : 'none',
+                      position: 'absolute',
+                      insetBlock: 0,
+                      insetInlineStart: 0,
+                      width: `${Math.min(1, Math.max(0, row.fraction)) * 100}%`,
+                      borderRadius: 6,
+                      background: `linear-gradient(90deg, ${teal}, ${mint}, ${amber})`,
                     }}
-                  >{`${item.levelPrefix} ${row.level}`}</span>
-                  <span style={{ width: 8, flex: 'none' }} />
-                  <span style={{ position: 'relative', flex: 1, height: 6, borderRadius: 6, background: 'rgba(255,255,255,0.12)', overflow: 'hidden' }}>
+                  />
+                  {row.flash > 0 && (
                     <span
                       style={{
                         position: 'absolute',
-                        insetBlock: 0,
-                        insetInlineStart: 0,
-                        width: `${Math.min(1, Math.max(0, row.fraction)) * 100}%`,
-                        borderRadius: 6,
-                        background: `linear-gradient(90deg, ${teal}, ${mint}, ${amber})`,
+                        inset: 0,
+                        background: `rgba(255,255,255,${0.85 * row.flash})`,
                       }}
                     />
-                    {row.flash > 0 && <span style={{ position: 'absolute', inset: 0, background: `rgba(255,255,255,${0.85 * row.flash})` }} />}
-                  </span>
-                  {showNumbers && (
-                    <span style={{ marginInlineStart: 8, fontSize: 10.5, fontWeight: 700, color: muted, lineHeight: '14px', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
-                      {`${row.into} / ${row.span}`}
-                    </span>
                   )}
                 </span>
+                {showNumbers && (
+                  <span
+                    style={{
+                      marginInlineStart: 8,
+                      fontSize: 10.5,
+                      fontWeight: 700,
+                      color: muted,
+                      lineHeight: '14px',
+                      fontVariantNumeric: 'tabular-nums',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    {`${row.into} / ${row.span}`}
+                  </span>
+                )}
               </span>
-              {f.sheen > 0 && f.sheen < 1 && (
-                <span
-                  style={{
-                    position: 'absolute',
-                    top: 0,
-                    bottom: 0,
-                    width: 70,
-                    left: (W + 120) * f.sheen - 90,
-                    background: 'linear-gradient(90deg, rgba(255,255,255,0), rgba(255,255,255,0.22), rgba(255,255,255,0))',
-                    pointerEvents: 'none',
-                  }}
-                />
-              )}
             </span>
+            {f.sheen > 0 && f.sheen < 1 && (
+              <span
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  bottom: 0,
+                  width: 70,
+                  left: (W + 120) * f.sheen - 90,
+                  background: 'linear-gradient(90deg, rgba(255,255,255,0), rgba(255,255,255,0.22), rgba(255,255,255,0))',
+                  pointerEvents: 'none',
+                }}
+              />
+            )}
           </span>
-        )}
-        {!reduced && f.pulse > 0 && f.pulse < 1 && (
-          <span
-            aria-hidden="true"
-            style={{
-              position: 'absolute',
-              left: 10,
-              top: 10,
-              width: 68,
-              height: 68,
-              boxSizing: 'border-box',
-              borderRadius: '50%',
-              border: `2px solid rgba(249,176,78,${0.9 * (1 - f.pulse)})`,
-              transform: `scale(${1 + 1.4 * f.pulse})`,
-              pointerEvents: 'none',
-            }}
-          />
-        )}
-        {!reduced && f.sparks > 0 && f.sparks < 1 && <Sparks s={f.sparks} />}
+        </span>
+      )}
+      {!reduced && f.pulse > 0 && f.pulse < 1 && (
         <span
           aria-hidden="true"
           style={{
@@ -227,29 +299,48 @@ export function AchievementToast(props: { entry: ToastEntry }) {
             top: 10,
             width: 68,
             height: 68,
+            boxSizing: 'border-box',
             borderRadius: '50%',
-            background: 'radial-gradient(circle at 35% 27.5%, #FFFFFF, #FFF8F0 50%)',
-            boxShadow: discShadow.join(', '),
-            transform: `rotate(${f.discRotation}rad) scale(${f.discScale})`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            border: `2px solid rgba(249,176,78,${0.9 * (1 - f.pulse)})`,
+            transform: `scale(${1 + 1.4 * f.pulse})`,
+            pointerEvents: 'none',
           }}
-        >
-          <PaintedCanvas paint={paintDisc} style={{ width: 42.16, height: 42.16 }} />
-        </span>
-        {/* The tap target over the whole toast; the texts under it are for the eye only. */}
-        <button
-          type="button"
-          data-testid="achievement-toast"
-          aria-label={label}
-          onClick={() => {
-            entry.finish();
-            item.onTap();
-          }}
-          style={{ all: 'unset', position: 'absolute', inset: 0, cursor: 'pointer', borderRadius: 999 }}
         />
-      </div>
+      )}
+      {!reduced && f.sparks > 0 && f.sparks < 1 && <Sparks s={f.sparks} />}
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: 10,
+          top: 10,
+          width: 68,
+          height: 68,
+          borderRadius: '50%',
+          background: 'radial-gradient(circle at 35% 27.5%, #FFFFFF, #FFF8F0 50%)',
+          boxShadow: discShadow.join(', '),
+          transform: `rotate(${f.discRotation}rad) scale(${f.discScale})`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <PaintedCanvas paint={paintDisc} style={{ width: 42.16, height: 42.16 }} />
+      </span>
+      {/* The tap target over the whole toast; the texts under it are for the eye only. */}
+      <button
+        type="button"
+        data-testid="achievement-toast"
+        aria-label={label}
+        onClick={props.onTap}
+        style={{
+          all: 'unset',
+          position: 'absolute',
+          inset: 0,
+          cursor: 'pointer',
+          borderRadius: 999,
+        }}
+      />
     </div>
   );
 }
@@ -286,7 +377,12 @@ function Sparks(props: { s: number }) {
   );
 }
 
-const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+};
 
 const pillOuter: CSSProperties = {
   position: 'absolute',
