@@ -5,16 +5,11 @@ import { AuthGateReason, ensureSignedIn, SessionKind, sessionControllerProvider 
 import type { Translate } from '@/core/i18n';
 import { textStyle, zuvoVar } from '@/core/theme';
 import { Icon, registerIcons } from '@/lib/icons';
-import { useRouter, type AppRouter } from '@/lib/navigator';
+import { useRouter } from '@/lib/navigator';
+import { closeGuidePage } from '@/features/guide/presentation/guide_checklist_page';
 import { useContainer, useWatch } from '@/lib/provider';
 
 registerIcons({ chevron_left: chevronLeft, mark_email_unread: markEmailUnread });
-
-/** Leaves a feedback page: back when there is a page to go back to, else to Discover. */
-export function leaveFeedbackPage(router: AppRouter): void {
-  if (router.canPop()) router.pop();
-  else router.go('/discover');
-}
 
 /** The top bar of both feedback pages: back, and the title centred between two equal blanks. */
 export function FeedbackBar(props: { title: string; backLabel: string; color?: string }) {
@@ -27,7 +22,7 @@ export function FeedbackBar(props: { title: string; backLabel: string; color?: s
         aria-label={props.backLabel}
         title={props.backLabel}
         data-testid="feedback-back"
-        onClick={() => leaveFeedbackPage(router)}
+        onClick={() => closeGuidePage(router)}
         style={{ all: 'unset', cursor: 'pointer', width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 24 }}
       >
         <Icon name="chevron_left" size={28} color={color} style={{ transform: 'scaleX(var(--zuvo-dir-flip, 1))' }} />

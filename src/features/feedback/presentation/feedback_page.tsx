@@ -26,7 +26,8 @@ import { openFeedbackPhotoPicker, prepareFeedbackPhotos } from '../data/feedback
 import { FeedbackRepository, feedbackRepositoryProvider } from '../data/feedback_repository';
 import { FeedbackContext, FeedbackDraft, FeedbackDraftBox, FeedbackRules, FeedbackTopic, isolateEmail, type FeedbackPhoto } from '../domain/feedback_models';
 import { feedbackContextProvider, feedbackDraftProvider, myFeedbackProvider } from './feedback_controller';
-import { FeedbackBar, FeedbackSignInGate, filledButton, leaveFeedbackPage } from './feedback_chrome';
+import { closeGuidePage } from '@/features/guide/presentation/guide_checklist_page';
+import { FeedbackBar, FeedbackSignInGate, filledButton } from './feedback_chrome';
 import { feedbackFailureText, feedbackProblemText, feedbackSkippedPhotosText, feedbackTopicLabel } from './feedback_texts';
 import { DashedOutlinePainter, letterGrey, letterInk, RuledLinesPainter, letterFlight, type Size } from './letter_painters';
 import { AirmailSheet, cssArgb, fixedValue, LetterStamp, useLetterPaper, type AnimatedValue } from './letter_paper';
@@ -251,7 +252,7 @@ function RegisteredLetter(props: { box: FeedbackDraftBox; origin: string; routeT
   if (box.sent) {
     return (
       <Frame tr={tr}>
-        <SentView box={box} email={box.replyEmail || accountEmail} rtl={rtl} tr={tr} onSeeMine={() => router.replace('/feedback/mine')} onDone={() => leaveFeedbackPage(router)} />
+        <SentView box={box} email={box.replyEmail || accountEmail} rtl={rtl} tr={tr} onSeeMine={() => router.replace('/feedback/mine')} onDone={() => closeGuidePage(router)} />
       </Frame>
     );
   }
@@ -298,7 +299,7 @@ function Frame(props: { tr: Translate; children: React.ReactNode }) {
   return (
     <div data-testid="feedback-page" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: zuvoVar('surfaceMuted') }}>
       <FeedbackBar title={props.tr('Send feedback')} backLabel={props.tr('Back')} />
-      {props.children}
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{props.children}</main>
     </div>
   );
 }
