@@ -5,3 +5,4 @@ export * from './presentation/journeys_controller';
 export * from './presentation/journey_actions';
 export * from './presentation/journey_reminders';
 export * from './presentation/journey_builder_controller';
+export { journeyCategoryColor, journeyOtherCategoryColor } from './domain/journey_colors';

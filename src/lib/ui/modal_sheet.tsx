@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useReducedMotion } from '@/lib/platform/frames';
+import { useKeyboardInset } from './keyboard_inset';
 
 /** A drag of the handle further than this share of the sheet's height closes it. */
 const dismissShare = 0.25;
@@ -36,6 +37,8 @@ export function ModalSheet(props: ModalSheetProps) {
   const { onDismiss } = props;
   const panel = useRef<HTMLDivElement>(null);
   const reduce = useReducedMotion();
+  // Fields stay in sight: the panel rides above the on-screen keyboard.
+  const keyboard = useKeyboardInset();
   const [entered, setEntered] = useState(reduce);
   const [drag, setDrag] = useState<number | null>(null);
   const dragStart = useRef<{ y: number; t: number; id: number } | null>(null);
@@ -103,19 +106,19 @@ export function ModalSheet(props: ModalSheetProps) {
   const offset = drag ?? (entered ? 0 : null);
   const panelStyle: CSSProperties = {
     position: 'absolute',
-    bottom: 0,
+    bottom: keyboard,
     left: 0,
     right: 0,
     marginInline: 'auto',
     width: '100%',
     maxWidth: props.maxWidth,
-    maxHeight: 'calc(100% - 24px)',
+    maxHeight: `calc(100% - ${24 + keyboard}px)`,
     overflowY: 'auto',
     overscrollBehavior: 'contain',
     boxSizing: 'border-box',
     background: props.background,
     borderRadius: `${radius}px ${radius}px 0 0`,
-    padding: `${pad.top}px ${pad.right}px calc(${pad.bottom}px + env(safe-area-inset-bottom, 0px)) ${pad.left}px`,
+    padding: `${pad.top}px ${pad.right}px ${keyboard > 0 ? `${pad.bottom}px` : `calc(${pad.bottom}px + env(safe-area-inset-bottom, 0px))`} ${pad.left}px`,
     outline: 'none',
     transform: offset === null ? 'translateY(100%)' : `translateY(${offset}px)`,
     transition: drag !== null || reduce ? 'none' : `transform ${enterMs}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,

@@ -1,4 +1,4 @@
-import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family, provider, type Provider } from '@/lib/provider';
+import { AsyncNotifier, AsyncValue, Notifier, asyncNotifierProvider, family, notifierProvider, provider, type Provider } from '@/lib/provider';
 import { awaitSession } from '@/core/auth';
 import type { POI } from '@/core/domain';
 import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
@@ -243,3 +243,16 @@ export const savedListByIdProvider: (listId: string) => Provider<SavedList | nul
 export function isPoiSaved(ids: ReadonlySet<string>, place: POI): boolean {
   return place.id !== null && ids.has(place.id);
 }
+
+/** The places tab's segment: 0 lists, 1 journeys. Kept for the run, so it survives leaving the tab. */
+export class PlacesTabSegment extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+
+  set(index: number): void {
+    this.state = index;
+  }
+}
+
+export const placesTabSegmentProvider = notifierProvider(() => new PlacesTabSegment(), { name: 'placesTabSegment', keepAlive: true });

@@ -23,13 +23,13 @@ import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { ExploreTextStyles, launchCall, launchDirections, priceBand, shareVenue, usePlaceActionContext } from '@/features/explore';
 import { HomeCoverImage } from '@/features/home';
-import { favoritePlaceIdsProvider, isPoiSaved, savedPlaceIdsProvider } from '@/features/saved_lists';
+import { favoritePlaceIdsProvider, isPoiSaved, openSaveToList, savedPlaceIdsProvider, toggleFavoritePlace } from '@/features/saved_lists';
 import { DwellTracker } from '@/features/interactions';
 import { ProfileTextStyles } from '@/features/profile';
 import { showZuvoMatchExplainer, useZuvoMatch } from '@/features/zuvo_match';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { Icon, registerIcons } from '@/lib/icons';
-import { useRouter } from '@/lib/navigator';
+import { useRouter, type AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
 import { openStatusText, placeCategoryText, placeTagWords } from '../domain/place_labels';
@@ -46,14 +46,12 @@ import {
 import { useVenuePhotos } from './place_providers';
 import {
   VenueReviewsCard,
-  openSaveToList,
   ownEnginePlaceIdsProvider,
   reviewHere,
   reviewedPlaceIdsProvider,
   showAddPhotosSheet,
   showReportSheet,
   ReportTarget,
-  toggleFavoritePlace,
 } from './stand_ins';
 import { addPOIToJourney, leaveVenue, venueWideFrom } from './venue_navigation';
 import {
@@ -90,9 +88,9 @@ registerIcons({
   share,
 });
 
-function openSave(container: ProviderContainer, poi: POI, title: string, tr: Translate): void {
-  if (poi.id === null) toggleFavoritePlace(container, poi, tr);
-  else void openSaveToList(container, poi, title, tr);
+function openSave(router: AppRouter, container: ProviderContainer, poi: POI, title: string, tr: Translate): void {
+  if (poi.id === null) void toggleFavoritePlace(router, container, poi, tr);
+  else void openSaveToList(router, container, poi, title, tr);
 }
 
 /** The width of an element, followed as it changes. */
@@ -461,7 +459,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
         icon={favourite ? 'favorite_fill' : 'favorite'}
         tooltip={tr('Saved Places')}
         active={favourite}
-        onPressed={() => toggleFavoritePlace(container, place, tr)}
+        onPressed={() => void toggleFavoritePlace(router, container, place, tr)}
         testId="venue-favorite"
       />
     </>
@@ -482,7 +480,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
         perRow={perRow}
         tr={tr}
         onReview={() => void reviewHere(router, place)}
-        onSave={() => openSave(container, place, title, tr)}
+        onSave={() => openSave(router, container, place, title, tr)}
         onShare={doShare}
         onJourney={() => void addPOIToJourney(router, place)}
       />

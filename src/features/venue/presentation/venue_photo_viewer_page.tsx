@@ -8,7 +8,7 @@ import { useTr } from '@/core/i18n';
 import { LocalPhotoImage } from '@/core/images';
 import { ExploreTextStyles, shareVenue, usePlaceActionContext } from '@/features/explore';
 import { HomeCoverImage } from '@/features/home';
-import { favoritePlaceIdsProvider, isPoiSaved } from '@/features/saved_lists';
+import { favoritePlaceIdsProvider, isPoiSaved, toggleFavoritePlace } from '@/features/saved_lists';
 import { ProfileTextStyles } from '@/features/profile';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
@@ -21,7 +21,6 @@ import {
   ownEnginePlaceIdsProvider,
   showAddPhotosSheet,
   showReportSheet,
-  toggleFavoritePlace,
 } from './stand_ins';
 import { PhotoInReviewBadge, VenueCircleButton, VenueGradientButton, VenuePageDots, VenuePhotoCounter } from './widgets/venue_kit';
 
@@ -170,7 +169,7 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
       </div>
       <div style={{ height: 14 }} />
       <div style={{ display: 'flex', justifyContent: 'center', gap: 12 }}>
-        <Pill icon={favourite ? 'bookmark_fill' : 'bookmark'} label={tr('Save')} active={favourite} onPress={() => toggleFavoritePlace(container, poi, tr)} testId="photo-save" />
+        <Pill icon={favourite ? 'bookmark_fill' : 'bookmark'} label={tr('Save')} active={favourite} onPress={() => void toggleFavoritePlace(router, container, poi, tr)} testId="photo-save" />
         <Pill icon="ios_share" label={tr('Share')} active={false} onPress={doShare} testId="photo-share-pill" />
       </div>
       <div style={{ margin: '16px 16px 16px' }}>
