@@ -8,7 +8,7 @@ import type { Translate } from '@/core/i18n';
 import { AppTabRoute, appTabIndex } from '@/core/navigation/app_tabs';
 import { selectedTabProvider } from '@/core/navigation/shell_requests';
 import type { POI } from '@/core/domain';
-import { guideProvider } from '@/features/guide';
+import { GuideTip, guideProvider } from '@/features/guide';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import type { SavedList } from '../domain/saved_list';
 import { savedPlacesProvider } from './saved_lists_providers';
@@ -16,13 +16,11 @@ import { savedPlacesProvider } from './saved_lists_providers';
 const always = () => true;
 
 function markSavedListsTipSeen(container: ProviderContainer): void {
-  // The guide keeps seen tips once it has them; a tip is never worth failing a save for.
-  const guide = container.read(guideProvider.notifier) as { markSeen?: (tip: string) => unknown };
-  try {
-    void guide.markSeen?.('savedLists');
-  } catch {
-    // nothing to do
-  }
+  // A tip is never worth failing a save for.
+  void container
+    .read(guideProvider.notifier)
+    .markSeen(GuideTip.savedLists)
+    .catch(() => undefined);
 }
 
 /** The heart: the new favourite flag, or null when nothing changed. */

@@ -10,6 +10,7 @@ import { placeCountLabel, useTr } from '@/core/i18n';
 import { AppTabRoute, appTabRootPath } from '@/core/navigation/app_tabs';
 import { appSettingsProvider } from '@/core/settings';
 import { zuvoVar } from '@/core/theme';
+import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { journeyContextOf, newJourney } from '@/features/journeys';
 import { ProfileTextStyles } from '@/features/profile';
 import { useIsDark } from '@/widgets/painters/theme_access';
@@ -20,7 +21,7 @@ import { ListBadge, Spinner } from './saved_lists_kit';
 import { createSavedListAndOpen, openSavedList } from './saved_lists_navigation';
 import { allSavedListsProvider, placeListsProvider, placesTabSegmentProvider, savedListsProvider, savedPlacesProvider } from './saved_lists_providers';
 import { SavedListsTextStyles, savedListDescription, savedListName } from './saved_lists_theme';
-import { GuideTipSlot, JourneysLibraryView } from './stand_ins';
+import { JourneysLibraryView } from './stand_ins';
 import { useMounted } from './use_mounted';
 
 registerIcons({ add, chevron_right_rounded: chevronRight, format_list_bulleted_rounded: listBulleted });
@@ -100,7 +101,7 @@ export function SavedListsPage() {
         <div style={{ padding: '0 16px 12px' }}>
           <PlacesSegments labels={[tr('Lists'), tr('Journeys')]} selected={journeys ? 1 : 0} onSelect={(i) => container.read(placesTabSegmentProvider.notifier).set(i)} />
         </div>
-        {!journeys && <GuideTipSlot screen="savedLists" />}
+        {!journeys && <GuideTipSlot screen={GuideScreen.savedLists} padding="0 16px 12px" />}
         {body}
       </div>
     </div>

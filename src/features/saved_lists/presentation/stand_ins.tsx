@@ -1,5 +1,5 @@
-// Stand-ins for what the places tab uses of features still being built (the journeys library, the
-// guide's tips). Each keeps the name and shape the real one will have.
+// Stand-ins for what the places tab uses of features still being built (the journeys library).
+// Each keeps the name and shape the real one will have.
 import route from '@material-symbols/svg-400/rounded/route.svg?raw';
 import { registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
@@ -10,11 +10,6 @@ import { EmptyHintCard, JourneyEmptyArt, PlacesEmptyState } from './places_empty
 import { useMounted } from './use_mounted';
 
 registerIcons({ route_rounded: route });
-
-/** The guide's tip for a screen (the real slot comes with the guide). */
-export function GuideTipSlot(_props: { screen: 'savedLists' }) {
-  return null;
-}
 
 /** The journeys segment's body until the journey library lands: its empty state. */
 export function JourneysLibraryView(props: { tr: Translate; bottomInset: string }) {
