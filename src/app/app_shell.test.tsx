@@ -197,7 +197,7 @@ describe('AppShell', () => {
     act(() =>
       container
         .read(placeReviewNoticesProvider.notifier)
-        .add([new PlaceReviewNotice('Kordon Café', PlaceReviewStatus.approved), new PlaceReviewNotice('Pier', PlaceReviewStatus.rejected, 'Blurry photo.')]),
+        .push([new PlaceReviewNotice('Kordon Café', PlaceReviewStatus.approved), new PlaceReviewNotice('Pier', PlaceReviewStatus.rejected, 'Blurry photo.')]),
     );
     expect(show.mock.calls).toEqual([
       ['Kordon Café: approved and now on the map. +50 XP', { tone: 'success' }],

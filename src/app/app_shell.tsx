@@ -8,6 +8,7 @@ import { ActiveJourneyLayer } from '@/features/journeys';
 import { notificationControllerProvider } from '@/features/notifications';
 import {
   PlaceReviewStatus,
+  PlaceVisibility,
   placeReviewNoticesProvider,
   userPlacesProvider,
   type PlaceReviewNotice,
@@ -58,11 +59,11 @@ export function moderationMessage(
 ): { text: string; tone: ZuvoMessageTone } {
   if (notice.status === PlaceReviewStatus.approved) {
     return {
-      text: `${notice.placeName}: ${tr('approved and now on the map.')} +50 ${tr('XP')}`,
+      text: `${notice.placeName}: ${tr('approved and now on the map.')} +${PlaceVisibility.public.xp} ${tr('XP')}`,
       tone: 'success',
     };
   }
-  const note = notice.moderatorNote ? ` ${notice.moderatorNote}` : '';
+  const note = notice.moderationNote ? ` ${notice.moderationNote}` : '';
   return { text: `${notice.placeName}: ${tr('not approved.')}${note}`, tone: 'notice' };
 }
 

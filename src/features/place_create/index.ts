@@ -1,11 +1,20 @@
+export { CreatePlaceFlowPage } from './place_create';
 export {
-  CreatePlaceFlowPage,
+  OwnPlacesController,
   PlaceReviewNotice,
   PlaceReviewNotices,
+  UserChangedError,
   UserPlacesController,
+  mergePlaces,
+  nextLocalId,
+  ownEnginePlaceIdsProvider,
+  ownPlacesProvider,
   placeReviewNoticesProvider,
+  userPlacePOIsProvider,
   userPlacesProvider,
-} from './place_create';
+  type AddPlaceArgs,
+} from './presentation/user_places_controller';
+export { OwnPlacePhotos, isOwnPhotoPath, ownPlacePhotosProvider } from './data/own_place_photos';
 export { PhotoRejection, PhotoRules } from './domain/photo_rules';
 export { ContributedPlacesApi, OwnPlace, OwnPlaceFormatError, PlaceReview, contributedPlacesApiProvider } from './data/contributed_places_api';
 export { keepUsablePhotos, openPlacePhotoPicker, pickerErrorMessage, type PickedPhotos } from './presentation/photo_picker';

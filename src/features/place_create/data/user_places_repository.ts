@@ -53,8 +53,10 @@ export class UserPlacesRepository {
   private async write(key: string, places: readonly UserPlace[]): Promise<void> {
     // A list that could not be read is kept aside rather than lost under the new one.
     const { unreadable } = decode(this.prefs.getString(key));
-    if (unreadable !== null) await this.prefs.setString(unreadableKey(key), unreadable);
-    await this.prefs.setString(key, JSON.stringify(places.map((p) => p.toJson())));
+    // Both are set before either is awaited, so no other write comes between the read and this one.
+    const aside = unreadable !== null ? this.prefs.setString(unreadableKey(key), unreadable) : Promise.resolve();
+    const written = this.prefs.setString(key, JSON.stringify(places.map((p) => p.toJson())));
+    await Promise.all([aside, written]);
   }
 }
 

@@ -2,17 +2,10 @@
 // reports, adding photos, journeys, the guide's tips). Each keeps the name and shape the real one
 // will have, so replacing it is an import change.
 import { ComingSoonPage } from '@/features/coming_soon';
-import { userPlacesProvider } from '@/features/place_create';
 import type { POI } from '@/core/domain';
 import type { Translate } from '@/core/i18n';
 import type { AppRouter } from '@/lib/navigator';
 import { provider } from '@/lib/provider';
-
-/** Engine ids of the user's own places (those without one are left out). */
-export const ownEnginePlaceIdsProvider = provider<ReadonlySet<string>>(
-  (ref) => new Set(ref.watch(userPlacesProvider).flatMap((p) => (p.engineId ? [p.engineId] : []))),
-  { name: 'ownEnginePlaceIds' },
-);
 
 /** Places the user has reviewed. */
 export const reviewedPlaceIdsProvider = provider<ReadonlySet<string>>(() => new Set<string>(), { name: 'reviewedPlaceIds' });

@@ -46,13 +46,13 @@ import {
 import { useVenuePhotos } from './place_providers';
 import {
   VenueReviewsCard,
-  ownEnginePlaceIdsProvider,
   reviewHere,
   reviewedPlaceIdsProvider,
   showAddPhotosSheet,
   showReportSheet,
   ReportTarget,
 } from './stand_ins';
+import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/user_places_controller';
 import { addPOIToJourney, leaveVenue, venueWideFrom } from './venue_navigation';
 import {
   DiscoveredByRow,

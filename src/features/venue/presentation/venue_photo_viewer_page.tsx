@@ -18,10 +18,10 @@ import { photoSourceOf, reportablePhoto, showsInReview, venueCategoryIcon } from
 import {
   ReportTarget,
   enginePhotoIdFromUrl,
-  ownEnginePlaceIdsProvider,
   showAddPhotosSheet,
   showReportSheet,
 } from './stand_ins';
+import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/user_places_controller';
 import { PhotoInReviewBadge, VenueCircleButton, VenueGradientButton, VenuePageDots, VenuePhotoCounter } from './widgets/venue_kit';
 
 registerIcons({ ios_share: iosShare, person_outlined: person, place_outlined: place });
