@@ -164,6 +164,8 @@ function BasemapTiles(props: { style: Style; dark: boolean }) {
     const state = config.createState(browserLayerEnvironment(config));
     state.initState();
     stateRef.current = state;
+    // A benchmark sets this hook before the app loads, to read the pump's counters; it is never set otherwise.
+    (window as { kelvantoMapProbe?: (s: VectorTileLayerState) => void }).kelvantoMapProbe?.(state);
     const onRepaint = (): void => {
       last.current.dirty = true;
       requestFrame();

@@ -815,6 +815,8 @@ export class VectorTileLayerState {
   lastPumpDuration = 0;
   /** When the last pump started its last job after the first, in milliseconds into the frame. */
   lastPumpLatestStart = 0;
+  /** Pumps that ran a job so far, so that a reader can tell a new pump from the last one. */
+  pumpCount = 0;
 
   _pumpRenderQueue(): void {
     if (!this._active) {
@@ -860,6 +862,7 @@ export class VectorTileLayerState {
       this.lastPumpLongestJob = longest;
       this.lastPumpLatestStart = latestStart;
       this.lastPumpDuration = elapsed();
+      if (count > 0) this.pumpCount++;
       if (queue.isEmpty) this._renderTicker?.stop();
     });
   }
