@@ -1,0 +1,34 @@
+import { expect, test, type Page } from '@playwright/test';
+import { finishOnboarding } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test__/reset');
+});
+
+async function signInAs(page: Page, name: RegExp): Promise<void> {
+  await page.goto('/');
+  await finishOnboarding(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Profile' }).first().click();
+  await page.getByRole('button', { name: /Continue with Google/ }).click();
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await page.getByRole('button', { name }).click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
+}
+
+const pending = { id: 'up_seed_pending', name: 'Alsancak Plak Dükkânı' };
+
+test('a pending place opens for its author only, and the other demo account sees none of it', async ({ browser }) => {
+  const author = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await signInAs(author, /Ada Demir/);
+  await author.goto(`/place/${pending.id}`);
+  await expect(author.getByTestId('venue-page')).toHaveAttribute('data-place-id', pending.id);
+  await expect(author.getByTestId('venue-hero-text')).toContainText(pending.name);
+  await author.close();
+
+  const other = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await signInAs(other, /Deniz Kaya/);
+  await other.goto(`/place/${pending.id}`);
+  await expect(other.getByRole('alert')).toHaveText('This place is no longer available.');
+  await other.close();
+});
