@@ -1,34 +1,15 @@
 // Lighthouse (mobile: simulated slow 4G, 4x CPU) on the built app served by the stand-in: the
 // welcome page of a fresh profile, and "/discover" for a user who finished onboarding. Figures
 // only; it never fails. Needs Chromium at CHROME_PATH (default /usr/bin/chromium).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 import { finishOnboarding as markOnboardingComplete } from '../tests/e2e/helpers';
+import { serveBuiltApp } from './app_server';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.KELVANTO_BENCH_PORT ?? 8796);
 const origin = `http://127.0.0.1:${port}`;
-
-async function waitFor(url: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`stand-in did not start at ${url}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
 
 /** Marks onboarding complete in the app's stored preferences, from a page of the origin that is not the app. */
 async function finishOnboarding(debugPort: number): Promise<void> {
@@ -102,19 +83,11 @@ function print(label: string, f: Figures): void {
 }
 
 export default async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kelvanto-lighthouse-'));
-  let server: ChildProcess | undefined;
+  const app = await serveBuiltApp(port, 'lighthouse');
   try {
-    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
-    server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--test', '--port', String(port), '--static', outDir], {
-      cwd: root,
-      stdio: 'ignore',
-    });
-    await waitFor(`${origin}/`);
     print('welcome page, fresh profile', await audit(`${origin}/`, false));
     print('/discover, onboarding complete', await audit(`${origin}/discover`, true));
   } finally {
-    server?.kill('SIGTERM');
-    rmSync(outDir, { recursive: true, force: true });
+    app.close();
   }
 }

@@ -94,6 +94,8 @@ function tell(mounted: { current: boolean }, text: string, tone: ZuvoMessageTone
   if (mounted.current) showZuvoMessage(text, { tone });
 }
 
+const sizesToContent = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+
 /** Clips to 2,000 code points, keeping the cursor at the end of what is kept. */
 function limitField(el: HTMLTextAreaElement): void {
   if (FeedbackRules.length(el.value) <= FeedbackRules.maxLength) return;
@@ -409,9 +411,10 @@ function MessageField(props: { box: FeedbackDraftBox; tr: Translate }) {
   const [counter, setCounter] = useState(() => feedbackCounter(box.message));
   const [lineHeight, setLineHeight] = useState(28.8);
 
+  // Where the field sizes itself to its text, typing costs no measuring; elsewhere it is measured.
   const grow = useCallback(() => {
     const el = field.current;
-    if (!el) return;
+    if (!el || sizesToContent) return;
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
   }, []);
@@ -475,6 +478,7 @@ function MessageField(props: { box: FeedbackDraftBox; tr: Translate }) {
             fontSize: 'calc(16px * var(--zuvo-text-scale, 1))',
             lineHeight: 1.8,
             minHeight: 'calc(16px * var(--zuvo-text-scale, 1) * 1.8 * 6)',
+            ...(sizesToContent ? { fieldSizing: 'content' } : {}),
           }}
         />
       </div>
