@@ -20,3 +20,5 @@ export { ContributedPlacesApi, OwnPlace, OwnPlaceFormatError, PlaceReview, contr
 export { keepUsablePhotos, openPlacePhotoPicker, pickerErrorMessage, type PickedPhotos } from './presentation/photo_picker';
 export { PlaceFolder, PlaceReviewStatus, PlaceReviewStatuses, PlaceVisibility, UserPlace, UserPlaceFormatError } from './domain/user_place';
 export { UserPlacesRepository, userPlacesRepositoryProvider } from './data/user_places_repository';
+export { addPhotoErrorMessage, addPhotosOutcomeText, sendPhotos, showAddPhotosSheet, type AddPhotosOutcome } from './presentation/add_photos';
+export { PhotoPickerRow } from './presentation/photo_picker_row';

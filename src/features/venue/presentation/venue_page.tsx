@@ -44,14 +44,9 @@ import {
   venueTravelText,
 } from '../domain/venue_rules';
 import { useVenuePhotos } from './place_providers';
-import {
-  VenueReviewsCard,
-  reviewHere,
-  reviewedPlaceIdsProvider,
-  showAddPhotosSheet,
-  showReportSheet,
-  ReportTarget,
-} from './stand_ins';
+import { showAddPhotosSheet } from '@/features/place_create';
+import { ReportTarget, showReportSheet } from '@/features/reports';
+import { VenueReviewsCard, reviewHere, reviewedPlaceIdsProvider } from '@/features/reviews';
 import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/user_places_controller';
 import { addPOIToJourney, leaveVenue, venueWideFrom } from './venue_navigation';
 import {
@@ -406,6 +401,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
   const router = useRouter();
   const container = useContainer();
   const actions = usePlaceActionContext();
+  const sheets = { router, container, isMounted: actions.isMounted };
   const position = useWatch(userLocationProvider).valueOrNull ?? null;
   const favourite = isPoiSaved(useWatch(favoritePlaceIdsProvider), place);
   const saved = isPoiSaved(useWatch(savedPlaceIdsProvider), place);
@@ -442,9 +438,9 @@ export function VenuePage(props: { place: POI; surface: string }) {
       router.pushPage(() => <VenuePhotoViewerPage poi={place} photos={photos} initialIndex={index} surface={surface} />, { navigator: 'root' }),
     );
   };
-  const addPhotos = () => void showAddPhotosSheet(router, place);
+  const addPhotos = () => void showAddPhotosSheet(sheets, place, tr);
   const report = () => {
-    if (place.id !== null) void showReportSheet(router, { target: ReportTarget.place, id: place.id, reasonsOf: ReportTarget.place });
+    if (place.id !== null) void showReportSheet(sheets, tr, ReportTarget.place, place.id);
   };
   const doShare = () => void shareVenue(actions, place, title, tr, surface);
   const directions = () => void launchDirections(container, place, title, surface);
@@ -479,7 +475,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
         saved={saved}
         perRow={perRow}
         tr={tr}
-        onReview={() => void reviewHere(router, place)}
+        onReview={() => void reviewHere(sheets, place, tr)}
         onSave={() => openSave(router, container, place, title, tr)}
         onShare={doShare}
         onJourney={() => void addPOIToJourney(router, place)}
@@ -507,7 +503,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
       discoveredBy={author && <DiscoveredByRow author={author} t={tr} nameStyle={ExploreTextStyles.resultName(tokenVar('textPrimary'))} avatarSize={30} />}
     />
   );
-  const reviews = <VenueReviewsCard place={place} tr={tr} />;
+  const reviews = <VenueReviewsCard poi={place} tr={tr} />;
   const guide = <GuideTipSlot screen={GuideScreen.venue} />;
   const directionsButton = <VenueGradientButton label={tr('Get Directions')} onTap={directions} testId="venue-directions" />;
 

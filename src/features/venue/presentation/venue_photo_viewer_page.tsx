@@ -15,12 +15,8 @@ import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
 import { photoSourceOf, reportablePhoto, showsInReview, venueCategoryIcon } from '../domain/venue_rules';
-import {
-  ReportTarget,
-  enginePhotoIdFromUrl,
-  showAddPhotosSheet,
-  showReportSheet,
-} from './stand_ins';
+import { showAddPhotosSheet } from '@/features/place_create';
+import { ReportTarget, enginePhotoIdFromUrl, showReportSheet } from '@/features/reports';
 import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/user_places_controller';
 import { PhotoInReviewBadge, VenueCircleButton, VenueGradientButton, VenuePageDots, VenuePhotoCounter } from './widgets/venue_kit';
 
@@ -47,6 +43,7 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
   const router = useRouter();
   const container = useContainer();
   const actions = usePlaceActionContext();
+  const sheets = { router, container, isMounted: actions.isMounted };
   const favourite = isPoiSaved(useWatch(favoritePlaceIdsProvider), poi);
   const ownIds = useWatch(ownEnginePlaceIdsProvider);
   const own = poi.id !== null && ownIds.has(poi.id);
@@ -80,8 +77,8 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
   const report = () => {
     if (reportable === null || poi.id === null) return;
     const photoId = enginePhotoIdFromUrl(reportable);
-    if (photoId !== null) void showReportSheet(router, { target: ReportTarget.photo, id: photoId, reasonsOf: ReportTarget.photo });
-    else void showReportSheet(router, { target: ReportTarget.place, id: poi.id, reasonsOf: ReportTarget.photo, notePrefix: 'About the cover photo' });
+    if (photoId !== null) void showReportSheet(sheets, tr, ReportTarget.photo, photoId);
+    else void showReportSheet(sheets, tr, ReportTarget.place, poi.id, { reasonsOf: ReportTarget.photo, notePrefix: 'About the cover photo' });
   };
 
   return (
@@ -100,7 +97,7 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '6px 16px' }}>
         <VenueCircleButton icon="arrow_back_ios_new" tooltip={tr('Back')} onPressed={() => router.pop()} testId="photo-back" />
         <span style={{ flex: 1 }} />
-        {poi.id !== null && <VenueCircleButton icon="add_a_photo" tooltip={tr('Add photos')} onPressed={() => void showAddPhotosSheet(router, poi)} testId="photo-add" />}
+        {poi.id !== null && <VenueCircleButton icon="add_a_photo" tooltip={tr('Add photos')} onPressed={() => void showAddPhotosSheet(sheets, poi, tr)} testId="photo-add" />}
         {reportable !== null && <VenueCircleButton icon="flag" tooltip={tr('Report')} onPressed={report} testId="photo-report" />}
         <VenueCircleButton icon="ios_share" tooltip={tr('Share')} onPressed={doShare} testId="photo-share" />
       </div>

@@ -1,0 +1,168 @@
+import { useEffect, useId, useRef, useState } from 'react';
+import locationOn from '@material-symbols/svg-400/outlined/location_on.svg?raw';
+import verifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
+import { Icon, registerIcons } from '@/lib/icons';
+import { ImageSource, releasePickedPaths, type PickedFile } from '@/lib/platform/image_picker';
+import { useContainer } from '@/lib/provider';
+import { Button, tokenVar } from '@/lib/ui';
+import { ModalSheet } from '@/lib/ui/modal_sheet';
+import type { Translate } from '@/core/i18n';
+import { ExploreTextStyles } from '@/features/explore';
+import { ProfileTextStyles } from '@/features/profile';
+import { Spinner } from '@/features/reports';
+import { placeByIdProvider } from '@/features/venue';
+import { DragHandle } from '@/widgets/drag_handle';
+import { zuvoMessengerOf } from '@/widgets/zuvo_message';
+import { contributedPlacesApiProvider } from '../data/contributed_places_api';
+import { sendPhotos, type AddPhotosOutcome } from './add_photos';
+import { keepUsablePhotos, openPlacePhotoPicker } from './photo_picker';
+import { PhotoPickerRow } from './photo_picker_row';
+
+registerIcons({ location_on_outline: locationOn, verified_user_outline: verifiedUser });
+
+export const maxPhotosAtOnce = 10;
+
+/**
+ * Photos of a place that the engine knows, chosen here and sent one by one for review. The sheet
+ * closes with what became of them and cannot be closed while it sends.
+ */
+export function AddPhotosSheet(props: { placeId: string; placeName: string; tr: Translate; onClose: (outcome?: AddPhotosOutcome) => void }) {
+  const { tr } = props;
+  const container = useContainer();
+  const [chosen, setChosen] = useState<PickedFile[]>([]);
+  const chosenNow = useRef<PickedFile[]>([]);
+  const choose = (files: PickedFile[]) => {
+    chosenNow.current = files;
+    setChosen(files);
+  };
+  const [position, setPosition] = useState(0);
+  const picking = useRef(false);
+  const sending = useRef(false);
+  const mounted = useRef(true);
+  const everPicked = useRef<PickedFile[]>([]);
+  const titleId = useId();
+
+  useEffect(() => {
+    mounted.current = true;
+    const picked = everPicked.current;
+    return () => {
+      mounted.current = false;
+      // The addresses of the picked photos are the app's own: let them go with the sheet.
+      releasePickedPaths(picked.map((f) => f.path));
+    };
+  }, []);
+
+  const add = async (source: ImageSource) => {
+    if (sending.current || picking.current) return;
+    picking.current = true;
+    const messenger = zuvoMessengerOf();
+    try {
+      const picked = await openPlacePhotoPicker(source);
+      everPicked.current.push(...picked.files);
+      if (picked.error !== null) {
+        if (mounted.current) messenger.show(tr(picked.error), { tone: 'notice' });
+        return;
+      }
+      if (picked.files.length === 0 || !mounted.current) return;
+      const usable = await keepUsablePhotos(picked.files);
+      if (!mounted.current) return;
+      const byPath = new Map(picked.files.map((f) => [f.path, f]));
+      const files = usable.paths.flatMap((p) => byPath.get(p) ?? []);
+      const room = Math.max(maxPhotosAtOnce - chosenNow.current.length, 0);
+      choose([...chosenNow.current, ...files.slice(0, room)]);
+      if (files.length > room) messenger.show(tr('Up to 10 photos at a time.'), { tone: 'notice' });
+      else if (usable.message !== null) messenger.show(tr(usable.message), { tone: 'notice' });
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const send = async () => {
+    if (sending.current || chosenNow.current.length === 0) return;
+    sending.current = true;
+    const api = container.read(contributedPlacesApiProvider);
+    const held = container;
+    const outcome = await sendPhotos(api, props.placeId, [...chosenNow.current], {
+      isMounted: () => mounted.current,
+      onPosition: (n) => setPosition(n),
+    });
+    if (outcome.sent > 0) held.invalidate(placeByIdProvider(props.placeId));
+    if (!mounted.current) return;
+    setPosition(0);
+    props.onClose(outcome);
+  };
+
+  const busy = position > 0;
+  const canSend = chosen.length > 0 && !busy;
+  const muted = tokenVar('textSecondary');
+  return (
+    <ModalSheet
+      onDismiss={() => {
+        if (!sending.current) props.onClose();
+      }}
+      background="transparent"
+      maxWidth={640}
+      topRadius={0}
+      padding={{ top: 0, right: 0, bottom: 0, left: 0 }}
+      labelledBy={titleId}
+      testId="add-photos-sheet"
+    >
+      <div style={{ margin: '10px 16px 16px', background: tokenVar('card'), borderRadius: '24px 24px 0 0', padding: '8px 20px 20px' }}>
+        <DragHandle />
+        <div style={{ height: 14 }} />
+        <h2 id={titleId} style={{ ...ExploreTextStyles.venueTitle(tokenVar('textPrimary')), margin: 0 }}>
+          {tr('Add photos')}
+        </h2>
+        <div style={{ height: 4 }} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: muted }}>
+          <Icon name="location_on_outline" size={16} />
+          <span style={{ ...ExploreTextStyles.venueBody(muted), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{props.placeName}</span>
+        </div>
+        <div style={{ height: 16 }} />
+        <PhotoPickerRow
+          testId="add-photos-picker"
+          inert={busy}
+          paths={chosen.map((f) => f.path)}
+          onTakePhoto={() => void add(ImageSource.camera)}
+          onAddPhotos={() => void add(ImageSource.gallery)}
+          onRemove={(i) => choose(chosenNow.current.filter((_, k) => k !== i))}
+          tr={tr}
+        />
+        <div style={{ height: 14 }} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10, background: tokenVar('accentTint'), borderRadius: 16, padding: '12px 14px' }}>
+          <Icon name="verified_user_outline" size={20} color={tokenVar('accent')} />
+          <span style={ProfileTextStyles.collectionCount(tokenVar('textPrimary'))}>{tr('Only you see your photos until our team checks them.')}</span>
+        </div>
+        <div style={{ height: 16 }} />
+        <Button
+          testId="add-photos-send"
+          isDisabled={!canSend}
+          onPress={() => void send()}
+          style={{
+            width: '100%',
+            height: 52,
+            borderRadius: 26,
+            padding: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 12,
+            ...ExploreTextStyles.primaryButton(canSend ? '#04121F' : tokenVar('onAccent')),
+            ...(canSend ? {} : { background: `color-mix(in srgb, ${tokenVar('accent')} 40%, transparent)`, backgroundImage: 'none' }),
+          }}
+        >
+          {busy ? (
+            <>
+              <Spinner size={18} color={tokenVar('onAccent')} />
+              {`${tr('Sending')} ${position} / ${chosen.length}`}
+            </>
+          ) : chosen.length > 0 ? (
+            `${tr('Send for review')} (${chosen.length})`
+          ) : (
+            tr('Send for review')
+          )}
+        </Button>
+      </div>
+    </ModalSheet>
+  );
+}
