@@ -37,8 +37,6 @@ export interface PlaceRecord {
   /** Null for places that are always open (parks, beaches, viewpoints); a day not listed is closed. */
   opening_hours: OpeningHours[] | null;
   mood_label: string;
-  /** False for a place that waits for moderation; the seed's places are all listed. */
-  listed?: boolean;
 }
 
 /** Who looks at a place, for the members that depend on the viewer. */

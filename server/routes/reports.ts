@@ -3,6 +3,7 @@ import { ApiError, ok } from '../envelope.ts';
 import { photoCollection, type PhotoRecord } from '../place_photos.ts';
 import { utcDay } from '../progress.ts';
 import { reviewCollection, type ReviewRecord } from '../seed_reviews.ts';
+import { placeForViewer } from '../own_places.ts';
 import { isOwnPlace } from './reviews.ts';
 
 /*
@@ -48,7 +49,7 @@ export const reportRoutes: RouteModule = (api, { store, places, now, requireSess
     const userId = session.user_id;
     const own = new ApiError(403, 'FORBIDDEN', 'You cannot report what is your own.');
     if (type === 'place') {
-      const place = places.get(id);
+      const place = placeForViewer(places, store, userId, id);
       if (!place) throw new ApiError(404, 'NOT_FOUND', 'The place is unknown.');
       if (isOwnPlace(place, userId)) throw own;
     } else if (type === 'photo') {

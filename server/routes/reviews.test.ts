@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
+import { submissions, submittedPlace } from '../own_places.ts';
 import { photoCollection, photoFileCollection } from '../place_photos.ts';
 import { visitCollection } from '../progress.ts';
 import { reviewCollection, type ReviewRecord } from '../seed_reviews.ts';
@@ -14,7 +15,6 @@ const places = testCatalog(
   testPlace('p1', { name: 'Kordon' }),
   testPlace('p2', { name: 'Pier' }),
   testPlace('mine', { name: 'My corner', source_provider: 'manual', discovered_by_user_id: 'ada' }),
-  testPlace('waiting', { name: 'Not yet', listed: false }),
 );
 
 type Answer<T = Record<string, unknown>> = { status: number; body: { success: boolean; data: T; error?: { code: string; message: string } } };
@@ -87,10 +87,12 @@ describe('reviews', () => {
   it.each([
     ['no visit there', 'p2', 403, 'visit_required'],
     ['their own place', 'mine', 403, 'own_place'],
-    ['a place not listed yet', 'waiting', 403, 'not_listed'],
+    ['their place not listed yet', 'waiting', 403, 'not_listed'],
   ])('refuses a review of %s', async (_name, placeId, status, reason) => {
     const e = engine();
     const ada = e.session('ada');
+    const place = submittedPlace({ id: 'waiting', name: 'Not yet', latitude: 38.4, longitude: 27.1, category: 'cafe', neighborhood: '', authorId: 'ada' });
+    submissions(e.store).put('waiting', { id: 'waiting', user_id: 'ada', status: 'pending', visibility: 'public', moderation_note: '', submitted_at: '', xp_awarded: false, place });
     e.visit('ada', placeId);
     if (placeId === 'p2') e.store.collection(visitCollection).delete('v_ada_p2');
     const res = await e.call('POST', `/places/${placeId}/reviews`, ada, review);

@@ -1,7 +1,8 @@
 import type { RouteModule } from '../app.ts';
 import { pathId } from '../app.ts';
 import { ApiError, ok } from '../envelope.ts';
-import type { PlaceRecord } from '../places.ts';
+import { placeForViewer } from '../own_places.ts';
+import type { PlaceCatalog, PlaceRecord } from '../places.ts';
 import { ProgressBook, utcDay, visitCollection, type VisitRecord } from '../progress.ts';
 import { explorerById } from '../seed_explorers.ts';
 import { reviewCollection, type ReviewFit, type ReviewRecord } from '../seed_reviews.ts';
@@ -85,10 +86,11 @@ export function isOwnPlace(place: PlaceRecord, userId: string): boolean {
 }
 
 /** Why this user may not write a new review of the place now, or null. */
-function blockOf(store: Store, place: PlaceRecord, session: SessionRecord, now: number): string | null {
+function blockOf(store: Store, places: PlaceCatalog, place: PlaceRecord, session: SessionRecord, now: number): string | null {
   const userId = session.user_id;
+  // A place the catalogue does not hold is a submission its author alone sees, not listed yet.
+  if (places.get(place.id) === undefined) return 'not_listed';
   if (isOwnPlace(place, userId)) return 'own_place';
-  if (place.listed === false) return 'not_listed';
   const reviews = store.collection<ReviewRecord>(reviewCollection).byUser(userId);
   if (reviews.some((r) => r.place_id === place.id)) return 'already_reviewed';
   if (!store.collection<VisitRecord>(visitCollection).byUser(userId).some((v) => v.place_id === place.id)) return 'visit_required';
@@ -137,8 +139,8 @@ function mineJson(r: ReviewRecord) {
 export const reviewRoutes: RouteModule = (api, { store, places, now, requireSession }) => {
   const reviews = () => store.collection<ReviewRecord>(reviewCollection);
   const book = new ProgressBook(store, now);
-  const placeOf = (id: string) => {
-    const place = places.get(id);
+  const placeOf = (id: string, userId: string) => {
+    const place = placeForViewer(places, store, userId, id);
     if (!place) throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
     return place;
   };
@@ -150,7 +152,7 @@ export const reviewRoutes: RouteModule = (api, { store, places, now, requireSess
   api.get('/reviews/tags', requireSession, (c) => ok(c, reviewTags));
 
   api.get('/places/:id/reviews', requireSession, (c) => {
-    const place = placeOf(pathId(c, 'id'));
+    const place = placeOf(pathId(c, 'id'), c.get('session').user_id);
     const limitText = c.req.query('limit') ?? '20';
     const offsetText = c.req.query('offset') ?? '0';
     if (!/^\d{1,3}$/.test(limitText) || Number(limitText) < 1 || Number(limitText) > 50) throw invalid('limit must be from 1 to 50.');
@@ -179,7 +181,7 @@ export const reviewRoutes: RouteModule = (api, { store, places, now, requireSess
       created_at: r.created_at,
     }));
     const mine = mineAt(session.user_id, place.id);
-    const reason = session.kind === 'registered' ? blockOf(store, place, session, now()) : null;
+    const reason = session.kind === 'registered' ? blockOf(store, places, place, session, now()) : null;
     return ok(c, { summary, mine: mine ? mineJson(mine) : null, reviews: page, can_review: session.kind === 'registered' && reason === null, reason });
   });
 
@@ -199,9 +201,9 @@ export const reviewRoutes: RouteModule = (api, { store, places, now, requireSess
   api.post('/places/:id/reviews', requireSession, async (c) => {
     const session = c.get('session');
     registered(session);
-    const place = placeOf(pathId(c, 'id'));
+    const place = placeOf(pathId(c, 'id'), c.get('session').user_id);
     const input = readBody(await c.req.json().catch(() => null));
-    const reason = blockOf(store, place, session, now());
+    const reason = blockOf(store, places, place, session, now());
     if (reason) throw refuse(reason);
     const at = new Date(now()).toISOString();
     const record: ReviewRecord = { id: `rv_${crypto.randomUUID()}`, place_id: place.id, user_id: session.user_id, rating: input.rating, fit: input.fit, tags: input.tags, comment: '', status: 'approved', created_at: at, updated_at: at };
@@ -216,7 +218,7 @@ export const reviewRoutes: RouteModule = (api, { store, places, now, requireSess
   api.patch('/places/:id/reviews', requireSession, async (c) => {
     const session = c.get('session');
     registered(session);
-    const place = placeOf(pathId(c, 'id'));
+    const place = placeOf(pathId(c, 'id'), c.get('session').user_id);
     const input = readBody(await c.req.json().catch(() => null));
     const mine = mineAt(session.user_id, place.id);
     if (!mine) throw new ApiError(404, 'REVIEW_NOT_FOUND', 'You have not reviewed this place.');
@@ -235,7 +237,7 @@ export const reviewRoutes: RouteModule = (api, { store, places, now, requireSess
   api.delete('/places/:id/reviews', requireSession, (c) => {
     const session = c.get('session');
     registered(session);
-    const place = placeOf(pathId(c, 'id'));
+    const place = placeOf(pathId(c, 'id'), c.get('session').user_id);
     const mine = mineAt(session.user_id, place.id);
     if (!mine) throw new ApiError(404, 'REVIEW_NOT_FOUND', 'You have not reviewed this place.');
     store.write(() => reviews().delete(mine.id));

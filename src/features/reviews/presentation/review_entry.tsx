@@ -3,7 +3,7 @@ import type { ProviderContainer } from '@/lib/provider';
 import { AuthGateReason, ensureSignedIn, sendVisitorToStart } from '@/core/auth';
 import type { POI } from '@/core/domain';
 import type { Translate } from '@/core/i18n';
-import { guideProvider } from '@/features/guide';
+import { GuideTip, guideProvider } from '@/features/guide';
 import { confirmVisit } from '@/features/visits';
 import { zuvoMessengerOf, type ZuvoMessageTone } from '@/widgets/zuvo_message';
 import { reviewsRepositoryProvider } from '../data/reviews_repository';
@@ -48,14 +48,12 @@ export function reviewDecision(page: PlaceReviews): ReviewDecision {
   }
 }
 
-/** Marks the guide's review tip as seen, where the guide offers that. */
+/** The guide's review tip has done its work once a review starts. */
 function markReviewTipSeen(container: ProviderContainer): void {
-  const guide = container.read(guideProvider.notifier) as { markSeen?: (tip: string) => unknown };
-  try {
-    void guide.markSeen?.('venueReview');
-  } catch {
-    // A tip is no reason to stop a review.
-  }
+  container
+    .read(guideProvider.notifier)
+    .markSeen(GuideTip.venueReview)
+    .catch(() => undefined);
 }
 
 /** The one way a place's review starts: the gates, one page of reviews, then what it allows. */
