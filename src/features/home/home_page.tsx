@@ -51,7 +51,7 @@ export function HomePage() {
   const scheme = useZuvoTheme()?.colorScheme;
   const showTipSlot = useWatch(discoverTipSlotProvider);
   return (
-    <div data-testid="home-page" data-depth={0} style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: scheme?.surface.toCss() }}>
+    <main data-testid="home-page" data-depth={0} style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: scheme?.surface.toCss() }}>
       <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 56, padding: '0 16px' }}>
         <h1 style={{ ...textStyle('titleLarge'), margin: 0 }}>{tr('Discover')}</h1>
         <button
@@ -76,6 +76,6 @@ export function HomePage() {
           {tr('We are still polishing this part of Kelvanto. It will arrive in a future update.')}
         </p>
       </div>
-    </div>
+    </main>
   );
 }

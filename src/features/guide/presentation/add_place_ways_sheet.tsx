@@ -8,7 +8,7 @@ import { ProfileTextStyles } from '@/features/profile';
 import { DragHandle } from '@/widgets/drag_handle';
 import { AddPlaceWay } from './add_place_way';
 import { GuideColors, GuideTextStyles, withOpacity } from './guide_text_styles';
-import { GuideEndChevron } from './widgets/guide_views';
+import { GuideEndChevron, visuallyHidden } from './widgets/guide_views';
 import styles from './widgets/guide.module.css';
 
 registerIcons({ guide_touch: touchApp, guide_add_location: addLocation });
@@ -18,7 +18,6 @@ function WayTile(props: { icon: string; title: string; text: string; testId: str
     <button
       type="button"
       data-testid={props.testId}
-      aria-label={`${props.title}. ${props.text}`}
       className={styles.tappable}
       onClick={props.onTap}
       style={
@@ -39,8 +38,11 @@ function WayTile(props: { icon: string; title: string; text: string; testId: str
       <span aria-hidden="true" style={{ width: 40, height: 40, borderRadius: '50%', flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', background: withOpacity(GuideColors.accent, 14) }}>
         <Icon name={props.icon} size={22} color={GuideColors.accent} />
       </span>
-      <span aria-hidden="true" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <span style={GuideTextStyles.stepTitle(GuideColors.textPrimary)}>{props.title}</span>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span style={GuideTextStyles.stepTitle(GuideColors.textPrimary)}>
+          {props.title}
+          <span style={visuallyHidden}>. </span>
+        </span>
         <span style={GuideTextStyles.stepHint(GuideColors.textPrimary)}>{props.text}</span>
       </span>
       <GuideEndChevron color={GuideColors.accent} />

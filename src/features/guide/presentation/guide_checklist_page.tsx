@@ -140,7 +140,7 @@ export function GuideChecklistPage() {
   }
 
   return (
-    <div data-testid="guide-page" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box', background: 'var(--zuvo-page-background, transparent)' }}>
+    <main data-testid="guide-page" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box', background: 'var(--zuvo-page-background, transparent)' }}>
       <GuideChecklistRefresher />
       <div style={{ padding: '8px 8px 0' }}>
         <button type="button" aria-label={tr('Back')} title={tr('Back')} data-testid="guide-back" className={styles.iconButton} onClick={() => closeGuidePage(router)} style={{ width: 48, height: 48 }}>
@@ -148,6 +148,6 @@ export function GuideChecklistPage() {
         </button>
       </div>
       {body}
-    </div>
+    </main>
   );
 }

@@ -60,7 +60,6 @@ export function ProfileGuideSection(props: { insetTop?: number }) {
         data-testid="guide-todo-row"
         className={styles.tappable}
         onClick={() => void router.push('/guide')}
-        aria-label={`${tr('Your to-do list')}, ${guideCountLabel(list.done, list.total, tr)}`}
         style={
           {
             '--guide-fill': GuideColors.card,
@@ -77,13 +76,13 @@ export function ProfileGuideSection(props: { insetTop?: number }) {
         }
       >
         <Icon name="guide_checklist" size={24} color={GuideColors.accent} />
-        <span aria-hidden="true" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <span style={GuideTextStyles.stepTitle(GuideColors.textPrimary)}>{tr('Your to-do list')}</span>
-          <span style={{ display: 'flex' }}>
+          <span aria-hidden="true" style={{ display: 'flex' }}>
             <GuideProgressBar done={list.done} total={list.total} height={6} />
           </span>
         </span>
-        <span aria-hidden="true" data-testid="guide-todo-count" style={GuideTextStyles.count(GuideColors.accent)}>
+        <span data-testid="guide-todo-count" style={GuideTextStyles.count(GuideColors.accent)}>
           {guideCountLabel(list.done, list.total, tr)}
         </span>
         <GuideEndChevron color={GuideColors.textSecondary} />

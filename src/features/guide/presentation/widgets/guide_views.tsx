@@ -102,6 +102,12 @@ export function guideStepRowLabel(title: string, hint: string, done: boolean, do
   return done ? `${title}, ${doneLabel}` : `${title}. ${hint}`;
 }
 
+/**
+ * Read by assistive technology, not shown. Inline and without size, so that the browser joins it
+ * to the text beside it without a space.
+ */
+export const visuallyHidden: CSSProperties = { fontSize: 0, lineHeight: 0, whiteSpace: 'pre' };
+
 /** One tappable line of the checklist. */
 export function GuideStepRow(props: {
   title: string;
@@ -119,7 +125,6 @@ export function GuideStepRow(props: {
       type="button"
       data-testid={props.testId}
       data-done={props.done ? 'true' : 'false'}
-      aria-label={guideStepRowLabel(props.title, props.hint, props.done, props.doneLabel)}
       className={styles.tappable}
       onClick={props.onTap}
       style={
@@ -138,9 +143,15 @@ export function GuideStepRow(props: {
       }
     >
       <GuideStepDot done={props.done} number={props.number} highlighted={props.highlighted} />
-      <span aria-hidden="true" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={GuideTextStyles.stepTitle(GuideColors.textPrimary, props.done)}>{props.title}</span>
-        <span style={GuideTextStyles.stepHint(GuideColors.textSecondary)}>{props.hint}</span>
+      {/* The name comes from the texts: the title, then the hint or the done label (guideStepRowLabel). */}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={GuideTextStyles.stepTitle(GuideColors.textPrimary, props.done)}>
+          {props.title}
+          <span style={visuallyHidden}>{props.done ? `, ${props.doneLabel}` : '. '}</span>
+        </span>
+        <span aria-hidden={props.done ? true : undefined} style={GuideTextStyles.stepHint(GuideColors.textSecondary)}>
+          {props.hint}
+        </span>
       </span>
       {props.showChevron && <GuideEndChevron color={props.highlighted ? GuideColors.accent : GuideColors.textSecondary} />}
     </button>
