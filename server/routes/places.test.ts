@@ -58,9 +58,11 @@ describe('GET /places/{id}', () => {
     expect([res.status, res.body.error?.code]).toEqual([status, code]);
   });
 
-  it('needs a session', async () => {
+  it('answers a visitor without a session as nobody in particular; a token that is sent must be valid', async () => {
     const e = engine();
-    expect((await e.place(photographed.id, undefined)).status).toBe(401);
+    const anonymous = await e.place(photographed.id, undefined);
+    expect([anonymous.status, anonymous.body.data?.id, anonymous.body.data?.zuvo_match]).toEqual([200, photographed.id, null]);
+    expect((await e.place(photographed.id, 'tok_nobody')).status).toBe(401);
   });
 
   it('scores the place for a viewer with a zuvo', async () => {

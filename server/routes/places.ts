@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import type { Hono } from 'hono';
+import type { Hono, MiddlewareHandler } from 'hono';
 import type { Env, RouteModule, ServerDeps } from '../app.ts';
+import type { SessionRecord } from '../seed.ts';
 import { ApiError, fail, ok } from '../envelope.ts';
 import { placeExtras } from '../place_extras.ts';
 import { photoCollection, photoFile, photoFileCollection, photoPath, seededPhotos, type PhotoFileRecord, type PhotoRecord } from '../place_photos.ts';
@@ -11,16 +12,21 @@ import { zuvoOf } from './zuvo.ts';
 /** Ids the engine hands out: letters, digits, "-" and "_". */
 export const placeIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** One full place, for any session. */
+/**
+ * One full place, for any session, and for a visitor from a link who has none yet (a new user
+ * before onboarding): the catalogue is public. A token that is sent must still be valid.
+ */
 export const placeRoutes: RouteModule = (api, { store, places, now, requireSession, photoSigner }) => {
-  api.get('/places/:id', requireSession, (c) => {
+  const sessionIfSent: MiddlewareHandler<Env> = (c, next) => (c.req.header('authorization') === undefined ? next() : requireSession(c, next));
+  api.get('/places/:id', sessionIfSent, (c) => {
     const id = c.req.param('id');
     if (!placeIdPattern.test(id)) throw new ApiError(400, 'INVALID_ID', 'The place id is not valid.');
-    const userId = c.get('session').user_id;
+    const session: SessionRecord | undefined = c.get('session');
+    const userId = session?.user_id ?? null;
     // A submission that is not listed yet exists for its author alone.
     const place = placeForViewer(places, store, userId, id);
     if (!place) throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
-    const viewer = { now: now(), userId, zuvo: zuvoOf(store, userId)?.vector ?? null };
+    const viewer = { now: now(), userId, zuvo: userId === null ? null : (zuvoOf(store, userId)?.vector ?? null) };
     return ok(c, placeJson(places, place, viewer, placeExtras(store, photoSigner)));
   });
 };

@@ -31,3 +31,13 @@ test('a place share link opens that very place; ids holding "/", "?" and "#" sta
   await expect(page.getByTestId('venue-retry')).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe(`/place/${encodeURIComponent(odd)}`);
 });
+
+test('a new visitor from a link, before any onboarding, sees the place', async ({ page }) => {
+  const failed: string[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/') && r.status() >= 400) failed.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  await page.goto(shareLink(clockTower));
+  await expect(page.getByTestId('venue-hero-text')).toContainText('Saat Kulesi');
+  expect(failed).toEqual([]);
+});

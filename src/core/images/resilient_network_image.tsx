@@ -36,8 +36,10 @@ function ImageCanvas(props: { image: DecodedImage; fit: string; fade: boolean; f
   return (
     <canvas
       ref={ref}
-      role="img"
-      aria-label={props.label}
+      // Without a text the picture is decoration and stays out of the accessibility tree.
+      role={props.label ? 'img' : undefined}
+      aria-label={props.label || undefined}
+      aria-hidden={props.label ? undefined : true}
       data-testid="network-image"
       style={{
         position: 'absolute',

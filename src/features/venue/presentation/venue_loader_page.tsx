@@ -24,9 +24,9 @@ function GoneOrError(props: { error: unknown; onRetry: (() => void) | null }) {
       </div>
       <main style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 24 }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <p role="alert" style={{ margin: 0, textAlign: 'center', color: tokenVar('textPrimary'), fontSize: '0.875rem', lineHeight: 1.43 }}>
-            {gone ? tr('This place is no longer available.') : tr(mapErrorToMessageKey(props.error))}
-          </p>
+          <h1 style={{ margin: 0, textAlign: 'center', color: tokenVar('textPrimary'), fontSize: '0.875rem', fontWeight: 400, lineHeight: 1.43 }}>
+            <span role="alert">{gone ? tr('This place is no longer available.') : tr(mapErrorToMessageKey(props.error))}</span>
+          </h1>
           {!gone && props.onRetry && (
             <Button onPress={props.onRetry} testId="venue-retry" style={{ marginTop: 16 }}>
               {tr('Retry')}
@@ -39,6 +39,7 @@ function GoneOrError(props: { error: unknown; onRetry: (() => void) | null }) {
 }
 
 function Lookup(props: { id: string; surface: string }) {
+  const tr = useTr();
   const container = useContainer();
   const place = useWatch(placeByIdProvider(props.id));
   if (place.hasValue && place.value) return <VenuePage place={place.value} surface={props.surface} />;
@@ -46,7 +47,7 @@ function Lookup(props: { id: string; surface: string }) {
     return <GoneOrError error={place.error} onRetry={() => container.invalidate(placeByIdProvider(props.id))} />;
   return (
     <div data-testid="venue-loader" style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', background: tokenVar('card') }}>
-      <span role="progressbar" aria-label="…" className="venue-spinner" style={{ width: 36, height: 36, borderRadius: '50%', border: `4px solid ${tokenVar('accentTint')}`, borderTopColor: tokenVar('accent'), animation: 'venue-spin 0.9s linear infinite' }} />
+      <span role="progressbar" aria-label={tr('Loading')} className="venue-spinner" style={{ width: 36, height: 36, borderRadius: '50%', border: `4px solid ${tokenVar('accentTint')}`, borderTopColor: tokenVar('accent'), animation: 'venue-spin 0.9s linear infinite' }} />
       <style>{'@keyframes venue-spin { to { transform: rotate(360deg); } }'}</style>
     </div>
   );

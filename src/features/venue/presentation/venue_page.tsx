@@ -654,7 +654,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
 
   return (
     <DwellTracker poi={place} surface={surface}>
-      <div
+      <main
         ref={bodyRef}
         data-testid="venue-page"
         data-place-id={place.id ?? ''}
@@ -663,7 +663,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
         style={{ position: 'relative', width: '100%', height: '100%', minHeight: '100dvh', background: tokenVar('card'), overflow: 'hidden' }}
       >
         {width > 0 && (wide ? wideLayout : phoneLayout)}
-      </div>
+      </main>
     </DwellTracker>
   );
 }

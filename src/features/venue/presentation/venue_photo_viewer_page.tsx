@@ -82,7 +82,7 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
   };
 
   return (
-    <div
+    <main
       data-testid="venue-photo-viewer"
       style={{
         minHeight: '100dvh',
@@ -161,7 +161,7 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 12 }}>
           <Icon name="place_outlined" size={17} color={tokenVar('textSecondary')} />
-          <span style={{ ...ExploreTextStyles.venueBody(tokenVar('textPrimary')), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
+          <h1 style={{ ...ExploreTextStyles.venueBody(tokenVar('textPrimary')), margin: 0, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
         </div>
       </div>
       <div style={{ height: 14 }} />
@@ -172,6 +172,6 @@ export function VenuePhotoViewerPage(props: { poi: POI; photos: readonly string[
       <div style={{ margin: '16px 16px 16px' }}>
         <VenueGradientButton label={tr('View venue')} onTap={() => router.pop()} testId="photo-view-venue" />
       </div>
-    </div>
+    </main>
   );
 }
