@@ -77,7 +77,7 @@ export async function openSaveToList(
 
 export async function showSaveToListSheet(router: AppRouter, place: POI, title: string): Promise<void> {
   const { SaveToListSheet } = await import('./save_to_list_sheet');
-  await showModalSheet<void>(router, (close) => <SaveToListSheet place={place} title={title} onClose={() => close()} />);
+  await showModalSheet<void>(router, (close) => <SaveToListSheet router={router} place={place} title={title} onClose={() => close()} />);
 }
 
 /** The create sheet, or the edit sheet of `existing`: the list as saved, or null when dismissed. */

@@ -2,7 +2,7 @@ import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import circle from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
-import { useRouter } from '@/lib/navigator';
+import type { AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
 import type { POI } from '@/core/domain';
@@ -30,9 +30,8 @@ export function isTicked(entry: SavedPlace | null, list: SavedList): boolean {
 }
 
 /** Ticks a place into the user's lists; ticks and counts follow the optimistic state at once. */
-export function SaveToListSheet(props: { place: POI; title: string; onClose: () => void }) {
+export function SaveToListSheet(props: { router: AppRouter; place: POI; title: string; onClose: () => void }) {
   const tr = useTr();
-  const router = useRouter();
   const container = useContainer();
   const mounted = useMounted();
   const locale = useWatch(appSettingsProvider).locale;
@@ -48,7 +47,7 @@ export function SaveToListSheet(props: { place: POI; title: string; onClose: () 
     void runSavedPlaceChange(() => controller().setInCollection(props.place, list.id, member), tr);
   };
   const createAndAdd = async () => {
-    const created = await showCreateListSheet(router);
+    const created = await showCreateListSheet(props.router);
     if (created && mounted.current) await runSavedPlaceChange(() => controller().setInList(props.place, created.id, true), tr);
   };
 
