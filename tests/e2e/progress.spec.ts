@@ -58,8 +58,8 @@ test('the XP history pages through the whole ledger, one request a page', async 
   await page.setViewportSize({ width: 390, height: 844 });
   const pages = count(page, 'GET', '/api/v1/users/me/xp');
   await signInFirstDemo(page);
-  if (!(await page.getByTestId('profile-xp-history').isVisible())) await page.getByRole('button', { name: 'Profile' }).first().click();
-  await page.getByTestId('profile-xp-history').click();
+  if (!(await page.getByTestId('profile-xp-card').isVisible())) await page.getByRole('button', { name: 'Profile' }).first().click();
+  await page.getByTestId('profile-xp-card').click();
   await expect(page.getByTestId('xp-event').first()).toBeVisible();
   const list = page.getByTestId('xp-history-list');
   for (let i = 0; i < 20 && (await page.getByTestId('xp-history-footer').textContent()) !== 'That is everything so far.'; i++) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { useListSidePadding } from './profile_text_styles';
+import { ProfileMetrics, useListSidePadding } from './profile_text_styles';
 
 afterEach(cleanup);
 
@@ -20,4 +20,13 @@ it('follows the window as it is resized', () => {
   expect(screen.getByTestId('probe').textContent).toBe('16');
   act(() => resizeTo(1200));
   expect(screen.getByTestId('probe').textContent).toBe('240');
+});
+
+it.each([
+  [360, 16],
+  [752, 16],
+  [768, 24],
+  [1200, 240],
+])('pads a window %s wide by %s', (width, padding) => {
+  expect(ProfileMetrics.listSidePadding(width)).toBe(padding);
 });
