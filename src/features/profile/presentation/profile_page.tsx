@@ -20,6 +20,7 @@ import { Color, useZuvoTheme, zuvoVar } from '@/core/theme';
 import { placeCountLabel, useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { LoginView } from '@/features/auth';
+import { GuideScreen, GuideTip, GuideTipSlot, ProfileGuideSection, guideProvider } from '@/features/guide';
 import { achievementsProvider, progressControllerProvider, type Achievement } from '@/features/progress';
 import { SavedListIcon, allSavedListsProvider, savedListName, type SavedList } from '@/features/saved_lists';
 import { visitedPlacesProvider } from '@/features/visits';
@@ -31,7 +32,7 @@ import { profileControllerProvider } from './profile_controller';
 import { ProfileIdentity, XpCard } from './profile_identity';
 import { ProfileTextStyles } from './profile_text_styles';
 import { showAchievementDetail } from './show_achievement_detail';
-import { GuideTipSlot, ProfileGuideSection, createSavedListAndOpen, markGuideTipSeen, openSavedList, ownPlacesProvider, pendingReviewCountProvider } from './stand_ins';
+import { createSavedListAndOpen, openSavedList, ownPlacesProvider, pendingReviewCountProvider } from './stand_ins';
 import { VisibilitySegments, changeProfileVisibility } from './visibility_segments';
 
 registerIcons({
@@ -243,12 +244,12 @@ function ProfileBody(props: { tr: Translate }) {
             todayText={texts.today}
             historyLabel={tr('XP history')}
             onTap={() => {
-              markGuideTipSeen(container, 'profileXp');
+              void container.read(guideProvider.notifier).markSeen(GuideTip.profileXp);
               openXpHistory(router);
             }}
           />
         </section>
-        <GuideTipSlot screen="profile" padding="14px 0 0" />
+        <GuideTipSlot screen={GuideScreen.profile} padding="14px 0 0" />
         <ProfileGuideSection insetTop={14} />
         <div style={{ height: 16 }} />
         <ProfileStatCards
