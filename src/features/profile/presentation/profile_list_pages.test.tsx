@@ -6,6 +6,7 @@ import { ProviderContainer, ProviderScope } from '@/lib/provider';
 import { POI, POICategory } from '@/core/domain';
 import { userLocationProvider } from '@/core/location';
 import { OwnPlace, PlaceReview, PlaceReviewStatus, PlaceVisibility } from '@/features/place_create';
+import { PlaceListsController, SavedPlacesController, placeListsProvider, savedPlacesProvider } from '@/features/saved_lists';
 import { reviewedPlaceIdsProvider } from '@/features/venue';
 import { VisitedPlace, visitedPlacesProvider } from '@/features/visits';
 import { DiscoveriesPage, VisitedPlacesPage } from './profile_list_pages';
@@ -15,6 +16,17 @@ import { ownPlacesProvider } from './stand_ins';
 
 const place = (n: number, o: { id?: string | null; name?: string; neighborhood?: string } = {}) =>
   new POI({ localId: n, id: o.id === undefined ? `p${n}` : o.id, name: o.name ?? `Place ${n}`, category: POICategory.cafe, neighborhood: o.neighborhood ?? 'Alsancak' });
+
+class NoSavedPlaces extends SavedPlacesController {
+  override build() {
+    return Promise.resolve([]);
+  }
+}
+class NoPlaceLists extends PlaceListsController {
+  override build() {
+    return Promise.resolve([]);
+  }
+}
 
 const never = <T,>() => new Promise<T>(() => undefined);
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 10)));
@@ -26,6 +38,8 @@ async function show(page: 'visited' | 'discoveries', o: { visited?: () => Promis
       reviewedPlaceIdsProvider.overrideWithValue(new Set(o.reviewed ?? [])),
       ownPlacesProvider.overrideWith(o.own ?? (() => Promise.resolve([]))),
       userLocationProvider.overrideWith(() => Promise.resolve(null)),
+      savedPlacesProvider.overrideWith(() => new NoSavedPlaces()),
+      placeListsProvider.overrideWith(() => new NoPlaceLists()),
     ],
   });
   const router = new AppRouter({
@@ -128,8 +142,7 @@ describe('DiscoveriesPage', () => {
   it('opens the save sheet from the save button, not the place', async () => {
     const { router } = await show('discoveries', { own: () => Promise.resolve([own(1, PlaceVisibility.public, PlaceReviewStatus.approved)]) });
     fireEvent.click(screen.getByTestId('discovery-save'));
-    await flush();
-    expect(screen.getByText('Save to list')).toBeTruthy();
+    expect(await screen.findByTestId('save-to-list-sheet')).toBeTruthy();
     expect(screen.queryByTestId('venue-page')).toBeNull();
     expect(router.canPop()).toBe(true);
   });

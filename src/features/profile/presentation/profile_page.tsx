@@ -22,7 +22,7 @@ import { appSettingsProvider } from '@/core/settings';
 import { LoginView } from '@/features/auth';
 import { GuideScreen, GuideTip, GuideTipSlot, ProfileGuideSection, guideProvider } from '@/features/guide';
 import { achievementsProvider, progressControllerProvider, type Achievement } from '@/features/progress';
-import { SavedListIcon, allSavedListsProvider, savedListName, type SavedList } from '@/features/saved_lists';
+import { SavedListIcon, allSavedListsProvider, createSavedListAndOpen, openSavedList, savedListName, type SavedList } from '@/features/saved_lists';
 import { visitedPlacesProvider } from '@/features/visits';
 import { ProfileVisibility, type UserProfile } from '../domain/user_profile';
 import { AchievementRings } from './achievement_rings';
@@ -32,7 +32,7 @@ import { profileControllerProvider } from './profile_controller';
 import { ProfileIdentity, XpCard } from './profile_identity';
 import { ProfileTextStyles } from './profile_text_styles';
 import { showAchievementDetail } from './show_achievement_detail';
-import { createSavedListAndOpen, openSavedList, ownPlacesProvider, pendingReviewCountProvider } from './stand_ins';
+import { ownPlacesProvider, pendingReviewCountProvider } from './stand_ins';
 import { VisibilitySegments, changeProfileVisibility } from './visibility_segments';
 
 registerIcons({
@@ -261,7 +261,7 @@ function ProfileBody(props: { tr: Translate }) {
           onDiscoveries={() => openDiscoveries(router)}
         />
         <div style={{ height: 28 }} />
-        <CollectionsRow lists={lists} locale={locale} tr={tr} onNew={() => void createSavedListAndOpen(router)} onOpen={(l) => void openSavedList(router, l.id)} />
+        <CollectionsRow lists={lists} locale={locale} tr={tr} onNew={() => void createSavedListAndOpen(router, isMounted)} onOpen={(l) => openSavedList(router, l.id)} />
         <div style={{ height: 28 }} />
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <h2 style={{ ...ProfileTextStyles.sectionTitle(zuvoVar('textPrimary')), flex: 1, margin: 0 }}>{tr('Achievements')}</h2>

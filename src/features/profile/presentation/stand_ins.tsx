@@ -1,6 +1,6 @@
-// Stand-ins for what the profile uses of features still being built (reviews, the saved-list
-// sheets and pages, the user's own places). Each keeps the name and shape the real one will
-// have, so replacing it is an import change.
+// Stand-ins for what the profile uses of features still being built (reviews, the user's own
+// places). Each keeps the name and shape the real one will have, so replacing it is an import
+// change.
 import { sessionControllerProvider, type AuthState } from '@/core/auth';
 import type { POI } from '@/core/domain';
 import type { AppRouter } from '@/lib/navigator';
@@ -41,14 +41,3 @@ export const ownPlacesProvider = futureProvider<readonly OwnPlace[]>(
   { name: 'ownPlaces' },
 );
 
-export function openSavedList(router: AppRouter, _listId: string): Promise<void> {
-  return comingSoon(router, 'Saved Places');
-}
-
-export function createSavedListAndOpen(router: AppRouter): Promise<void> {
-  return comingSoon(router, 'New list');
-}
-
-export function showSaveToListSheet(router: AppRouter, _poi: POI, _title: string): Promise<void> {
-  return comingSoon(router, 'Save to list');
-}
