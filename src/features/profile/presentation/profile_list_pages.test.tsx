@@ -5,17 +5,25 @@ import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
 import { POI, POICategory } from '@/core/domain';
 import { userLocationProvider } from '@/core/location';
-import { OwnPlace, PlaceReview, PlaceReviewStatus, PlaceVisibility } from '@/features/place_create';
+import { OwnPlace, OwnPlacesController, PlaceReview, PlaceReviewStatus, PlaceVisibility, ownPlacesProvider } from '@/features/place_create';
 import { PlaceListsController, SavedPlacesController, placeListsProvider, savedPlacesProvider } from '@/features/saved_lists';
 import { reviewedPlaceIdsProvider } from '@/features/venue';
 import { VisitedPlace, visitedPlacesProvider } from '@/features/visits';
 import { DiscoveriesPage, VisitedPlacesPage } from './profile_list_pages';
-import { ownPlacesProvider } from './stand_ins';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const place = (n: number, o: { id?: string | null; name?: string; neighborhood?: string } = {}) =>
   new POI({ localId: n, id: o.id === undefined ? `p${n}` : o.id, name: o.name ?? `Place ${n}`, category: POICategory.cafe, neighborhood: o.neighborhood ?? 'Alsancak' });
+
+class OwnList extends OwnPlacesController {
+  constructor(private readonly load: () => Promise<OwnPlace[]>) {
+    super();
+  }
+  override build(): Promise<OwnPlace[]> {
+    return this.load();
+  }
+}
 
 class NoSavedPlaces extends SavedPlacesController {
   override build() {
@@ -36,7 +44,7 @@ async function show(page: 'visited' | 'discoveries', o: { visited?: () => Promis
     overrides: [
       visitedPlacesProvider.overrideWith(o.visited ?? (() => Promise.resolve([]))),
       reviewedPlaceIdsProvider.overrideWithValue(new Set(o.reviewed ?? [])),
-      ownPlacesProvider.overrideWith(o.own ?? (() => Promise.resolve([]))),
+      ownPlacesProvider.overrideWith(() => new OwnList(o.own ?? (() => Promise.resolve([])))),
       userLocationProvider.overrideWith(() => Promise.resolve(null)),
       savedPlacesProvider.overrideWith(() => new NoSavedPlaces()),
       placeListsProvider.overrideWith(() => new NoPlaceLists()),

@@ -16,7 +16,7 @@ import { useTr, type Translate } from '@/core/i18n';
 import { userLocationProvider, type Coordinate } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { useZuvoTheme, zuvoVar } from '@/core/theme';
-import { PlaceReviewStatus, PlaceVisibility, type OwnPlace } from '@/features/place_create';
+import { PlaceReviewStatus, PlaceVisibility, ownPlacesProvider, type OwnPlace } from '@/features/place_create';
 import { showSaveToListSheet } from '@/features/saved_lists';
 import { VenuePage, reviewedPlaceIdsProvider, venueCategoryIcon } from '@/features/venue';
 import { visitedPlacesProvider } from '@/features/visits';
@@ -24,7 +24,7 @@ import { placeCardFacts, placeMatches } from '../domain/profile_place_rules';
 import styles from './profile.module.css';
 import { ProfileTextStyles, useListSidePadding } from './profile_text_styles';
 import { ProfileSearchHeader, ProfileVenueCard, ProfileXPPill } from './profile_venue_card';
-import { openReviewPage, ownPlacesProvider } from './stand_ins';
+import { openReviewPage } from './stand_ins';
 
 registerIcons({
   block_outlined: blockIcon,

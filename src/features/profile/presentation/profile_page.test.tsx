@@ -8,12 +8,13 @@ import { sessionControllerProvider } from '@/core/auth/providers';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { POI, POICategory } from '@/core/domain';
 import { Achievement, ProgressController, ProgressSummary, XpRank, achievementsProvider, progressControllerProvider } from '@/features/progress';
+import { OwnPlacesController, ownPlacesProvider, type OwnPlace } from '@/features/place_create';
 import { SavedList, allSavedListsProvider } from '@/features/saved_lists';
 import { VisitedPlace, visitedPlacesProvider } from '@/features/visits';
 import { ProfileVisibility, UserProfile } from '../domain/user_profile';
 import { ProfileController, profileControllerProvider } from './profile_controller';
 import { ProfilePage, discoveriesLabel, profileDisplayName, profileTexts, visitedFootnote } from './profile_page';
-import { ownPlacesProvider, pendingReviewCountProvider } from './stand_ins';
+import { pendingReviewCountProvider } from './stand_ins';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -60,6 +61,12 @@ class Profile extends ProfileController {
   }
 }
 
+class NoOwnPlaces extends OwnPlacesController {
+  override build(): Promise<OwnPlace[]> {
+    return Promise.resolve([]);
+  }
+}
+
 class Progress extends ProgressController {
   static summary: ProgressSummary | null = null;
   override build(): Promise<ProgressSummary | null> {
@@ -80,7 +87,7 @@ async function show(o: { kind?: SessionKind; achievements?: Achievement[] } = {}
       progressControllerProvider.overrideWith(() => new Progress()),
       achievementsProvider.overrideWith(() => Promise.resolve(o.achievements ?? [])),
       visitedPlacesProvider.overrideWith(() => Promise.resolve([new VisitedPlace(place(1)), new VisitedPlace(place(2))])),
-      ownPlacesProvider.overrideWith(() => Promise.resolve([])),
+      ownPlacesProvider.overrideWith(() => new NoOwnPlaces()),
       pendingReviewCountProvider.overrideWithValue(3),
       allSavedListsProvider.overrideWithValue([SavedList.bookmarks(4), new SavedList('l1', 'Coffee', '', undefined, 2, 1)]),
     ],

@@ -23,6 +23,7 @@ import { LoginView } from '@/features/auth';
 import { GuideScreen, GuideTip, GuideTipSlot, ProfileGuideSection, guideProvider } from '@/features/guide';
 import { achievementsProvider, progressControllerProvider, type Achievement } from '@/features/progress';
 import { SavedListIcon, allSavedListsProvider, createSavedListAndOpen, openSavedList, savedListName, type SavedList } from '@/features/saved_lists';
+import { ownPlacesProvider } from '@/features/place_create';
 import { visitedPlacesProvider } from '@/features/visits';
 import { ProfileVisibility, type UserProfile } from '../domain/user_profile';
 import { AchievementRings } from './achievement_rings';
@@ -32,7 +33,7 @@ import { profileControllerProvider } from './profile_controller';
 import { ProfileIdentity, XpCard } from './profile_identity';
 import { ProfileTextStyles } from './profile_text_styles';
 import { showAchievementDetail } from './show_achievement_detail';
-import { ownPlacesProvider, pendingReviewCountProvider } from './stand_ins';
+import { pendingReviewCountProvider } from './stand_ins';
 import { VisibilitySegments, changeProfileVisibility } from './visibility_segments';
 
 registerIcons({

@@ -1,12 +1,9 @@
-// Stand-ins for what the profile uses of features still being built (reviews, the user's own
-// places). Each keeps the name and shape the real one will have, so replacing it is an import
-// change.
-import { sessionControllerProvider, type AuthState } from '@/core/auth';
+// Stand-ins for what the profile uses of the reviews, still being built. Each keeps the name and
+// shape the real one will have, so replacing it is an import change.
 import type { POI } from '@/core/domain';
 import type { AppRouter } from '@/lib/navigator';
-import { futureProvider, provider } from '@/lib/provider';
+import { provider } from '@/lib/provider';
 import { ComingSoonPage } from '@/features/coming_soon';
-import { contributedPlacesApiProvider, type OwnPlace } from '@/features/place_create';
 import { reviewedPlaceIdsProvider } from '@/features/venue';
 import { visitedPlacesProvider } from '@/features/visits';
 
@@ -29,15 +26,4 @@ export async function openReviewPage(router: AppRouter, _poi: POI): Promise<bool
   await comingSoon(router, 'Reviews');
   return false;
 }
-
-const registeredUser = (s: AuthState) => (s.isRegistered ? (s.userId ?? '') : null);
-
-/** The places the user added, as the engine lists them; empty unless registered. */
-export const ownPlacesProvider = futureProvider<readonly OwnPlace[]>(
-  async (ref) => {
-    if (ref.watch(sessionControllerProvider.select(registeredUser)) === null) return [];
-    return ref.watch(contributedPlacesApiProvider).fetchOwnPlaces();
-  },
-  { name: 'ownPlaces' },
-);
 
