@@ -20,7 +20,7 @@ export {
   type VenueHeroInfo,
 } from './presentation/widgets/venue_kit';
 export { venueMatchHeadline, venueTravelLine, venueTravelText, venueCategoryIcon, isLocalPhotoText, photoSourceOf, reportablePhoto } from './domain/venue_rules';
-export { reviewedPlaceIdsProvider, showAddToJourneySheet } from './presentation/stand_ins';
+export { showAddToJourneySheet } from './presentation/stand_ins';
 export { EnginePlace, poiCategoryForEngine } from './domain/engine_place';
 export {
   isPhotoInReview,

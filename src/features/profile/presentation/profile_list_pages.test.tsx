@@ -7,7 +7,7 @@ import { POI, POICategory } from '@/core/domain';
 import { userLocationProvider } from '@/core/location';
 import { OwnPlace, OwnPlacesController, PlaceReview, PlaceReviewStatus, PlaceVisibility, ownPlacesProvider } from '@/features/place_create';
 import { PlaceListsController, SavedPlacesController, placeListsProvider, savedPlacesProvider } from '@/features/saved_lists';
-import { reviewedPlaceIdsProvider } from '@/features/venue';
+import { reviewedPlaceIdsProvider } from '@/features/reviews';
 import { VisitedPlace, visitedPlacesProvider } from '@/features/visits';
 import { DiscoveriesPage, VisitedPlacesPage } from './profile_list_pages';
 

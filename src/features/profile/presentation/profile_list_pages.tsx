@@ -18,13 +18,13 @@ import { appSettingsProvider } from '@/core/settings';
 import { useZuvoTheme, zuvoVar } from '@/core/theme';
 import { PlaceReviewStatus, PlaceVisibility, ownPlacesProvider, type OwnPlace } from '@/features/place_create';
 import { showSaveToListSheet } from '@/features/saved_lists';
-import { VenuePage, reviewedPlaceIdsProvider, venueCategoryIcon } from '@/features/venue';
+import { openReviewPage, reviewedPlaceIdsProvider } from '@/features/reviews';
+import { VenuePage, venueCategoryIcon } from '@/features/venue';
 import { visitedPlacesProvider } from '@/features/visits';
 import { placeCardFacts, placeMatches } from '../domain/profile_place_rules';
 import styles from './profile.module.css';
 import { ProfileTextStyles, useListSidePadding } from './profile_text_styles';
 import { ProfileSearchHeader, ProfileVenueCard, ProfileXPPill } from './profile_venue_card';
-import { openReviewPage } from './stand_ins';
 
 registerIcons({
   block_outlined: blockIcon,

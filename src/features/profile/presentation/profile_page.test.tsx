@@ -9,12 +9,12 @@ import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { POI, POICategory } from '@/core/domain';
 import { Achievement, ProgressController, ProgressSummary, XpRank, achievementsProvider, progressControllerProvider } from '@/features/progress';
 import { OwnPlacesController, ownPlacesProvider, type OwnPlace } from '@/features/place_create';
+import { pendingReviewCountProvider } from '@/features/reviews';
 import { SavedList, allSavedListsProvider } from '@/features/saved_lists';
 import { VisitedPlace, visitedPlacesProvider } from '@/features/visits';
 import { ProfileVisibility, UserProfile } from '../domain/user_profile';
 import { ProfileController, profileControllerProvider } from './profile_controller';
 import { ProfilePage, discoveriesLabel, profileDisplayName, profileTexts, visitedFootnote } from './profile_page';
-import { pendingReviewCountProvider } from './stand_ins';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -22,6 +22,7 @@ import { appSettingsProvider } from '@/core/settings';
 import { LoginView } from '@/features/auth';
 import { GuideScreen, GuideTip, GuideTipSlot, ProfileGuideSection, guideProvider } from '@/features/guide';
 import { achievementsProvider, progressControllerProvider, type Achievement } from '@/features/progress';
+import { pendingReviewCountProvider } from '@/features/reviews';
 import { SavedListIcon, allSavedListsProvider, createSavedListAndOpen, openSavedList, savedListName, type SavedList } from '@/features/saved_lists';
 import { ownPlacesProvider } from '@/features/place_create';
 import { visitedPlacesProvider } from '@/features/visits';
@@ -33,7 +34,6 @@ import { profileControllerProvider } from './profile_controller';
 import { ProfileIdentity, XpCard } from './profile_identity';
 import { ProfileTextStyles } from './profile_text_styles';
 import { showAchievementDetail } from './show_achievement_detail';
-import { pendingReviewCountProvider } from './stand_ins';
 import { VisibilitySegments, changeProfileVisibility } from './visibility_segments';
 
 registerIcons({
