@@ -16,6 +16,7 @@ import { feedbackHooks } from './routes/feedback.ts';
 import { progressTestHooks } from './routes/progress.ts';
 import { guideTestHooks } from './routes/guide.ts';
 import { placePhotoHooks, photoUploadPath } from './routes/place_photo_uploads.ts';
+import { reviewTestHooks } from './routes/reviews.ts';
 import { ownPlaceTestHooks } from './routes/own_places.ts';
 import { listedSubmissions } from './own_places.ts';
 import { apiBodyLimit, appPagePolicy, either, formBodyLimit, limitBody, noStore, RateLimiter, requireJsonBody, securityHeaders } from './security.ts';
@@ -206,6 +207,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
     ownPlaceTestHooks(hooks, deps);
     feedbackHooks(hooks, store, now);
     placePhotoHooks(hooks, deps);
+    reviewTestHooks(hooks, deps);
     app.route('/__test__', hooks);
   }
 

@@ -1,10 +1,11 @@
-import type { RouteModule } from '../app.ts';
+import type { Hono } from 'hono';
+import type { Env, RouteModule, ServerDeps } from '../app.ts';
 import { pathId } from '../app.ts';
-import { ApiError, ok } from '../envelope.ts';
+import { ApiError, fail, ok } from '../envelope.ts';
 import { placeForViewer } from '../own_places.ts';
 import type { PlaceCatalog, PlaceRecord } from '../places.ts';
 import { ProgressBook, utcDay, visitCollection, type VisitRecord } from '../progress.ts';
-import { explorerById } from '../seed_explorers.ts';
+import { explorerById, explorers } from '../seed_explorers.ts';
 import { reviewCollection, type ReviewFit, type ReviewRecord } from '../seed_reviews.ts';
 import type { SessionRecord } from '../seed.ts';
 import type { Store } from '../store.ts';
@@ -244,3 +245,22 @@ export const reviewRoutes: RouteModule = (api, { store, places, now, requireSess
     return ok(c, { deleted: true });
   });
 };
+
+/** Test hook: `count` reviews of a place by the made-up explorers, a minute apart, newest first. */
+export function reviewTestHooks(hooks: Hono<Env>, deps: Pick<ServerDeps, 'store' | 'places' | 'now'>): void {
+  hooks.post('/places/:id/reviews', async (c) => {
+    const place = deps.places.get(c.req.param('id'));
+    if (!place) return fail(c, 404, 'NOT_FOUND', 'No such place.');
+    const body = (await c.req.json().catch(() => ({}))) as { count?: unknown };
+    const count = typeof body.count === 'number' && Number.isInteger(body.count) && body.count > 0 && body.count <= explorers.length ? body.count : null;
+    if (count === null) return fail(c, 400, 'BAD_REQUEST', `count must be from 1 to ${explorers.length}.`);
+    const reviews = deps.store.collection<ReviewRecord>(reviewCollection);
+    deps.store.write(() => {
+      for (let i = 0; i < count; i++) {
+        const id = `rv_hook_${place.id.slice(0, 8)}_${i}`;
+        reviews.put(id, { id, place_id: place.id, user_id: explorers[i]!.id, rating: 1 + (i % 5), comment: '', status: 'approved', created_at: new Date(deps.now() - (i + 1) * 60_000).toISOString() });
+      }
+    });
+    return ok(c, { added: count });
+  });
+}
