@@ -25,6 +25,9 @@ test('a fresh guest sees the to-do card on Discover, and "Hide from Discover" sa
   await expect(todo.getByTestId('guide-start-count')).toHaveText('0 of 19');
   await expect(todo.getByRole('button', { name: 'Open a place you like. Tap any card and look around for a moment' })).toBeVisible();
   await expect(todo.getByTestId('guide-see-all')).toContainText('19 things');
+  // A start step says what to do on the tab itself.
+  await todo.getByTestId('guide-start-save_place').click();
+  await expect(messageCard(page)).toContainText('Open a place from the row below, then tap the heart.');
 
   await todo.getByTestId('guide-todo-hide').click();
   await expect(messageCard(page)).toContainText('Hidden from Discover');

@@ -46,6 +46,8 @@ export function GuideProgressBar(props: { done: number; total: number; height: n
     >
       <div
         data-fill={fill.toFixed(4)}
+        // Mirrored in right-to-left layouts, so the gradient starts at the start edge.
+        className={styles.endChevron}
         style={{
           position: 'absolute',
           insetBlock: 0,
@@ -53,7 +55,6 @@ export function GuideProgressBar(props: { done: number; total: number; height: n
           width: `${fill * 100}%`,
           borderRadius: props.height / 2,
           background: guideGradient,
-          transform: 'scaleX(var(--zuvo-dir-flip, 1))',
           transition: animate && !reduce ? `width 500ms ${guideEaseOutCubic}` : 'none',
         }}
       />
