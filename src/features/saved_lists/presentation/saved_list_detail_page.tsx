@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Button as AriaButton, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import bookmarkFill from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
@@ -76,9 +76,9 @@ export function SavedListDetailPage(props: { listId: string }) {
   }, [gone, router, mounted]);
 
   const page = (children: React.ReactNode) => (
-    <div data-testid="saved-list-page" data-list-id={props.listId} style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: zuvoVar('surfaceMuted'), paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
+    <main data-testid="saved-list-page" data-list-id={props.listId} style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: zuvoVar('surfaceMuted'), paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
       {children}
-    </div>
+    </main>
   );
   if (list === null) {
     if (gone) return page(null);
@@ -173,8 +173,10 @@ const roundButton: CSSProperties = {
 
 function DetailHeader(props: { title: string; editable: boolean; onBack: () => void; onEdit: () => void; onDelete: () => void; tr: Translate }) {
   const { tr } = props;
+  // The menu opens inside the page, where the theme's colours are defined.
+  const [portal, setPortal] = useState<HTMLElement | null>(null);
   return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}>
+    <header ref={setPortal} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}>
       <button type="button" aria-label={tr('Back')} title={tr('Back')} onClick={props.onBack} style={roundButton} data-testid="saved-list-back">
         <Icon name="chevron_left_rounded" size={20} color={zuvoVar('textPrimary')} style={{ transform: 'scaleX(var(--zuvo-dir-flip, 1))' }} />
       </button>
@@ -184,7 +186,7 @@ function DetailHeader(props: { title: string; editable: boolean; onBack: () => v
           <AriaButton aria-label={tr('More')} data-testid="saved-list-more" style={roundButton}>
             <Icon name="more_horiz" size={20} color={zuvoVar('textPrimary')} />
           </AriaButton>
-          <Popover placement="bottom end" style={{ background: zuvoVar('card'), borderRadius: 12, boxShadow: '0 6px 24px rgb(0 0 0 / 0.18)', minWidth: 180, padding: '4px 0' }}>
+          <Popover placement="bottom end" UNSTABLE_portalContainer={portal ?? undefined} style={{ background: zuvoVar('card'), borderRadius: 12, boxShadow: '0 6px 24px rgb(0 0 0 / 0.18)', minWidth: 180, padding: '4px 0' }}>
             <Menu
               aria-label={tr('More')}
               onAction={(key) => (key === 'edit' ? props.onEdit() : props.onDelete())}

@@ -92,7 +92,7 @@ export function SavedListsPage() {
   else body = <LoadError error={error} onRetry={refresh} tr={tr} />;
 
   return (
-    <div data-testid="saved-lists-page" data-segment={journeys ? 'journeys' : 'lists'} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: zuvoVar('surfaceMuted'), paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
+    <main data-testid="saved-lists-page" data-segment={journeys ? 'journeys' : 'lists'} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: zuvoVar('surfaceMuted'), paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
       <div style={{ width: '100%', maxWidth: 720, marginInline: 'auto', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <header style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}>
           <h1 style={{ ...SavedListsTextStyles.pageTitle(zuvoVar('textPrimary')), flex: 1, margin: 0 }}>{journeys ? tr('Your journeys') : tr('Saved Lists')}</h1>
@@ -104,7 +104,7 @@ export function SavedListsPage() {
         {!journeys && <GuideTipSlot screen={GuideScreen.savedLists} padding="0 16px 12px" />}
         {body}
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -182,7 +182,7 @@ export function SavedListRow(props: { list: SavedList; name: string; description
       <span aria-hidden style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
         <span style={{ ...SavedListsTextStyles.rowName(zuvoVar('textPrimary')), ...oneLine }}>{props.name}</span>
         {props.description !== '' && <span style={{ ...ProfileTextStyles.statLabel(zuvoVar('textSecondary')), ...oneLine, marginTop: 2 }}>{props.description}</span>}
-        <span data-testid="saved-list-row-count" style={{ ...ProfileTextStyles.collectionCount(zuvoVar('textSecondary')), display: 'block', marginTop: 2 }}>
+        <span data-testid="saved-list-count-label" style={{ ...ProfileTextStyles.collectionCount(zuvoVar('textSecondary')), display: 'block', marginTop: 2 }}>
           {props.countLabel}
         </span>
       </span>
