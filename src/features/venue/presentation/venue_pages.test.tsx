@@ -19,7 +19,10 @@ import { ApiException } from '@/core/network';
 import { placeRepositoryProvider } from '../data/place_repository';
 import { configureImageServices, ImageMemoryCache } from '@/core/images';
 import { MemoryFileSystem } from '@/lib/platform/file_system';
+import { PublicAuthor } from '@/core/domain';
 import { VenueLoaderPage } from './venue_loader_page';
+import { VenueLoaderPage as LazyVenueLoaderPage } from './venue_pages';
+import { watchDiscoveredBy } from './widgets/venue_kit';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -59,7 +62,7 @@ afterEach(() => {
   cleanup();
 });
 
-async function open(id: string, faults?: { status: number; count: number }) {
+async function open(id: string, faults?: { status: number; count: number }, found: POI = place) {
   const lookups: string[] = [];
   let failures = faults?.count ?? 0;
   const repository = {
@@ -70,7 +73,7 @@ async function open(id: string, faults?: { status: number; count: number }) {
         failures--;
         return Promise.reject(new ApiException(`HTTP_${faults?.status}`, 'down', faults?.status));
       }
-      return Promise.resolve(place);
+      return Promise.resolve(found);
     },
   };
   // Every other call of the page (scores, categories) gets an empty answer.
@@ -173,5 +176,51 @@ describe('the place page layout', () => {
     expect(page.dataset.layout).toBe(layout);
     expect(screen.getByTestId('venue-top-bar').querySelector('[data-look]')?.getAttribute('data-look')).toBe(layout === 'phone' ? 'glass' : 'plain');
     width = 390;
+  });
+});
+
+describe('the place page with many photos, and its openers', () => {
+  it('mounts only the pages next to the photo shown of 60', async () => {
+    const many = new POI({ ...place, id: placeId, name: place.name, category: place.category, lat: place.lat, lng: place.lng, photoUrls: Array.from({ length: 60 }, (_, i) => `http://engine/p${i}.jpg`) });
+    await open(placeId, undefined, many);
+    await waitFor(() => screen.queryByTestId('venue-page'));
+    const pages = screen.getAllByTestId('venue-hero-page');
+    expect(pages).toHaveLength(60);
+    expect(pages.filter((p) => p.childElementCount > 0)).toHaveLength(2);
+  });
+
+  it('records "home" after the feed pushes the loader', async () => {
+    const { router } = await open('', undefined);
+    await act(async () => {
+      void LazyVenueLoaderPage.push(router, placeId);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    const page = await waitFor(() => screen.queryAllByTestId('venue-page').find((p) => p.dataset.surface === 'home') ?? null);
+    expect(page.dataset.placeId).toBe(placeId);
+  });
+});
+
+describe('watchDiscoveredBy', () => {
+  const author = new PublicAuthor(false, 'Ece');
+  const fromRecord = new PublicAuthor(true, '');
+  it.each([
+    ['a user-added place takes the full record\'s author', 'manual', fromRecord, fromRecord],
+    ['a place of no source takes the full record\'s author', null, fromRecord, fromRecord],
+    ['a place of another source keeps its own', 'osm', fromRecord, author],
+    ['without an author in the full record it keeps its own', 'manual', null, author],
+  ])('%s', async (_name, source, recordAuthor, expected) => {
+    const poi = new POI({ localId: 2, id: 'plc_2', name: 'X', category: POICategory.cafe, lat: 0, lng: 0, sourceProvider: source, discoveredBy: author });
+    const full = new POI({ localId: 2, id: 'plc_2', name: 'X', category: POICategory.cafe, lat: 0, lng: 0, sourceProvider: source, discoveredBy: recordAuthor });
+    const container = new ProviderContainer({
+      overrides: [
+        placeRepositoryProvider.overrideWithValue({ findById: () => Promise.resolve(full) }),
+        sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.guest, 'u1'))),
+        onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
+      ],
+    });
+    const ref = { watch: <T,>(l: Parameters<typeof container.read<T>>[0]) => container.read(l) };
+    expect(watchDiscoveredBy(ref, poi)).toBe(author);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(watchDiscoveredBy(ref, poi)).toBe(expected);
   });
 });
