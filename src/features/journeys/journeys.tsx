@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { useContainer } from '@/lib/provider';
 import { StandInPage } from '@/features/coming_soon';
 import type { Journey } from './domain/journey_models';
 
@@ -30,8 +31,23 @@ export function SharedJourneyLoaderPage(props: { code: string }) {
   );
 }
 
-/** Wraps the tab branches; the live run's orb will sit here. */
+/**
+ * Wraps the tab branches: starts the check-in and the run's notice, which then live as long as
+ * the app; the live run's orb will sit here. They load after the first paint, apart from it.
+ */
 export function ActiveJourneyLayer(props: { children?: ReactNode }) {
+  const container = useContainer();
+  useEffect(() => {
+    let live = true;
+    void Promise.all([import('./presentation/journey_checkin'), import('./presentation/journey_status_notification')]).then(([checkin, notice]) => {
+      if (!live) return;
+      container.read(checkin.journeyCheckinProvider);
+      container.read(notice.journeyStatusNotificationProvider);
+    });
+    return () => {
+      live = false;
+    };
+  }, [container]);
   return <>{props.children}</>;
 }
 

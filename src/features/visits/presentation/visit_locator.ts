@@ -39,6 +39,9 @@ export class VisitLocator {
   }
 }
 
+/** A visit needs a real position fix; only tests turn this off, and the place's own point stands in. */
+export const visitPresenceCheckProvider = provider<boolean>(() => true, { name: 'visitPresenceCheck', keepAlive: true });
+
 export const visitLocatorProvider = provider((ref) => new VisitLocator(() => ref.read(locationPlatformProvider)), { name: 'visitLocator', keepAlive: true });
 
 /** Claims a visit from a place page; an applied one refreshes the visited places and every score. */
