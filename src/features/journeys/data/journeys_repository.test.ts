@@ -118,7 +118,8 @@ describe('JourneysRepository against the stand-in', () => {
     expect(await alice.get(made.id, 'en')).toMatchObject({ title: 'Kordon' });
     expect((await alice.list('en')).map((j) => j.id)).toEqual([made.id]);
     const cands = await alice.candidates('en', 4, { journeyId: made.id, limit: 5 });
-    expect(cands).toEqual([]);
+    // Every place of the route is left out; what stays is only what users added and had approved.
+    expect(cands.map((c) => c.place.id)).toEqual(['up_seed_approved']);
     const code = await alice.share(made.id);
     expect((await bob.shared(code, 'en')).kind).toBe('shared');
     expect((await bob.saveShared(code, 'en')).ownedByMe).toBe(true);
