@@ -15,7 +15,7 @@ import { SavedList, SavedListIcon, SavedPlace } from '../domain/saved_list';
 import type { SavedPlacesRepository } from '../domain/saved_places_repository';
 import { CreateListSheet } from './create_list_sheet';
 import { dashStarts } from './places_art';
-import { toggleFavoritePlace } from './save_actions';
+import { openSaveToList, toggleFavoritePlace } from './save_actions';
 import { SaveToListSheet } from './save_to_list_sheet';
 import { cutToGraphemes } from './saved_lists_kit';
 import { placeListsProvider, savedPlacesProvider } from './saved_lists_providers';
@@ -94,6 +94,15 @@ describe('toggleFavoritePlace', () => {
     expect(calls).toEqual([]);
     expect(n.went).toEqual(went);
     expect(shown.map((m) => [m.text, m.tone])).toEqual(messages);
+  });
+
+  it('falls back to the heart when no session can be had for the lists sheet', async () => {
+    const { repo, calls } = repository([]);
+    const c = containerWith(repo, AuthState.none);
+    vi.spyOn(c.read(sessionControllerProvider.notifier), 'ensureGuest').mockRejectedValue(new Error('offline'));
+    await openSaveToList(noRouter, c, poi('a'), 'Saat Kulesi', tr);
+    expect(calls).toEqual([]);
+    expect(shown.map((m) => m.text)).toEqual(['Could not save. Try again.']);
   });
 
   it('says the error kind when the engine refuses, and the heart rolls back', async () => {

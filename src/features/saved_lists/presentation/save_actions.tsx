@@ -8,7 +8,6 @@ import type { Translate } from '@/core/i18n';
 import { AppTabRoute, appTabIndex } from '@/core/navigation/app_tabs';
 import { selectedTabProvider } from '@/core/navigation/shell_requests';
 import type { POI } from '@/core/domain';
-import { GuideTip, guideProvider } from '@/features/guide';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import type { SavedList } from '../domain/saved_list';
 import { savedPlacesProvider } from './saved_lists_providers';
@@ -16,10 +15,9 @@ import { savedPlacesProvider } from './saved_lists_providers';
 const always = () => true;
 
 function markSavedListsTipSeen(container: ProviderContainer): void {
-  // A tip is never worth failing a save for.
-  void container
-    .read(guideProvider.notifier)
-    .markSeen(GuideTip.savedLists)
+  // The guide loads on its own, out of the first load; a tip is never worth failing a save for.
+  void import('@/features/guide')
+    .then((guide) => container.read(guide.guideProvider.notifier).markSeen(guide.GuideTip.savedLists))
     .catch(() => undefined);
 }
 
