@@ -1,6 +1,7 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { describe, it } from 'vitest';
 import { expectReference } from '../../../tools/reference_images';
-import { GulfSky, gulfStillFrame, paintGulf } from './gulf_painter';
+import { GulfPainter, GulfSky, gulfStillFrame, paintGulf, type GulfLayerFactory } from './gulf_painter';
 
 const size = { width: 240, height: 150 };
 
@@ -29,5 +30,19 @@ describe('gulf reference images', () => {
       (ctx, s) => paintGulf(ctx, s, t, GulfSky[name]),
       size,
     );
+  });
+
+  // The scene's painter keeps the sky and the shore as layers: its frames must match the one-pass paint.
+  it.each([
+    ['night', gulfStillFrame],
+    ['night', 0.45],
+    ['morning', 0.8],
+  ] as const)('the layered painter draws the %s sky at t = %s as the one-pass paint', async (name, t) => {
+    const layers = ((w: number, h: number) => createCanvas(w, h)) as unknown as GulfLayerFactory;
+    const painter = new GulfPainter({ value: t }, GulfSky[name], layers);
+    // Twice: the second frame is drawn from the kept layers.
+    for (let i = 0; i < 2; i++) {
+      await expectReference(import.meta.url, `gulf_${name}_${t}`, (ctx, s) => painter.paint(ctx, s), { ...size, readOnly: true });
+    }
   });
 });

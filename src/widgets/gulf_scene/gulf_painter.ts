@@ -188,20 +188,14 @@ function fillRadial(
   ctx.fillRect(0, 0, w, h);
 }
 
-/** One frame of the bay at loop position t (0..1). */
-export function paintGulf(
-  ctx: CanvasRenderingContext2D,
-  size: Size,
-  t: number,
-  sky: GulfSky,
-): void {
-  const W = size.width;
-  const H = size.height;
-  if (!(W > 0 && H > 0)) return;
-  const TAU = Math.PI * 2;
-  ctx.save();
+function shorePath(ctx: CanvasRenderingContext2D, W: number, H: number): void {
+  ctx.moveTo(0, shoreY(0, H));
+  for (let k = 0; k <= 100; k++) ctx.lineTo((k / 100) * W, shoreY(k / 100, H));
+}
 
-  // Sky
+/** Sky, then the glows drifting once around per loop. */
+function paintSky(ctx: CanvasRenderingContext2D, W: number, H: number, t: number, sky: GulfSky): void {
+  const TAU = Math.PI * 2;
   const sg = ctx.createLinearGradient(0, 0, 0, H);
   sg.addColorStop(0, sky.skyTop);
   sg.addColorStop(0.36, sky.skyMid);
@@ -209,15 +203,16 @@ export function paintGulf(
   sg.addColorStop(1, sky.skyHorizon);
   ctx.fillStyle = sg;
   ctx.fillRect(0, 0, W, H);
-
-  // Glows drifting once around per loop
   sky.glowColors.forEach((color, i) => {
     const cx = W * (0.2 + 0.6 * (0.5 + 0.5 * Math.sin(TAU * t + 2.1 * i)));
     const cy = H * (0.15 + 0.2 * (0.5 + 0.5 * Math.sin(TAU * t + i + 1.6)));
     fillRadial(ctx, cx, cy, Math.max(W, H) * (0.45 + 0.1 * i), color, 0.33, W, H);
   });
+}
 
-  // Stars
+/** Stars. */
+function paintStars(ctx: CanvasRenderingContext2D, W: number, H: number, t: number, sky: GulfSky): void {
+  const TAU = Math.PI * 2;
   if (sky.starStrength > 0) {
     for (const s of gulfStars()) {
       const a = sky.starStrength * (0.35 + 0.65 * (0.5 + 0.5 * Math.sin(TAU * 24 * t + s.phase)));
@@ -227,8 +222,10 @@ export function paintGulf(
       ctx.fill();
     }
   }
+}
 
-  // Far hills
+/** Far hills, and the sea under the shore. */
+function paintHillsAndSea(ctx: CanvasRenderingContext2D, W: number, H: number, sky: GulfSky): void {
   ctx.beginPath();
   ctx.moveTo(0, 0.5 * H);
   for (let k = 0; k <= 20; k++) {
@@ -240,14 +237,8 @@ export function paintGulf(
   ctx.closePath();
   ctx.fillStyle = css('#59080E1C');
   ctx.fill();
-
-  // Sea under the shore
-  const shorePath = () => {
-    ctx.moveTo(0, shoreY(0, H));
-    for (let k = 0; k <= 100; k++) ctx.lineTo((k / 100) * W, shoreY(k / 100, H));
-  };
   ctx.beginPath();
-  shorePath();
+  shorePath(ctx, W, H);
   ctx.lineTo(W, H);
   ctx.lineTo(0, H);
   ctx.closePath();
@@ -256,8 +247,11 @@ export function paintGulf(
   seaG.addColorStop(1, '#050A14');
   ctx.fillStyle = seaG;
   ctx.fill();
+}
 
-  // Shimmer, one cycle per second
+/** Shimmer, one cycle per second. */
+function paintShimmer(ctx: CanvasRenderingContext2D, W: number, H: number, t: number): void {
+  const TAU = Math.PI * 2;
   ctx.lineWidth = 1;
   ctx.strokeStyle = css('#12FFFFFF');
   for (let i = 0; i < 6; i++) {
@@ -267,23 +261,28 @@ export function paintGulf(
     for (let x = 0; x <= W; x += 8) ctx.lineTo(x, y0 + 1.5 * Math.sin(0.03 * x + TAU * 76 * t + i));
     ctx.stroke();
   }
+}
 
-  // Shoreline: a blurred glow, then the line
+/** Shoreline: a blurred glow, then the line. */
+function paintShoreline(ctx: CanvasRenderingContext2D, W: number, H: number): void {
   ctx.save();
   ctx.filter = 'blur(5px)';
   ctx.beginPath();
-  shorePath();
+  shorePath(ctx, W, H);
   ctx.lineWidth = 4;
   ctx.strokeStyle = css('#667CF0E6');
   ctx.stroke();
   ctx.restore();
   ctx.beginPath();
-  shorePath();
+  shorePath(ctx, W, H);
   ctx.lineWidth = 1.6;
   ctx.strokeStyle = css('#BFB4F5F0');
   ctx.stroke();
+}
 
-  // Shore lights
+/** Shore lights. */
+function paintLights(ctx: CanvasRenderingContext2D, W: number, H: number, t: number, sky: GulfSky): void {
+  const TAU = Math.PI * 2;
   for (const p of gulfPlaces()) {
     const x = p.x * W;
     const y = shoreY(p.x, H) - 3 - 5 * p.strength;
@@ -300,8 +299,11 @@ export function paintGulf(
     ctx.fillStyle = css('#FFFFFF', Math.max(0.3, m));
     ctx.fill();
   }
+}
 
-  // Tower on the shore
+/** Tower on the shore. */
+function paintTower(ctx: CanvasRenderingContext2D, W: number, H: number, sky: GulfSky): void {
+  const TAU = Math.PI * 2;
   const xT = 0.3 * W;
   const E = shoreY(0.3, H);
   ctx.fillStyle = css('#D90A0E1A');
@@ -318,8 +320,11 @@ export function paintGulf(
   ctx.arc(xT, E - 38, 3, 0, TAU);
   ctx.fillStyle = sky.lightStrength > 0.5 ? '#FFD08A' : css('#FFFFFF', 0.6);
   ctx.fill();
+}
 
-  // Ferry, two crossings per loop
+/** Ferry, two crossings per loop. */
+function paintFerry(ctx: CanvasRenderingContext2D, W: number, H: number, t: number, sky: GulfSky): void {
+  const TAU = Math.PI * 2;
   const m = (2 * t) % 1;
   const X = (W + 80) * m - 40;
   const Y = 0.74 * H + 0.03 * H * Math.sin(TAU * m);
@@ -344,26 +349,130 @@ export function paintGulf(
     ctx.fillStyle = '#FFD08A';
     for (const wx of [X - 6, X - 2, X + 2]) ctx.fillRect(wx, Y - 8, 2, 2);
   }
+}
 
-  // Bottom shade
+/** Bottom shade. */
+function paintShade(ctx: CanvasRenderingContext2D, W: number, H: number): void {
   const bg = ctx.createLinearGradient(0, 0.7 * H, 0, H);
   bg.addColorStop(0, css('#00000000'));
   bg.addColorStop(1, css('#59000000'));
   ctx.fillStyle = bg;
   ctx.fillRect(0, 0.7 * H, W, 0.3 * H);
+}
 
+/** One frame of the bay at loop position t (0..1). */
+export function paintGulf(
+  ctx: CanvasRenderingContext2D,
+  size: Size,
+  t: number,
+  sky: GulfSky,
+): void {
+  const W = size.width;
+  const H = size.height;
+  if (!(W > 0 && H > 0)) return;
+  ctx.save();
+  paintSky(ctx, W, H, t, sky);
+  paintStars(ctx, W, H, t, sky);
+  paintHillsAndSea(ctx, W, H, sky);
+  paintShimmer(ctx, W, H, t);
+  paintShoreline(ctx, W, H);
+  paintFront(ctx, W, H, t, sky);
   ctx.restore();
 }
 
-/** Paints the bay from a clock's value; a new painter repaints only for another sky. */
+/** What moves over the shore: lights, the tower, the ferry, and the shade over them. */
+function paintFront(ctx: CanvasRenderingContext2D, W: number, H: number, t: number, sky: GulfSky): void {
+  paintLights(ctx, W, H, t, sky);
+  paintTower(ctx, W, H, sky);
+  paintFerry(ctx, W, H, t, sky);
+  paintShade(ctx, W, H);
+}
+
+/** A canvas of device pixels for one of the scene's cached layers. */
+export type GulfLayerFactory = (width: number, height: number) => HTMLCanvasElement | OffscreenCanvas;
+
+const browserLayers: GulfLayerFactory | null =
+  typeof OffscreenCanvas === 'function' ? (width, height) => new OffscreenCanvas(width, height) : null;
+
+/** Redraws of the sky per loop, one each 250 ms: its wide soft glows move a pixel or two between them. */
+const skySteps = 304;
+
+interface Layer {
+  key: string;
+  canvas: HTMLCanvasElement | OffscreenCanvas;
+}
+
+/**
+ * Paints the bay from a clock's value; a new painter repaints only for another sky. The sky and
+ * the still shore are kept as layers of their own, so a frame redraws only what moves: repainting
+ * every part at 60 frames a second kept a phone's main thread busy for most of each frame.
+ */
 export class GulfPainter {
+  private readonly layers: { sky?: Layer; shore?: Layer } = {};
+
   constructor(
     readonly clock: { readonly value: number },
     readonly sky: GulfSky,
+    private readonly layerFactory: GulfLayerFactory | null = browserLayers,
   ) {}
 
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    paintGulf(ctx, size, this.clock.value, this.sky);
+    const t = this.clock.value;
+    const W = size.width;
+    const H = size.height;
+    const pw = ctx.canvas?.width ?? 0;
+    const ph = ctx.canvas?.height ?? 0;
+    if (!this.layerFactory || !(W > 0 && H > 0) || !(pw > 0 && ph > 0)) {
+      paintGulf(ctx, size, t, this.sky);
+      return;
+    }
+    const m = ctx.getTransform();
+    const scale = `${pw}x${ph}:${m.a},${m.b},${m.c},${m.d},${m.e},${m.f}`;
+    const step = Math.floor(t * skySteps) / skySteps;
+    const sky = this.layer('sky', `${scale}:${step}`, pw, ph, m, (c) => paintSky(c, W, H, step, this.sky));
+    // The shimmer lies below the shore's glow, so drawing the shore first changes no pixel.
+    const shore = this.layer('shore', scale, pw, ph, m, (c) => {
+      paintHillsAndSea(c, W, H, this.sky);
+      paintShoreline(c, W, H);
+    });
+    const drawLayer = (layer: HTMLCanvasElement | OffscreenCanvas) => {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(layer, 0, 0);
+      ctx.restore();
+    };
+    drawLayer(sky);
+    ctx.save();
+    // The stars twinkle too fast for the sky's steps; they lie between the sky and the hills.
+    paintStars(ctx, W, H, t, this.sky);
+    ctx.restore();
+    drawLayer(shore);
+    ctx.save();
+    paintShimmer(ctx, W, H, t);
+    paintFront(ctx, W, H, t, this.sky);
+    ctx.restore();
+  }
+
+  private layer(
+    name: 'sky' | 'shore',
+    key: string,
+    pw: number,
+    ph: number,
+    m: DOMMatrix,
+    draw: (ctx: CanvasRenderingContext2D) => void,
+  ): HTMLCanvasElement | OffscreenCanvas {
+    const held = this.layers[name];
+    if (held?.key === key) return held.canvas;
+    const canvas = held && held.canvas.width === pw && held.canvas.height === ph ? held.canvas : this.layerFactory!(pw, ph);
+    const c = canvas.getContext('2d') as CanvasRenderingContext2D;
+    c.setTransform(1, 0, 0, 1, 0, 0);
+    c.clearRect(0, 0, pw, ph);
+    c.setTransform(m);
+    c.save();
+    draw(c);
+    c.restore();
+    this.layers[name] = { key, canvas };
+    return canvas;
   }
 
   shouldRepaint(old: GulfPainter): boolean {
