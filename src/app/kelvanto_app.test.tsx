@@ -45,6 +45,7 @@ function setup() {
     bumpMatchEpoch: () => void log.push('bump'),
     syncDial: () => Promise.resolve(log.push('dial')),
     syncConsent: () => Promise.resolve(log.push('consent')),
+    isNewGuest: () => false,
   };
   const routers: AppRouter[] = [];
   const createRouter = (c: ProviderContainer) => {

@@ -1,4 +1,4 @@
-import { SessionKind, type AuthState } from '@/core/auth';
+import { SessionKind, sessionControllerProvider, type AuthState } from '@/core/auth';
 import { zuvoVectorProvider } from '@/core/zuvo/zuvo_state';
 import { consentControllerProvider } from '@/features/consent';
 import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
@@ -37,6 +37,8 @@ export interface SessionSyncServices {
   bumpMatchEpoch(): void;
   syncDial(): Promise<unknown>;
   syncConsent(): Promise<unknown>;
+  /** Whether this run created the guest session of the user. */
+  isNewGuest(userId: string): boolean;
 }
 
 export function appSessionSyncServices(container: ProviderContainer): SessionSyncServices {
@@ -46,17 +48,24 @@ export function appSessionSyncServices(container: ProviderContainer): SessionSyn
     bumpMatchEpoch: () => void container.read(zuvoMatchEpochProvider.notifier).bump(),
     syncDial: () => container.read(zuvoDialSyncProvider).run(),
     syncConsent: () => container.read(consentControllerProvider.notifier).syncWithEngine(),
+    isNewGuest: (userId) => container.read(sessionControllerProvider.notifier).createdHere(userId),
   };
 }
 
-/** The wizard queue goes first; the dial sync follows in every case. */
-async function engineSync(services: SessionSyncServices): Promise<void> {
+/**
+ * The wizard queue goes first; the dial sync follows, except for a guest this run created when the
+ * queue sent nothing: the engine can hold no zuvo for them, and would only answer 404.
+ */
+async function engineSync(services: SessionSyncServices, next: AuthState): Promise<void> {
+  let submitted = false;
   try {
     const result = await services.flushWizard();
-    if (result !== null && result !== undefined) services.bumpMatchEpoch();
+    submitted = result !== null && result !== undefined;
+    if (submitted) services.bumpMatchEpoch();
   } catch {
     // The queue stays for the next attempt.
   }
+  if (!submitted && next.kind === SessionKind.guest && next.userId !== null && services.isNewGuest(next.userId)) return;
   try {
     await services.syncDial();
   } catch {
@@ -74,7 +83,7 @@ export function onSessionChange(services: SessionSyncServices, previous: AuthSta
       // A failed reset must not stop the syncs.
     }
   }
-  if (steps.engineSync) void engineSync(services);
+  if (steps.engineSync) void engineSync(services, next);
   if (steps.consentSync) void services.syncConsent().catch(() => undefined);
   return steps;
 }

@@ -231,6 +231,7 @@ describe('SessionController single flight and recovery', () => {
     h.events.emit(new SessionLostEvent());
     await settle();
     expect([h.state().kind, h.state().userId]).toEqual([SessionKind.guest, 'guest-new-1']);
+    expect([h.controller().createdHere('guest-new-1'), h.controller().createdHere('user-1'), h.controller().createdHere(null)]).toEqual([true, false, false]);
   });
 });
 

@@ -75,6 +75,13 @@ export class SessionController extends Notifier<AuthState> {
     await this.syncProfile(session);
   }
 
+  private readonly created = new Set<string>();
+
+  /** Whether this run of the app created the guest: the engine holds nothing of theirs but what this run sent. */
+  createdHere(userId: string | null): boolean {
+    return userId !== null && this.created.has(userId);
+  }
+
   /** Makes sure a session is stored, creating a guest one when none is. Single-flight with recovery. */
   ensureGuest(): Promise<void> {
     if (this.inFlight) return this.inFlight;
@@ -112,6 +119,7 @@ export class SessionController extends Notifier<AuthState> {
         return;
       }
       await this.deps.store.write(session);
+      this.created.add(session.userId);
       this.state = new AuthState(SessionKind.guest, session.userId);
     } catch {
       // Without the engine the app stays without a session; the next ensureGuest tries again.
