@@ -36,11 +36,15 @@ const AuthCallbackPage = lazyPage(async () => (await import('@/features/auth')).
 const SettingsPage = lazyPage(async () => (await import('@/features/settings')).SettingsPage);
 const NotFoundPage = lazyPage(async () => (await import('@/features/not_found')).NotFoundPage);
 const MatchScoresTestPage = lazyPage(async () => (await import('./test_pages/match_scores_test_page')).MatchScoresTestPage);
+const CheckinTestPage = lazyPage(async () => (await import('./test_pages/checkin_test_page')).CheckinTestPage);
 
 /** Pages for trying features by hand and in browser tests; only local builds have them. */
 function testPageRoutes(): RouteDef[] {
   if (AppConfig.environment !== AppEnvironment.local) return [];
-  return [{ path: '/__test__/match', build: () => <MatchScoresTestPage /> }];
+  return [
+    { path: '/__test__/match', build: () => <MatchScoresTestPage /> },
+    { path: '/__test__/checkin', build: () => <CheckinTestPage /> },
+  ];
 }
 const OnboardingQuestionPage = lazyPage(async () => (await import('@/features/onboarding')).OnboardingQuestionPage);
 const VenueLoaderPage = lazyPage(async () => (await import('@/features/venue')).VenueLoaderPage);
