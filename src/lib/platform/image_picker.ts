@@ -64,7 +64,8 @@ export async function fitWithin(bytes: Uint8Array, options: Pick<PickOptions, 'm
   const byWidth = size.width / options.maxWidth >= size.height / options.maxHeight;
   const target = byWidth ? { width: options.maxWidth } : { height: options.maxHeight };
   const scaled = await codec.resize(bytes, target, { type: 'image/jpeg', quality: options.quality });
-  if (!scaled) throw new RangeError('The picture could not be scaled.');
+  // A picture that does not decode is unreadable, not too large.
+  if (!scaled) throw new Error('The picture could not be decoded.');
   return scaled;
 }
 

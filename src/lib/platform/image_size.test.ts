@@ -48,4 +48,10 @@ describe('fitWithin', () => {
     const codec = { resize: () => Promise.reject(new Error('decoded')) };
     await expect(fitWithin(jpegHeader(30_000, 30_000), bounds, codec)).rejects.toBeInstanceOf(RangeError);
   });
+
+  it('calls a picture the codec cannot decode unreadable, not too large', async () => {
+    const failed = await fitWithin(jpegHeader(3000, 3000), bounds, { resize: () => Promise.resolve(null) }).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(Error);
+    expect(failed).not.toBeInstanceOf(RangeError);
+  });
 });

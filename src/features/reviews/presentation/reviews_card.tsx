@@ -75,7 +75,7 @@ function CardBody(props: { poi: POI; page: PlaceReviews; tr: Translate; label: (
   let action;
   if (page.mine) {
     const mine = page.mine;
-    action = <ReviewChip testId="review-edit" label={tr('Edit your review')} selected={false} onTap={() => void openReviewPage(router, poi, mine)} />;
+    action = <ReviewChip testId="review-edit" label={tr('Edit your review')} selected={false} onTap={() => void openReviewPage(router, poi, mine)} style={{ width: '100%' }} />;
   } else if (page.reason === ReviewBlock.notListed) {
     action = (
       <div data-testid="review-hint" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -84,7 +84,7 @@ function CardBody(props: { poi: POI; page: PlaceReviews; tr: Translate; label: (
       </div>
     );
   } else {
-    action = <ReviewChip testId="review-write" primary selected={false} label={tr('Write a review')} onTap={() => void reviewHere({ router, container, isMounted: mounted }, poi, tr)} />;
+    action = <ReviewChip testId="review-write" primary selected={false} label={tr('Write a review')} onTap={() => void reviewHere({ router, container, isMounted: mounted }, poi, tr)} style={{ width: '100%' }} />;
   }
   return (
     <>
