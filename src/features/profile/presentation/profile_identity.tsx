@@ -12,6 +12,7 @@ import { useZuvoTokens, zuvoVar } from '@/core/theme';
 import { easeOutCubic, levelRingHighlight, paintLevelRing } from './level_ring_painter';
 import styles from './profile.module.css';
 import { ProfileTextStyles } from './profile_text_styles';
+import { useReadableInk } from './readable_ink';
 
 registerIcons({ bolt, chevron_right_rounded: chevronRight, edit_rounded: edit, person_outlined: person, workspace_premium: premium });
 
@@ -222,6 +223,7 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
 /** The level card: level, XP, bar, what the next level needs, today's XP and the way to the history. */
 export function XpCard(props: { levelLabel: string; xpLabel: string; progress: number; hint: string; todayText?: string | null; historyLabel: string; onTap: () => void }) {
   const [hintRow, width] = useWidth<HTMLDivElement>();
+  const ink = useReadableInk();
   const today = props.todayText ?? null;
   const label = [props.levelLabel, props.xpLabel, props.hint, today, props.historyLabel].filter((p): p is string => p !== null && p !== '').join(', ');
   return (
@@ -263,7 +265,7 @@ export function XpCard(props: { levelLabel: string; xpLabel: string; progress: n
             {today !== null && (
               <span
                 data-testid="profile-xp-today"
-                style={{ ...ProfileTextStyles.statFootnote(zuvoVar('success')), padding: '2px 7px', borderRadius: 999, background: `color-mix(in srgb, ${zuvoVar('success')} 12%, transparent)` }}
+                style={{ ...ProfileTextStyles.statFootnote(ink(zuvoVar('success'))), padding: '2px 7px', borderRadius: 999, background: `color-mix(in srgb, ${zuvoVar('success')} 12%, transparent)` }}
               >
                 {today}
               </span>

@@ -24,6 +24,7 @@ import { visitedPlacesProvider } from '@/features/visits';
 import { placeCardFacts, placeMatches } from '../domain/profile_place_rules';
 import styles from './profile.module.css';
 import { ProfileTextStyles, useListSidePadding } from './profile_text_styles';
+import { useReadableInk } from './readable_ink';
 import { ProfileSearchHeader, ProfileVenueCard, ProfileXPPill } from './profile_venue_card';
 
 registerIcons({
@@ -59,10 +60,10 @@ function openPlace(router: AppRouter, place: POI): void {
 
 function ListFrame(props: { testId: string; header: ReactNode; children: ReactNode }) {
   return (
-    <div data-testid={props.testId} style={{ display: 'flex', flexDirection: 'column', height: '100dvh', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box', background: zuvoVar('surfaceMuted') }}>
+    <main data-testid={props.testId} style={{ display: 'flex', flexDirection: 'column', height: '100dvh', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box', background: zuvoVar('surfaceMuted') }}>
       {props.header}
       {props.children}
-    </div>
+    </main>
   );
 }
 
@@ -194,6 +195,7 @@ const tint = (color: string) => `color-mix(in srgb, ${color} 12%, transparent)`;
 export function DiscoveryFooter(props: { place: OwnPlace; tr: Translate; errorColor: string }) {
   const { place, tr } = props;
   const status = place.review.status;
+  const ink = useReadableInk();
   const isPublic = place.visibility === PlaceVisibility.public;
   const note = place.review.moderationNote.trim();
   const state =
@@ -202,17 +204,17 @@ export function DiscoveryFooter(props: { place: OwnPlace; tr: Translate; errorCo
       : status === PlaceReviewStatus.pending
         ? { icon: 'schedule_outlined', label: tr('Waiting for review'), color: zuvoVar('warning') }
         : status === PlaceReviewStatus.rejected
-          ? { icon: 'block_outlined', label: tr('Not approved'), color: props.errorColor }
+          ? { icon: 'block_outlined', label: tr('Not approved'), color: props.errorColor, kind: 'error' as const }
           : { icon: 'lock_outlined', label: tr('Only you can see it'), color: zuvoVar('textSecondary') };
   return (
     <div data-testid="discovery-footer" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}>
         <Chip testId="discovery-visibility" icon={isPublic ? 'public_outlined' : 'lock_outlined'} label={isPublic ? tr('Public') : tr('Private')} color={zuvoVar('textSecondary')} background={zuvoVar('surfaceHigh')} />
-        <Chip testId="discovery-status" icon={state.icon} label={state.label} color={state.color} background={tint(state.color)} />
+        <Chip testId="discovery-status" icon={state.icon} label={state.label} color={ink(state.color, 'kind' in state ? state.kind : undefined)} background={tint(state.color)} />
         {status === PlaceReviewStatus.approved && <ProfileXPPill label={`+50 ${tr('XP')}`} />}
       </div>
       {status === PlaceReviewStatus.rejected && note !== '' && (
-        <p data-testid="discovery-reason" style={{ ...ProfileTextStyles.statLabel(props.errorColor), margin: '4px 0 0' }}>{`${tr('Reason')}: ${note}`}</p>
+        <p data-testid="discovery-reason" style={{ ...ProfileTextStyles.statLabel(ink(props.errorColor, 'error')), margin: '4px 0 0' }}>{`${tr('Reason')}: ${note}`}</p>
       )}
       {status === PlaceReviewStatus.pending && (
         <p data-testid="discovery-waiting" style={{ ...ProfileTextStyles.statLabel(zuvoVar('textSecondary')), margin: '4px 0 0' }}>

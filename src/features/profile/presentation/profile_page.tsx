@@ -33,6 +33,7 @@ import styles from './profile.module.css';
 import { profileControllerProvider } from './profile_controller';
 import { ProfileIdentity, XpCard } from './profile_identity';
 import { ProfileTextStyles } from './profile_text_styles';
+import { useReadableInk } from './readable_ink';
 import { showAchievementDetail } from './show_achievement_detail';
 import { VisibilitySegments, changeProfileVisibility } from './visibility_segments';
 
@@ -115,10 +116,10 @@ export function ProfilePage() {
   const registered = useWatch(sessionControllerProvider.select((s) => s.kind === SessionKind.registered));
   if (!registered) return <LoginView tr={tr} bottomInset={93} />;
   return (
-    <div data-testid="profile-page" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box', background: zuvoVar('surfaceMuted') }}>
+    <main data-testid="profile-page" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box', background: zuvoVar('surfaceMuted') }}>
       <ProfileHeader tr={tr} />
       <ProfileBody tr={tr} />
-    </div>
+    </main>
   );
 }
 
@@ -178,6 +179,7 @@ function ProfileBody(props: { tr: Translate }) {
   const visited = useWatch(visitedPlacesProvider).value ?? [];
   const own = useWatch(ownPlacesProvider).value ?? [];
   const profile = state.value ?? null;
+  const ink = useReadableInk();
 
   if (!profile) {
     return (
@@ -267,7 +269,7 @@ function ProfileBody(props: { tr: Translate }) {
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <h2 style={{ ...ProfileTextStyles.sectionTitle(zuvoVar('textPrimary')), flex: 1, margin: 0 }}>{tr('Achievements')}</h2>
           {achievements.length > 0 && (
-            <span data-testid="profile-achievement-count" style={{ ...ProfileTextStyles.statFootnote(zuvoVar('gold')), padding: '3px 9px', borderRadius: 999, background: zuvoVar('goldTint') }}>
+            <span data-testid="profile-achievement-count" style={{ ...ProfileTextStyles.statFootnote(ink(zuvoVar('gold'), 'gold')), padding: '3px 9px', borderRadius: 999, background: zuvoVar('goldTint') }}>
               {`${unlocked} / ${achievements.length}`}
             </span>
           )}

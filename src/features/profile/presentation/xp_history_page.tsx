@@ -116,7 +116,7 @@ export function XpHistoryPage() {
   const history = state.value;
 
   return (
-    <div data-testid="xp-history-page" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: zuvoVar('surfaceMuted') }}>
+    <main data-testid="xp-history-page" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: zuvoVar('surfaceMuted') }}>
       <header style={{ display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', padding: '8px 8px 4px' }}>
         <button type="button" aria-label={tr('Back')} title={tr('Back')} onClick={() => router.pop()} style={{ all: 'unset', cursor: 'pointer', width: 48, height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Icon name="chevron_left" size={28} color={zuvoVar('textPrimary')} style={{ transform: 'scaleX(var(--zuvo-dir-flip, 1))' }} />
@@ -136,7 +136,7 @@ export function XpHistoryPage() {
           <Spinner />
         </div>
       )}
-    </div>
+    </main>
   );
 }
 
