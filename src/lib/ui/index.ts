@@ -9,3 +9,4 @@ export { useWindowWidth } from './window_width';
 export { showModalSheet } from './show_modal_sheet';
 export type { ModalSheetProps } from './modal_sheet';
 export { showConfirmDialog, type ConfirmQuestion } from './confirm_dialog';
+export type { SheetExtent } from './draggable_sheet';

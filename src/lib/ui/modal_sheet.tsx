@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useReducedMotion } from '@/lib/platform/frames';
+import { DraggableSheet, type SheetExtent } from './draggable_sheet';
 import { useKeyboardInset } from './keyboard_inset';
 
 /** A drag of the handle further than this share of the sheet's height closes it. */
@@ -24,6 +25,11 @@ export interface ModalSheetProps {
   labelledBy?: string;
   testId?: string;
   children?: ReactNode;
+  /** Draggable between fractions of the height on offer, its list scrolling with it. */
+  extent?: SheetExtent;
+  /** With `extent`: only as tall as its content. */
+  fitContent?: boolean;
+  shadow?: string;
 }
 
 const focusable = 'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -125,6 +131,42 @@ export function ModalSheet(props: ModalSheetProps) {
     boxShadow: '0 -4px 24px rgb(0 0 0 / 0.12)',
   };
 
+  const dialogProps = {
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': props.label,
+    'aria-labelledby': props.labelledBy,
+    tabIndex: -1,
+    onKeyDown,
+  } as const;
+  if (props.extent) {
+    return (
+      <div
+        data-testid={props.testId ? `${props.testId}-scrim` : undefined}
+        style={{ position: 'fixed', inset: 0, bottom: keyboard, background: entered ? 'rgb(0 0 0 / 0.32)' : 'transparent', transition: reduce ? 'none' : `background ${enterMs}ms` }}
+        onClick={(e) => {
+          if (e.target === e.currentTarget) dismiss.current();
+        }}
+      >
+        <DraggableSheet
+          extent={props.extent}
+          fitContent={props.fitContent}
+          maxWidth={props.maxWidth}
+          background={props.background}
+          topRadius={radius}
+          shadow={props.shadow}
+          handle={props.handle}
+          onDismiss={() => dismiss.current()}
+          listPadding={`${pad.top}px ${pad.right}px calc(${pad.bottom}px + env(safe-area-inset-bottom, 0px)) ${pad.left}px`}
+          testId={props.testId}
+          panelRef={panel}
+          panelProps={dialogProps}
+        >
+          {props.children}
+        </DraggableSheet>
+      </div>
+    );
+  }
   return (
     <div
       data-testid={props.testId ? `${props.testId}-scrim` : undefined}
