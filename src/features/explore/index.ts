@@ -45,3 +45,4 @@ export {
 } from './domain/place_search';
 export { ZuvoEngineExploreRepository, exploreRepositoryProvider } from './data/explore_repository';
 export { PlaceIndexController, exploreCityIdProvider, placeIndexEntriesProvider, placeIndexKey, placeIndexProvider } from './presentation/place_index_providers';
+export { showVenueSheet } from './presentation/show_venue_sheet';

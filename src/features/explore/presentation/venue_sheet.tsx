@@ -1,0 +1,246 @@
+import addCircle from '@material-symbols/svg-400/outlined/add_circle.svg?raw';
+import bookmark from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
+import bookmarkFill from '@material-symbols/svg-400/outlined/bookmark-fill.svg?raw';
+import call from '@material-symbols/svg-400/outlined/call.svg?raw';
+import favorite from '@material-symbols/svg-400/outlined/favorite.svg?raw';
+import favoriteFill from '@material-symbols/svg-400/outlined/favorite-fill.svg?raw';
+import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
+import iosShare from '@material-symbols/svg-400/outlined/ios_share.svg?raw';
+import rateReview from '@material-symbols/svg-400/outlined/rate_review.svg?raw';
+import rateReviewFill from '@material-symbols/svg-400/outlined/rate_review-fill.svg?raw';
+import { Button as AriaButton } from 'react-aria-components';
+import { Icon, registerIcons } from '@/lib/icons';
+import type { AppRouter } from '@/lib/navigator';
+import { useContainer, useWatch } from '@/lib/provider';
+import { ModalSheet } from '@/lib/ui/modal_sheet';
+import { tokenVar } from '@/lib/ui/tokens_css';
+import { placeCategoriesProvider } from '@/core/catalog';
+import { geoDistance, travelMinutesForKm, type POI } from '@/core/domain';
+import type { Translate } from '@/core/i18n';
+import { userLocationProvider } from '@/core/location';
+import { appSettingsProvider } from '@/core/settings';
+import { HomeCoverImage } from '@/features/home';
+import { DwellTracker } from '@/features/interactions';
+import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/user_places_controller';
+import { ProfileTextStyles } from '@/features/profile';
+import { ReportTarget, showReportSheet } from '@/features/reports';
+import { reviewHere, reviewedPlaceIdsProvider } from '@/features/reviews';
+import { favoritePlaceIdsProvider, isPoiSaved, openSaveToList, savedPlaceIdsProvider, toggleFavoritePlace } from '@/features/saved_lists';
+import {
+  DiscoveredByRow,
+  VenueCircleButton,
+  VenueCircleButtonStyle,
+  VenueGradientButton,
+  VenueHeroText,
+  VenueMatchRing,
+  VenueSquareAction,
+  addPOIToJourney,
+  openStatusText,
+  placeCategoryText,
+  placeTagWords,
+  useDiscoveredBy,
+  useVenuePhotos,
+  venueCategoryIcon,
+  venueMatchHeadline,
+  type VenueHeroInfo,
+} from '@/features/venue';
+import { useZuvoMatch } from '@/features/zuvo_match';
+import { DragHandle } from '@/widgets/drag_handle';
+import { poiDistanceLabel, priceBand } from '../domain/place_search';
+import { ExploreTextStyles } from './explore_text_styles';
+import { launchCall, launchDirections, shareVenue, usePlaceActionContext } from './place_actions';
+
+registerIcons({
+  add_circle: addCircle,
+  bookmark,
+  bookmark_fill: bookmarkFill,
+  call,
+  favorite,
+  favorite_fill: favoriteFill,
+  flag,
+  ios_share: iosShare,
+  rate_review: rateReview,
+  rate_review_fill: rateReviewFill,
+});
+
+export const venueSheetMaxWidth = 560;
+
+/** The phone to dial, or null: only a phone holding a digit can be dialled. */
+export function sheetPhone(place: POI): string | null {
+  const phone = place.phone?.trim() ?? '';
+  return /\d/.test(phone) ? phone : null;
+}
+
+/** From the position when known (the engine's minutes are not used then), else the place's own label. */
+export function sheetDistance(place: POI, position: { latitude: number; longitude: number } | null, t: Translate): string {
+  if (!position) return poiDistanceLabel(place, null, t);
+  const km = geoDistance(position.latitude, position.longitude, place.lat, place.lng);
+  return `${travelMinutesForKm(km)} ${t('min away')}`;
+}
+
+/** The quick view of one place over the explore map. */
+export function VenueSheet(props: { router: AppRouter; place: POI; t: Translate; onClose: () => void; onOpen: () => void }) {
+  return (
+    <ModalSheet
+      onDismiss={props.onClose}
+      background={tokenVar('card')}
+      maxWidth={venueSheetMaxWidth}
+      topRadius={24}
+      shadow="0 -8px 30px rgb(0 0 0 / 0.25)"
+      extent={{ initial: 0.66, min: 0.4, max: 0.94 }}
+      fitContent
+      padding={{ top: 0, right: 14, bottom: 16, left: 14 }}
+      handle={
+        <div style={{ padding: '10px 0 12px' }}>
+          <DragHandle />
+        </div>
+      }
+      label={props.t(props.place.name)}
+      testId="venue-sheet"
+    >
+      <DwellTracker poi={props.place} surface="explore_map">
+        <SheetBody {...props} />
+      </DwellTracker>
+    </ModalSheet>
+  );
+}
+
+function SheetBody(props: { router: AppRouter; place: POI; t: Translate; onOpen: () => void }) {
+  const { place, t, router } = props;
+  const container = useContainer();
+  const actions = usePlaceActionContext();
+  const position = useWatch(userLocationProvider).valueOrNull ?? null;
+  const locale = useWatch(appSettingsProvider).locale;
+  const categories = useWatch(placeCategoriesProvider).valueOrNull;
+  const score = useZuvoMatch(place);
+  const author = useDiscoveredBy(place);
+  const saved = isPoiSaved(useWatch(savedPlaceIdsProvider), place);
+  const favourite = isPoiSaved(useWatch(favoritePlaceIdsProvider), place);
+  const ownIds = useWatch(ownEnginePlaceIdsProvider);
+  const photos = useVenuePhotos(place);
+  const canReport = place.id !== null && !ownIds.has(place.id);
+  const phone = sheetPhone(place);
+  const title = t(place.name);
+  const info: VenueHeroInfo = {
+    name: title,
+    category: placeCategoryText(place, categories, locale, t),
+    tags: placeTagWords(place, t),
+    isOpen: place.isOpenNow,
+    openStatus: openStatusText(place, t),
+    distance: sheetDistance(place, position, t),
+    rating: place.rating,
+    reviewCount: place.reviewCount,
+    priceBand: priceBand(place.priceLevel),
+  };
+  const sheets = { router, container, isMounted: actions.isMounted };
+  const matchLabel = score === null ? t('Your Zuvo Match') : `${t('Your Zuvo Match')} ${score}%`;
+
+  return (
+    <div data-testid="venue-sheet-body" data-place-id={place.id ?? ''}>
+      <div style={{ position: 'relative', height: 178, borderRadius: 22, overflow: 'hidden' }}>
+        <button type="button" aria-label={title} onClick={props.onOpen} style={{ position: 'absolute', inset: 0, border: 'none', padding: 0, margin: 0, background: 'transparent', cursor: 'pointer' }}>
+          <HomeCoverImage imageUrl={photos[0] ?? null} icon={venueCategoryIcon(place.category)} iconAlignment={{ x: 0, y: -0.5 }} iconSize={42} />
+        </button>
+        <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'linear-gradient(to bottom, rgb(0 0 0 / 0.35) 0%, transparent 30%, transparent 42%, rgb(0 0 0 / 0.82) 100%)' }} />
+        <div style={{ position: 'absolute', top: 8, right: 8, display: 'flex', gap: 8 }}>
+          <VenueCircleButtonStyle glass>
+            {canReport && (
+              <VenueCircleButton icon="flag" tooltip={t('Report')} onPressed={() => place.id !== null && void showReportSheet(sheets, t, ReportTarget.place, place.id)} testId="venue-sheet-report" />
+            )}
+            <VenueCircleButton
+              icon={favourite ? 'favorite_fill' : 'favorite'}
+              tooltip={t('Saved Places')}
+              active={favourite}
+              onPressed={() => void toggleFavoritePlace(router, container, place, t)}
+              testId="venue-sheet-favorite"
+            />
+          </VenueCircleButtonStyle>
+        </div>
+        <div style={{ position: 'absolute', left: 14, right: 14, bottom: 12, pointerEvents: 'none' }}>
+          <VenueHeroText info={info} photoCounter={null} large={false} titleSize={22} />
+        </div>
+      </div>
+      <div style={{ height: 12 }} />
+      <div role="group" aria-label={matchLabel} data-testid="venue-sheet-match" style={{ display: 'flex', alignItems: 'center' }}>
+        <span aria-hidden style={{ display: 'inline-flex' }}>
+          <VenueMatchRing score={score} size={58} />
+        </span>
+        <div aria-hidden style={{ width: 12, flex: 'none' }} />
+        <div aria-hidden style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...ProfileTextStyles.collectionCount(tokenVar('textSecondary')), fontWeight: 800 }}>{t('Your Zuvo Match')}</div>
+          {score !== null && (
+            <div data-testid="venue-sheet-headline" style={{ ...ExploreTextStyles.resultName(tokenVar('textPrimary')), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              {venueMatchHeadline(score, t)}
+            </div>
+          )}
+        </div>
+        <div style={{ width: 8, flex: 'none' }} />
+        <AriaButton
+          onPress={props.onOpen}
+          data-testid="venue-sheet-open"
+          style={{
+            ...ProfileTextStyles.collectionCount(tokenVar('accent')),
+            fontWeight: 800,
+            background: tokenVar('accentTint'),
+            border: 'none',
+            borderRadius: 999,
+            padding: '8px 12px',
+            cursor: 'pointer',
+            flex: 'none',
+          }}
+        >
+          {`${t('Open page')} ›`}
+        </AriaButton>
+      </div>
+      {author && (
+        <>
+          <div style={{ height: 12 }} />
+          <DiscoveredByRow author={author} t={t} nameStyle={ProfileTextStyles.collectionCount(tokenVar('textSecondary'))} avatarSize={22} />
+        </>
+      )}
+      <div style={{ height: 14 }} />
+      <SheetActions router={router} place={place} saved={saved} t={t} />
+      <div style={{ height: 14 }} />
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        {phone !== null && (
+          <>
+            <AriaButton
+              aria-label={t('Call')}
+              onPress={() => void launchCall(phone, place, container, 'explore_map')}
+              data-testid="venue-sheet-call"
+              style={{ width: 56, height: 56, borderRadius: 28, flex: 'none', display: 'grid', placeItems: 'center', background: tokenVar('card'), border: `1px solid ${tokenVar('divider')}`, color: tokenVar('textPrimary'), cursor: 'pointer' }}
+            >
+              <Icon name="call" size={22} />
+            </AriaButton>
+            <div style={{ width: 10, flex: 'none' }} />
+          </>
+        )}
+        <div style={{ flex: 1 }}>
+          <VenueGradientButton label={t('Get Directions')} onTap={() => void launchDirections(container, place, title, 'explore_map')} testId="venue-sheet-directions" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function SheetActions(props: { router: AppRouter; place: POI; saved: boolean; t: Translate }) {
+  const { place, t, router } = props;
+  const container = useContainer();
+  const actions = usePlaceActionContext();
+  const reviewedIds = useWatch(reviewedPlaceIdsProvider);
+  const reviewed = place.id !== null && reviewedIds.has(place.id);
+  const title = t(place.name);
+  const sheets = { router, container, isMounted: actions.isMounted };
+  const save = () => {
+    if (place.id === null) void toggleFavoritePlace(router, container, place, t);
+    else void openSaveToList(router, container, place, title, t, actions.isMounted);
+  };
+  return (
+    <div data-testid="venue-sheet-actions" style={{ display: 'flex', gap: 8 }}>
+      <VenueSquareAction icon={reviewed ? 'rate_review_fill' : 'rate_review'} label={t('Review')} selected={reviewed} onTap={() => void reviewHere(sheets, place, t)} testId="venue-sheet-review" />
+      <VenueSquareAction icon={props.saved ? 'bookmark_fill' : 'bookmark'} label={t('Save')} selected={props.saved} onTap={save} testId="venue-sheet-save" />
+      <VenueSquareAction icon="ios_share" label={t('Share')} selected={false} onTap={() => void shareVenue(actions, place, title, t, 'explore_map')} testId="venue-sheet-share" />
+      <VenueSquareAction icon="add_circle" label={t('Journey')} selected={false} onTap={() => void addPOIToJourney(router, place)} testId="venue-sheet-journey" />
+    </div>
+  );
+}
