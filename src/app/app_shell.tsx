@@ -4,22 +4,18 @@ import { soundEffectsProvider } from '@/core/audio';
 import { useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { textStyle } from '@/core/theme';
-import { ActiveJourneyLayer } from '@/features/journeys';
+// Straight from their modules: the features' indexes would pull their pages into the first load.
+import { ActiveJourneyLayer } from '@/features/journeys/journeys';
 import { notificationControllerProvider } from '@/features/notifications';
-import {
-  PlaceReviewStatus,
-  PlaceVisibility,
-  placeReviewNoticesProvider,
-  userPlacesProvider,
-  type PlaceReviewNotice,
-} from '@/features/place_create';
+import { PlaceReviewStatus, PlaceVisibility } from '@/features/place_create/domain/user_place';
+import { placeReviewNoticesProvider, userPlacesProvider, type PlaceReviewNotice } from '@/features/place_create/presentation/user_places_controller';
 import {
   AchievementToastOverlay,
   AchievementToastPresenter,
   progressControllerProvider,
   type Achievement,
 } from '@/features/progress';
-import { showAchievementDetail } from '@/features/profile';
+import { showAchievementDetail } from '@/features/profile/presentation/show_achievement_detail';
 import { showVisitMessage, visitPromptProvider, type VisitPrompt } from '@/features/visits';
 import { useRouter, type AppRouter, type ShellNavigation } from '@/lib/navigator';
 import { useContainer, useListen, type ProviderContainer } from '@/lib/provider';

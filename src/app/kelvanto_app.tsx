@@ -5,7 +5,7 @@ import { appSettingsProvider } from '@/core/settings';
 import { AppZuvoTheme } from '@/core/theme';
 import { Curves } from '@/lib/platform/frames';
 import { notificationRepositoryProvider } from '@/features/notifications';
-import { onboardingStatusProvider } from '@/features/onboarding';
+import { onboardingStatusProvider } from '@/core/onboarding_status';
 import { AppRouter, RouterView, browserHistory } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { ConnectionLineHost, ConnectionLineRoute } from '@/widgets/connection_line/connection_line';

@@ -1,9 +1,9 @@
 import { SessionKind, sessionControllerProvider, type AuthState } from '@/core/auth';
 import { zuvoVectorProvider } from '@/core/zuvo/zuvo_state';
 import { consentControllerProvider } from '@/features/consent';
-import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { zuvoMatchEpochProvider } from '@/features/zuvo_match/domain/zuvo_match_epoch';
 import { zuvoDialSyncProvider } from '@/features/zuvo_check';
-import { wizardSyncServiceProvider } from '@/features/onboarding';
+import { wizardSyncServiceProvider } from '@/features/onboarding/data/wizard_sync_service';
 import type { ProviderContainer } from '@/lib/provider';
 
 /** What a change of session brings, in the order the steps start. */

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { sharedPreferencesOverride } from '@/core/config';
 import { LaunchUri } from '@/core/navigation/launch_uri';
-import { onboardingStatusOverride } from '@/features/onboarding';
+import { onboardingStatusOverride } from '@/core/onboarding_status';
 import { loadBrowserPreferences, memoryPreferences, type PreferencesStore } from '@/lib/platform/preferences';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
 import type { ReactNode } from 'react';

@@ -1,6 +1,6 @@
 import { sharedPreferencesProvider } from '@/core/config';
 import { sessionControllerProvider } from '@/core/auth';
-import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { zuvoMatchEpochProvider } from '@/features/zuvo_match/domain/zuvo_match_epoch';
 import { zuvoDialSyncProvider } from '@/features/zuvo_check';
 import { Notifier, notifierProvider } from '@/lib/provider';
 import { wizardSyncServiceProvider } from '../data/wizard_sync_service';

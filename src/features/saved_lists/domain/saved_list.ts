@@ -1,5 +1,5 @@
 import type { POI } from '@/core/domain';
-import { EnginePlace } from '@/features/venue';
+import { EnginePlace } from '@/features/venue/domain/engine_place';
 
 type Json = Record<string, unknown>;
 
