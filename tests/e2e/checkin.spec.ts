@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { finishOnboarding } from './helpers';
+import { signInDemo } from './helpers';
 
 // Three seeded places of Konak, a short walk apart.
 const tower = { id: '08728423-c62f-443b-99d5-b90118d3499c', latitude: 38.4189, longitude: 27.1287 };
@@ -12,17 +12,6 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await finishOnboarding(page);
-  await page.goto('/settings');
-  await page.getByTestId('settings-account-action').click();
-  await page.getByRole('button', { name: /Continue with Google/ }).click();
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await page.getByRole('button', { name: /Ada Demir/ }).click();
-  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
-}
-
 async function openRun(page: Page): Promise<void> {
   await page.goto(`/__test__/checkin?places=${[tower.id, pastry.id, shop.id].join(',')}`);
   await page.getByTestId('checkin-start').click();
@@ -34,7 +23,7 @@ test.describe('with the position granted', () => {
 
   test('watches, names the near stop, checks in close at once, and a standing user after 45 s', async ({ page }) => {
     await page.clock.install();
-    await signIn(page);
+    await signInDemo(page);
     await openRun(page);
     await expect(page.getByTestId('checkin-watching')).toHaveText('true');
 
@@ -60,7 +49,7 @@ test.describe('with the position granted', () => {
 });
 
 test('a refused position permission shows as denied', async ({ page }) => {
-  await signIn(page);
+  await signInDemo(page);
   await openRun(page);
   await expect(page.getByTestId('checkin-denied')).toHaveText('true');
   await expect(page.getByTestId('checkin-watching')).toHaveText('false');

@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
-import { finishOnboarding } from './helpers';
+import { finishOnboarding, signInDemo } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
@@ -140,20 +140,12 @@ async function pull(page: Page, target: ReturnType<Page['getByTestId']>): Promis
   await page.mouse.up();
 }
 
-async function signInFromSettings(page: Page, name: RegExp): Promise<void> {
-  await page.goto('/settings');
-  await page.getByTestId('settings-account-action').click();
-  await signIn(page, name);
-  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
-}
-
 test.describe('with reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 
   test('a letter goes straight to the sent view; the sixth within an hour is refused and kept; the not-found report is a bug letter', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    await asReturningGuest(page);
-    await signInFromSettings(page, /Ada Demir/);
+    await signInDemo(page);
     await page.goto('/nowhere/to/be/found');
     await page.getByTestId('not-found-report').click();
     await expect(page.getByTestId('feedback-topic-bug')).toHaveAttribute('aria-checked', 'true');
@@ -179,8 +171,7 @@ test.describe('with reduced motion', () => {
 
 test('after switching to the second demo account, neither the draft nor the letters of the first show', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await asReturningGuest(page);
-  await signInFromSettings(page, /Ada Demir/);
+  await signInDemo(page);
   await page.goto('/settings');
   await page.getByText('Send feedback', { exact: true }).click();
   await page.getByTestId('feedback-topic-feedback').click();
@@ -189,7 +180,7 @@ test('after switching to the second demo account, neither the draft nor the lett
   await expect(page.getByTestId('settings-page')).toBeVisible();
   await page.getByTestId('settings-sign-out').click();
   await expect(page.getByTestId('app-root')).not.toHaveAttribute('data-session', 'registered');
-  await signInFromSettings(page, /Deniz Kaya/);
+  await signInDemo(page, /Deniz Kaya/);
   await page.goto('/settings');
   await page.getByText('Send feedback', { exact: true }).click();
   await expect(page.getByTestId('feedback-message')).toHaveValue('');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * A returning user: marks onboarding complete in the stored preferences, so that the app opens
@@ -31,4 +31,19 @@ export async function answerZuvoCheck(page: Page): Promise<void> {
     await page.getByTestId('onboarding-neither').click();
     await page.getByTestId('onboarding-continue').click();
   }
+}
+
+/**
+ * A returning user signs in with a demo account through the profile tab, from a fresh page;
+ * it ends with a registered session.
+ */
+export async function signInDemo(page: Page, name: RegExp = /Ada Demir/): Promise<void> {
+  await page.goto('/');
+  await finishOnboarding(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Profile' }).first().click();
+  await page.getByRole('button', { name: /Continue with Google/ }).click();
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await page.getByRole('button', { name }).click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
 }
