@@ -91,6 +91,13 @@ test('the first demo account: its seeded name, level and visits; a rename; a fai
   // It was stored: a new load reads it back.
   await page.reload();
   await expect(page.getByTestId('profile-name')).toHaveText('Anonymous Explorer');
+
+  // The page in both themes, kept with the test's output once the ring and the theme have run.
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: test.info().outputPath('profile-light.png') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: test.info().outputPath('profile-dark.png') });
 });
 
 test('the sub-pages: XP history, visited places found by district; pull to refresh reads the profile again', async ({ page }) => {
