@@ -21,4 +21,3 @@ export { keepUsablePhotos, openPlacePhotoPicker, pickerErrorMessage, type Picked
 export { PlaceFolder, PlaceReviewStatus, PlaceReviewStatuses, PlaceVisibility, UserPlace, UserPlaceFormatError } from './domain/user_place';
 export { UserPlacesRepository, userPlacesRepositoryProvider } from './data/user_places_repository';
 export { addPhotoErrorMessage, addPhotosOutcomeText, sendPhotos, showAddPhotosSheet, type AddPhotosOutcome } from './presentation/add_photos';
-export { PhotoPickerRow } from './presentation/photo_picker_row';
