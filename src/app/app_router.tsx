@@ -37,6 +37,7 @@ const SettingsPage = lazyPage(async () => (await import('@/features/settings')).
 const NotFoundPage = lazyPage(async () => (await import('@/features/not_found')).NotFoundPage);
 const MatchScoresTestPage = lazyPage(async () => (await import('./test_pages/match_scores_test_page')).MatchScoresTestPage);
 const CheckinTestPage = lazyPage(async () => (await import('./test_pages/checkin_test_page')).CheckinTestPage);
+const ExploreGalleryPage = lazyPage(async () => (await import('./test_pages/explore_gallery_page')).ExploreGalleryPage);
 
 /** Pages for trying features by hand and in browser tests; only local builds have them. */
 function testPageRoutes(): RouteDef[] {
@@ -44,6 +45,7 @@ function testPageRoutes(): RouteDef[] {
   return [
     { path: '/__test__/match', build: () => <MatchScoresTestPage /> },
     { path: '/__test__/checkin', build: () => <CheckinTestPage /> },
+    { path: '/__test__/explore', build: () => <ExploreGalleryPage /> },
   ];
 }
 const OnboardingQuestionPage = lazyPage(async () => (await import('@/features/onboarding')).OnboardingQuestionPage);

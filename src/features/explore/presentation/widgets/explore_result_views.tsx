@@ -29,7 +29,8 @@ export function useColourTransition(): string {
   return useReducedMotion() ? 'none' : 'background-color 200ms, color 200ms, opacity 200ms';
 }
 
-const green = tokenVar('success');
+// The success green drawn towards the text colour: readable as small text on light and dark cards.
+const green = `color-mix(in srgb, ${tokenVar('success')} 70%, ${tokenVar('textPrimary')})`;
 const secondary = tokenVar('textSecondary');
 
 /** The opening state and the distance; the distance alone unless both the flag and the text are known. */
