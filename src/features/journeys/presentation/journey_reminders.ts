@@ -7,7 +7,7 @@ export interface Reader {
 }
 
 /** The id's string hash: 32-bit unsigned with wrap, low 30 bits, never 0. */
-function stringHash(text: string): number {
+export function stringHash(text: string): number {
   let h = 0;
   for (let i = 0; i < text.length; i++) {
     h = (h + text.charCodeAt(i)) >>> 0;
