@@ -46,3 +46,4 @@ export {
 export { ZuvoEngineExploreRepository, exploreRepositoryProvider } from './data/explore_repository';
 export { PlaceIndexController, exploreCityIdProvider, placeIndexEntriesProvider, placeIndexKey, placeIndexProvider } from './presentation/place_index_providers';
 export { showVenueSheet } from './presentation/show_venue_sheet';
+export { ExploreResultsSheetHost } from './presentation/results_sheet_host';

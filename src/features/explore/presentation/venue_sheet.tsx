@@ -42,6 +42,7 @@ import {
   useVenuePhotos,
   venueCategoryIcon,
   venueMatchHeadline,
+  venuePhone,
   type VenueHeroInfo,
 } from '@/features/venue';
 import { useZuvoMatch } from '@/features/zuvo_match';
@@ -64,12 +65,6 @@ registerIcons({
 });
 
 export const venueSheetMaxWidth = 560;
-
-/** The phone to dial, or null: only a phone holding a digit can be dialled. */
-export function sheetPhone(place: POI): string | null {
-  const phone = place.phone?.trim() ?? '';
-  return /\d/.test(phone) ? phone : null;
-}
 
 /** From the position when known (the engine's minutes are not used then), else the place's own label. */
 export function sheetDistance(place: POI, position: { latitude: number; longitude: number } | null, t: Translate): string {
@@ -119,7 +114,8 @@ function SheetBody(props: { router: AppRouter; place: POI; t: Translate; onOpen:
   const ownIds = useWatch(ownEnginePlaceIdsProvider);
   const photos = useVenuePhotos(place);
   const canReport = place.id !== null && !ownIds.has(place.id);
-  const phone = sheetPhone(place);
+  // Only a phone holding a digit can be dialled.
+  const phone = venuePhone(place);
   const title = t(place.name);
   const info: VenueHeroInfo = {
     name: title,

@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
+import { ProviderContainer, ProviderScope } from '@/lib/provider';
+import { AuthState, SessionKind } from '@/core/auth/auth_session';
+import { sessionControllerProvider } from '@/core/auth/providers';
+import { FixedSession } from '@/core/auth/testing/fixed_session';
+import { placeCategoriesProvider } from '@/core/catalog';
+import { POI, POICategory } from '@/core/domain';
+import { userLocationProvider } from '@/core/location';
+import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
+import { savedPlacesRepositoryProvider, type SavedPlacesRepository } from '@/features/saved_lists';
+import { ExploreResultFilter } from '../domain/place_search';
+import { ExploreController, exploreControllerProvider } from './explore_controller';
+import { ExploreState } from './explore_state';
+import { ExploreResultsSheetHost } from './results_sheet';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const place = (id: string, over: Partial<ConstructorParameters<typeof POI>[0]> = {}) => new POI({ localId: id.length, id, name: id, category: POICategory.cafe, ...over });
+const results = [place('open', { isOpenNow: true }), place('unknown'), place('closed', { isOpenNow: false, phone: '+90 232 1' })];
+
+class Fixed extends ExploreController {
+  constructor(private readonly initial: ExploreState) {
+    super();
+  }
+  override build(): ExploreState {
+    return this.initial;
+  }
+}
+
+afterEach(cleanup);
+
+async function open(state: Partial<ConstructorParameters<typeof ExploreState>[0]>) {
+  const container = new ProviderContainer({
+    overrides: [
+      exploreControllerProvider.overrideWith(() => new Fixed(new ExploreState({ query: 'kahve', results, ...state }))),
+      sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.guest, 'u1'))),
+      onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
+      savedPlacesRepositoryProvider.overrideWithValue({ fetchSaved: () => Promise.resolve([]), fetchLists: () => Promise.resolve([]) } as unknown as SavedPlacesRepository),
+      userLocationProvider.overrideWith(() => Promise.resolve(null)),
+      placeCategoriesProvider.overrideWith(() => Promise.resolve([])),
+    ],
+  });
+  const router = new AppRouter({
+    routes: [{ path: '/explore', build: () => <div style={{ position: 'relative', height: 800 }}><ExploreResultsSheetHost query="kahve" onFocus={() => {}} onOpenPage={() => {}} t={(s) => s} /></div> }],
+    errorBuilder: () => 'missing',
+    history: new MemoryHistory('/explore'),
+  });
+  await act(async () => {
+    render(
+      <ProviderScope container={container}>
+        <RouterView router={router} />
+      </ProviderScope>,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return container;
+}
+
+const titles = () => screen.queryAllByTestId('explore-result-card').map((c) => c.textContent?.split(/[·,]/)[0]?.trim().slice(0, 7));
+
+describe('the results sheet', () => {
+  it('keeps a place of unknown open state under "Open now", and drops the closed one', async () => {
+    await open({ resultFilters: new Set([ExploreResultFilter.openNow]) });
+    expect(screen.getAllByTestId('explore-result-card')).toHaveLength(2);
+    expect(screen.getByTestId('explore-filter-openNow').getAttribute('aria-pressed')).toBe('true');
+    expect(titles().join(' ')).not.toContain('closed');
+  });
+
+  it('leaves only the header with its chips when every result is filtered away', async () => {
+    const c = await open({ resultFilters: new Set([ExploreResultFilter.topRated]) });
+    expect(screen.queryAllByTestId('explore-result-card')).toHaveLength(0);
+    expect(screen.getByTestId('explore-results-header').textContent).toContain('kahve');
+    fireEvent.click(screen.getByTestId('explore-filter-topRated'));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(c.read(exploreControllerProvider).resultFilters.size).toBe(0);
+    expect(screen.getAllByTestId('explore-result-card')).toHaveLength(3);
+  });
+
+  it('looks the same for offline results', async () => {
+    await open({ resultsOffline: false });
+    // Element ids differ between renders; what is shown, and where, does not.
+    const look = () => [screen.getByTestId('explore-results-sheet').textContent, [...screen.getByTestId('explore-results-sheet').querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')).join(',')];
+    const online = look();
+    cleanup();
+    await open({ resultsOffline: true });
+    expect(look()).toEqual(online);
+  });
+
+  it('disables the Call chip without a dialable phone, never hiding it', async () => {
+    await open({});
+    const calls = screen.getAllByTestId<HTMLButtonElement>('explore-action-call');
+    expect(calls).toHaveLength(3);
+    expect(calls.map((b) => b.disabled || b.getAttribute('aria-disabled') === 'true' || b.hasAttribute('data-disabled'))).toEqual([true, true, false]);
+  });
+
+  it('the close button clears the query', async () => {
+    const c = await open({});
+    fireEvent.click(screen.getByTestId('explore-results-close'));
+    expect(c.read(exploreControllerProvider).hasQuery).toBe(false);
+  });
+});
