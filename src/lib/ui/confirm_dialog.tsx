@@ -1,7 +1,7 @@
 import type { AppRouter } from '@/lib/navigator';
 import { Button } from './button';
 import { useKeyboardInset } from './keyboard_inset';
-import { tokenVar } from './tokens_css';
+import { fontInter, tokenVar } from './tokens_css';
 
 export interface ConfirmQuestion {
   title: string;
@@ -35,12 +35,12 @@ function ConfirmDialog({ router, q, testId }: { router: AppRouter; q: ConfirmQue
         aria-labelledby={`${testId}-title`}
         aria-describedby={`${testId}-body`}
         data-testid={testId}
-        style={{ background: tokenVar('card'), borderRadius: 24, padding: 24, maxWidth: 400, width: '100%', boxSizing: 'border-box' }}
+        style={{ background: tokenVar('card'), borderRadius: 24, padding: 24, maxWidth: 400, width: '100%', boxSizing: 'border-box', fontFamily: fontInter }}
       >
-        <h2 id={`${testId}-title`} style={{ color: tokenVar('textPrimary'), fontSize: 20, margin: '0 0 10px' }}>
+        <h2 id={`${testId}-title`} style={{ color: tokenVar('textPrimary'), fontSize: 20, fontWeight: 700, lineHeight: 1.3, margin: '0 0 10px' }}>
           {q.title}
         </h2>
-        <p id={`${testId}-body`} style={{ color: tokenVar('textSecondary'), fontSize: 14, margin: '0 0 20px' }}>
+        <p id={`${testId}-body`} style={{ color: tokenVar('textSecondary'), fontSize: 14, lineHeight: 1.45, margin: '0 0 20px' }}>
           {q.body}
         </p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>

@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { Icon, registerIcons } from '@/lib/icons';
 import type { AppRouter } from '@/lib/navigator';
 import { useContainer } from '@/lib/provider';
-import { Button, showConfirmDialog, tokenVar } from '@/lib/ui';
+import { Button, fontInter, showConfirmDialog, tokenVar } from '@/lib/ui';
 import type { Translate } from '@/core/i18n';
 import { ApiException } from '@/core/network';
 import { ProfileVisibility, UserProfile } from '../domain/user_profile';
@@ -76,9 +76,9 @@ export function NicknameDialog(props: { current: string; tr: Translate; close: (
         aria-modal="true"
         aria-labelledby={`${ids}-title`}
         data-testid="nickname-dialog"
-        style={{ background: tokenVar('card'), borderRadius: 24, padding: 24, maxWidth: 400, width: '100%', boxSizing: 'border-box' }}
+        style={{ background: tokenVar('card'), borderRadius: 24, padding: 24, maxWidth: 400, width: '100%', boxSizing: 'border-box', fontFamily: fontInter }}
       >
-        <h2 id={`${ids}-title`} style={{ color: tokenVar('textPrimary'), fontSize: 20, margin: '0 0 16px' }}>
+        <h2 id={`${ids}-title`} style={{ color: tokenVar('textPrimary'), fontSize: 20, fontWeight: 700, lineHeight: 1.3, margin: '0 0 16px' }}>
           {tr('Edit Nickname')}
         </h2>
         <form
