@@ -7,6 +7,13 @@ const museum = { id: '17a74f82-ef32-4deb-9283-5a37948e4ba1', name: 'İzmir Etnog
 
 const message = (page: Page) => page.getByTestId('zuvo-message-host').getByTestId('zuvo-message-card');
 
+/** Waits for a message and dismisses it, so the next one is not queued behind it. */
+async function told(page: Page, text: string): Promise<void> {
+  const card = message(page).filter({ hasText: text });
+  await expect(card).toBeVisible();
+  await card.getByTestId('zuvo-message-dismiss').click();
+}
+
 test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
 });
@@ -45,7 +52,7 @@ test.describe('at the han', () => {
     await page.getByTestId('review-fit-yes').click();
     await page.getByTestId('review-tag-calm').click();
     await page.getByTestId('review-submit').click();
-    await expect(message(page)).toContainText('Thanks — that helps the next explorer. +20 XP');
+    await told(page, 'Thanks — that helps the next explorer. +20 XP');
     await expect(review).toHaveCount(0);
     await expect(card.getByTestId('review-summary')).toContainText('1 review · 1/1 felt at home');
     await expect(card).toContainText('You');
@@ -56,14 +63,14 @@ test.describe('at the han', () => {
     await page.getByTestId('review-star-2').click();
     await page.getByTestId('review-fit-no').click();
     await page.getByTestId('review-submit').click();
-    await expect(message(page)).toContainText('Review updated.');
+    await told(page, 'Review updated.');
     await expect(card.getByTestId('review-summary')).toContainText('2.0');
     await expect(card).toContainText('Not my zuvo');
 
     await card.getByTestId('review-edit').click();
     await page.getByTestId('review-delete').click();
     await page.getByTestId('review-delete-dialog-confirm').click();
-    await expect(message(page)).toContainText('Review deleted.');
+    await told(page, 'Review deleted.');
     await expect(card).toContainText('No reviews yet');
   });
 
@@ -79,7 +86,7 @@ test.describe('at the han', () => {
       await sheet.getByTestId('report-note').fill('Shut since spring');
       await page.getByTestId('report-send').click();
       await expect(sheet).toHaveCount(0);
-      await expect(message(page).filter({ hasText: text })).toBeVisible();
+      await told(page, text);
     }
 
     await page.getByTestId('venue-add-photos').first().click();
@@ -94,13 +101,13 @@ test.describe('at the han', () => {
       { name: 'door.png', mimeType: 'image/png', buffer: png },
       { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: big },
     ]);
-    await expect(message(page).filter({ hasText: 'Some photos are larger than 2 MB and were skipped.' })).toBeVisible();
+    await told(page, 'Some photos are larger than 2 MB and were skipped.');
     await expect(sheet.getByTestId('photo-tile-0')).toBeVisible();
     await expect(sheet.getByTestId('photo-tile-1')).toHaveCount(0);
     await expect(page.getByTestId('add-photos-send')).toHaveText('Send for review (1)');
     await page.getByTestId('add-photos-send').click();
     await expect(sheet).toHaveCount(0);
-    await expect(message(page).filter({ hasText: 'Thanks! Your photo goes live once our team approves it.' })).toBeVisible();
+    await told(page, 'Thanks! Your photo goes live once our team approves it.');
     // The uploader sees the photo waiting for review.
     await expect(page.getByText('In review').first()).toBeVisible();
   });
