@@ -80,7 +80,8 @@ const lightHex: Record<ZuvoTokenName, string> = {
   textSecondary: '#A0151A2D',
   icon: '#141B34',
   navBar: '#FFFFFF',
-  inactive: '#808084',
+  // #808084 gave the 11 px navigation labels 3.9:1 on the white bar; this grey gives 4.7:1.
+  inactive: '#737378',
   navSelected: '#00666E',
   navIndicator: '#9DF0F9',
   surfaceMuted: '#F7F7F7',
