@@ -49,3 +49,24 @@ test('the announcement link opens its web address in a new page', async ({ page,
   // The app stays where it was.
   await expect(page).toHaveURL(/\/discover$/);
 });
+
+test('the banner arriving after the page moves nothing on it: no layout shift', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.shifts.push(e.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  // The announcements answer late, after the page's first frame.
+  await page.route('**/api/v1/announcements**', async (route) => {
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
+  await openDiscover(page);
+  await expect(card(page)).toHaveCount(1);
+  await expect(page.getByTestId('home-body')).toHaveAttribute('data-settled', 'true');
+  await expect(page.getByText('Coming soon')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+});

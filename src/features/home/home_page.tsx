@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useTr } from '@/core/i18n';
 import { textStyle, useZuvoTheme } from '@/core/theme';
 import { useRouter } from '@/lib/navigator';
@@ -44,12 +44,25 @@ const DiscoverGuide = lazy(async () => {
   return { default: DiscoverGuideSlot };
 });
 
+/** How long what lies below the banner waits, hidden, for the banner to settle. */
+export const bannerWaitMs = 1000;
+
 /** The discover tab: header, the announcement banner, the tip slot, and a placeholder feed. */
 export function HomePage() {
   const tr = useTr();
   const router = useRouter();
   const scheme = useZuvoTheme()?.colorScheme;
   const showTipSlot = useWatch(discoverTipSlotProvider);
+  // A banner arriving over a visible body would push all of it down: the body shows once the
+  // banner is on screen or surely absent, or after a short wait.
+  const [bannerShown, setBannerShown] = useState(false);
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => setWaited(true), bannerWaitMs);
+    return () => clearTimeout(id);
+  }, []);
+  const onBannerShown = useCallback(() => setBannerShown(true), []);
+  const settled = showTipSlot || bannerShown || waited;
   return (
     <main data-testid="home-page" data-depth={0} style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: scheme?.surface.toCss() }}>
       <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 56, padding: '0 16px' }}>
@@ -66,15 +79,17 @@ export function HomePage() {
           {tr('More')}
         </button>
       </header>
-      <AnnouncementBanner tr={tr} />
-      <Suspense fallback={null}>
-        <DiscoverGuide showSlot={showTipSlot} />
-      </Suspense>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: '0 32px 56px' }}>
-        <p style={textStyle('headlineSmall', { fontWeight: 700, margin: 0 })}>{tr('Coming soon')}</p>
-        <p style={textStyle('bodyMedium', { marginTop: 12, marginBottom: 0, color: scheme?.onSurfaceVariant.toCss() })}>
-          {tr('We are still polishing this part of Kelvanto. It will arrive in a future update.')}
-        </p>
+      <AnnouncementBanner tr={tr} onShown={onBannerShown} />
+      <div data-testid="home-body" data-settled={settled} style={{ flex: 1, display: 'flex', flexDirection: 'column', visibility: settled ? undefined : 'hidden' }}>
+        <Suspense fallback={null}>
+          <DiscoverGuide showSlot={showTipSlot} />
+        </Suspense>
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: '0 32px 56px' }}>
+          <p style={textStyle('headlineSmall', { fontWeight: 700, margin: 0 })}>{tr('Coming soon')}</p>
+          <p style={textStyle('bodyMedium', { marginTop: 12, marginBottom: 0, color: scheme?.onSurfaceVariant.toCss() })}>
+            {tr('We are still polishing this part of Kelvanto. It will arrive in a future update.')}
+          </p>
+        </div>
       </div>
     </main>
   );

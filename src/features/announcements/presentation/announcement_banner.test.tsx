@@ -50,15 +50,17 @@ describe('the banner', () => {
         }),
       ],
     });
+    const shown = vi.fn();
     await act(async () => {
       render(
         <ProviderScope container={container}>
-          <AnnouncementBanner tr={tr} />
+          <AnnouncementBanner tr={tr} onShown={shown} />
         </ProviderScope>,
       );
       await settle();
     });
     expect(await screen.findByText('First')).toBeTruthy();
+    expect(shown).toHaveBeenCalledTimes(1);
     await act(async () => {
       lifecycle.hide();
       lifecycle.show();

@@ -6,8 +6,18 @@ import { announcementBannerProvider, announcementsProvider, dismissedAnnouncemen
 
 const AnnouncementCard = lazy(async () => ({ default: (await import('./announcement_card')).AnnouncementCard }));
 
-/** The announcement to show, if any; fetches again each time the app comes back to the foreground. */
-export function AnnouncementBanner(props: { tr: Translate }) {
+/** Tells the page once the card is on screen, its chunk loaded. */
+function Shown(props: { onShown?: () => void }) {
+  const { onShown } = props;
+  useEffect(() => onShown?.(), [onShown]);
+  return null;
+}
+
+/**
+ * The announcement to show, if any; fetches again each time the app comes back to the foreground.
+ * `onShown` hears when the card is on screen.
+ */
+export function AnnouncementBanner(props: { tr: Translate; onShown?: () => void }) {
   const container = useContainer();
   const announcement = useWatch(announcementBannerProvider);
   useEffect(() => {
@@ -27,6 +37,7 @@ export function AnnouncementBanner(props: { tr: Translate }) {
           onDismiss={() => void container.read(dismissedAnnouncementsProvider.notifier).dismiss(announcement.id)}
         />
       </div>
+      <Shown onShown={props.onShown} />
     </Suspense>
   );
 }
