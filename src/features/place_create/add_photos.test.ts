@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PickedFile } from '@/lib/platform/image_picker';
 import { ApiException } from '@/core/network';
-import { addPhotoErrorMessage, addPhotosOutcomeText, sendPhotos } from './presentation/add_photos';
+import { addPhotoErrorMessage, addPhotosOutcomeText, joinPicked, sendPhotos } from './presentation/add_photos';
 
 const png = () => {
   const b = new Uint8Array(20);
@@ -19,6 +19,19 @@ const file = (name: string, bytes: Uint8Array | null): PickedFile => ({
 const refusal = (status: number, message = 'x') => new ApiException('X', message, status);
 
 describe('adding photos', () => {
+  const n = (k: number, from = 0) => Array.from({ length: k }, (_, i) => from + i);
+  it.each([
+    ['12 usable with none chosen', [], n(12), null, 10, 'Up to 10 photos at a time.'],
+    ['4 with 8 chosen', n(8), n(4, 100), 'Some photos are larger than 2 MB and were skipped.', 10, 'Up to 10 photos at a time.'],
+    ['2 with some skipped as too large', n(3), n(2, 100), 'Some photos are larger than 2 MB and were skipped.', 5, 'Some photos are larger than 2 MB and were skipped.'],
+    ['1 with 10 chosen', n(10), [100], null, 10, 'Up to 10 photos at a time.'],
+    ['2 that fit', [], n(2), null, 2, null],
+  ])('joinPicked: %s', (_name, chosen, usable, message, count, shown) => {
+    const joined = joinPicked(chosen, usable, message);
+    expect([joined.chosen.length, joined.message]).toEqual([count, shown]);
+    expect(joined.chosen.slice(0, chosen.length)).toEqual(chosen);
+  });
+
   it.each([
     [new Error('offline'), 'Could not send your photos. Try again.'],
     [refusal(400), 'A photo could not be used. Try another one.'],

@@ -13,7 +13,7 @@ import { ApiClient } from '@/core/network';
 import { apiClientProvider } from '@/core/network/providers';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { placeReviewsEpochProvider, reviewTagsProvider } from './presentation/review_providers';
-import { VenueReviewsCard } from './presentation/reviews_card';
+import { PlaceReviewsPage, VenueReviewsCard } from './presentation/reviews_card';
 import { ReviewChip, ReviewStars } from './presentation/widgets/review_views';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -102,4 +102,55 @@ describe('review views', () => {
     expect(screen.getByTestId('none').querySelectorAll('[data-icon="star_fill"]').length).toBe(0);
     expect(screen.getByTestId('all').querySelectorAll('[data-icon="star_fill"]').length).toBe(5);
   });
+});
+
+describe('the list of all reviews', () => {
+  it('after a failed page waits 2 s before it tries again, rebuilds or not; a new epoch restarts from the first page', async () => {
+    const asked: string[] = [];
+    let failing = true;
+    const adapter = new FakeAdapter((r) => {
+      const limit = r.url.searchParams.get('limit') ?? '';
+      const offset = r.url.searchParams.get('offset') ?? '';
+      asked.push(`${limit}@${offset}`);
+      if (limit === '20' && failing) return { status: 500, body: { success: false, error: { code: 'DOWN', message: 'down' } } };
+      const n = limit === '2' ? 2 : 20;
+      return { status: 200, body: { success: true, data: { summary: { count: 25 }, reviews: Array.from({ length: n }, (_, i) => review(`${offset}-${i}`)) } } };
+    });
+    const container = new ProviderContainer({
+      overrides: [
+        apiClientProvider.overrideWithValue(new ApiClient(new HttpClient({ baseUrl: 'http://engine/', validateStatus: () => true }, adapter))),
+        sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.registered, 'u1'))),
+        onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
+        reviewTagsProvider.overrideWith(() => Promise.resolve([])),
+      ],
+    });
+    const router = new AppRouter({ routes: [{ path: '/', build: () => <PlaceReviewsPage poi={poi} /> }], errorBuilder: () => 'missing', history: new MemoryHistory('/') });
+    const wait = (ms: number) =>
+      act(async () => {
+        await new Promise((r) => setTimeout(r, ms));
+      });
+    await act(async () => {
+      render(
+        <ProviderScope container={container}>
+          <RouterView router={router} />
+        </ProviderScope>,
+      );
+    });
+    await wait(300);
+    expect(asked).toEqual(['2@0', '20@2']);
+    // Rebuilds (a language change would do the same) start no new try.
+    await act(async () => {
+      container.invalidate(reviewTagsProvider);
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(asked).toEqual(['2@0', '20@2']);
+    failing = false;
+    await wait(2000);
+    expect(asked).toEqual(['2@0', '20@2', '20@2']);
+    await act(async () => {
+      container.read(placeReviewsEpochProvider.notifier).bump();
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(asked).toEqual(['2@0', '20@2', '20@2', '2@0', '20@2']);
+  }, 10_000);
 });

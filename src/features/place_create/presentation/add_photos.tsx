@@ -17,6 +17,14 @@ export interface AddPhotosOutcome {
   readonly errorText: string | null;
 }
 
+export const maxPhotosAtOnce = 10;
+
+/** The chosen photos after a pick: as many usable ones as there is room for, and the message to show. */
+export function joinPicked<T>(chosen: readonly T[], usable: readonly T[], keepMessage: string | null): { chosen: T[]; message: string | null } {
+  const room = Math.max(maxPhotosAtOnce - chosen.length, 0);
+  return { chosen: [...chosen, ...usable.slice(0, room)], message: usable.length > room ? 'Up to 10 photos at a time.' : keepMessage };
+}
+
 const tryAgain = 'Could not send your photos. Try again.';
 const unusable = 'A photo could not be used. Try another one.';
 

@@ -14,13 +14,11 @@ import { placeByIdProvider } from '@/features/venue';
 import { DragHandle } from '@/widgets/drag_handle';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import { contributedPlacesApiProvider } from '../data/contributed_places_api';
-import { sendPhotos, type AddPhotosOutcome } from './add_photos';
+import { joinPicked, sendPhotos, type AddPhotosOutcome } from './add_photos';
 import { keepUsablePhotos, openPlacePhotoPicker } from './photo_picker';
 import { PhotoPickerRow } from './photo_picker_row';
 
 registerIcons({ location_on_outline: locationOn, verified_user_outline: verifiedUser });
-
-export const maxPhotosAtOnce = 10;
 
 /**
  * Photos of a place that the engine knows, chosen here and sent one by one for review. The sheet
@@ -68,10 +66,9 @@ export function AddPhotosSheet(props: { placeId: string; placeName: string; tr: 
       if (!mounted.current) return;
       const byPath = new Map(picked.files.map((f) => [f.path, f]));
       const files = usable.paths.flatMap((p) => byPath.get(p) ?? []);
-      const room = Math.max(maxPhotosAtOnce - chosenNow.current.length, 0);
-      choose([...chosenNow.current, ...files.slice(0, room)]);
-      if (files.length > room) messenger.show(tr('Up to 10 photos at a time.'), { tone: 'notice' });
-      else if (usable.message !== null) messenger.show(tr(usable.message), { tone: 'notice' });
+      const joined = joinPicked(chosenNow.current, files, usable.message);
+      choose(joined.chosen);
+      if (joined.message !== null) messenger.show(tr(joined.message), { tone: 'notice' });
     } finally {
       picking.current = false;
     }
