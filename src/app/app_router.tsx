@@ -38,6 +38,7 @@ const NotFoundPage = lazyPage(async () => (await import('@/features/not_found'))
 const MatchScoresTestPage = lazyPage(async () => (await import('./test_pages/match_scores_test_page')).MatchScoresTestPage);
 const CheckinTestPage = lazyPage(async () => (await import('./test_pages/checkin_test_page')).CheckinTestPage);
 const ExploreGalleryPage = lazyPage(async () => (await import('./test_pages/explore_gallery_page')).ExploreGalleryPage);
+const SheetsTestPage = lazyPage(async () => (await import('./test_pages/sheets_test_page')).SheetsTestPage);
 
 /** Pages for trying features by hand and in browser tests; only local builds have them. */
 function testPageRoutes(): RouteDef[] {
@@ -46,6 +47,7 @@ function testPageRoutes(): RouteDef[] {
     { path: '/__test__/match', build: () => <MatchScoresTestPage /> },
     { path: '/__test__/checkin', build: () => <CheckinTestPage /> },
     { path: '/__test__/explore', build: () => <ExploreGalleryPage /> },
+    { path: '/__test__/sheets', build: () => <SheetsTestPage /> },
   ];
 }
 const OnboardingQuestionPage = lazyPage(async () => (await import('@/features/onboarding')).OnboardingQuestionPage);

@@ -122,6 +122,9 @@ export function DraggableSheet(props: DraggableSheetProps) {
   const down = (fromHandle: boolean) => (e: ReactPointerEvent) => {
     if (e.button !== 0 && e.pointerType === 'mouse') return;
     drag.current = { id: e.pointerId, y: e.clientY, last: e.clientY, fromHandle, moved: false, height };
+    // The handle holds the pointer from the start, so a quick drag cannot slip off it; the list
+    // only once a drag begins, so taps still reach what was tapped.
+    if (fromHandle) e.currentTarget.setPointerCapture?.(e.pointerId);
   };
   const move = (e: ReactPointerEvent) => {
     const d = drag.current;
