@@ -4,3 +4,6 @@ export { HomeCoverImage, type HomeCoverImageProps } from './presentation/widgets
 export { zuvoTagFor } from './domain/zuvo_tag';
 export { discoverTipSlotProvider } from './home_providers';
 export { CoverGalleryPage, coverGalleryPath, isCoverGalleryPath } from './presentation/cover_gallery_page';
+export { HomeFeed, HomeFeedSection, HomeVenue, HomeWeather } from './domain/home_feed';
+export { ZuvoEngineHomeRepository, homeRepositoryProvider, type HomeRepository } from './data/home_repository';
+export { HomeFeedController, homeFeedProvider } from './presentation/home_feed_controller';
