@@ -3,7 +3,7 @@ import { HttpClient } from '@/lib/http';
 import { FakeAdapter } from '@/lib/http/fake_adapter';
 import { ApiClient, ApiException } from '@/core/network';
 import { ReportsRepository } from './data/reports_repository';
-import { clipReportNote, enginePhotoIdFromUrl, ReportOutcome, ReportReason, reportNoteRoom, ReportTarget } from './domain/report_models';
+import { clipReportNote, enginePhotoIdFromUrl, ReportOutcome, ReportReason, reportNoteRoom, reportNoteText, ReportTarget } from './domain/report_models';
 import { reportReasonLabel } from './presentation/report_texts';
 
 const id36 = 'a1b2c3d4-0000-4000-8000-00000000abcd';
@@ -28,6 +28,11 @@ describe('reports', () => {
     expect([...clipReportNote(emoji)].length).toBe(500);
     expect(clipReportNote(emoji).length).toBe(1000);
     expect(clipReportNote('short')).toBe('short');
+    expect([reportNoteText('About the cover photo', '  '), reportNoteText('About the cover photo', ' blurry '), reportNoteText(null, ' x ')]).toEqual([
+      'About the cover photo',
+      'About the cover photo: blurry',
+      'x',
+    ]);
   });
 
   it.each([

@@ -76,6 +76,13 @@ export function reportNoteRoom(notePrefix?: string | null): number {
   return reportNoteLimit - 2 - codePointCount(notePrefix);
 }
 
+/** What the sheet sends as the note: the user's words, after the prefix and ": " when there is one. */
+export function reportNoteText(notePrefix: string | null, note: string): string {
+  const words = note.trim();
+  if (notePrefix === null) return words;
+  return words === '' ? notePrefix : `${notePrefix}: ${words}`;
+}
+
 /** At most 500 code points, never cutting a pair of UTF-16 halves apart. */
 export function clipReportNote(note: string): string {
   return clipCodePoints(note, reportNoteLimit);

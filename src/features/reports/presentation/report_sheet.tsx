@@ -10,7 +10,7 @@ import type { Translate } from '@/core/i18n';
 import { ExploreTextStyles } from '@/features/explore';
 import { DragHandle } from '@/widgets/drag_handle';
 import { ReportsRepository, reportsRepositoryProvider } from '../data/reports_repository';
-import { clipCodePoints, codePointCount, reportNoteRoom, ReportOutcome, reportTargetTitle, type ReportReason, type ReportTarget } from '../domain/report_models';
+import { clipCodePoints, codePointCount, reportNoteRoom, reportNoteText, ReportOutcome, reportTargetTitle, type ReportReason, type ReportTarget } from '../domain/report_models';
 import { reportReasonLabel } from './report_texts';
 import { Spinner } from './spinner';
 
@@ -47,9 +47,7 @@ export function ReportSheet(props: {
   const send = async () => {
     if (reason === null || sending) return;
     setSending(true);
-    const words = note.trim();
-    const prefix = props.notePrefix;
-    const text = prefix === null ? words : words === '' ? prefix : `${prefix}: ${words}`;
+    const text = reportNoteText(props.notePrefix, note);
     let outcome = ReportOutcome.sent;
     try {
       await container.read(reportsRepositoryProvider).send({ target, targetId: props.targetId, reason, note: text });
@@ -72,7 +70,7 @@ export function ReportSheet(props: {
         <div style={{ height: 6 }} />
         <p style={{ ...ExploreTextStyles.venueBody(tokenVar('textSecondary')), margin: 0 }}>{tr('Tell us what is wrong. Our team will take a look.')}</p>
         <div style={{ height: 10 }} />
-        <div role="radiogroup" aria-labelledby={titleId}>
+        <div role="group" aria-labelledby={titleId}>
           {props.reasons.map((r) => {
             const chosen = r === reason;
             return (
