@@ -396,6 +396,7 @@ const browserLayers: GulfLayerFactory | null =
 
 /** Redraws of the sky per loop, one each 250 ms: its wide soft glows move a pixel or two between them. */
 const skySteps = 304;
+const skyScale = 4;
 
 interface Layer {
   key: string;
@@ -429,45 +430,51 @@ export class GulfPainter {
     const m = ctx.getTransform();
     const scale = `${pw}x${ph}:${m.a},${m.b},${m.c},${m.d},${m.e},${m.f}`;
     const step = Math.floor(t * skySteps) / skySteps;
-    const sky = this.layer('sky', `${scale}:${step}`, pw, ph, m, (c) => paintSky(c, W, H, step, this.sky));
+    // The sky is only soft gradients: a quarter of the resolution, drawn scaled up, looks the same at a sixteenth of the cost.
+    const sky = this.layer('sky', `${scale}:${step}`, pw, ph, skyScale, m, (c) => paintSky(c, W, H, step, this.sky));
     // The shimmer lies below the shore's glow, so drawing the shore first changes no pixel.
-    const shore = this.layer('shore', scale, pw, ph, m, (c) => {
+    const shore = this.layer('shore', scale, pw, ph, 1, m, (c) => {
       paintHillsAndSea(c, W, H, this.sky);
       paintShoreline(c, W, H);
     });
-    const drawLayer = (layer: HTMLCanvasElement | OffscreenCanvas) => {
+    const drawLayer = (layer: HTMLCanvasElement | OffscreenCanvas, k: number) => {
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(layer, 0, 0);
+      ctx.imageSmoothingEnabled = true;
+      ctx.drawImage(layer, 0, 0, pw / k, ph / k, 0, 0, pw, ph);
       ctx.restore();
     };
-    drawLayer(sky);
+    drawLayer(sky, skyScale);
     ctx.save();
     // The stars twinkle too fast for the sky's steps; they lie between the sky and the hills.
     paintStars(ctx, W, H, t, this.sky);
     ctx.restore();
-    drawLayer(shore);
+    drawLayer(shore, 1);
     ctx.save();
     paintShimmer(ctx, W, H, t);
     paintFront(ctx, W, H, t, this.sky);
     ctx.restore();
   }
 
+  /** A layer covering pw × ph device pixels, held at 1/k of that resolution. */
   private layer(
     name: 'sky' | 'shore',
     key: string,
     pw: number,
     ph: number,
+    k: number,
     m: DOMMatrix,
     draw: (ctx: CanvasRenderingContext2D) => void,
   ): HTMLCanvasElement | OffscreenCanvas {
     const held = this.layers[name];
     if (held?.key === key) return held.canvas;
-    const canvas = held && held.canvas.width === pw && held.canvas.height === ph ? held.canvas : this.layerFactory!(pw, ph);
+    const w = Math.ceil(pw / k);
+    const h = Math.ceil(ph / k);
+    const canvas = held && held.canvas.width === w && held.canvas.height === h ? held.canvas : this.layerFactory!(w, h);
     const c = canvas.getContext('2d') as CanvasRenderingContext2D;
     c.setTransform(1, 0, 0, 1, 0, 0);
-    c.clearRect(0, 0, pw, ph);
-    c.setTransform(m);
+    c.clearRect(0, 0, w, h);
+    c.setTransform(m.a / k, m.b / k, m.c / k, m.d / k, m.e / k, m.f / k);
     c.save();
     draw(c);
     c.restore();
