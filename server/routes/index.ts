@@ -11,6 +11,7 @@ import { wizardRoutes } from './wizard.ts';
 import { placeRoutes } from './places.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { exploreRoutes } from './explore.ts';
+import { homeRoutes } from './home.ts';
 import { savedRoutes } from './saved.ts';
 import { progressRoutes } from './progress.ts';
 import { visitRoutes } from './visits.ts';
@@ -22,4 +23,4 @@ import { placePhotoUploadRoutes } from './place_photo_uploads.ts';
 import { ownPlaceRoutes } from './own_places.ts';
 
 /** Every group of calls the stand-in answers; add a module here when a feature adds calls. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, progressRoutes, visitRoutes, savedRoutes, journeyRoutes, guideRoutes, feedbackRoutes, reviewRoutes, reportRoutes, placePhotoUploadRoutes, ownPlaceRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, userRoutes, catalogRoutes, interactionRoutes, consentRoutes, announcementRoutes, zuvoRoutes, wizardRoutes, placeRoutes, exploreRoutes, homeRoutes, progressRoutes, visitRoutes, savedRoutes, journeyRoutes, guideRoutes, feedbackRoutes, reviewRoutes, reportRoutes, placePhotoUploadRoutes, ownPlaceRoutes];
