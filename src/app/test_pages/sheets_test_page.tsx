@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { useRouter } from '@/lib/navigator';
-import { useWatch } from '@/lib/provider';
+import { useLocation, useRouter } from '@/lib/navigator';
+import { useContainer, useWatch } from '@/lib/provider';
 import { Button } from '@/lib/ui';
 import { DraggableSheet } from '@/lib/ui/draggable_sheet';
 import { useTr } from '@/core/i18n';
 import { zuvoVar } from '@/core/theme';
-import { showVenueSheet } from '@/features/explore';
+import { ExploreResultsSheetHost, exploreControllerProvider, showVenueSheet } from '@/features/explore';
 import { DragHandle } from '@/widgets/drag_handle';
 import { seededPlacesProvider } from './seeded_places';
 
@@ -18,6 +18,13 @@ export function SheetsTestPage() {
     document.title = 'Kelvanto · sheets';
   }, []);
   const first = places[0];
+  const container = useContainer();
+  // "?results=…" shows the results sheet of that query instead of the plain sheet.
+  const results = new URLSearchParams(useLocation().split('?')[1] ?? '').get('results');
+  const query = useWatch(exploreControllerProvider.select((s) => s.query));
+  useEffect(() => {
+    if (results) void container.read(exploreControllerProvider.notifier).submitQuery(results);
+  }, [results, container]);
   return (
     <main data-testid="sheets-test-page" style={{ position: 'relative', height: '100dvh', overflow: 'hidden', background: zuvoVar('surfaceMuted') }}>
       <div style={{ padding: 16 }}>
@@ -28,6 +35,9 @@ export function SheetsTestPage() {
           </Button>
         )}
       </div>
+      {results ? (
+        query !== '' && <ExploreResultsSheetHost query={query} onFocus={() => {}} onOpenPage={(p) => showVenueSheet(router, p, tr)} t={tr} />
+      ) : (
       <DraggableSheet
         extent={{ initial: 0.45, min: 0.18, max: 0.92 }}
         background={zuvoVar('card')}
@@ -46,6 +56,7 @@ export function SheetsTestPage() {
           </div>
         ))}
       </DraggableSheet>
+      )}
     </main>
   );
 }

@@ -44,7 +44,7 @@ export function ExploreResultsSheetHost(props: { query: string; onFocus: (place:
         props.onFocus(place);
         props.onOpenPage(place);
       }}
-      t={props.t}
+      tr={props.t}
     />
   );
 }
@@ -57,9 +57,9 @@ export function ExploreResultsSheet(props: {
   onClear: () => void;
   onToggle: (filter: ExploreResultFilter) => void;
   onOpen: (place: POI) => void;
-  t: Translate;
+  tr: Translate;
 }) {
-  const { t } = props;
+  const { tr } = props;
   const router = useRouter();
   const container = useContainer();
   const actions = usePlaceActionContext();
@@ -80,10 +80,10 @@ export function ExploreResultsSheet(props: {
       listPadding="0 0 calc(env(safe-area-inset-bottom, 0px) + 93px)"
       testId="explore-results-sheet"
     >
-      <ResultsHeader query={props.query} filters={props.filters} onToggle={props.onToggle} onClear={props.onClear} t={t} />
+      <ResultsHeader query={props.query} filters={props.filters} onToggle={props.onToggle} onClear={props.onClear} tr={tr} />
       <div role="list">
         {props.results.map((place, i) => {
-          const title = t(place.name);
+          const title = tr(place.name);
           const phone = venuePhone(place);
           return (
             <Fragment key={place.id ?? `local-${place.localId}`}>
@@ -91,11 +91,11 @@ export function ExploreResultsSheet(props: {
               <div role="listitem">
                 <ExploreResultCard
                   title={title}
-                  categoryText={placeCategoryText(place, categories, locale, t)}
+                  categoryText={placeCategoryText(place, categories, locale, tr)}
                   areaText={place.neighborhood}
                   isOpen={place.isOpenNow}
-                  openLabel={place.isOpenNow === null ? null : place.isOpenNow ? t('Open') : t('Closed')}
-                  distanceText={poiDistanceLabel(place, props.position, t)}
+                  openLabel={place.isOpenNow === null ? null : place.isOpenNow ? tr('Open') : tr('Closed')}
+                  distanceText={poiDistanceLabel(place, props.position, tr)}
                   rating={place.rating}
                   reviewCount={place.reviewCount}
                   priceText={priceBand(place.priceLevel)}
@@ -104,10 +104,10 @@ export function ExploreResultsSheet(props: {
                     <ExploreResultActions
                       onDirections={() => void launchDirections(container, place, title, 'explore_search')}
                       onCall={phone === null ? null : () => void launchCall(phone, place, container, 'explore_search')}
-                      onShare={() => void shareVenue(actions, place, title, t, 'explore_search')}
-                      onSave={() => void toggleFavoritePlace(router, container, place, t)}
+                      onShare={() => void shareVenue(actions, place, title, tr, 'explore_search')}
+                      onSave={() => void toggleFavoritePlace(router, container, place, tr)}
                       saved={isPoiSaved(favourites, place)}
-                      t={t}
+                      t={tr}
                     />
                   }
                 />
@@ -120,16 +120,16 @@ export function ExploreResultsSheet(props: {
   );
 }
 
-function ResultsHeader(props: { query: string; filters: ReadonlySet<ExploreResultFilter>; onToggle: (f: ExploreResultFilter) => void; onClear: () => void; t: Translate }) {
-  const { t } = props;
+function ResultsHeader(props: { query: string; filters: ReadonlySet<ExploreResultFilter>; onToggle: (f: ExploreResultFilter) => void; onClear: () => void; tr: Translate }) {
+  const { tr } = props;
   return (
     <div data-testid="explore-results-header">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px' }}>
         <h2 style={{ ...ExploreTextStyles.sectionHeading(tokenVar('textPrimary')), flex: 1, minWidth: 0, margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.query}</h2>
         <button
           type="button"
-          aria-label={t('Close')}
-          title={t('Close')}
+          aria-label={tr('Close')}
+          title={tr('Close')}
           data-testid="explore-results-close"
           onClick={props.onClear}
           style={{ width: 40, height: 40, border: 'none', padding: 0, background: 'transparent', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
@@ -137,9 +137,9 @@ function ResultsHeader(props: { query: string; filters: ReadonlySet<ExploreResul
           <Icon name="cancel_outlined" size={20} color={tokenVar('icon')} />
         </button>
       </div>
-      <div role="group" aria-label={t('Filters')} style={{ display: 'flex', gap: 8, height: 36, padding: '0 16px', overflowX: 'auto' }}>
+      <div role="group" aria-label={tr('Filters')} style={{ display: 'flex', gap: 8, height: 36, padding: '0 16px', overflowX: 'auto' }}>
         {exploreResultFilters.map((f) => (
-          <FilterChip key={f} label={t(exploreResultFilterLabel(f))} selected={props.filters.has(f)} onTap={() => props.onToggle(f)} testId={`explore-filter-${f}`} />
+          <FilterChip key={f} label={tr(exploreResultFilterLabel(f))} selected={props.filters.has(f)} onTap={() => props.onToggle(f)} testId={`explore-filter-${f}`} />
         ))}
       </div>
       <div style={{ height: 10 }} />

@@ -67,10 +67,10 @@ registerIcons({
 export const venueSheetMaxWidth = 560;
 
 /** From the position when known (the engine's minutes are not used then), else the place's own label. */
-export function sheetDistance(place: POI, position: { latitude: number; longitude: number } | null, t: Translate): string {
-  if (!position) return poiDistanceLabel(place, null, t);
+export function sheetDistance(place: POI, position: { latitude: number; longitude: number } | null, tr: Translate): string {
+  if (!position) return poiDistanceLabel(place, null, tr);
   const km = geoDistance(position.latitude, position.longitude, place.lat, place.lng);
-  return `${travelMinutesForKm(km)} ${t('min away')}`;
+  return `${travelMinutesForKm(km)} ${tr('min away')}`;
 }
 
 /** The quick view of one place over the explore map. */
@@ -94,14 +94,14 @@ export function VenueSheet(props: { router: AppRouter; place: POI; t: Translate;
       testId="venue-sheet"
     >
       <DwellTracker poi={props.place} surface="explore_map">
-        <SheetBody {...props} />
+        <SheetBody router={props.router} place={props.place} tr={props.t} onOpen={props.onOpen} />
       </DwellTracker>
     </ModalSheet>
   );
 }
 
-function SheetBody(props: { router: AppRouter; place: POI; t: Translate; onOpen: () => void }) {
-  const { place, t, router } = props;
+function SheetBody(props: { router: AppRouter; place: POI; tr: Translate; onOpen: () => void }) {
+  const { place, tr, router } = props;
   const container = useContainer();
   const actions = usePlaceActionContext();
   const position = useWatch(userLocationProvider).valueOrNull ?? null;
@@ -116,20 +116,20 @@ function SheetBody(props: { router: AppRouter; place: POI; t: Translate; onOpen:
   const canReport = place.id !== null && !ownIds.has(place.id);
   // Only a phone holding a digit can be dialled.
   const phone = venuePhone(place);
-  const title = t(place.name);
+  const title = tr(place.name);
   const info: VenueHeroInfo = {
     name: title,
-    category: placeCategoryText(place, categories, locale, t),
-    tags: placeTagWords(place, t),
+    category: placeCategoryText(place, categories, locale, tr),
+    tags: placeTagWords(place, tr),
     isOpen: place.isOpenNow,
-    openStatus: openStatusText(place, t),
-    distance: sheetDistance(place, position, t),
+    openStatus: openStatusText(place, tr),
+    distance: sheetDistance(place, position, tr),
     rating: place.rating,
     reviewCount: place.reviewCount,
     priceBand: priceBand(place.priceLevel),
   };
   const sheets = { router, container, isMounted: actions.isMounted };
-  const matchLabel = score === null ? t('Your Zuvo Match') : `${t('Your Zuvo Match')} ${score}%`;
+  const matchLabel = score === null ? tr('Your Zuvo Match') : `${tr('Your Zuvo Match')} ${score}%`;
 
   return (
     <div data-testid="venue-sheet-body" data-place-id={place.id ?? ''}>
@@ -141,13 +141,13 @@ function SheetBody(props: { router: AppRouter; place: POI; t: Translate; onOpen:
         <div style={{ position: 'absolute', top: 8, right: 8, display: 'flex', gap: 8 }}>
           <VenueCircleButtonStyle glass>
             {canReport && (
-              <VenueCircleButton icon="flag" tooltip={t('Report')} onPressed={() => place.id !== null && void showReportSheet(sheets, t, ReportTarget.place, place.id)} testId="venue-sheet-report" />
+              <VenueCircleButton icon="flag" tooltip={tr('Report')} onPressed={() => place.id !== null && void showReportSheet(sheets, tr, ReportTarget.place, place.id)} testId="venue-sheet-report" />
             )}
             <VenueCircleButton
               icon={favourite ? 'favorite_fill' : 'favorite'}
-              tooltip={t('Saved Places')}
+              tooltip={tr('Saved Places')}
               active={favourite}
-              onPressed={() => void toggleFavoritePlace(router, container, place, t)}
+              onPressed={() => void toggleFavoritePlace(router, container, place, tr)}
               testId="venue-sheet-favorite"
             />
           </VenueCircleButtonStyle>
@@ -163,10 +163,10 @@ function SheetBody(props: { router: AppRouter; place: POI; t: Translate; onOpen:
         </span>
         <div aria-hidden style={{ width: 12, flex: 'none' }} />
         <div aria-hidden style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...ProfileTextStyles.collectionCount(tokenVar('textSecondary')), fontWeight: 800 }}>{t('Your Zuvo Match')}</div>
+          <div style={{ ...ProfileTextStyles.collectionCount(tokenVar('textSecondary')), fontWeight: 800 }}>{tr('Your Zuvo Match')}</div>
           {score !== null && (
             <div data-testid="venue-sheet-headline" style={{ ...ExploreTextStyles.resultName(tokenVar('textPrimary')), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              {venueMatchHeadline(score, t)}
+              {venueMatchHeadline(score, tr)}
             </div>
           )}
         </div>
@@ -185,23 +185,23 @@ function SheetBody(props: { router: AppRouter; place: POI; t: Translate; onOpen:
             flex: 'none',
           }}
         >
-          {`${t('Open page')} ›`}
+          {`${tr('Open page')} ›`}
         </AriaButton>
       </div>
       {author && (
         <>
           <div style={{ height: 12 }} />
-          <DiscoveredByRow author={author} t={t} nameStyle={ProfileTextStyles.collectionCount(tokenVar('textSecondary'))} avatarSize={22} />
+          <DiscoveredByRow author={author} t={tr} nameStyle={ProfileTextStyles.collectionCount(tokenVar('textSecondary'))} avatarSize={22} />
         </>
       )}
       <div style={{ height: 14 }} />
-      <SheetActions router={router} place={place} saved={saved} t={t} />
+      <SheetActions router={router} place={place} saved={saved} tr={tr} />
       <div style={{ height: 14 }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {phone !== null && (
           <>
             <AriaButton
-              aria-label={t('Call')}
+              aria-label={tr('Call')}
               onPress={() => void launchCall(phone, place, container, 'explore_map')}
               data-testid="venue-sheet-call"
               style={{ width: 56, height: 56, borderRadius: 28, flex: 'none', display: 'grid', placeItems: 'center', background: tokenVar('card'), border: `1px solid ${tokenVar('divider')}`, color: tokenVar('textPrimary'), cursor: 'pointer' }}
@@ -212,31 +212,31 @@ function SheetBody(props: { router: AppRouter; place: POI; t: Translate; onOpen:
           </>
         )}
         <div style={{ flex: 1 }}>
-          <VenueGradientButton label={t('Get Directions')} onTap={() => void launchDirections(container, place, title, 'explore_map')} testId="venue-sheet-directions" />
+          <VenueGradientButton label={tr('Get Directions')} onTap={() => void launchDirections(container, place, title, 'explore_map')} testId="venue-sheet-directions" />
         </div>
       </div>
     </div>
   );
 }
 
-function SheetActions(props: { router: AppRouter; place: POI; saved: boolean; t: Translate }) {
-  const { place, t, router } = props;
+function SheetActions(props: { router: AppRouter; place: POI; saved: boolean; tr: Translate }) {
+  const { place, tr, router } = props;
   const container = useContainer();
   const actions = usePlaceActionContext();
   const reviewedIds = useWatch(reviewedPlaceIdsProvider);
   const reviewed = place.id !== null && reviewedIds.has(place.id);
-  const title = t(place.name);
+  const title = tr(place.name);
   const sheets = { router, container, isMounted: actions.isMounted };
   const save = () => {
-    if (place.id === null) void toggleFavoritePlace(router, container, place, t);
-    else void openSaveToList(router, container, place, title, t, actions.isMounted);
+    if (place.id === null) void toggleFavoritePlace(router, container, place, tr);
+    else void openSaveToList(router, container, place, title, tr, actions.isMounted);
   };
   return (
     <div data-testid="venue-sheet-actions" style={{ display: 'flex', gap: 8 }}>
-      <VenueSquareAction icon={reviewed ? 'rate_review_fill' : 'rate_review'} label={t('Review')} selected={reviewed} onTap={() => void reviewHere(sheets, place, t)} testId="venue-sheet-review" />
-      <VenueSquareAction icon={props.saved ? 'bookmark_fill' : 'bookmark'} label={t('Save')} selected={props.saved} onTap={save} testId="venue-sheet-save" />
-      <VenueSquareAction icon="ios_share" label={t('Share')} selected={false} onTap={() => void shareVenue(actions, place, title, t, 'explore_map')} testId="venue-sheet-share" />
-      <VenueSquareAction icon="add_circle" label={t('Journey')} selected={false} onTap={() => void addPOIToJourney(router, place)} testId="venue-sheet-journey" />
+      <VenueSquareAction icon={reviewed ? 'rate_review_fill' : 'rate_review'} label={tr('Review')} selected={reviewed} onTap={() => void reviewHere(sheets, place, tr)} testId="venue-sheet-review" />
+      <VenueSquareAction icon={props.saved ? 'bookmark_fill' : 'bookmark'} label={tr('Save')} selected={props.saved} onTap={save} testId="venue-sheet-save" />
+      <VenueSquareAction icon="ios_share" label={tr('Share')} selected={false} onTap={() => void shareVenue(actions, place, title, tr, 'explore_map')} testId="venue-sheet-share" />
+      <VenueSquareAction icon="add_circle" label={tr('Journey')} selected={false} onTap={() => void addPOIToJourney(router, place)} testId="venue-sheet-journey" />
     </div>
   );
 }
