@@ -48,6 +48,7 @@ export function searchModeOf(typed: string, submitted: string, state: Pick<Explo
 
 const suggestionLimit = 8;
 const tabBarRoom = 'calc(env(safe-area-inset-bottom, 0px) + 93px)';
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', margin: 0 } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 function Divider() {
@@ -353,8 +354,9 @@ export function ExploreSearchPage(props: { initialQuery?: string | null }) {
   }
 
   return (
-    <div data-testid="explore-search-page" data-mode={mode} style={{ position: 'absolute', inset: 0, background: tokenVar('card'), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-      <div style={{ padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 16px 8px', flex: 'none' }}>
+    <main data-testid="explore-search-page" data-mode={mode} style={{ position: 'relative', height: '100dvh', background: tokenVar('card'), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <h1 style={visuallyHidden}>{tr('Search places')}</h1>
+      <div role="search" style={{ padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 16px 8px', flex: 'none' }}>
         <ExploreSearchField
           ref={input}
           value={text}
@@ -369,7 +371,7 @@ export function ExploreSearchPage(props: { initialQuery?: string | null }) {
           t={tr}
         />
       </div>
-      <main style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</main>
-    </div>
+      <div style={{ flex: '1 1 auto', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</div>
+    </main>
   );
 }
