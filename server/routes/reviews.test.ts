@@ -141,6 +141,11 @@ describe('reviews', () => {
     expect(page.body.data.can_review).toBe(false);
     for (const q of ['limit=0', 'limit=51', 'offset=-1', 'limit=abc']) expect((await e.call('GET', `/places/p1/reviews?${q}`, guest)).status).toBe(400);
     expect((await e.call('GET', '/places/nowhere/reviews', guest)).status).toBe(404);
+    // A visitor from a link without a session yet reads them too; a sent token must be valid.
+    const visitor = await e.call<{ reviews: { is_mine: boolean }[]; can_review: boolean; mine: null }>('GET', '/places/p1/reviews?limit=2', undefined);
+    expect([visitor.status, visitor.body.data.reviews.length, visitor.body.data.can_review, visitor.body.data.mine]).toEqual([200, 2, false, null]);
+    expect((await e.call('GET', '/reviews/tags', undefined)).status).toBe(200);
+    expect((await e.call('GET', '/places/p1/reviews', 'tok_nobody')).status).toBe(401);
   });
 });
 

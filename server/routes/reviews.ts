@@ -1,4 +1,4 @@
-import type { Hono } from 'hono';
+import type { Hono, MiddlewareHandler } from 'hono';
 import type { Env, RouteModule, ServerDeps } from '../app.ts';
 import { pathId } from '../app.ts';
 import { ApiError, fail, ok } from '../envelope.ts';
@@ -150,15 +150,20 @@ export const reviewRoutes: RouteModule = (api, { store, places, now, requireSess
   };
   const mineAt = (userId: string, placeId: string) => reviews().byUser(userId).find((r) => r.place_id === placeId);
 
-  api.get('/reviews/tags', requireSession, (c) => ok(c, reviewTags));
+  // Like the place itself, its reviews and the words are shown to a visitor from a link who has
+  // no session yet; a token that is sent must still be valid.
+  const sessionIfSent: MiddlewareHandler<Env> = (c, next) => (c.req.header('authorization') === undefined ? next() : requireSession(c, next));
 
-  api.get('/places/:id/reviews', requireSession, (c) => {
-    const place = placeOf(pathId(c, 'id'), c.get('session').user_id);
+  api.get('/reviews/tags', sessionIfSent, (c) => ok(c, reviewTags));
+
+  api.get('/places/:id/reviews', sessionIfSent, (c) => {
+    const session: SessionRecord | undefined = c.get('session');
+    const viewer = session?.user_id ?? '';
+    const place = placeOf(pathId(c, 'id'), viewer);
     const limitText = c.req.query('limit') ?? '20';
     const offsetText = c.req.query('offset') ?? '0';
     if (!/^\d{1,3}$/.test(limitText) || Number(limitText) < 1 || Number(limitText) > 50) throw invalid('limit must be from 1 to 50.');
     if (!/^\d{1,9}$/.test(offsetText)) throw invalid('offset must be 0 or more.');
-    const session = c.get('session');
     const all = reviews()
       .all()
       .filter((r) => r.place_id === place.id && r.status === 'approved')
@@ -178,12 +183,13 @@ export const reviewRoutes: RouteModule = (api, { store, places, now, requireSess
       fit: fitOf(r),
       tags: tagsOf(r),
       author: authorOf(store, r.user_id),
-      is_mine: r.user_id === session.user_id,
+      is_mine: session !== undefined && r.user_id === session.user_id,
       created_at: r.created_at,
     }));
-    const mine = mineAt(session.user_id, place.id);
-    const reason = session.kind === 'registered' ? blockOf(store, places, place, session, now()) : null;
-    return ok(c, { summary, mine: mine ? mineJson(mine) : null, reviews: page, can_review: session.kind === 'registered' && reason === null, reason });
+    const registeredViewer = session?.kind === 'registered' ? session : undefined;
+    const mine = session ? mineAt(session.user_id, place.id) : undefined;
+    const reason = registeredViewer ? blockOf(store, places, place, registeredViewer, now()) : null;
+    return ok(c, { summary, mine: mine ? mineJson(mine) : null, reviews: page, can_review: registeredViewer !== undefined && reason === null, reason });
   });
 
   api.get('/users/me/reviews', requireSession, (c) => {
