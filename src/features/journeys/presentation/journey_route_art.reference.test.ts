@@ -30,3 +30,10 @@ describe('route art reference images', () => {
     await expectReference(import.meta.url, `route_${name}`, (ctx, size) => paintRouteArt(ctx, size, { points: routePoints(j), padding, dotRadius, seed: 42 + n, highlighted }), { width, height });
   });
 });
+
+describe('dotted line reference image', () => {
+  it('the leg connector line, 2 px wide', async () => {
+    const { paintDottedLine } = await import('./widgets/journey_page_parts');
+    await expectReference(import.meta.url, 'leg_dotted_line', (ctx, size) => paintDottedLine(ctx, size, '#8C8F99'), { width: 2, height: 44, background: '#FFFFFF' });
+  });
+});
