@@ -4,6 +4,8 @@ import { seededShareCode } from '../journey_records.ts';
 import { demoUserIds } from '../seed.ts';
 import { Store } from '../store.ts';
 import { testCatalog, testPlace } from '../testing/places.ts';
+import { weatherAt } from '../weather.ts';
+import { spoilsOutdoors } from './journeys.ts';
 
 const key = 'kvl_' + 'j'.repeat(64);
 // 12:00 in İzmir on a Tuesday.
@@ -74,6 +76,22 @@ describe('journey stand-in: building', () => {
     const e = engine();
     const j = data(await e.call('POST', '/journeys?lang=en', e.alice, { stops: stops('shut', 'a') }));
     expect((j.stops as { warnings: string[] }[])[0]!.warnings).toEqual(['opens_later']);
+  });
+
+  it('warns of bad weather at arrival out of doors only', async () => {
+    // The first rainy or stormy hour from the test's day on, and a dry one, by İzmir's own weather.
+    const hours = Array.from({ length: 24 * 60 }, (_, i) => at - 12 * 3600_000 + i * 3600_000);
+    const wet = hours.find((t) => spoilsOutdoors(weatherAt(t).condition) && t > at)!;
+    const dry = hours.find((t) => !spoilsOutdoors(weatherAt(t).condition) && t > at)!;
+    for (const [when, expected] of [[wet, ['weather']], [dry, []]] as const) {
+      const e = engine();
+      // On the day of the hour, so the start time falls on it.
+      e.tick(Math.floor((when + 3 * 3600_000) / 86_400_000) * 86_400_000 - 3 * 3600_000 - at + 3600_000);
+      const start = new Date(when + 3 * 3600_000).toISOString().slice(11, 16);
+      const j = data(await e.call('POST', '/journeys?lang=en', e.alice, { stops: [{ place_id: 'park', dwell_minutes: 30 }, { place_id: 'museum' }], start_time: start }));
+      const [park, museum] = j.stops as { arrive_at: string; warnings: string[] }[];
+      expect([park!.arrive_at, park!.warnings, museum!.warnings]).toEqual([start, expected, []]);
+    }
   });
 
   it.each<[string, unknown, number, string | undefined]>([

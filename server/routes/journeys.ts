@@ -16,6 +16,7 @@ import { placeExtras } from '../place_extras.ts';
 import { ProgressBook } from '../progress.ts';
 import { isOpenAt, placeJson, type PlaceRecord } from '../places.ts';
 import { zuvoOf } from './zuvo.ts';
+import { weatherAt, type WeatherCondition } from '../weather.ts';
 
 const maxStops = 10;
 const walkMPerMin = 4500 / 60;
@@ -150,7 +151,12 @@ interface Timed {
   walkM: number;
 }
 
-/** Straight legs, dwell 45 unless set, warnings from the hours at arrival and inactive places. */
+/** Weather that spoils a visit out of doors. */
+export function spoilsOutdoors(condition: WeatherCondition): boolean {
+  return condition === 'rain' || condition === 'drizzle' || condition === 'storm' || condition === 'snow';
+}
+
+/** Straight legs, dwell 45 unless set, warnings from the hours and, out of doors, the weather at arrival, and inactive places. */
 function timeStops(
   deps: ServerDeps,
   viewer: { now: number; userId: string; zuvo: readonly number[] | null },
@@ -175,6 +181,7 @@ function timeStops(
       const openAtArrival = isOpenAt(place.opening_hours, arrive);
       if (openAtArrival === false) warnings.push(opensLaterToday(place, arrive) ? 'opens_later' : 'closed');
       else if (openAtArrival === true && isOpenAt(place.opening_hours, leave - 60_000) === false) warnings.push('closes_early');
+      if (outdoorCategories.has(place.category) && spoilsOutdoors(weatherAt(arrive).condition)) warnings.push('weather');
     }
     const out: Json = {
       position: i,

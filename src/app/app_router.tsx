@@ -39,6 +39,7 @@ const MatchScoresTestPage = lazyPage(async () => (await import('./test_pages/mat
 const CheckinTestPage = lazyPage(async () => (await import('./test_pages/checkin_test_page')).CheckinTestPage);
 const ExploreGalleryPage = lazyPage(async () => (await import('./test_pages/explore_gallery_page')).ExploreGalleryPage);
 const SheetsTestPage = lazyPage(async () => (await import('./test_pages/sheets_test_page')).SheetsTestPage);
+const JourneyDialogTestPage = lazyPage(async () => (await import('./test_pages/journey_dialog_test_page')).JourneyDialogTestPage);
 const VenuePushTestPage = lazyPage(async () => (await import('./test_pages/venue_push_test_page')).VenuePushTestPage);
 
 /** Pages for trying features by hand and in browser tests; only local builds have them. */
@@ -50,6 +51,7 @@ function testPageRoutes(): RouteDef[] {
     { path: '/__test__/explore', build: () => <ExploreGalleryPage /> },
     { path: '/__test__/sheets', build: () => <SheetsTestPage /> },
     { path: '/__test__/venue-push', build: () => <VenuePushTestPage /> },
+    { path: '/__test__/journey-dialog', build: () => <JourneyDialogTestPage /> },
   ];
 }
 const OnboardingQuestionPage = lazyPage(async () => (await import('@/features/onboarding')).OnboardingQuestionPage);

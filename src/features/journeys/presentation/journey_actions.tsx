@@ -83,6 +83,16 @@ export function markTipSeen(context: JourneyContext, tip: 'journeyPreview' | 'di
     });
 }
 
+/** What starting a journey asks while another one runs. */
+export function anotherJourneyQuestion(t: Translate): ConfirmQuestion {
+  return {
+    title: t('You are on another journey'),
+    body: t('Stop it and start this one?'),
+    cancelLabel: t('Cancel'),
+    confirmLabel: t('Start this one'),
+  };
+}
+
 export async function startJourney(context: JourneyContext, journey: Journey, t: Translate): Promise<void> {
   if (!(await ensureJourneySession(context)) || !context.isMounted()) return;
   const run = context.container.read(activeRunProvider).valueOrNull;
@@ -91,12 +101,7 @@ export async function startJourney(context: JourneyContext, journey: Journey, t:
       void context.navigation.push('/journey/run');
       return;
     }
-    const yes = await context.confirm({
-      title: t('You are on another journey'),
-      body: t('Stop it and start this one?'),
-      cancelLabel: t('Cancel'),
-      confirmLabel: t('Start this one'),
-    });
+    const yes = await context.confirm(anotherJourneyQuestion(t));
     if (!yes || !context.isMounted()) return;
   }
   try {
