@@ -42,3 +42,36 @@ test('the draggable sheet moves between its limits by mouse and by touch', async
   await expect.poll(() => fraction(page)).toBeCloseTo(0.43, 2);
   await context.close();
 });
+
+test('the place sheet closes on a drag down, on Escape, on the barrier and on the browser’s back', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.goto('/');
+  await finishOnboarding(page);
+  await page.goto('/__test__/sheets');
+  const sheet = page.getByTestId('venue-sheet');
+  const open = async () => {
+    await page.getByTestId('sheets-open-place').click();
+    await expect(page.getByTestId('venue-sheet-body')).toBeVisible();
+  };
+
+  await open();
+  const box = (await page.getByTestId('venue-sheet-handle').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, 790, { steps: 10 });
+  await page.mouse.up();
+  await expect(sheet).toHaveCount(0);
+
+  await open();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await open();
+  await page.mouse.click(195, 40);
+  await expect(sheet).toHaveCount(0);
+
+  await open();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('sheets-test-page')).toBeVisible();
+});

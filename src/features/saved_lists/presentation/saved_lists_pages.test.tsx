@@ -8,6 +8,7 @@ import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { userLocationProvider } from '@/core/location';
 import { ApiException } from '@/core/network/api_exception';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
+import { selectedTabProvider } from '@/core/navigation/shell_requests';
 import { savedPlacesRepositoryProvider } from '../data/saved_places_repository';
 import { SavedList, SavedPlace } from '../domain/saved_list';
 import type { SavedPlacesRepository } from '../domain/saved_places_repository';
@@ -62,7 +63,7 @@ async function open(page: string) {
     void router.pushPage(() => (page === 'tab' ? <SavedListsPage /> : <SavedListDetailPage listId={page} />));
     await new Promise((r) => setTimeout(r, 0));
   });
-  return { saved, lists, router };
+  return { saved, lists, router, container };
 }
 
 afterEach(cleanup);
@@ -107,6 +108,18 @@ describe('the list page', () => {
     await tick();
     await act(() => new Promise((r) => setTimeout(r, 40)));
     expect(s.router.rootStack).toHaveLength(1);
+  });
+});
+
+describe('the empty list page', () => {
+  it('"Explore Places" returns to the first page and asks for the explore tab', async () => {
+    const s = await open('l1');
+    s.lists.answer([new SavedList('l1', 'Coffee')]);
+    s.saved.answer([new SavedPlace('a', true)]);
+    await tick();
+    fireEvent.click(screen.getByText('Explore Places'));
+    expect(s.router.rootStack).toHaveLength(1);
+    expect(s.container.read(selectedTabProvider)).toBe(1);
   });
 });
 
