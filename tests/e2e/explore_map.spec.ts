@@ -97,7 +97,7 @@ test('the explore tab draws İzmir in the light and dark styles, reads each once
   });
   const styleReads: string[] = [];
   const tileRanges: string[] = [];
-  // A guest without a zuvo gets a 404 from the engine, which the browser logs; map files must not fail.
+  // Failed loads are logged as "Failed to load resource" and left out above; map files must not fail at all.
   const failedMapFiles: string[] = [];
   page.on('response', (r) => {
     if (r.status() >= 400 && /^\/(styles|sprites|tiles)\//.test(new URL(r.url()).pathname)) failedMapFiles.push(r.url());
