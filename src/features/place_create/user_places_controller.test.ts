@@ -250,7 +250,10 @@ describe('UserPlacesController.add', () => {
     const odd = Array.from({ length: 10_000 }, (_, i) => place(-i - 1, `e${i}`, PlaceReviewStatus.approved, ['../../secret.jpg', 'blob:http://x/dead', 'image_cache/x.jpg']));
     const t = setUp({ prefs: { [userPlacesKey('u1')]: stored(odd) } });
     await flush();
-    expect(t.c.read(userPlacePOIsProvider)).toHaveLength(10_000);
+    const pois = t.c.read(userPlacePOIsProvider);
+    expect(pois).toHaveLength(10_000);
+    // Paths the app did not write show the placeholder.
+    expect(pois[0]?.imageUrl).toBeNull();
     const photos = t.c.read(ownPlacePhotosProvider);
     const { PhotoRules } = await import('./domain/photo_rules');
     for (const path of odd[0]!.photoPaths) expect((await PhotoRules.read(photos.file(path))).rejection).toBe('unreadable');
@@ -355,11 +358,19 @@ describe('ownPlacesProvider', () => {
   });
 
   it('puts the device\'s photo on a place the engine shows without one', async () => {
-    const t = setUp({ prefs: { [userPlacesKey('u1')]: stored([place(-1, 'a', PlaceReviewStatus.pending, ['own_place_photos/x.jpg']), place(-2, 'b', PlaceReviewStatus.pending, ['own_place_photos/y.jpg'])]) } });
-    t.engine.own = [own('a', null), own('b', 'https://x/b.jpg'), own('c', null)];
+    const t = setUp({
+      prefs: {
+        [userPlacesKey('u1')]: stored([
+          place(-1, 'a', PlaceReviewStatus.pending, ['own_place_photos/x.jpg']),
+          place(-2, 'b', PlaceReviewStatus.pending, ['own_place_photos/y.jpg']),
+          place(-3, 'd', PlaceReviewStatus.pending, ['image_cache/z.jpg']),
+        ]),
+      },
+    });
+    t.engine.own = [own('a', null), own('b', 'https://x/b.jpg'), own('c', null), own('d', null)];
     t.c.listen(ownPlacesProvider, () => {});
     await flush();
-    expect((await t.c.read(ownPlacesProvider.future)).map((o) => o.place.imageUrl)).toEqual(['own_place_photos/x.jpg', 'https://x/b.jpg', null]);
+    expect((await t.c.read(ownPlacesProvider.future)).map((o) => o.place.imageUrl)).toEqual(['own_place_photos/x.jpg', 'https://x/b.jpg', null, null]);
   });
 
   it('shows no earlier account\'s places while the next one\'s load', async () => {

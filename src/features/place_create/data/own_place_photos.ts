@@ -4,13 +4,10 @@ import type { FileSystemPort } from '@/lib/platform/file_system';
 import type { PickedFile } from '@/lib/platform/image_picker';
 import { PhotoRules } from '../domain/photo_rules';
 
-export const ownPhotoDir = 'own_place_photos';
-const ownPhotoPath = /^own_place_photos\/[A-Za-z0-9_-]{1,64}\.(jpg|png)$/;
+import { isOwnPhotoPath } from '../domain/user_place';
 
-/** Whether a stored path is one the app wrote into its own photo folder. */
-export function isOwnPhotoPath(path: string): boolean {
-  return ownPhotoPath.test(path);
-}
+export { isOwnPhotoPath };
+export const ownPhotoDir = 'own_place_photos';
 
 /** Bytes behind an address the app made (an object URL), or null when they are gone or too many. */
 export async function readAddress(address: string, limit: number): Promise<Uint8Array | null> {

@@ -45,6 +45,13 @@ export class PlaceFolder {
   }
 }
 
+const ownPhotoPath = /^own_place_photos\/[A-Za-z0-9_-]{1,64}\.(jpg|png)$/;
+
+/** Whether a stored path is one the app wrote into its own photo folder. */
+export function isOwnPhotoPath(path: string): boolean {
+  return ownPhotoPath.test(path);
+}
+
 const localDateTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -187,7 +194,8 @@ export class UserPlace implements UserPlaceFields {
       h3Cell: '',
       category: this.category,
       neighborhood: this.neighborhood,
-      imageUrl: this.photoPaths[0] ?? null,
+      // A path the app did not write (edited by hand, a dead picked-file address) shows the placeholder.
+      imageUrl: this.photoPaths[0] !== undefined && isOwnPhotoPath(this.photoPaths[0]) ? this.photoPaths[0] : null,
       photoUrls: [],
       tags: [],
       sourceProvider: this.engineId ? 'manual' : null,

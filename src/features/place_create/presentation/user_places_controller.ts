@@ -9,7 +9,7 @@ import { OwnPlace, contributedPlacesApiProvider, type ContributedPlacesApi, type
 import { ownPlacePhotosProvider, type OwnPlacePhotos } from '../data/own_place_photos';
 import { userPlacesRepositoryProvider, type UserPlacesRepository } from '../data/user_places_repository';
 import { PhotoRules } from '../domain/photo_rules';
-import { PlaceReviewStatus, UserPlace, type PlaceVisibility } from '../domain/user_place';
+import { PlaceReviewStatus, UserPlace, isOwnPhotoPath, type PlaceVisibility } from '../domain/user_place';
 
 /** A moderation result of one of the user's places, waiting to be shown. */
 export class PlaceReviewNotice {
@@ -330,7 +330,10 @@ export class OwnPlacesController extends AsyncNotifier<OwnPlace[]> {
     lastOwner.set(container, userId);
     if (!isRegistered) return Promise.resolve([]);
     const localPhoto = new Map<string, string>();
-    for (const p of places) if (p.engineId && p.photoPaths.length > 0 && !localPhoto.has(p.engineId)) localPhoto.set(p.engineId, p.photoPaths[0]!);
+    for (const p of places) {
+      const first = p.photoPaths[0];
+      if (p.engineId && first !== undefined && isOwnPhotoPath(first) && !localPhoto.has(p.engineId)) localPhoto.set(p.engineId, first);
+    }
     return this.ref
       .read(contributedPlacesApiProvider)
       .fetchOwnPlaces()
