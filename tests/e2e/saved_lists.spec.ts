@@ -89,4 +89,14 @@ test('a failed load shows the error state, and Retry recovers', async ({ page, r
   await tab.getByRole('button', { name: 'Retry' }).click();
   await expect(tab.getByText('Nothing saved yet')).toBeVisible();
   await expect(tab.getByTestId('saved-heart-art')).toBeVisible();
+
+  // Pulling the empty state down with a mouse reloads both.
+  const reloads = Promise.all(['/saved-places', '/place-lists'].map((p) => page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith(`/users/me${p}`))));
+  const box = (await tab.getByTestId('saved-heart-art').boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, box.y + 200, { steps: 10 });
+  await page.mouse.up();
+  await reloads;
+  await expect(tab.getByText('Nothing saved yet')).toBeVisible();
 });
