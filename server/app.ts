@@ -15,6 +15,7 @@ import { placeMediaRoutes } from './routes/places.ts';
 import { feedbackHooks } from './routes/feedback.ts';
 import { progressTestHooks } from './routes/progress.ts';
 import { guideTestHooks } from './routes/guide.ts';
+import { exploreTestHooks, resetExploreTestIndex } from './routes/explore.ts';
 import { placePhotoHooks, photoUploadPath } from './routes/place_photo_uploads.ts';
 import { reviewTestHooks } from './routes/reviews.ts';
 import { ownPlaceTestHooks } from './routes/own_places.ts';
@@ -176,6 +177,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
     hooks.post('/reset', (c) => {
       store.reset();
       faults.clear();
+      resetExploreTestIndex(places);
       guestLimiter?.clear();
       return ok(c, { reset: true });
     });
@@ -204,6 +206,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
     });
     progressTestHooks(hooks, deps);
     guideTestHooks(hooks, deps);
+    exploreTestHooks(hooks, deps);
     ownPlaceTestHooks(hooks, deps);
     feedbackHooks(hooks, store, now);
     placePhotoHooks(hooks, deps);

@@ -1,5 +1,6 @@
-import type { RouteModule } from '../app.ts';
-import { ApiError, ok } from '../envelope.ts';
+import type { Hono } from 'hono';
+import type { Env, RouteModule, ServerDeps } from '../app.ts';
+import { ApiError, fail, ok } from '../envelope.ts';
 import { placeExtras } from '../place_extras.ts';
 import { placeJson, type PlaceRecord } from '../places.ts';
 import { seedCities } from '../seed_catalog.ts';
@@ -37,6 +38,48 @@ function coordinate(text: string | undefined, name: string, bound: number): numb
   return value;
 }
 
+/** Test mode: how many places the index lists, the seeded ones first and then made-up ones around them. */
+const generatedIndexSizes = new WeakMap<object, number>();
+export const maxGeneratedIndexSize = 50_000;
+
+function indexPlaces(places: readonly PlaceRecord[], size: number): readonly PlaceRecord[] {
+  if (size <= places.length || places.length === 0) return places;
+  const out = [...places];
+  for (let i = places.length; i < size; i++) {
+    const base = places[i % places.length]!;
+    const round = Math.floor(i / places.length);
+    // A fixed spread around the seeded place, so every run lists the same index.
+    const angle = i * 2.399963;
+    const km = 0.2 + (i % 17) * 0.15;
+    out.push({
+      ...base,
+      id: `gen-${i}`,
+      name: `${base.name} ${round + 1}`,
+      latitude: base.latitude + (Math.sin(angle) * km) / 111,
+      longitude: base.longitude + (Math.cos(angle) * km) / 87,
+    });
+  }
+  return out;
+}
+
+/** The hook that makes the index long, for the benchmarks: {"count": n}, 0 for the seeded places alone. */
+export function exploreTestHooks(hooks: Hono<Env>, { places }: Pick<ServerDeps, 'places'>): void {
+  hooks.post('/explore/index', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as { count?: unknown };
+    const count = body.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > maxGeneratedIndexSize) {
+      return fail(c, 400, 'BAD_REQUEST', `Give a count from 0 to ${maxGeneratedIndexSize}.`);
+    }
+    generatedIndexSizes.set(places, count);
+    return ok(c, { count });
+  });
+}
+
+/** Back to the seeded places alone. */
+export function resetExploreTestIndex(places: object): void {
+  generatedIndexSizes.delete(places);
+}
+
 /** The explore map's pins, the city's place index and the text search. */
 export const exploreRoutes: RouteModule = (api, { store, places, now, requireSession, photoSigner }) => {
   api.get('/explore/pins', requireSession, (c) => {
@@ -66,7 +109,7 @@ export const exploreRoutes: RouteModule = (api, { store, places, now, requireSes
 
   api.get('/explore/index', requireSession, (c) => {
     const cityId = c.req.query('city_id');
-    const list = inCity(cityId) ? places.places : [];
+    const list = inCity(cityId) ? indexPlaces(places.places, generatedIndexSizes.get(places) ?? 0) : [];
     return ok(c, {
       city_id: cityId ?? seedCities[0]!.id,
       places: list.map((p) => ({
