@@ -9,6 +9,7 @@ import { PoParser } from './po_parser';
  * Every text handed to the translation function must have a Turkish entry. The recognised
  * call forms, with a literal in single or double quotes as the (last) text argument:
  *   tr('English text')                      the one-argument function of a view (useTr)
+ *   t('English text'), this.t('English text') the same function handed on, and a notifier's own
  *   AppI18n.tr(ref, locale, 'English text') the provider form
  *   translateOutside(container, 'English text')
  * Texts built at run time cannot be checked here; keep them out of these calls.
@@ -17,6 +18,9 @@ const root = join(import.meta.dirname, '..', '..');
 const literal = String.raw`'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"`;
 const callForms = [
   new RegExp(String.raw`(?<![\w$.])tr\(\s*(?:${literal})\s*[,)]`, 'g'),
+  // The translation function handed to views and formats as `t`, and a notifier's own `this.t`.
+  new RegExp(String.raw`(?<![\w$.])t\(\s*(?:${literal})\s*[,)]`, 'g'),
+  new RegExp(String.raw`(?<![\w$])this\.t\(\s*(?:${literal})\s*[,)]`, 'g'),
   new RegExp(String.raw`AppI18n\.tr\([^,()]+,[^,()]+,\s*(?:${literal})\s*\)`, 'g'),
   new RegExp(String.raw`translateOutside\([^,()]+,\s*(?:${literal})\s*\)`, 'g'),
 ];
@@ -52,8 +56,8 @@ describe('Turkish catalogue', () => {
 
   it('finds the call forms it promises', () => {
     expect(
-      textsPassedToTr(`/** tr('no') */ tr('A'); tr("B \\"q\\""); x.tr('no'); AppI18n.tr(ref, locale, 'C'); translateOutside(c, 'D'); str('no')`),
-    ).toEqual(['A', 'B "q"', 'C', 'D']);
+      textsPassedToTr(`/** tr('no') */ tr('A'); tr("B \\"q\\""); x.tr('no'); AppI18n.tr(ref, locale, 'C'); translateOutside(c, 'D'); str('no'); t('E'); this.t('F'); at('no')`),
+    ).toEqual(['A', 'B "q"', 'E', 'F', 'C', 'D']);
   });
 
   it('translates every text passed to the translation function and every error message', () => {
