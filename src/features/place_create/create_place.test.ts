@@ -178,3 +178,41 @@ describe('saving the form', () => {
     expect([(await saveCreatedPlace(input(), gone, tr)).kind, gone.said]).toEqual(['gone', []]);
   });
 });
+
+describe('startCreateLocation', () => {
+  type Step = string;
+  function flow(over: Partial<import('./presentation/start_create_location').CreateFlowDeps> & { place?: UserPlace | null } = {}) {
+    const steps: Step[] = [];
+    const deps = {
+      ensureSignedIn: () => Promise.resolve(true),
+      pushForm: (c: { latitude: number; longitude: number }) => {
+        steps.push(`form ${c.latitude},${c.longitude}`);
+        return Promise.resolve(over.place === undefined ? saved('p1') : over.place);
+      },
+      showDialog: (title: string, content: string, button: string) => {
+        steps.push(`dialog ${title} | ${content} | ${button}`);
+        return Promise.resolve();
+      },
+      say: (text: string) => void steps.push(`say ${text}`),
+      pushVenue: (poi: POI) => {
+        steps.push(`venue ${poi.id}`);
+        return Promise.resolve();
+      },
+      mounted: () => true,
+      ...over,
+    };
+    return { steps, deps };
+  }
+
+  it.each([
+    ['a public place: the dialog, then its page', {}, ['form 38.4,27.1', 'dialog Sent for review | An admin will check this place before other explorers can see it. You will get +50 XP when it is approved. | Got it', 'venue p1']],
+    ['a private place: the message, then its page', { place: saved('p2').copyWith({ visibility: PlaceVisibility.private }) }, ['form 38.4,27.1', 'say Saved as a private place. Only you can see it.', 'venue p2']],
+    ['the form left without a place', { place: null }, ['form 38.4,27.1']],
+    ['no sign-in', { ensureSignedIn: () => Promise.resolve(false) }, []],
+  ])('%s', async (_name, over, want) => {
+    const { steps, deps } = flow(over);
+    const { startCreateLocation } = await import('./presentation/start_create_location');
+    await startCreateLocation({ latitude: 38.4, longitude: 27.1 }, deps, tr);
+    expect(steps).toEqual(want);
+  });
+});
