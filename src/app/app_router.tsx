@@ -40,6 +40,7 @@ const CheckinTestPage = lazyPage(async () => (await import('./test_pages/checkin
 const ExploreGalleryPage = lazyPage(async () => (await import('./test_pages/explore_gallery_page')).ExploreGalleryPage);
 const SheetsTestPage = lazyPage(async () => (await import('./test_pages/sheets_test_page')).SheetsTestPage);
 const JourneyDialogTestPage = lazyPage(async () => (await import('./test_pages/journey_dialog_test_page')).JourneyDialogTestPage);
+const PhotoPickerTestPage = lazyPage(async () => (await import('./test_pages/photo_picker_test_page')).PhotoPickerTestPage);
 const VenuePushTestPage = lazyPage(async () => (await import('./test_pages/venue_push_test_page')).VenuePushTestPage);
 
 /** Pages for trying features by hand and in browser tests; only local builds have them. */
@@ -52,6 +53,7 @@ function testPageRoutes(): RouteDef[] {
     { path: '/__test__/sheets', build: () => <SheetsTestPage /> },
     { path: '/__test__/venue-push', build: () => <VenuePushTestPage /> },
     { path: '/__test__/journey-dialog', build: () => <JourneyDialogTestPage /> },
+    { path: '/__test__/photo-picker', build: () => <PhotoPickerTestPage /> },
   ];
 }
 const OnboardingQuestionPage = lazyPage(async () => (await import('@/features/onboarding')).OnboardingQuestionPage);

@@ -1,0 +1,75 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { expect, test } from '@playwright/test';
+import { finishOnboarding } from './helpers';
+
+// Pictures made here: a smooth 2400 × 1800 JPEG (scaled on reading to 1600 × 1200), a small PNG
+// taken as it is, a 1400 × 1400 PNG of noise over 1 MiB (re-encoded down the ladder), and a text
+// file named like a picture.
+function picture(width: number, height: number, noise: boolean, type: 'jpeg' | 'png'): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  const sky = ctx.createLinearGradient(0, 0, width, height);
+  sky.addColorStop(0, '#1F6F8B');
+  sky.addColorStop(1, '#F9B04E');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, width, height);
+  if (noise) {
+    const img = ctx.getImageData(0, 0, width, height);
+    let x = 2463534242;
+    for (let i = 0; i < img.data.length; i++) {
+      // xorshift32: noise that no encoder can squeeze.
+      x ^= x << 13;
+      x >>>= 0;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      x >>>= 0;
+      if (i % 4 !== 3) img.data[i] = x & 255;
+    }
+    ctx.putImageData(img, 0, 0);
+  }
+  return type === 'jpeg' ? canvas.toBuffer('image/jpeg', 90) : canvas.toBuffer('image/png');
+}
+
+test('the browser picker hands back every file, scales a large one on reading, and the ladder re-encodes a heavy PNG', async ({ page }) => {
+  const big = picture(2400, 1800, false, 'jpeg');
+  const heavy = picture(1400, 1400, true, 'png');
+  expect(heavy.length).toBeGreaterThan(1_048_576);
+  await page.goto('/');
+  await finishOnboarding(page);
+  await page.goto('/__test__/photo-picker');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pick-photos').click();
+  const files = await chooser;
+  expect(files.isMultiple()).toBe(true);
+  await files.setFiles([
+    { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: big },
+    { name: 'small.png', mimeType: 'image/png', buffer: picture(300, 200, false, 'png') },
+    { name: 'noise.png', mimeType: 'image/png', buffer: heavy },
+    { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
+  ]);
+  const result = JSON.parse((await page.getByTestId('picker-result').textContent({ timeout: 20_000 })) ?? '{}') as {
+    picked: { name: string; size: number; mayShrink: boolean; path: string; read: number; width: number; height: number; jpeg: boolean }[];
+    photos: { bytes: number; png: boolean; width: number; height: number }[];
+    wrongType: number;
+    tooLarge: number;
+  };
+  expect(result.picked.map((p) => [p.name, p.size])).toEqual([
+    ['IMG_0001.jpg', big.length],
+    ['small.png', expect.any(Number)],
+    ['noise.png', heavy.length],
+    ['notes.png', 20],
+  ]);
+  const [jpeg, small] = result.picked;
+  expect([jpeg!.width, jpeg!.height, jpeg!.jpeg, jpeg!.path.startsWith('blob:'), jpeg!.read < big.length]).toEqual([1600, 1200, true, true, true]);
+  expect([small!.width, small!.height]).toEqual([300, 200]);
+  expect(result.photos).toHaveLength(3);
+  expect(result.photos.slice(0, 2).map((p) => [p.png, p.width, p.height])).toEqual([
+    [false, 1600, 1200],
+    [true, 300, 200],
+  ]);
+  const ladder = result.photos[2]!;
+  expect(ladder.png).toBe(true);
+  expect(ladder.bytes).toBeLessThanOrEqual(1_048_576);
+  expect([1280, 960, 720, 540]).toContain(ladder.width);
+  expect([result.wrongType, result.tooLarge]).toEqual([1, 0]);
+});
