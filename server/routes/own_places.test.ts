@@ -121,6 +121,18 @@ describe('own submissions', () => {
     expect(pending).not.toContain('up_seed_pending');
   });
 
+  it('lets the author save a place not listed yet and put it into a list; nobody else', async () => {
+    const e = engine();
+    const author = e.session(demoUserIds[0]!);
+    const other = e.session(demoUserIds[1]!);
+    expect((await e.call('POST', '/users/me/saved-places', author, { place_id: 'up_seed_pending' })).status).toBeLessThan(300);
+    const list = (await e.call('POST', '/users/me/place-lists', author, { name: 'Plaklar' })).body.data as { id: string };
+    expect((await e.call('PUT', `/users/me/place-lists/${list.id}/places/up_seed_pending`, author)).status).toBeLessThan(300);
+    const mine = (await e.call('GET', '/users/me/saved-places', author)).body.data as unknown as { place_id: string; place: { name: string } | null }[];
+    expect(mine.find((m) => m.place_id === 'up_seed_pending')?.place?.name).toBe('Alsancak Plak Dükkânı');
+    expect((await e.call('POST', '/users/me/saved-places', other, { place_id: 'up_seed_pending' })).status).toBe(404);
+  });
+
   it('lets the test hook approve with 50 XP once as place_added, and reject with a note', async () => {
     const e = engine();
     const me = e.session('u1');

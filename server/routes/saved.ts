@@ -3,6 +3,7 @@ import type { AppContext, RouteModule } from '../app.ts';
 import { pathId } from '../app.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { placeExtras } from '../place_extras.ts';
+import { placeForViewer } from '../own_places.ts';
 import { placeJson } from '../places.ts';
 import type { Store } from '../store.ts';
 import { zuvoOf } from './zuvo.ts';
@@ -89,8 +90,9 @@ function keep(store: Store, entry: SavedRecord): void {
 export const savedRoutes: RouteModule = (api, { store, places, now, requireSession, photoSigner }) => {
   const saved = store.collection<SavedRecord>(savedCollection);
   const lists = store.collection<PlaceListRecord>(listCollection);
-  const knownPlace = (id: string) => {
-    if (!places.has(id)) throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
+  // A place the user added that is not listed yet is theirs to save.
+  const knownPlace = (c: AppContext, id: string) => {
+    if (!placeForViewer(places, store, c.get('session').user_id, id)) throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
     return id;
   };
   const ownList = (c: AppContext) => {
@@ -128,7 +130,7 @@ export const savedRoutes: RouteModule = (api, { store, places, now, requireSessi
     return ok(
       c,
       entries(userId).map((e) => {
-        const place = places.get(e.place_id);
+        const place = placeForViewer(places, store, userId, e.place_id);
         return { ...e, place: place ? placeJson(places, place, viewer, extras) : null };
       }),
     );
@@ -137,7 +139,7 @@ export const savedRoutes: RouteModule = (api, { store, places, now, requireSessi
   api.post('/users/me/saved-places', requireSession, async (c) => {
     const b = await body(c);
     if (typeof b.place_id !== 'string') throw bad('The place_id must be a text.');
-    const placeId = knownPlace(b.place_id);
+    const placeId = knownPlace(c, b.place_id);
     const userId = c.get('session').user_id;
     const entry = store.write(() => {
       const e = { ...(entryFor(store, userId, placeId) ?? newEntry(userId, placeId)), favorite: true };
@@ -148,7 +150,7 @@ export const savedRoutes: RouteModule = (api, { store, places, now, requireSessi
   });
 
   api.delete('/users/me/saved-places/:placeId', requireSession, (c) => {
-    const placeId = knownPlace(pathId(c, 'placeId'));
+    const placeId = knownPlace(c, pathId(c, 'placeId'));
     const userId = c.get('session').user_id;
     store.write(() => {
       const e = entryFor(store, userId, placeId);
@@ -184,7 +186,7 @@ export const savedRoutes: RouteModule = (api, { store, places, now, requireSessi
 
   api.put('/users/me/place-lists/:listId/places/:placeId', requireSession, (c) => {
     const list = ownList(c);
-    const placeId = knownPlace(pathId(c, 'placeId'));
+    const placeId = knownPlace(c, pathId(c, 'placeId'));
     const entry = store.write(() => {
       const e = entryFor(store, list.user_id, placeId) ?? newEntry(list.user_id, placeId);
       const next = e.list_ids.includes(list.id) ? e : { ...e, list_ids: [list.id, ...e.list_ids] };
@@ -196,7 +198,7 @@ export const savedRoutes: RouteModule = (api, { store, places, now, requireSessi
 
   api.delete('/users/me/place-lists/:listId/places/:placeId', requireSession, (c) => {
     const list = ownList(c);
-    const placeId = knownPlace(pathId(c, 'placeId'));
+    const placeId = knownPlace(c, pathId(c, 'placeId'));
     store.write(() => {
       const e = entryFor(store, list.user_id, placeId);
       if (e) keep(store, { ...e, list_ids: e.list_ids.filter((id) => id !== list.id) });
