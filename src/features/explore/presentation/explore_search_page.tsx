@@ -1,6 +1,6 @@
 // The full-screen place search: suggestions from the index on the device while typing, the recent
 // searches on an empty field, and the explore controller's results for a submitted query.
-import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Button as AriaButton } from 'react-aria-components';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import history from '@material-symbols/svg-400/outlined/history.svg?raw';
@@ -55,12 +55,12 @@ function Divider() {
   return <div role="presentation" style={{ height: 1, background: tokenVar('divider'), flex: 'none' }} />;
 }
 
-/** Rows with a hairline between every two. */
-function Divided(props: { rows: ReactNode[] }) {
+/** Rows with a hairline between every two; each keeps its own key, so a row that stays is not built again. */
+function Divided(props: { rows: ReactElement[] }) {
   return (
     <>
       {props.rows.map((row, i) => (
-        <Fragment key={i}>
+        <Fragment key={row.key ?? i}>
           {i > 0 && <Divider />}
           {row}
         </Fragment>
@@ -106,6 +106,22 @@ function SearchRow(props: { icon: string; title: string; subtitle?: string | nul
     </WholeAreaButton>
   );
 }
+
+/** A suggestion; unchanged between keystrokes, it is not rendered again. */
+const SuggestionRow = memo(function SuggestionRow(props: { entry: PlaceIndexEntry; subtitle: string; onPick: (entry: PlaceIndexEntry) => void; onArrow: (name: string) => void; arrowLabel: string }) {
+  const { entry } = props;
+  return (
+    <SearchRow
+      icon="search"
+      title={entry.name}
+      subtitle={props.subtitle || null}
+      onTap={() => props.onPick(entry)}
+      onArrow={() => props.onArrow(entry.name)}
+      arrowLabel={props.arrowLabel}
+      testId="explore-suggestion-row"
+    />
+  );
+});
 
 function OfflineNotice(props: { t: Translate }) {
   const { t: tr } = props;
@@ -172,7 +188,7 @@ function ResultsList(props: { state: ExploreState; fix: LatLng | null; onPick: (
   const locale = useWatch(appSettingsProvider).locale;
   const favourites = useWatch(favoritePlaceIdsProvider);
   const categories = useWatch(placeCategoriesProvider).valueOrNull;
-  const rows: ReactNode[] = [];
+  const rows: ReactElement[] = [];
   if (state.resultsOffline) rows.push(<OfflineNotice key="offline" t={tr} />);
   for (const place of state.results) {
     rows.push(
@@ -231,7 +247,9 @@ export function ExploreSearchPage(props: { initialQuery?: string | null }) {
   }, [container]);
 
   const typed = text.trim();
-  const suggestions = useMemo(() => searchIndex(entries, typed, { limit: suggestionLimit, near: fix }), [entries, typed, fix]);
+  // The field shows each keystroke at once; the list follows as soon as the main thread is free.
+  const searched = useDeferredValue(typed);
+  const suggestions = useMemo(() => searchIndex(entries, searched, { limit: suggestionLimit, near: fix }), [entries, searched, fix]);
   const mode = searchModeOf(typed, submitted, state);
 
   const focusAtEnd = (value: string) => {
@@ -277,6 +295,12 @@ export function ExploreSearchPage(props: { initialQuery?: string | null }) {
     close(place);
   };
 
+  // Stable for the memoised rows; they call the latest closures.
+  const latest = useRef({ pick, focusAtEnd });
+  latest.current = { pick, focusAtEnd };
+  const onPick = useCallback((entry: PlaceIndexEntry) => void latest.current.pick(entry), []);
+  const onArrow = useCallback((name: string) => latest.current.focusAtEnd(name), []);
+
   let body: ReactNode;
   switch (mode) {
     case SearchMode.recents:
@@ -308,21 +332,16 @@ export function ExploreSearchPage(props: { initialQuery?: string | null }) {
         <div data-testid="explore-search-suggestions">
           <Divided
             rows={[
-              ...suggestions.map((entry) => {
-                const subtitle = [entry.neighborhood, distanceLabelFrom(fix, tr, entry.latitude, entry.longitude)].filter((x): x is string => !!x).join(' · ');
-                return (
-                  <SearchRow
-                    key={entry.id}
-                    icon="search"
-                    title={entry.name}
-                    subtitle={subtitle || null}
-                    onTap={() => void pick(entry)}
-                    onArrow={() => focusAtEnd(entry.name)}
-                    arrowLabel={tr('Edit search')}
-                    testId="explore-suggestion-row"
-                  />
-                );
-              }),
+              ...suggestions.map((entry) => (
+                <SuggestionRow
+                  key={entry.id}
+                  entry={entry}
+                  subtitle={[entry.neighborhood, distanceLabelFrom(fix, tr, entry.latitude, entry.longitude)].filter((x): x is string => !!x).join(' · ')}
+                  onPick={onPick}
+                  onArrow={onArrow}
+                  arrowLabel={tr('Edit search')}
+                />
+              )),
               <ChooseOnMapRow key="map" onTap={() => close()} t={tr} />,
             ]}
           />
