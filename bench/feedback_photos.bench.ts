@@ -1,0 +1,112 @@
+// Letter photos in headless Chromium (CHROME_PATH, default /usr/bin/chromium), on the built app
+// served by the stand-in: a 4032 × 3024 camera JPEG of about 4.5 MB through the picker's scaling,
+// and a 1600 × 1600 PNG of about 3 MB through the shrink ladder, each chosen in the real file input
+// of a local test page. Figures: time per photo from the choice to the prepared photo (target under
+// 1 s) and the longest task of the renderer main thread meanwhile, from a trace (target under 50 ms).
+import { createCanvas } from '@napi-rs/canvas';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { finishOnboarding } from '../tests/e2e/helpers';
+import { serveBuiltApp } from './app_server';
+import { median } from './util';
+
+const port = Number(process.env.KELVANTO_BENCH_PORT ?? 8799);
+const runs = 3;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** A gradient with noise of the given strength, so the encoders get a photo's amount of detail. */
+function picture(width: number, height: number, noise: number, type: 'jpeg' | 'png'): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  const sky = ctx.createLinearGradient(0, 0, width, height);
+  sky.addColorStop(0, '#1F6F8B');
+  sky.addColorStop(1, '#F9B04E');
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, width, height);
+  const img = ctx.getImageData(0, 0, width, height);
+  let x = 2463534242;
+  for (let i = 0; i < img.data.length; i++) {
+    if (i % 4 === 3) continue;
+    x ^= x << 13;
+    x >>>= 0;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    x >>>= 0;
+    img.data[i] = Math.max(0, Math.min(255, img.data[i]! + (((x & 255) - 128) * noise) / 128));
+  }
+  ctx.putImageData(img, 0, 0);
+  return type === 'jpeg' ? canvas.toBuffer('image/jpeg', 90) : canvas.toBuffer('image/png');
+}
+
+/** The longest top-level task of the page's renderer main thread begun between its two marks. */
+function longestTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const marks = new Map<string, number>();
+  for (const e of events) if (e.name.startsWith('kelvanto-')) marks.set(e.name, e.ts);
+  const markPid = events.find((e) => e.name.startsWith('kelvanto-'))?.pid;
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === markPid);
+  const start = marks.get('kelvanto-photos-start');
+  const end = marks.get('kelvanto-photos-end');
+  if (!main || start === undefined || end === undefined) throw new Error('the trace holds no marks of the page');
+  let longest = 0;
+  for (const e of events) {
+    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.dur === undefined) continue;
+    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
+    // Tasks from the one after the choice (the test harness's own hand-over of the file ends in that one).
+    if (e.ts <= start || e.ts > end) continue;
+    longest = Math.max(longest, e.dur / 1000);
+  }
+  return longest;
+}
+
+async function once(browser: Browser, page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<{ ms: number; longest: number; out: string }> {
+  await page.reload();
+  await page.getByTestId('pick-photos').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('pick-photos').click();
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
+  await (await chooser).setFiles([file]);
+  const text = (await page.getByTestId('picker-result').textContent({ timeout: 60_000 })) ?? '{}';
+  const longest = longestTask(await browser.stopTracing());
+  const result = JSON.parse(text) as { msPerFile: number[]; photos: { bytes: number; png: boolean; width: number; height: number }[] };
+  const photo = result.photos[0];
+  return { ms: result.msPerFile[0] ?? NaN, longest, out: photo ? `${photo.png ? 'PNG' : 'JPEG'} ${photo.width} × ${photo.height}, ${(photo.bytes / 1024).toFixed(0)} KiB` : 'no photo' };
+}
+
+export default async function run(): Promise<void> {
+  const camera = { name: 'IMG_4032.jpg', mimeType: 'image/jpeg', buffer: picture(4032, 3024, 24, 'jpeg') };
+  const screenshot = { name: 'screenshot.png', mimeType: 'image/png', buffer: picture(1600, 1600, 2, 'png') };
+  const app = await serveBuiltApp(port, 'feedback-photos-bench');
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${app.origin}/`);
+    await finishOnboarding(page);
+    await page.goto(`${app.origin}/__test__/photo-picker`);
+    for (const [label, file] of [
+      [`camera JPEG 4032 × 3024, ${(camera.buffer.length / 1e6).toFixed(1)} MB, through the picker's scaling`, camera],
+      [`PNG 1600 × 1600, ${(screenshot.buffer.length / 1e6).toFixed(1)} MB, through the shrink ladder`, screenshot],
+    ] as const) {
+      const results = [];
+      for (let i = 0; i < runs; i++) results.push(await once(browser, page, file));
+      console.log(
+        `chromium, ${label}: median ${median(results.map((r) => r.ms)).toFixed(0)} ms per photo (target < 1000 ms), longest main-thread task ${Math.max(...results.map((r) => r.longest)).toFixed(1)} ms (target < 50 ms); gives ${results[0]!.out}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    app.close();
+  }
+}
