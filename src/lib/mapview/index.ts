@@ -1,1 +1,2 @@
 export { FrameCallbackLayer, MapView, longPressMs, useMapLayer, useOlMap, zoomZeroResolution, type FrameState, type LatLng, type MapViewOptions } from './map_view';
+export { MarkerClusters, spreadAround, type ClusterItem, type ClusterMarker, type LatLngBounds, type MarkerClusterOptions } from './marker_clusters';
