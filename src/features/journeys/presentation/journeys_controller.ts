@@ -102,9 +102,11 @@ export class ActiveRunController extends AsyncNotifier<JourneyRun | null> {
 export const activeRunProvider = asyncNotifierProvider(() => new ActiveRunController(), { name: 'activeRun', keepAlive: true });
 
 async function reload<T>(ref: Ref, p: AnyProvider & { readonly future: Listenable<Promise<T>> }): Promise<void> {
-  ref.invalidate(p);
+  // Invalidating rebuilds at once and retires this ref, so the new future is read from the container.
+  const container = ref.container;
+  container.invalidate(p);
   try {
-    await ref.read(p.future);
+    await container.read(p.future);
   } catch {
     // Stays visible as the provider's error state.
   }
