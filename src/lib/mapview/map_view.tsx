@@ -25,6 +25,8 @@ export interface MapViewOptions {
   readonly backgroundColor: string;
   /** Drag, wheel, pinch, double-click and keyboard zoom, rotation. */
   readonly interactive: boolean;
+  /** With `interactive`, whether gestures may turn the map; true unless false. */
+  readonly rotatable?: boolean;
   readonly onTap?: (at: LatLng) => void;
   readonly onLongPress?: (at: LatLng) => void;
 }
@@ -78,6 +80,22 @@ export function useMapLayer(draw: (frameState: FrameState) => HTMLElement | null
   }, [map, zIndex]);
   const changed = useRef(() => layerRef.current?.changed());
   return changed.current;
+}
+
+/** Puts the camera at `center` and `zoom` at once, zoom unrounded within the view's limits. */
+export function moveCamera(map: OlMap, center: LatLng, zoom: number): void {
+  const view = map.getView();
+  view.setCenter(fromLonLat([center.longitude, center.latitude]));
+  view.setZoom(zoom);
+}
+
+/** The map's viewport in logical pixels, from its element when ol has not measured it yet. */
+export function mapViewportSize(map: OlMap): { width: number; height: number } | null {
+  const size = map.getSize();
+  if (size && size[0]! > 0 && size[1]! > 0) return { width: size[0]!, height: size[1]! };
+  const el = map.getTargetElement();
+  if (el && el.clientWidth > 0 && el.clientHeight > 0) return { width: el.clientWidth, height: el.clientHeight };
+  return null;
 }
 
 function lonLatOf(map: OlMap, pixel: number[]): LatLng | null {
@@ -161,7 +179,7 @@ export function MapView(props: {
       target: el,
       view,
       controls: [],
-      interactions: o.interactive ? defaultInteractions({ altShiftDragRotate: true, pinchRotate: true, keyboard: true }) : [],
+      interactions: o.interactive ? defaultInteractions({ altShiftDragRotate: o.rotatable !== false, pinchRotate: o.rotatable !== false, keyboard: true }) : [],
       keyboardEventTarget: el,
     });
     const onClick = (e: MapBrowserEvent): void => {
