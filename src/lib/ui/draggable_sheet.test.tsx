@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DraggableSheet, dragStep, type SheetExtent } from './draggable_sheet';
+import { setFrameTicker, timeoutTicker } from '@/lib/platform/frames';
+import { DraggableSheet, DraggableSheetController, dragStep, snapTarget, type SheetExtent } from './draggable_sheet';
 import { ModalSheet } from './modal_sheet';
 
 const extent: SheetExtent = { initial: 0.45, min: 0.18, max: 0.92 };
@@ -77,6 +78,44 @@ describe('DraggableSheet', () => {
     expect(onDismiss).toHaveBeenCalledTimes(2);
     fireEvent.click(screen.getByTestId('m-scrim'));
     expect(onDismiss).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('snapping and the controller', () => {
+  it.each([
+    ['near the minimum', 0.25, [], 0.18],
+    ['near the maximum', 0.7, [], 0.92],
+    ['nearer a given size', 0.5, [0.45], 0.45],
+    ['nearer an end than the given size', 0.85, [0.45], 0.92],
+  ] as const)('settles %s', (_name, f, sizes, out) => expect(snapTarget(f, extent, sizes)).toBe(out));
+
+  it('snaps on let-go, tells every size, and animates to a size over its time', () => {
+    vi.useFakeTimers();
+    setFrameTicker(timeoutTicker);
+    try {
+      const sizes: number[] = [];
+      const controller = new DraggableSheetController();
+      const s = sheet({ snap: true, snapSizes: [0.6], controller, onExtent: (f) => sizes.push(f), footer: <button type="button">Go</button> });
+      expect(screen.getByRole('button', { name: 'Go' })).toBeTruthy();
+      act(() => dragBy(screen.getByTestId('s-handle'), -100));
+      expect(s.dataset.fraction).toBe('0.600');
+      expect(sizes[sizes.length - 1]).toBe(0.6);
+      expect(sizes.length).toBeGreaterThan(2);
+      act(() => controller.animateTo(0.18, 360));
+      act(() => void vi.advanceTimersByTime(176));
+      // Ease-out cubic: well past half the way at half the time.
+      expect(Number(s.dataset.fraction)).toBeLessThan(0.3);
+      expect(s.style.transition).toBe('none');
+      act(() => void vi.advanceTimersByTime(200));
+      expect(s.dataset.fraction).toBe('0.180');
+      expect(controller.size).toBe(0.18);
+      expect(s.style.transition).not.toBe('none');
+      cleanup();
+      expect(controller.isAttached).toBe(false);
+    } finally {
+      setFrameTicker(undefined);
+      vi.useRealTimers();
+    }
   });
 });
 

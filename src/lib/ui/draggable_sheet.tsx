@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
+import { Curves, frameTicker } from '@/lib/platform/frames';
 
 /** Fractions of the height on offer: where the sheet starts, and how far it drags. */
 export interface SheetExtent {
@@ -40,6 +41,79 @@ export function dragStep(
   return { height, scrollTop };
 }
 
+/** Where a let-go sheet settles: the nearest of its ends and the given sizes. */
+export function snapTarget(f: number, extent: SheetExtent, sizes: readonly number[] = []): number {
+  let best = extent.min;
+  for (const s of [extent.max, ...sizes]) if (Math.abs(s - f) < Math.abs(best - f)) best = s;
+  return best;
+}
+
+interface SheetBinding {
+  get(): number;
+  set(fraction: number, animating: boolean): void;
+}
+
+/** Moves an attached sheet from outside: to a size at once or over a time. */
+export class DraggableSheetController {
+  private binding: SheetBinding | null = null;
+  private cancel: (() => void) | undefined;
+  private disposed = false;
+
+  get isAttached(): boolean {
+    return this.binding !== null;
+  }
+
+  /** The sheet's current size as a fraction; 0 while detached. */
+  get size(): number {
+    return this.binding?.get() ?? 0;
+  }
+
+  /** @internal The sheet binds itself while mounted. */
+  attach(binding: SheetBinding): () => void {
+    this.binding = binding;
+    return () => {
+      if (this.binding !== binding) return;
+      this.stop();
+      this.binding = null;
+    };
+  }
+
+  jumpTo(fraction: number): void {
+    this.stop();
+    this.binding?.set(fraction, false);
+  }
+
+  animateTo(fraction: number, ms: number, curve: (t: number) => number = Curves.easeOutCubic): void {
+    const b = this.binding;
+    if (!b || this.disposed) return;
+    this.stop();
+    const from = b.get();
+    if (ms <= 0 || from === fraction) {
+      b.set(fraction, false);
+      return;
+    }
+    const ticker = frameTicker();
+    const start = ticker.now();
+    this.cancel = ticker.start(() => {
+      const t = Math.min(1, (ticker.now() - start) / ms);
+      const done = t >= 1;
+      if (done) this.stop();
+      b.set(from + (fraction - from) * curve(t), !done);
+    });
+  }
+
+  stop(): void {
+    this.cancel?.();
+    this.cancel = undefined;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.disposed = true;
+    this.binding = null;
+  }
+}
+
 export interface DraggableSheetProps {
   extent: SheetExtent;
   maxWidth?: number;
@@ -58,6 +132,14 @@ export interface DraggableSheetProps {
   testId?: string;
   panelRef?: Ref<HTMLDivElement>;
   panelProps?: React.HTMLAttributes<HTMLDivElement>;
+  /** Told the size as a fraction whenever it changes: by a drag, a snap or the controller. */
+  onExtent?: (fraction: number) => void;
+  controller?: DraggableSheetController;
+  /** On let-go, settle at the nearest end or of `snapSizes`. */
+  snap?: boolean;
+  snapSizes?: readonly number[];
+  /** Fixed under the list. */
+  footer?: ReactNode;
 }
 
 /**
@@ -73,8 +155,34 @@ export function DraggableSheet(props: DraggableSheetProps) {
   const handleBox = useRef<HTMLDivElement | null>(null);
   const [available, setAvailable] = useState(0);
   const [contentHeight, setContentHeight] = useState(Number.POSITIVE_INFINITY);
-  const [fraction, setFraction] = useState(extent.initial);
+  const [fraction, setFractionState] = useState(extent.initial);
   const [dragging, setDragging] = useState(false);
+  const [animating, setAnimating] = useState(false);
+  const fractionNow = useRef(extent.initial);
+  const onExtent = useRef(props.onExtent);
+  const limits = useRef(extent);
+  useEffect(() => {
+    onExtent.current = props.onExtent;
+    limits.current = extent;
+  });
+  const setFraction = useCallback((f: number) => {
+    setFractionState(f);
+    if (f === fractionNow.current) return;
+    fractionNow.current = f;
+    onExtent.current?.(f);
+  }, []);
+  const { controller } = props;
+  useEffect(
+    () =>
+      controller?.attach({
+        get: () => fractionNow.current,
+        set: (f, moving) => {
+          setAnimating(moving);
+          setFraction(Math.min(limits.current.max, Math.max(limits.current.min, f)));
+        },
+      }),
+    [controller, setFraction],
+  );
   const drag = useRef<{ id: number; y: number; last: number; fromHandle: boolean; moved: boolean; height: number } | null>(null);
   const suppressClick = useRef(false);
   const dismiss = useRef(props.onDismiss);
@@ -122,6 +230,8 @@ export function DraggableSheet(props: DraggableSheetProps) {
   const down = (fromHandle: boolean) => (e: ReactPointerEvent) => {
     if (e.button !== 0 && e.pointerType === 'mouse') return;
     drag.current = { id: e.pointerId, y: e.clientY, last: e.clientY, fromHandle, moved: false, height };
+    props.controller?.stop();
+    setAnimating(false);
     // The handle holds the pointer from the start, so a quick drag cannot slip off it; the list
     // only once a drag begins, so taps still reach what was tapped.
     if (fromHandle) e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -166,7 +276,8 @@ export function DraggableSheet(props: DraggableSheetProps) {
       dismiss.current?.();
       return;
     }
-    setFraction(clampFraction(Math.max(f, minF), extent, false));
+    const settled = clampFraction(Math.max(f, minF), extent, false);
+    setFraction(props.snap ? snapTarget(settled, extent, props.snapSizes) : settled);
   };
 
   const style: CSSProperties = {
@@ -186,7 +297,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
     boxShadow: props.shadow,
     overflow: 'hidden',
     outline: 'none',
-    transition: dragging ? 'none' : 'height 200ms ease-out',
+    transition: dragging || animating ? 'none' : 'height 200ms ease-out',
   };
   return (
     <div
@@ -228,6 +339,7 @@ export function DraggableSheet(props: DraggableSheetProps) {
           {props.children}
         </div>
       </div>
+      {props.footer !== undefined && <div style={{ flex: 'none' }}>{props.footer}</div>}
     </div>
   );
 }
