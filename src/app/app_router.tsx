@@ -40,6 +40,7 @@ const CheckinTestPage = lazyPage(async () => (await import('./test_pages/checkin
 const ExploreGalleryPage = lazyPage(async () => (await import('./test_pages/explore_gallery_page')).ExploreGalleryPage);
 const SheetsTestPage = lazyPage(async () => (await import('./test_pages/sheets_test_page')).SheetsTestPage);
 const JourneyDialogTestPage = lazyPage(async () => (await import('./test_pages/journey_dialog_test_page')).JourneyDialogTestPage);
+const JourneyMapTestPage = lazyPage(async () => (await import('./test_pages/journey_map_test_page')).JourneyMapTestPage);
 const PhotoPickerTestPage = lazyPage(async () => (await import('./test_pages/photo_picker_test_page')).PhotoPickerTestPage);
 const VenuePushTestPage = lazyPage(async () => (await import('./test_pages/venue_push_test_page')).VenuePushTestPage);
 
@@ -53,6 +54,7 @@ function testPageRoutes(): RouteDef[] {
     { path: '/__test__/sheets', build: () => <SheetsTestPage /> },
     { path: '/__test__/venue-push', build: () => <VenuePushTestPage /> },
     { path: '/__test__/journey-dialog', build: () => <JourneyDialogTestPage /> },
+    { path: '/__test__/journey-map', build: () => <JourneyMapTestPage /> },
     { path: '/__test__/photo-picker', build: () => <PhotoPickerTestPage /> },
   ];
 }
