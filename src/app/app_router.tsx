@@ -2,7 +2,7 @@ import { onboardingReturnPathProvider, type AuthGateReason, type LoginPageArgs }
 import { AppConfig, AppEnvironment } from '@/core/config';
 import { ComingSoonPage } from '@/features/coming_soon';
 import { FeedbackTopic } from '@/features/feedback/domain/feedback_models';
-import { HomePage } from '@/features/home';
+import { HomePage } from '@/features/home/home_page';
 import { Journey } from '@/features/journeys/domain/journey_models';
 import { OnboardingStatus, OnboardingWelcomePage, onboardingStatusProvider } from '@/features/onboarding';
 import { AppRouter, parseLocation, type HistoryPort, type NavigatorObserver, type RouteDef, type RouteState } from '@/lib/navigator';

@@ -66,7 +66,7 @@ test('the banner arriving after the page moves nothing on it: no layout shift', 
   await openDiscover(page);
   await expect(card(page)).toHaveCount(1);
   await expect(page.getByTestId('home-body')).toHaveAttribute('data-settled', 'true');
-  await expect(page.getByText('Coming soon')).toBeVisible();
+  await expect(page.locator('[data-testid="home-venue-row"]:visible').first()).toBeVisible();
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 });

@@ -19,7 +19,16 @@ async function finishOnboarding(page: Page): Promise<void> {
 }
 
 async function openInTab(page: Page, testId: string): Promise<void> {
-  await shown(page, testId).getByTestId('stand-in-open').click();
+  // Discover's own page inside its tab is the place search of its hero.
+  if (testId === 'home-page') await shown(page, 'home-search-bar').click();
+  else await shown(page, testId).getByTestId('stand-in-open').click();
+}
+
+/** 0 on Discover's root, 1 with the search pushed over it. */
+async function discoverDepth(page: Page): Promise<string> {
+  const either = page.locator('[data-testid="home-page"]:visible, input[type="search"]:visible');
+  await expect(either).toHaveCount(1);
+  return (await shown(page, 'home-page').count()) === 1 ? '0' : '1';
 }
 
 test('a fresh profile lands on the welcome page; once onboarding is done "/" goes to "/discover"', async ({ page }) => {
@@ -46,7 +55,7 @@ test('a short place link opens the place page, even before onboarding', async ({
 test('each tab keeps its stack when another is chosen, and re-tapping a tab resets it', async ({ page }) => {
   await finishOnboarding(page);
   await openInTab(page, 'home-page');
-  expect(await depthOf(page, 'home-page')).toBe('1');
+  expect(await discoverDepth(page)).toBe('1');
 
   await page.getByTestId('nav-item-explore').click();
   await expect(page).toHaveURL(/\/explore$/);
@@ -55,7 +64,7 @@ test('each tab keeps its stack when another is chosen, and re-tapping a tab rese
   expect(await depthOf(page, 'explore-page')).toBe('2');
 
   await page.getByTestId('nav-item-discover').click();
-  expect(await depthOf(page, 'home-page')).toBe('1');
+  expect(await discoverDepth(page)).toBe('1');
   await page.getByTestId('nav-item-explore').click();
   expect(await depthOf(page, 'explore-page')).toBe('2');
 
@@ -75,7 +84,7 @@ test('the browser back button walks the tab stacks, then returns to the first ta
   for (let i = 0; i < 4; i++) {
     await page.goBack();
     const onExplore = await shown(page, 'explore-page').count();
-    walk.push(onExplore ? `explore ${await depthOf(page, 'explore-page')}` : `discover ${await depthOf(page, 'home-page')}`);
+    walk.push(onExplore ? `explore ${await depthOf(page, 'explore-page')}` : `discover ${await discoverDepth(page)}`);
   }
   expect(walk).toEqual(['explore 1', 'explore 0', 'discover 1', 'discover 0']);
   await expect(page).toHaveURL(/\/discover$/);

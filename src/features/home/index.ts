@@ -7,3 +7,8 @@ export { CoverGalleryPage, coverGalleryPath, isCoverGalleryPath } from './presen
 export { HomeFeed, HomeFeedSection, HomeVenue, HomeWeather } from './domain/home_feed';
 export { ZuvoEngineHomeRepository, homeRepositoryProvider, type HomeRepository } from './data/home_repository';
 export { HomeFeedController, homeFeedProvider } from './presentation/home_feed_controller';
+export { VenueCard, VenueCardSize, type VenueCardProps } from './presentation/widgets/venue_card';
+export { HomeSectionHeader, HomeVenueRow } from './presentation/widgets/home_venue_row';
+export { HomeHero } from './presentation/widgets/home_hero';
+export { HomeWeatherBadge, weatherConditionIcon, weatherConditionLabel } from './presentation/widgets/home_weather_badge';
+export { HomeFeedStatus } from './presentation/widgets/home_feed_status';

@@ -8,9 +8,12 @@ const Page = lazy(async () => ({ default: (await import('./explore_search_page')
 /** The full-screen place search. */
 export function ExploreSearchPage(props: { initialQuery?: string | null }) {
   return (
-    <Suspense fallback={null}>
-      <Page {...props} />
-    </Suspense>
+    // The page fills its own box: inside a tab that is the tab's body, not the navigation beside it.
+    <div style={{ position: 'relative', height: '100dvh' }}>
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    </div>
   );
 }
 

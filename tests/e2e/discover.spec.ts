@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { finishOnboarding, signInDemo } from './helpers';
+
+// The discover tab against the stand-in's feed, from a fixed position in Alsancak.
+test.use({ geolocation: { latitude: 38.437, longitude: 27.143, accuracy: 20 }, permissions: ['geolocation'] });
+
+const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+const shots = process.env.KELVANTO_SHOTS;
+
+async function openDiscover(page: Page): Promise<void> {
+  await page.goto('/');
+  await finishOnboarding(page);
+  await page.goto('/discover');
+  await expect(shown(page, 'home-venue-row').first()).toBeVisible();
+}
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__test__/reset')).ok()).toBe(true);
+});
+
+test('"/discover" shows the rows of the stand-in; a card opens its place and the pill the explainer', async ({ page }) => {
+  await openDiscover(page);
+  await expect(shown(page, 'home-weather-temperature')).toHaveText(/^-?\d+°$/);
+  // A guest with a position: the rows near them first, then the others (the guide may show one row only).
+  const first = shown(page, 'home-venue-row').first();
+  await expect(first).toHaveAttribute('aria-label', 'Near you');
+  const card = first.getByTestId('venue-card').first();
+  const name = await card.getByRole('button').first().getAttribute('aria-label');
+  await card.getByRole('button').first().click();
+  await expect(shown(page, 'venue-hero-text')).toContainText(name!.split(',')[0]!);
+  await page.goBack();
+  await expect(shown(page, 'home-venue-row').first()).toBeVisible();
+});
+
+test('the search of the hero opens the place picked; Show all brings every row', async ({ page }) => {
+  await openDiscover(page);
+  await shown(page, 'home-search-bar').click();
+  await page.getByRole('searchbox').pressSequentially('cesme');
+  const rows = page.getByTestId('explore-suggestion-row');
+  await rows.filter({ hasText: 'Çeşme Kalesi' }).getByRole('button').first().click();
+  await expect(shown(page, 'venue-hero-text')).toContainText('Çeşme Kalesi');
+  // The search closed itself with the pick: one step back is Discover.
+  await page.goBack();
+  await expect(shown(page, 'home-search-bar')).toBeVisible();
+  const showAll = shown(page, 'guide-show-all-rows');
+  if (await showAll.count()) {
+    await expect(shown(page, 'home-venue-row')).toHaveCount(1);
+    await showAll.click();
+  }
+  await expect.poll(() => shown(page, 'home-venue-row').count()).toBeGreaterThanOrEqual(4);
+});
+
+test("a guest's pass asks to sign in; a failed feed shows the message and Retry recovers", async ({ page, request }) => {
+  await page.goto('/');
+  await finishOnboarding(page);
+  expect((await request.post('/__test__/faults', { data: { method: 'POST', path: '/explore/home', status: 500, count: 200 } })).ok()).toBe(true);
+  await page.goto('/discover');
+  await expect(shown(page, 'home-feed-retry')).toBeVisible({ timeout: 15_000 });
+  // A retry that fails again leaves the message where it was.
+  await shown(page, 'home-feed-retry').click();
+  await page.waitForTimeout(300);
+  await expect(shown(page, 'home-feed-status')).toContainText('Server is currently unavailable.');
+  await request.delete('/__test__/faults');
+  // Retry, or the container's own retry if it comes first, brings the rows.
+  await shown(page, 'home-feed-retry')
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
+  await expect(shown(page, 'home-venue-row').first()).toBeVisible();
+  await expect(shown(page, 'home-feed-status')).toHaveCount(0);
+  await shown(page, 'home-explorer-pass').click();
+  await expect(page.getByText('Sign in to keep your saved places, XP and level on every device.')).toBeVisible();
+});
+
+test("a member's chip goes to the profile tab", async ({ page }) => {
+  await signInDemo(page);
+  await page.goto('/discover');
+  await expect(shown(page, 'home-explorer-pass')).toHaveCount(0);
+  await shown(page, 'home-member-chip').click();
+  await expect(page).toHaveURL(/\/profile$/);
+});
+
+test.describe('looks', () => {
+  test.skip(!shots, 'screenshots only when asked for');
+  for (const [w, h] of [[390, 844], [1280, 800]] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const lang of ['en', 'tr'] as const) {
+        test(`${w} ${scheme} ${lang}`, async ({ page }) => {
+          await page.setViewportSize({ width: w, height: h });
+          await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+          await page.goto('/');
+          await finishOnboarding(page);
+          await page.evaluate((l) => {
+            return new Promise<void>((resolve) => {
+              const open = indexedDB.open('kelvanto-preferences');
+              open.onsuccess = () => {
+                const tx = open.result.transaction('values', 'readwrite');
+                tx.objectStore('values').put(l, 'locale_preference');
+                tx.oncomplete = () => resolve();
+              };
+            });
+          }, lang);
+          await page.goto('/discover');
+          await expect(shown(page, 'home-venue-row').first()).toBeVisible();
+          await page.waitForTimeout(1200);
+          await page.screenshot({ path: `${shots}/discover_${w}_${scheme}_${lang}.png` });
+          const axe = await new AxeBuilder({ page }).analyze();
+          expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`)).toEqual([]);
+        });
+      }
+    }
+  }
+});
