@@ -16,7 +16,9 @@ describe('weatherAt', () => {
     [izmirTime(2026, 6, 21, 5, 30), false],
     [izmirTime(2026, 6, 21, 6, 0), true],
     [izmirTime(2026, 6, 21, 20, 30), true],
-    [izmirTime(2026, 6, 21, 20, 50), false],
+    // Sunset falls at about 20:40, yet the hour from 20:00 is one answer: day, by its middle.
+    [izmirTime(2026, 6, 21, 20, 50), true],
+    [izmirTime(2026, 6, 21, 21, 5), false],
     [izmirTime(2026, 12, 21, 7, 30), false],
     [izmirTime(2026, 12, 21, 8, 30), true],
     [izmirTime(2026, 12, 21, 18, 0), false],
@@ -51,5 +53,18 @@ describe('weatherAt', () => {
       for (let day = 1; day <= 28; day++) for (let h = 0; h < 24; h += 6) seen.add(weatherAt(izmirTime(year, 2, day, h)).condition);
     }
     expect([...seen].sort()).toEqual([...weatherConditions].sort());
+  });
+});
+
+describe('day and night', () => {
+  it('answer once for every minute of the hour that holds sunrise and sunset', () => {
+    for (const day of [Date.UTC(2026, 0, 15), Date.UTC(2026, 5, 21), Date.UTC(2026, 9, 3)]) {
+      const { sunrise, sunset } = sunTimes(day + 12 * 3_600_000);
+      for (const edge of [sunrise, sunset]) {
+        const hour = Math.floor(edge / 3_600_000) * 3_600_000;
+        const answers = new Set(Array.from({ length: 60 }, (_, m) => weatherAt(hour + m * 60_000).is_day));
+        expect(answers.size).toBe(1);
+      }
+    }
   });
 });

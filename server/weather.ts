@@ -83,6 +83,8 @@ export function weatherAt(at: number): Weather {
   if ((sky === 'rain' || sky === 'drizzle') && temperature < 2) condition = 'snow';
   // Fog lifts by mid-morning.
   if (sky === 'fog' && hour >= 10) condition = 'clouds';
-  const { sunrise, sunset } = sunTimes(at);
-  return { condition, temperature_c: temperature, is_day: at >= sunrise && at < sunset };
+  // Day or night is decided once for the whole hour, at its middle, so one hour never answers both.
+  const middle = Math.floor(at / 3_600_000) * 3_600_000 + 1_800_000;
+  const { sunrise, sunset } = sunTimes(middle);
+  return { condition, temperature_c: temperature, is_day: middle >= sunrise && middle < sunset };
 }
