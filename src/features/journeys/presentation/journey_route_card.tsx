@@ -306,7 +306,7 @@ export function JourneyRouteCard(props: { journey: Journey; t: Translate; onTap:
             <span style={{ ...oneLine, fontFamily: fontStacks.manrope, fontSize: scaled(10.5), fontWeight: 800, letterSpacing: 1.2, opacity: 0.78 }}>{journeyKicker(journey, t, props.locale)}</span>
             <span style={{ ...oneLine, fontFamily: fontStacks.manrope, fontSize: scaled(19), fontWeight: 800, lineHeight: 1.2 }}>{journey.title}</span>
             <span style={{ ...oneLine, fontFamily: fontStacks.manrope, fontSize: scaled(12.5), fontWeight: 600, opacity: 0.86 }}>{stopNames}</span>
-            <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, marginTop: 2 }}>
+            <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, marginTop: 2, minHeight: scaled(16) }}>
               <span style={{ width: 7, height: 7, borderRadius: 4, background: '#4ADE80', flex: 'none' }} />
               <span data-testid="route-card-meta" style={{ ...oneLine, fontFamily: fontStacks.manrope, fontSize: scaled(12), fontWeight: 600, opacity: 0.86 }}>
                 {routeCardMeta(journey, t)}
