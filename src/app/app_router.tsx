@@ -38,6 +38,7 @@ const NotFoundPage = lazyPage(async () => (await import('@/features/not_found'))
 const MatchScoresTestPage = lazyPage(async () => (await import('./test_pages/match_scores_test_page')).MatchScoresTestPage);
 const CheckinTestPage = lazyPage(async () => (await import('./test_pages/checkin_test_page')).CheckinTestPage);
 const ExploreGalleryPage = lazyPage(async () => (await import('./test_pages/explore_gallery_page')).ExploreGalleryPage);
+const JourneyFrameTestPage = lazyPage(async () => (await import('./test_pages/journey_frame_test_page')).JourneyFrameTestPage);
 const SheetsTestPage = lazyPage(async () => (await import('./test_pages/sheets_test_page')).SheetsTestPage);
 const JourneyDialogTestPage = lazyPage(async () => (await import('./test_pages/journey_dialog_test_page')).JourneyDialogTestPage);
 const JourneyMapTestPage = lazyPage(async () => (await import('./test_pages/journey_map_test_page')).JourneyMapTestPage);
@@ -52,6 +53,7 @@ function testPageRoutes(): RouteDef[] {
     { path: '/__test__/checkin', build: () => <CheckinTestPage /> },
     { path: '/__test__/explore', build: () => <ExploreGalleryPage /> },
     { path: '/__test__/sheets', build: () => <SheetsTestPage /> },
+    { path: '/__test__/journey-frame', build: () => <JourneyFrameTestPage /> },
     { path: '/__test__/venue-push', build: () => <VenuePushTestPage /> },
     { path: '/__test__/journey-dialog', build: () => <JourneyDialogTestPage /> },
     { path: '/__test__/journey-map', build: () => <JourneyMapTestPage /> },

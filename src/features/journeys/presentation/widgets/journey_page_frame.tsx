@@ -173,7 +173,10 @@ export function JourneyPageFrame(props: JourneyPageFrameProps) {
           <div style={{ flex: 'none', padding: '10px 0 8px' }}>
             <SheetHandle />
           </div>
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{props.children}</div>
+          {/* Focusable, so that the list scrolls by keyboard when it holds no control. */}
+          <div tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', outline: 'none' }}>
+            {props.children}
+          </div>
           {props.bottomBar !== undefined && props.bottomBar !== null && <BottomBar>{props.bottomBar}</BottomBar>}
         </div>
         <TopRow onBack={onBack} backLabel={backLabel} controls={props.actions ?? []} />
