@@ -1,20 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { finishOnboarding } from './helpers';
+import { signInDemo } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
 });
-
-async function signInAs(page: Page, name: RegExp): Promise<void> {
-  await page.goto('/');
-  await finishOnboarding(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Profile' }).first().click();
-  await page.getByRole('button', { name: /Continue with Google/ }).click();
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await page.getByRole('button', { name }).click();
-  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
-}
 
 const pending = { id: 'up_seed_pending', name: 'Alsancak Plak Dükkânı' };
 
@@ -26,7 +15,7 @@ async function openDiscoveries(page: Page): Promise<void> {
 
 test('the first demo account lists its submissions with their states, its pending place opens for it only, and the other demo account sees none of them', async ({ browser }) => {
   const author = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await signInAs(author, /Ada Demir/);
+  await signInDemo(author, /Ada Demir/);
   await openDiscoveries(author);
   const footers = author.getByTestId('discoveries-page').getByTestId('discovery-status');
   await expect(footers).toHaveText(['Waiting for review', 'Only you can see it', 'Not approved', 'Approved']);
@@ -38,7 +27,7 @@ test('the first demo account lists its submissions with their states, its pendin
   await author.close();
 
   const other = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await signInAs(other, /Deniz Kaya/);
+  await signInDemo(other, /Deniz Kaya/);
   await openDiscoveries(other);
   await expect(other.getByTestId('discovery-status')).toHaveCount(0);
   await expect(other.getByTestId('discoveries-page')).not.toContainText(pending.name);

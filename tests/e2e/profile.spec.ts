@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { finishOnboarding } from './helpers';
+import { finishOnboarding, signInDemo } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
@@ -30,14 +30,7 @@ function watchEngine(page: Page): Seen {
 }
 
 async function signInFirstDemo(page: Page): Promise<void> {
-  await page.goto('/');
-  await finishOnboarding(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Profile' }).first().click();
-  await page.getByRole('button', { name: /Continue with Google/ }).click();
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await page.getByRole('button', { name: /Ada Demir/ }).click();
-  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
+  await signInDemo(page);
   if (!(await page.getByTestId('profile-page').isVisible())) await page.getByRole('button', { name: 'Profile' }).first().click();
   await expect(page.getByTestId('profile-name')).toBeVisible();
 }

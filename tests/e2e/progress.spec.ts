@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { finishOnboarding } from './helpers';
+import { signInDemo } from './helpers';
 
 // Saat Kulesi, one of the first demo account's visited places.
 const tower = { id: '08728423-c62f-443b-99d5-b90118d3499c', name: 'Saat Kulesi', latitude: 38.4189, longitude: 27.1287 };
@@ -17,21 +17,10 @@ function count(page: Page, method: string, path: string | RegExp): { n: number }
   return seen;
 }
 
-async function signInFirstDemo(page: Page): Promise<void> {
-  await page.goto('/');
-  await finishOnboarding(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Profile' }).first().click();
-  await page.getByRole('button', { name: /Continue with Google/ }).click();
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await page.getByRole('button', { name: /Ada Demir/ }).click();
-  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
-}
-
 test('the first demo account sees its one unseen achievement as a toast, marks it seen once, and a tap opens its sheet', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const seen = count(page, 'POST', '/api/v1/users/me/achievements/seen');
-  await signInFirstDemo(page);
+  await signInDemo(page);
   const toast = page.getByTestId('achievement-toast');
   await expect(toast).toHaveAttribute('aria-label', /Power user/);
   await expect(toast).toHaveCount(1);
@@ -57,7 +46,7 @@ test('the first demo account sees its one unseen achievement as a toast, marks i
 test('the XP history pages through the whole ledger, one request a page', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const pages = count(page, 'GET', '/api/v1/users/me/xp');
-  await signInFirstDemo(page);
+  await signInDemo(page);
   if (!(await page.getByTestId('profile-xp-card').isVisible())) await page.getByRole('button', { name: 'Profile' }).first().click();
   await page.getByTestId('profile-xp-card').click();
   await expect(page.getByTestId('xp-event').first()).toBeVisible();
@@ -76,7 +65,7 @@ test.describe('at a visited place', () => {
   test.use({ geolocation: { latitude: tower.latitude, longitude: tower.longitude, accuracy: 12 }, permissions: ['geolocation'] });
 
   test('the prompt asks, a failing record says so, a yes sends "prompt" and shows the verdict, "Not now" is remembered', async ({ page, request }) => {
-    await signInFirstDemo(page);
+    await signInDemo(page);
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText(`Did you go to ${tower.name}?`);
     await request.post('/__test__/faults', { data: { method: 'POST', path: `/places/${tower.id}/visits`, status: 500 } });
@@ -102,7 +91,7 @@ test.describe('at a visited place', () => {
 
 test('without location permission the prompt sends nothing', async ({ page }) => {
   const asked = count(page, 'POST', '/api/v1/users/me/visits/candidates');
-  await signInFirstDemo(page);
+  await signInDemo(page);
   await page.waitForTimeout(1000);
   expect(asked.n).toBe(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);

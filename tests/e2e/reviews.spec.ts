@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { finishOnboarding } from './helpers';
+import { finishOnboarding, signInDemo } from './helpers';
 
 // Two places of the seed without reviews.
 const han = { id: '5c816164-6301-448e-bdba-4513f1495b55', name: 'Kızlarağası Hanı', latitude: 38.4195, longitude: 27.131 };
@@ -18,17 +18,6 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
 });
 
-async function signInFirstDemo(page: Page): Promise<void> {
-  await page.goto('/');
-  await finishOnboarding(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Profile' }).first().click();
-  await page.getByRole('button', { name: /Continue with Google/ }).click();
-  await page.getByRole('button', { name: 'Accept' }).click();
-  await page.getByRole('button', { name: /Ada Demir/ }).click();
-  await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
-}
-
 async function openPlace(page: Page, id: string): Promise<void> {
   await page.goto(`/place/${id}`);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
@@ -40,7 +29,7 @@ test.describe('at the han', () => {
 
   test('a review is written after the visit gate, shows as "You", is edited and deleted', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await signInFirstDemo(page);
+    await signInDemo(page);
     await openPlace(page, han.id);
     const card = page.getByTestId('venue-reviews-card');
     await expect(card).toContainText('No reviews yet');
@@ -76,7 +65,7 @@ test.describe('at the han', () => {
 
   test('a place is reported once, then "You already reported this"; two photos are picked, the one over 2 MiB is skipped', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await signInFirstDemo(page);
+    await signInDemo(page);
     await openPlace(page, han.id);
     for (const text of ['Thanks, your report was sent', 'You already reported this']) {
       await page.getByTestId('venue-report').click();
