@@ -135,11 +135,14 @@ export function JourneyStatsGrid(props: { journey: Journey; t: Translate }) {
   );
 }
 
+// The warning colour on its own fill reads 3.95:1 in the light theme; a quarter of the text colour brings it past 4.5:1.
+const warningInk = `color-mix(in srgb, ${zuvoVar('warning')} 75%, ${zuvoVar('textPrimary')})`;
+
 export function StopWarningChip(props: { text: string }) {
   return (
     <span data-testid="stop-warning" style={{ display: 'inline-flex', alignItems: 'center', gap: 6, alignSelf: 'flex-start', background: journeyColors.warningFill, borderRadius: 10, padding: '4px 8px' }}>
       <Icon name="warning_rounded" size={15} color={journeyColors.warning} />
-      <span style={manrope(12, 700, journeyColors.warning)}>{props.text}</span>
+      <span style={manrope(12, 700, warningInk)}>{props.text}</span>
     </span>
   );
 }
