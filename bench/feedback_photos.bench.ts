@@ -4,23 +4,14 @@
 // of a local test page. Figures: time per photo from the choice to the prepared photo (target under
 // 1 s) and the longest task of the renderer main thread meanwhile, from a trace (target under 50 ms).
 import { createCanvas } from '@napi-rs/canvas';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { finishOnboarding } from '../tests/e2e/helpers';
 import { serveBuiltApp } from './app_server';
+import { launchChromium, readTrace, traceCategories } from './browser_trace';
 import { median } from './util';
 
 const port = Number(process.env.KELVANTO_BENCH_PORT ?? 8799);
 const runs = 3;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 /** A gradient with noise of the given strength, so the encoders get a photo's amount of detail. */
 function picture(width: number, height: number, noise: number, type: 'jpeg' | 'png'): Buffer {
@@ -48,23 +39,12 @@ function picture(width: number, height: number, noise: number, type: 'jpeg' | 'p
 
 /** The longest top-level task of the page's renderer main thread begun between its two marks. */
 function longestTask(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const marks = new Map<string, number>();
-  for (const e of events) if (e.name.startsWith('kelvanto-')) marks.set(e.name, e.ts);
-  const markPid = events.find((e) => e.name.startsWith('kelvanto-'))?.pid;
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === markPid);
+  const { tasks, marks } = readTrace(trace);
   const start = marks.get('kelvanto-photos-start');
   const end = marks.get('kelvanto-photos-end');
-  if (!main || start === undefined || end === undefined) throw new Error('the trace holds no marks of the page');
-  let longest = 0;
-  for (const e of events) {
-    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.dur === undefined) continue;
-    if (e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask') continue;
-    // Tasks from the one after the choice (the test harness's own hand-over of the file ends in that one).
-    if (e.ts <= start || e.ts > end) continue;
-    longest = Math.max(longest, e.dur / 1000);
-  }
-  return longest;
+  if (start === undefined || end === undefined) throw new Error('the trace holds no marks of the page');
+  // Tasks from the one after the choice (the test harness's own hand-over of the file ends in that one).
+  return tasks.filter((t) => t.start > start && t.start <= end).reduce((longest, t) => Math.max(longest, t.end - t.start), 0);
 }
 
 async function once(browser: Browser, page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<{ ms: number; longest: number; out: string }> {
@@ -72,7 +52,7 @@ async function once(browser: Browser, page: Page, file: { name: string; mimeType
   await page.getByTestId('pick-photos').waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('pick-photos').click();
-  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
+  await browser.startTracing(page, { categories: traceCategories });
   await (await chooser).setFiles([file]);
   const text = (await page.getByTestId('picker-result').textContent({ timeout: 60_000 })) ?? '{}';
   const longest = longestTask(await browser.stopTracing());
@@ -85,11 +65,7 @@ export default async function run(): Promise<void> {
   const camera = { name: 'IMG_4032.jpg', mimeType: 'image/jpeg', buffer: picture(4032, 3024, 24, 'jpeg') };
   const screenshot = { name: 'screenshot.png', mimeType: 'image/png', buffer: picture(1600, 1600, 2, 'png') };
   const app = await serveBuiltApp(port, 'feedback-photos-bench');
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${app.origin}/`);

@@ -4,9 +4,9 @@
 // to the first frame that shows its hero text (target under 150 ms), cold (the page's code and the place not yet
 // loaded) and warm; and the main-thread time per frame while the ring runs its 900 ms (target under
 // 2 ms), from a trace: the renderer main thread's top-level tasks cut into 1/60 s frames.
-import { chromium, type Page } from 'playwright-core';
-import { finishOnboarding } from '../tests/e2e/helpers';
+import type { Page } from 'playwright-core';
 import { serveBuiltApp } from './app_server';
+import { busyIn, launchChromium, percentile, readTrace, signInFirstDemo, traceCategories } from './browser_trace';
 import { median } from './util';
 
 const port = Number(process.env.KELVANTO_BENCH_PORT ?? 8798);
@@ -14,34 +14,10 @@ const frameMs = 1000 / 60;
 // Hisar Camii: six seeded photos.
 const placeId = '94f9a392-ad03-4f75-af1c-8af9ba574bae';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? 0;
-}
-
-/** Busy milliseconds of the renderer main thread in each window, and the page's marks, from a trace. */
+/** Busy milliseconds of the renderer main thread in each window, from a trace and the windows its marks give. */
 function busyPerWindow(trace: Buffer, windowsFrom: (marks: Map<string, number>) => [number, number][]): number[] {
-  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const marks = new Map<string, number>();
-  for (const e of events) if (e.name.startsWith('kelvanto-')) marks.set(e.name, e.ts / 1000);
-  const markPid = events.find((e) => e.name.startsWith('kelvanto-'))?.pid;
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const main = mains.find((m) => m.pid === markPid) ?? mains[0];
-  if (!main) throw new Error('no renderer main thread in the trace');
-  const tasks = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
-    .map((e) => ({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000 }));
-  return windowsFrom(marks).map(([a, b]) => tasks.reduce((sum, t) => sum + Math.max(0, Math.min(b, t.end) - Math.max(a, t.start)), 0));
+  const { tasks, marks } = readTrace(trace);
+  return busyIn(tasks, windowsFrom(marks));
 }
 
 /**
@@ -69,21 +45,10 @@ async function back(page: Page): Promise<void> {
 
 export default async function run(): Promise<void> {
   const app = await serveBuiltApp(port, 'venue-bench');
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: ['--headless', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${app.origin}/`);
-    await finishOnboarding(page);
-    await page.goto(`${app.origin}/settings`);
-    await page.getByTestId('settings-account-action').click();
-    await page.getByRole('button', { name: /Continue with Google/ }).click();
-    await page.getByRole('button', { name: 'Accept' }).click();
-    await page.getByRole('button', { name: /Ada Demir/ }).click();
-    await page.getByTestId('app-root').and(page.locator('[data-session="registered"]')).waitFor();
+    await signInFirstDemo(page, app.origin);
     await page.goto(`${app.origin}/__test__/venue-push?id=${placeId}`);
     await page.getByTestId('venue-push').waitFor();
     // The achievement toast of the sign-in has ended.
@@ -97,7 +62,7 @@ export default async function run(): Promise<void> {
       await back(page);
     }
 
-    await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
+    await browser.startTracing(page, { categories: traceCategories });
     await pushAndTime(page);
     await page.waitForTimeout(1100);
     const perFrame = busyPerWindow(await browser.stopTracing(), (marks) => {
