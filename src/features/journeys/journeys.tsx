@@ -39,11 +39,16 @@ export function ActiveJourneyLayer(props: { children?: ReactNode }) {
   const container = useContainer();
   useEffect(() => {
     let live = true;
-    void Promise.all([import('./presentation/journey_checkin'), import('./presentation/journey_status_notification')]).then(([checkin, notice]) => {
-      if (!live) return;
-      container.read(checkin.journeyCheckinProvider);
-      container.read(notice.journeyStatusNotificationProvider);
-    });
+    Promise.all([import('./presentation/journey_checkin'), import('./presentation/journey_status_notification')])
+      .then(([checkin, notice]) => {
+        if (!live) return;
+        container.read(checkin.journeyCheckinProvider);
+        container.read(notice.journeyStatusNotificationProvider);
+      })
+      .catch((e: unknown) => {
+        // A chunk that failed to load (or a shell already gone) leaves the run without automatic check-in.
+        if (live) console.debug(`journey check-in not started: ${String(e)}`);
+      });
     return () => {
       live = false;
     };
