@@ -73,5 +73,7 @@ if (chromium) {
 }
 
 if (stepFailed && failed === 0) failed = 1;
-console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+// The last line is always exactly "N passed, N failed"; skipped tests are told just above it.
+if (skipped) console.log(`\n${skipped} skipped`);
+console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(stepFailed || failed > 0 ? 1 : 0);
