@@ -5,6 +5,7 @@ import { pathId } from '../app.ts';
 import { ApiError, fail, ok } from '../envelope.ts';
 import type { Store } from '../store.ts';
 import type { FeedbackRecord } from '../seed_feedback.ts';
+import { imageType, readMultipart } from '../multipart.ts';
 
 /*
  * Feedback letters. The multipart body is read as a stream and refused past its limit before it is
@@ -33,53 +34,14 @@ function codePoints(text: string): number {
   return n;
 }
 
-function isJpeg(b: Uint8Array): boolean {
-  return b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
-}
-
-function isPng(b: Uint8Array): boolean {
-  return b.length > 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v);
-}
-
 const invalid = (message: string) => new ApiError(400, 'VALIDATION_ERROR', message);
 
-/** The body's bytes, or 413 as soon as it passes the limit. */
-async function readLimited(c: AppContext, limit: number): Promise<Uint8Array> {
-  const declared = Number(c.req.header('content-length'));
-  if (Number.isFinite(declared) && declared > limit) throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'The letter is larger than 3.5 MB.');
-  const body = c.req.raw.body;
-  if (!body) return new Uint8Array(0);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel().catch(() => {});
-      throw new ApiError(413, 'PAYLOAD_TOO_LARGE', 'The letter is larger than 3.5 MB.');
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
-
-async function parseForm(c: AppContext): Promise<FormData> {
-  const type = c.req.header('content-type') ?? '';
-  if (!/^multipart\/form-data\s*;.*\bboundary=/i.test(type)) throw invalid('Send the letter as multipart/form-data with a boundary.');
-  const bytes = await readLimited(c, feedbackBodyLimit);
-  try {
-    return await new Request('http://stand-in/', { method: 'POST', headers: { 'content-type': type }, body: bytes as BodyInit }).formData();
-  } catch {
-    throw invalid('The multipart body could not be read.');
-  }
+function parseForm(c: AppContext): Promise<FormData> {
+  return readMultipart(c, {
+    limit: feedbackBodyLimit,
+    tooLarge: () => new ApiError(413, 'PAYLOAD_TOO_LARGE', 'The letter is larger than 3.5 MB.'),
+    notMultipart: 'Send the letter as multipart/form-data with a boundary.',
+  });
 }
 
 interface Letter {
@@ -110,8 +72,7 @@ async function readLetter(form: FormData): Promise<Letter> {
   for (const [i, file] of files.entries()) {
     if (file.size > maxPhotoBytes) throw invalid(`photo ${i + 1} is larger than 1 MB.`);
     const bytes = new Uint8Array(await file.arrayBuffer());
-    // The declared type is not trusted: the signature decides.
-    const type = isPng(bytes) ? 'image/png' : isJpeg(bytes) ? 'image/jpeg' : null;
+    const type = imageType(bytes);
     if (!type) throw invalid(`photo ${i + 1} is not a JPEG or PNG image.`);
     photos.push({ bytes, type });
   }

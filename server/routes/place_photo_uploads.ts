@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
-import type { AppContext, Env, RouteModule, ServerDeps } from '../app.ts';
+import type { Env, RouteModule, ServerDeps } from '../app.ts';
 import { pathId } from '../app.ts';
 import { ApiError, fail, ok } from '../envelope.ts';
 import { photoCollection, photoFileCollection, type PhotoFileRecord, type PhotoRecord, type PhotoStatus } from '../place_photos.ts';
 import { utcDay } from '../progress.ts';
 import { placeForViewer } from '../own_places.ts';
+import { imageType, readMultipart } from '../multipart.ts';
 
 /*
  * Photos users add to a place. Each waits for moderation under a random name, with its bytes in
@@ -23,35 +24,7 @@ export const photoUploadPath = /^\/api\/v1\/places\/[^/]+\/photos$/;
 
 const invalid = (message: string) => new ApiError(400, 'VALIDATION_ERROR', message);
 
-function imageType(b: Uint8Array): 'image/jpeg' | 'image/png' | null {
-  if (b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
-  if (b.length > 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v)) return 'image/png';
-  return null;
-}
-
 const tooLarge = () => new ApiError(413, 'PAYLOAD_TOO_LARGE', 'The upload is larger than 3 MB.');
-
-/** The body, refused with 413 as soon as it passes the limit (a declared length over it is never read). */
-async function readLimited(c: AppContext, limit: number): Promise<Uint8Array> {
-  const declared = Number(c.req.header('content-length'));
-  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
-  const body = c.req.raw.body;
-  if (!body) return new Uint8Array(0);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel().catch(() => {});
-      throw tooLarge();
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks, total);
-}
 
 export const placePhotoUploadRoutes: RouteModule = (api, { store, places, now, requireSession }) => {
   api.post('/places/:id/photos', requireSession, async (c) => {
@@ -60,15 +33,7 @@ export const placePhotoUploadRoutes: RouteModule = (api, { store, places, now, r
     // A place that is not listed yet takes photos from its author alone.
     const place = placeForViewer(places, store, session.user_id, pathId(c, 'id'));
     if (!place) throw new ApiError(404, 'PLACE_NOT_FOUND', 'The place is unknown.');
-    const type = c.req.header('content-type') ?? '';
-    if (!/^multipart\/form-data\s*;.*\bboundary=/i.test(type)) throw invalid('Send the photo as multipart/form-data.');
-    const bytes = await readLimited(c, photoUploadBodyLimit);
-    let form: FormData;
-    try {
-      form = await new Request('http://stand-in/', { method: 'POST', headers: { 'content-type': type }, body: bytes as BodyInit }).formData();
-    } catch {
-      throw invalid('The multipart body could not be read.');
-    }
+    const form = await readMultipart(c, { limit: photoUploadBodyLimit, tooLarge, notMultipart: 'Send the photo as multipart/form-data.' });
     const files = form.getAll('photo');
     const file = files[0];
     if (files.length !== 1 || typeof file === 'string' || file === undefined) throw invalid('Send one file in the "photo" field.');
