@@ -12,3 +12,4 @@ export { ReportsRepository, reportsRepositoryProvider } from './data/reports_rep
 export { ReportIconButton, showReportSheet, type SheetContext } from './presentation/show_report_sheet';
 export { reportOutcomeText, reportReasonLabel } from './presentation/report_texts';
 export { Spinner } from './presentation/spinner';
+export { TaskSendButton, TaskSheet } from './presentation/task_sheet';

@@ -4,14 +4,12 @@ import verifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?r
 import { Icon, registerIcons } from '@/lib/icons';
 import { ImageSource, releasePickedPaths, type PickedFile } from '@/lib/platform/image_picker';
 import { useContainer } from '@/lib/provider';
-import { Button, tokenVar } from '@/lib/ui';
-import { ModalSheet } from '@/lib/ui/modal_sheet';
+import { tokenVar } from '@/lib/ui';
 import type { Translate } from '@/core/i18n';
 import { ExploreTextStyles } from '@/features/explore';
 import { ProfileTextStyles } from '@/features/profile';
-import { Spinner } from '@/features/reports';
+import { Spinner, TaskSendButton, TaskSheet } from '@/features/reports';
 import { placeByIdProvider } from '@/features/venue';
-import { DragHandle } from '@/widgets/drag_handle';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import { contributedPlacesApiProvider } from '../data/contributed_places_api';
 import { joinPicked, sendPhotos, type AddPhotosOutcome } from './add_photos';
@@ -24,7 +22,12 @@ registerIcons({ location_on_outline: locationOn, verified_user_outline: verified
  * Photos of a place that the engine knows, chosen here and sent one by one for review. The sheet
  * closes with what became of them and cannot be closed while it sends.
  */
-export function AddPhotosSheet(props: { placeId: string; placeName: string; tr: Translate; onClose: (outcome?: AddPhotosOutcome) => void }) {
+export function AddPhotosSheet(props: {
+  placeId: string;
+  placeName: string;
+  tr: Translate;
+  onClose: (outcome?: AddPhotosOutcome) => void;
+}) {
   const { tr } = props;
   const container = useContainer();
   const [chosen, setChosen] = useState<PickedFile[]>([]);
@@ -93,73 +96,67 @@ export function AddPhotosSheet(props: { placeId: string; placeName: string; tr: 
   const canSend = chosen.length > 0 && !busy;
   const muted = tokenVar('textSecondary');
   return (
-    <ModalSheet
+    <TaskSheet
       onDismiss={() => {
         if (!sending.current) props.onClose();
       }}
-      background="transparent"
-      maxWidth={640}
-      topRadius={0}
-      padding={{ top: 0, right: 0, bottom: 0, left: 0 }}
-      labelledBy={titleId}
+      titleId={titleId}
+      title={tr('Add photos')}
       testId="add-photos-sheet"
     >
-      <div style={{ margin: '10px 16px 16px', background: tokenVar('card'), borderRadius: '24px 24px 0 0', padding: '8px 20px 20px' }}>
-        <DragHandle />
-        <div style={{ height: 14 }} />
-        <h2 id={titleId} style={{ ...ExploreTextStyles.venueTitle(tokenVar('textPrimary')), margin: 0 }}>
-          {tr('Add photos')}
-        </h2>
-        <div style={{ height: 4 }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: muted }}>
-          <Icon name="location_on_outline" size={16} />
-          <span style={{ ...ExploreTextStyles.venueBody(muted), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{props.placeName}</span>
-        </div>
-        <div style={{ height: 16 }} />
-        <PhotoPickerRow
-          testId="add-photos-picker"
-          inert={busy}
-          paths={chosen.map((f) => f.path)}
-          onTakePhoto={() => void add(ImageSource.camera)}
-          onAddPhotos={() => void add(ImageSource.gallery)}
-          onRemove={(i) => choose(chosenNow.current.filter((_, k) => k !== i))}
-          tr={tr}
-        />
-        <div style={{ height: 14 }} />
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, background: tokenVar('accentTint'), borderRadius: 16, padding: '12px 14px' }}>
-          <Icon name="verified_user_outline" size={20} color={tokenVar('accent')} />
-          <span style={ProfileTextStyles.collectionCount(tokenVar('textPrimary'))}>{tr('Only you see your photos until our team checks them.')}</span>
-        </div>
-        <div style={{ height: 16 }} />
-        <Button
-          testId="add-photos-send"
-          isDisabled={!canSend}
-          onPress={() => void send()}
+      <div style={{ height: 4 }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: muted }}>
+        <Icon name="location_on_outline" size={16} />
+        <span
           style={{
-            width: '100%',
-            height: 52,
-            borderRadius: 26,
-            padding: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 12,
-            ...ExploreTextStyles.primaryButton(canSend ? '#04121F' : tokenVar('onAccent')),
-            ...(canSend ? {} : { background: `color-mix(in srgb, ${tokenVar('accent')} 40%, transparent)`, backgroundImage: 'none' }),
+            ...ExploreTextStyles.venueBody(muted),
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
           }}
         >
-          {busy ? (
-            <>
-              <Spinner size={18} color={tokenVar('onAccent')} />
-              {`${tr('Sending')} ${position} / ${chosen.length}`}
-            </>
-          ) : chosen.length > 0 ? (
-            `${tr('Send for review')} (${chosen.length})`
-          ) : (
-            tr('Send for review')
-          )}
-        </Button>
+          {props.placeName}
+        </span>
       </div>
-    </ModalSheet>
+      <div style={{ height: 16 }} />
+      <PhotoPickerRow
+        testId="add-photos-picker"
+        inert={busy}
+        paths={chosen.map((f) => f.path)}
+        onTakePhoto={() => void add(ImageSource.camera)}
+        onAddPhotos={() => void add(ImageSource.gallery)}
+        onRemove={(i) => choose(chosenNow.current.filter((_, k) => k !== i))}
+        tr={tr}
+      />
+      <div style={{ height: 14 }} />
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          background: tokenVar('accentTint'),
+          borderRadius: 16,
+          padding: '12px 14px',
+        }}
+      >
+        <Icon name="verified_user_outline" size={20} color={tokenVar('accent')} />
+        <span style={ProfileTextStyles.collectionCount(tokenVar('textPrimary'))}>
+          {tr('Only you see your photos until our team checks them.')}
+        </span>
+      </div>
+      <div style={{ height: 16 }} />
+      <TaskSendButton testId="add-photos-send" enabled={canSend} onPress={() => void send()}>
+        {busy ? (
+          <>
+            <Spinner size={18} color={tokenVar('onAccent')} />
+            {`${tr('Sending')} ${position} / ${chosen.length}`}
+          </>
+        ) : chosen.length > 0 ? (
+          `${tr('Send for review')} (${chosen.length})`
+        ) : (
+          tr('Send for review')
+        )}
+      </TaskSendButton>
+    </TaskSheet>
   );
 }

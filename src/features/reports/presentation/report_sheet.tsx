@@ -4,15 +4,23 @@ import radioChecked from '@material-symbols/svg-400/outlined/radio_button_checke
 import radioUnchecked from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useContainer } from '@/lib/provider';
-import { Button, tokenVar } from '@/lib/ui';
-import { ModalSheet } from '@/lib/ui/modal_sheet';
+import { tokenVar } from '@/lib/ui';
 import type { Translate } from '@/core/i18n';
 import { ExploreTextStyles } from '@/features/explore';
-import { DragHandle } from '@/widgets/drag_handle';
 import { ReportsRepository, reportsRepositoryProvider } from '../data/reports_repository';
-import { clipCodePoints, codePointCount, reportNoteRoom, reportNoteText, ReportOutcome, reportTargetTitle, type ReportReason, type ReportTarget } from '../domain/report_models';
+import {
+  clipCodePoints,
+  codePointCount,
+  reportNoteRoom,
+  reportNoteText,
+  ReportOutcome,
+  reportTargetTitle,
+  type ReportReason,
+  type ReportTarget,
+} from '../domain/report_models';
 import { reportReasonLabel } from './report_texts';
 import { Spinner } from './spinner';
+import { TaskSendButton, TaskSheet } from './task_sheet';
 
 registerIcons({ radio_button_checked: radioChecked, radio_button_unchecked: radioUnchecked });
 
@@ -50,7 +58,9 @@ export function ReportSheet(props: {
     const text = reportNoteText(props.notePrefix, note);
     let outcome = ReportOutcome.sent;
     try {
-      await container.read(reportsRepositoryProvider).send({ target, targetId: props.targetId, reason, note: text });
+      await container
+        .read(reportsRepositoryProvider)
+        .send({ target, targetId: props.targetId, reason, note: text });
     } catch (e) {
       outcome = ReportsRepository.outcomeOf(e);
     }
@@ -60,98 +70,102 @@ export function ReportSheet(props: {
 
   const canSend = reason !== null && !sending;
   return (
-    <ModalSheet onDismiss={() => props.onClose()} background="transparent" maxWidth={640} topRadius={0} padding={{ top: 0, right: 0, bottom: 0, left: 0 }} labelledBy={titleId} testId="report-sheet">
-      <div style={{ margin: '10px 16px 16px', background: tokenVar('card'), borderRadius: '24px 24px 0 0', padding: '8px 20px 20px' }}>
-        <DragHandle />
-        <div style={{ height: 14 }} />
-        <h2 id={titleId} style={{ ...ExploreTextStyles.venueTitle(tokenVar('textPrimary')), margin: 0 }}>
-          {tr(reportTargetTitle[target])}
-        </h2>
-        <div style={{ height: 6 }} />
-        <p style={{ ...ExploreTextStyles.venueBody(tokenVar('textSecondary')), margin: 0 }}>{tr('Tell us what is wrong. Our team will take a look.')}</p>
-        <div style={{ height: 10 }} />
-        <div role="group" aria-labelledby={titleId}>
-          {props.reasons.map((r) => {
-            const chosen = r === reason;
-            return (
-              <AriaButton
-                key={r}
-                data-testid={`report-reason-${reportReasonWireName(r)}`}
-                aria-pressed={chosen}
-                isDisabled={sending}
-                onPress={() => setReason(r)}
-                style={({ isFocusVisible }) => ({
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 12,
-                  width: '100%',
-                  padding: '10px 0',
-                  background: 'none',
-                  border: 'none',
-                  borderRadius: 12,
-                  cursor: sending ? 'default' : 'pointer',
-                  textAlign: 'start',
-                  outline: isFocusVisible ? `2px solid ${tokenVar('accent')}` : 'none',
-                })}
-              >
-                <Icon name={chosen ? 'radio_button_checked' : 'radio_button_unchecked'} size={22} color={chosen ? tokenVar('accent') : tokenVar('icon')} />
-                <span style={ExploreTextStyles.venueBody(tokenVar('textPrimary'))}>{reportReasonLabel(r, target, tr)}</span>
-              </AriaButton>
-            );
-          })}
-        </div>
-        <div style={{ height: 10 }} />
-        <textarea
-          data-testid="report-note"
-          aria-label={tr('Add a note (optional)')}
-          placeholder={tr('Add a note (optional)')}
-          value={note}
-          disabled={sending}
-          rows={2}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          // Counted and cut in code points, so a pasted emoji is never split.
-          onChange={(e) => setNote(clipCodePoints(e.target.value, room))}
-          style={{
-            ...ExploreTextStyles.searchInput(tokenVar('textPrimary')),
-            display: 'block',
-            width: '100%',
-            boxSizing: 'border-box',
-            minHeight: 2 * 20 + 28,
-            maxHeight: 4 * 20 + 28,
-            resize: 'vertical',
-            padding: '14px 16px',
-            borderRadius: 16,
-            border: `1px solid ${focused ? tokenVar('accent') : tokenVar('outline')}`,
-            background: tokenVar('inputFill'),
-            outline: 'none',
-          }}
-        />
-        <div data-testid="report-note-counter" aria-live="polite" style={{ ...ExploreTextStyles.venueBody(tokenVar('textSecondary')), fontSize: '0.75rem', textAlign: 'end', marginTop: 4 }}>
-          {codePointCount(note)}/{room}
-        </div>
-        <div style={{ height: 8 }} />
-        <Button
-          testId="report-send"
-          isDisabled={!canSend}
-          onPress={() => void send()}
-          ariaLabel={sending ? tr('Sending') : undefined}
-          style={{
-            width: '100%',
-            height: 52,
-            borderRadius: 26,
-            padding: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...ExploreTextStyles.primaryButton(canSend ? '#04121F' : tokenVar('onAccent')),
-            ...(canSend ? {} : { background: `color-mix(in srgb, ${tokenVar('accent')} 40%, transparent)`, backgroundImage: 'none' }),
-          }}
-        >
-          {sending ? <Spinner size={20} color={tokenVar('onAccent')} /> : tr('Send')}
-        </Button>
+    <TaskSheet
+      onDismiss={() => props.onClose()}
+      titleId={titleId}
+      title={tr(reportTargetTitle[target])}
+      testId="report-sheet"
+    >
+      <div style={{ height: 6 }} />
+      <p style={{ ...ExploreTextStyles.venueBody(tokenVar('textSecondary')), margin: 0 }}>
+        {tr('Tell us what is wrong. Our team will take a look.')}
+      </p>
+      <div style={{ height: 10 }} />
+      <div role="group" aria-labelledby={titleId}>
+        {props.reasons.map((r) => {
+          const chosen = r === reason;
+          return (
+            <AriaButton
+              key={r}
+              data-testid={`report-reason-${reportReasonWireName(r)}`}
+              aria-pressed={chosen}
+              isDisabled={sending}
+              onPress={() => setReason(r)}
+              style={({ isFocusVisible }) => ({
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                width: '100%',
+                padding: '10px 0',
+                background: 'none',
+                border: 'none',
+                borderRadius: 12,
+                cursor: sending ? 'default' : 'pointer',
+                textAlign: 'start',
+                outline: isFocusVisible ? `2px solid ${tokenVar('accent')}` : 'none',
+              })}
+            >
+              <Icon
+                name={chosen ? 'radio_button_checked' : 'radio_button_unchecked'}
+                size={22}
+                color={chosen ? tokenVar('accent') : tokenVar('icon')}
+              />
+              <span style={ExploreTextStyles.venueBody(tokenVar('textPrimary'))}>
+                {reportReasonLabel(r, target, tr)}
+              </span>
+            </AriaButton>
+          );
+        })}
       </div>
-    </ModalSheet>
+      <div style={{ height: 10 }} />
+      <textarea
+        data-testid="report-note"
+        aria-label={tr('Add a note (optional)')}
+        placeholder={tr('Add a note (optional)')}
+        value={note}
+        disabled={sending}
+        rows={2}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        // Counted and cut in code points, so a pasted emoji is never split.
+        onChange={(e) => setNote(clipCodePoints(e.target.value, room))}
+        style={{
+          ...ExploreTextStyles.searchInput(tokenVar('textPrimary')),
+          display: 'block',
+          width: '100%',
+          boxSizing: 'border-box',
+          minHeight: 2 * 20 + 28,
+          maxHeight: 4 * 20 + 28,
+          resize: 'vertical',
+          padding: '14px 16px',
+          borderRadius: 16,
+          border: `1px solid ${focused ? tokenVar('accent') : tokenVar('outline')}`,
+          background: tokenVar('inputFill'),
+          outline: 'none',
+        }}
+      />
+      <div
+        data-testid="report-note-counter"
+        aria-live="polite"
+        style={{
+          ...ExploreTextStyles.venueBody(tokenVar('textSecondary')),
+          fontSize: '0.75rem',
+          textAlign: 'end',
+          marginTop: 4,
+        }}
+      >
+        {codePointCount(note)}/{room}
+      </div>
+      <div style={{ height: 8 }} />
+      <TaskSendButton
+        testId="report-send"
+        enabled={canSend}
+        onPress={() => void send()}
+        ariaLabel={sending ? tr('Sending') : undefined}
+      >
+        {sending ? <Spinner size={20} color={tokenVar('onAccent')} /> : tr('Send')}
+      </TaskSendButton>
+    </TaskSheet>
   );
 }
 
