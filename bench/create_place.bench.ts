@@ -1,19 +1,13 @@
 // The add-place form's neighbourhood lookup in Node: one scan of the city's place index for the
 // pin, over 10,000 and 50,000 entries (target under 5 ms at 50,000). The app's module loads
 // through Vite's module runner for its aliases.
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
-import { median, report, sample } from './util';
+import { median, report, sample, withAppModules } from './util';
 
 export default async function run(): Promise<void> {
-  const server = await createServer({
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    logLevel: 'silent',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
-  });
-  try {
-    const rules = (await server.ssrLoadModule('/src/features/place_create/domain/create_place_rules.ts')) as typeof import('../src/features/place_create/domain/create_place_rules');
+  await withAppModules(async (load) => {
+    const rules = (await load(
+      '/src/features/place_create/domain/create_place_rules.ts',
+    )) as typeof import('../src/features/place_create/domain/create_place_rules');
     let seed = 11;
     const random = () => {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
@@ -30,10 +24,13 @@ export default async function run(): Promise<void> {
       const times = sample(() => {
         sink = rules.scanNeighborhood(entries, 38.4237, 27.1428);
       }, 800);
-      report(`node, neighbourhood scan of ${n} entries, median`, median(times), 'ms', n === 50_000 ? '< 5 ms' : undefined);
+      report(
+        `node, neighbourhood scan of ${n} entries, median`,
+        median(times),
+        'ms',
+        n === 50_000 ? '< 5 ms' : undefined,
+      );
       if (sink === '\u0000') console.log(sink);
     }
-  } finally {
-    await server.close();
-  }
+  });
 }

@@ -2,22 +2,19 @@
 // 30 ms), and one heart tap on 2,000 entries and 100 lists with every derived provider read again
 // (target under 2 ms median). The app's modules load through Vite's module runner, which serves
 // the aliases and asset imports of their graph.
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { withAppModules } from './util';
 
 export default async function run(): Promise<void> {
-  const server = await createServer({
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    logLevel: 'silent',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'custom',
-  });
-  try {
-    const cases = (await server.ssrLoadModule('/bench/saved_places_cases.ts')) as typeof import('./saved_places_cases');
+  await withAppModules(async (load) => {
+    const cases = (await load(
+      '/bench/saved_places_cases.ts',
+    )) as typeof import('./saved_places_cases');
     const f = await cases.runSavedCases();
-    console.log(`node, reading 2000 saved entries with places: ${f.readMs.toFixed(2)} ms  (target < 30 ms)`);
-    console.log(`node, one heart tap on 2000 entries and 100 lists: median ${f.tapMedianMs.toFixed(3)} ms, p95 ${f.tapP95Ms.toFixed(3)} ms  (target median < 2 ms)`);
-  } finally {
-    await server.close();
-  }
+    console.log(
+      `node, reading 2000 saved entries with places: ${f.readMs.toFixed(2)} ms  (target < 30 ms)`,
+    );
+    console.log(
+      `node, one heart tap on 2000 entries and 100 lists: median ${f.tapMedianMs.toFixed(3)} ms, p95 ${f.tapP95Ms.toFixed(3)} ms  (target median < 2 ms)`,
+    );
+  });
 }

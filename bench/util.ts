@@ -20,3 +20,25 @@ export function median(values: number[]): number {
 export function report(label: string, value: number, unit: string, target?: string): void {
   console.log(`${label}: ${value.toFixed(2)} ${unit}${target ? `  (target ${target})` : ''}`);
 }
+
+/**
+ * Runs `body` with a loader of the app's modules through Vite's module runner, which serves the
+ * aliases and asset imports of their graph; the runner is closed afterwards.
+ */
+export async function withAppModules<T>(
+  body: (load: (path: string) => Promise<Record<string, unknown>>) => Promise<T>,
+): Promise<T> {
+  const { createServer } = await import('vite');
+  const { fileURLToPath } = await import('node:url');
+  const server = await createServer({
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    logLevel: 'silent',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    appType: 'custom',
+  });
+  try {
+    return await body((path) => server.ssrLoadModule(path));
+  } finally {
+    await server.close();
+  }
+}
