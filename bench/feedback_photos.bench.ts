@@ -3,39 +3,15 @@
 // and a 1600 × 1600 PNG of about 3 MB through the shrink ladder, each chosen in the real file input
 // of a local test page. Figures: time per photo from the choice to the prepared photo (target under
 // 1 s) and the longest task of the renderer main thread meanwhile, from a trace (target under 50 ms).
-import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
 import { finishOnboarding } from '../tests/e2e/helpers';
 import { serveBuiltApp } from './app_server';
 import { launchChromium, readTrace, traceCategories } from './browser_trace';
 import { median } from './util';
+import { testPicture } from '../tests/e2e/pictures';
 
 const port = Number(process.env.KELVANTO_BENCH_PORT ?? 8799);
 const runs = 3;
-
-/** A gradient with noise of the given strength, so the encoders get a photo's amount of detail. */
-function picture(width: number, height: number, noise: number, type: 'jpeg' | 'png'): Buffer {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext('2d');
-  const sky = ctx.createLinearGradient(0, 0, width, height);
-  sky.addColorStop(0, '#1F6F8B');
-  sky.addColorStop(1, '#F9B04E');
-  ctx.fillStyle = sky;
-  ctx.fillRect(0, 0, width, height);
-  const img = ctx.getImageData(0, 0, width, height);
-  let x = 2463534242;
-  for (let i = 0; i < img.data.length; i++) {
-    if (i % 4 === 3) continue;
-    x ^= x << 13;
-    x >>>= 0;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    x >>>= 0;
-    img.data[i] = Math.max(0, Math.min(255, img.data[i]! + (((x & 255) - 128) * noise) / 128));
-  }
-  ctx.putImageData(img, 0, 0);
-  return type === 'jpeg' ? canvas.toBuffer('image/jpeg', 90) : canvas.toBuffer('image/png');
-}
 
 /** The longest top-level task of the page's renderer main thread begun between its two marks. */
 function longestTask(trace: Buffer): number {
@@ -62,8 +38,8 @@ async function once(browser: Browser, page: Page, file: { name: string; mimeType
 }
 
 export default async function run(): Promise<void> {
-  const camera = { name: 'IMG_4032.jpg', mimeType: 'image/jpeg', buffer: picture(4032, 3024, 24, 'jpeg') };
-  const screenshot = { name: 'screenshot.png', mimeType: 'image/png', buffer: picture(1600, 1600, 2, 'png') };
+  const camera = { name: 'IMG_4032.jpg', mimeType: 'image/jpeg', buffer: testPicture(4032, 3024, 'jpeg', 24) };
+  const screenshot = { name: 'screenshot.png', mimeType: 'image/png', buffer: testPicture(1600, 1600, 'png', 2) };
   const app = await serveBuiltApp(port, 'feedback-photos-bench');
   const browser = await launchChromium();
   try {

@@ -1,38 +1,13 @@
-import { createCanvas } from '@napi-rs/canvas';
 import { expect, test } from '@playwright/test';
 import { finishOnboarding } from './helpers';
+import { testPicture } from './pictures';
 
 // Pictures made here: a smooth 2400 × 1800 JPEG (scaled on reading to 1600 × 1200), a small PNG
 // taken as it is, a 1400 × 1400 PNG of noise over 1 MiB (re-encoded down the ladder), and a text
 // file named like a picture.
-function picture(width: number, height: number, noise: boolean, type: 'jpeg' | 'png'): Buffer {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext('2d');
-  const sky = ctx.createLinearGradient(0, 0, width, height);
-  sky.addColorStop(0, '#1F6F8B');
-  sky.addColorStop(1, '#F9B04E');
-  ctx.fillStyle = sky;
-  ctx.fillRect(0, 0, width, height);
-  if (noise) {
-    const img = ctx.getImageData(0, 0, width, height);
-    let x = 2463534242;
-    for (let i = 0; i < img.data.length; i++) {
-      // xorshift32: noise that no encoder can squeeze.
-      x ^= x << 13;
-      x >>>= 0;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      x >>>= 0;
-      if (i % 4 !== 3) img.data[i] = x & 255;
-    }
-    ctx.putImageData(img, 0, 0);
-  }
-  return type === 'jpeg' ? canvas.toBuffer('image/jpeg', 90) : canvas.toBuffer('image/png');
-}
-
 test('the browser picker hands back every file, scales a large one on reading, and the ladder re-encodes a heavy PNG', async ({ page }) => {
-  const big = picture(2400, 1800, false, 'jpeg');
-  const heavy = picture(1400, 1400, true, 'png');
+  const big = testPicture(2400, 1800, 'jpeg');
+  const heavy = testPicture(1400, 1400, 'png', 255);
   expect(heavy.length).toBeGreaterThan(1_048_576);
   await page.goto('/');
   await finishOnboarding(page);
@@ -43,7 +18,7 @@ test('the browser picker hands back every file, scales a large one on reading, a
   expect(files.isMultiple()).toBe(true);
   await files.setFiles([
     { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: big },
-    { name: 'small.png', mimeType: 'image/png', buffer: picture(300, 200, false, 'png') },
+    { name: 'small.png', mimeType: 'image/png', buffer: testPicture(300, 200, 'png') },
     { name: 'noise.png', mimeType: 'image/png', buffer: heavy },
     { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') },
   ]);
