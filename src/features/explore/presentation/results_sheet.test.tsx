@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
-import { ProviderContainer, ProviderScope } from '@/lib/provider';
+import { ProviderContainer } from '@/lib/provider';
 import { AuthState, SessionKind } from '@/core/auth/auth_session';
 import { sessionControllerProvider } from '@/core/auth/providers';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
@@ -15,6 +14,7 @@ import { ExploreResultFilter } from '../domain/place_search';
 import { ExploreController, exploreControllerProvider } from './explore_controller';
 import { ExploreState } from './explore_state';
 import { ExploreResultsSheetHost } from './results_sheet';
+import { renderPage } from '@/lib/navigator/testing/render_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -43,19 +43,7 @@ async function open(state: Partial<ConstructorParameters<typeof ExploreState>[0]
       placeCategoriesProvider.overrideWith(() => Promise.resolve([])),
     ],
   });
-  const router = new AppRouter({
-    routes: [{ path: '/explore', build: () => <div style={{ position: 'relative', height: 800 }}><ExploreResultsSheetHost query="kahve" onFocus={() => {}} onOpenPage={() => {}} t={(s) => s} /></div> }],
-    errorBuilder: () => 'missing',
-    history: new MemoryHistory('/explore'),
-  });
-  await act(async () => {
-    render(
-      <ProviderScope container={container}>
-        <RouterView router={router} />
-      </ProviderScope>,
-    );
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  await renderPage(container, () => <div style={{ position: 'relative', height: 800 }}><ExploreResultsSheetHost query="kahve" onFocus={() => {}} onOpenPage={() => {}} t={(s) => s} /></div>, '/explore');
   return container;
 }
 

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthState, SessionKind } from '@/core/auth/auth_session';
 import { sessionControllerProvider } from '@/core/auth/providers';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
-import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
-import { ProviderContainer, ProviderScope } from '@/lib/provider';
+import { ProviderContainer } from '@/lib/provider';
 import { UserProfile } from '@/features/profile/domain/user_profile';
 import { ProfileController, profileControllerProvider } from '@/features/profile/presentation/profile_controller';
 import { FeedbackDraftBox, FeedbackInbox, FeedbackMessage, FeedbackStatus } from '../domain/feedback_models';
 import { MyFeedbackController, myFeedbackProvider } from './feedback_controller';
 import { addressLabel, feedbackCounter, feedbackOrigin, feedbackView, FeedbackPage, senderLines, senderName, sentViewText } from './feedback_page';
 import { letterAnswerLine, letterMetaLine } from './my_feedback_page';
+import { renderPage } from '@/lib/navigator/testing/render_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -132,19 +132,7 @@ async function openLetter() {
       myFeedbackProvider.overrideWith(() => new Inbox()),
     ],
   });
-  const router = new AppRouter({
-    routes: [{ path: '/feedback', build: () => <FeedbackPage from="/settings" topic="bug" /> }],
-    errorBuilder: () => 'missing',
-    history: new MemoryHistory('/feedback'),
-  });
-  await act(async () => {
-    render(
-      <ProviderScope container={container}>
-        <RouterView router={router} />
-      </ProviderScope>,
-    );
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  await renderPage(container, () => <FeedbackPage from="/settings" topic="bug" />, '/feedback');
   const set = async (s: AuthState) =>
     act(async () => {
       session.set(s);

@@ -12,29 +12,11 @@ import { Journey, JourneyRun } from '../domain/journey_models';
 import { journeysRepositoryProvider, type JourneysRepository } from '../data/journeys_repository';
 import { activeRunProvider, journeyLangProvider } from './journeys_controller';
 import { JourneysLibraryView } from './journeys_library_view';
+import { PlannedAnswers } from '@/lib/testing/planned_answers';
 
 const shown = captureMessages();
 const t = (s: string) => `«${s}»`;
 const tick = () => act(() => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0))));
-
-/** Calls answered by the test: each takes the next planned answer, or waits for one. */
-class Fetches<T> {
-  private readonly waiting: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
-  readonly planned: (T | Error)[] = [];
-  calls = 0;
-  next(): Promise<T> {
-    this.calls++;
-    const answer = this.planned.shift();
-    if (answer === undefined) return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  }
-  answer(value: T | Error): void {
-    const w = this.waiting.shift();
-    if (!w) throw new Error('nothing waits');
-    if (value instanceof Error) w.reject(value);
-    else w.resolve(value);
-  }
-}
 
 const saved = (id: string, stopCount = 3, zuvoMatch = 84) =>
   new Journey({ id, title: `Saved ${id}`, origin: 'suggestion', kind: 'journey', kept: true, stopCount, durationMinutes: 95, zuvoMatch });
@@ -42,8 +24,8 @@ const own = (id: string, stopCount = 3) =>
   new Journey({ id, title: `Mine ${id}`, origin: 'user', kind: 'journey', ownedByMe: true, kept: true, stopCount, durationMinutes: 45, zuvoMatch: 70 });
 
 async function open(planned: (Journey[] | Error)[] = []) {
-  const list = new Fetches<Journey[]>();
-  const runs = new Fetches<JourneyRun | null>();
+  const list = new PlannedAnswers<Journey[]>();
+  const runs = new PlannedAnswers<JourneyRun | null>();
   list.planned.push(...planned);
   runs.planned.push(null);
   const updates: string[] = [];

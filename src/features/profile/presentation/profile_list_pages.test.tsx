@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
-import { ProviderContainer, ProviderScope } from '@/lib/provider';
+import { ProviderContainer } from '@/lib/provider';
 import { POI, POICategory } from '@/core/domain';
 import { userLocationProvider } from '@/core/location';
 import { OwnPlace, OwnPlacesController, PlaceReview, PlaceReviewStatus, PlaceVisibility, ownPlacesProvider } from '@/features/place_create';
@@ -10,6 +9,7 @@ import { PlaceListsController, SavedPlacesController, placeListsProvider, savedP
 import { reviewedPlaceIdsProvider } from '@/features/reviews';
 import { VisitedPlace, visitedPlacesProvider } from '@/features/visits';
 import { DiscoveriesPage, VisitedPlacesPage } from './profile_list_pages';
+import { renderPage } from '@/lib/navigator/testing/render_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -50,19 +50,7 @@ async function show(page: 'visited' | 'discoveries', o: { visited?: () => Promis
       placeListsProvider.overrideWith(() => new NoPlaceLists()),
     ],
   });
-  const router = new AppRouter({
-    routes: [{ path: '/list', build: () => (page === 'visited' ? <VisitedPlacesPage /> : <DiscoveriesPage />) }],
-    errorBuilder: () => 'missing',
-    history: new MemoryHistory('/list'),
-  });
-  await act(async () => {
-    render(
-      <ProviderScope container={container}>
-        <RouterView router={router} />
-      </ProviderScope>,
-    );
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  const router = await renderPage(container, () => (page === 'visited' ? <VisitedPlacesPage /> : <DiscoveriesPage />), '/list');
   await flush();
   return { router };
 }

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
-import { ProviderContainer, ProviderScope } from '@/lib/provider';
+import { ProviderContainer } from '@/lib/provider';
 import { AuthState, SessionKind } from '@/core/auth/auth_session';
 import { sessionControllerProvider } from '@/core/auth/providers';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
@@ -15,6 +14,7 @@ import { VisitedPlace, visitedPlacesProvider } from '@/features/visits';
 import { ProfileVisibility, UserProfile } from '../domain/user_profile';
 import { ProfileController, profileControllerProvider } from './profile_controller';
 import { ProfilePage, discoveriesLabel, profileDisplayName, profileTexts, visitedFootnote } from './profile_page';
+import { renderPage } from '@/lib/navigator/testing/render_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -92,15 +92,7 @@ async function show(o: { kind?: SessionKind; achievements?: Achievement[] } = {}
       allSavedListsProvider.overrideWithValue([SavedList.bookmarks(4), new SavedList('l1', 'Coffee', '', undefined, 2, 1)]),
     ],
   });
-  const router = new AppRouter({ routes: [{ path: '/profile', build: () => <ProfilePage /> }], errorBuilder: () => 'missing', history: new MemoryHistory('/profile') });
-  await act(async () => {
-    render(
-      <ProviderScope container={container}>
-        <RouterView router={router} />
-      </ProviderScope>,
-    );
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  const router = await renderPage(container, () => <ProfilePage />, '/profile');
   return { container, router };
 }
 

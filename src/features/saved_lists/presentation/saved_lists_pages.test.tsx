@@ -14,30 +14,14 @@ import { SavedList, SavedPlace } from '../domain/saved_list';
 import type { SavedPlacesRepository } from '../domain/saved_places_repository';
 import { SavedListDetailPage } from './saved_list_detail_page';
 import { SavedListsPage } from './saved_lists_page';
-
-/** Fetches answered by the test: each call takes the next planned answer, or waits for one. */
-class Fetches<T> {
-  private readonly waiting: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
-  readonly planned: (T | Error)[] = [];
-  next(): Promise<T> {
-    const answer = this.planned.shift();
-    if (answer === undefined) return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  }
-  answer(value: T | Error): void {
-    const w = this.waiting.shift();
-    if (!w) throw new Error('nothing waits');
-    if (value instanceof Error) w.reject(value);
-    else w.resolve(value);
-  }
-}
+import { PlannedAnswers } from '@/lib/testing/planned_answers';
 
 const down = () => new ApiException('INTERNAL_ERROR', 'down', 500);
 const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 async function open(page: string) {
-  const saved = new Fetches<SavedPlace[]>();
-  const lists = new Fetches<SavedList[]>();
+  const saved = new PlannedAnswers<SavedPlace[]>();
+  const lists = new PlannedAnswers<SavedList[]>();
   const repo = { fetchSaved: () => saved.next(), fetchLists: () => lists.next() } as unknown as SavedPlacesRepository;
   const container = new ProviderContainer({
     overrides: [
