@@ -22,11 +22,15 @@ import type { HomeFeedSection } from './domain/home_feed';
 import { homeFeedProvider } from './presentation/home_feed_controller';
 import { HomeHero } from './presentation/widgets/home_hero';
 import { HomeFeedStatus } from './presentation/widgets/home_feed_status';
-import { JourneyRow } from './presentation/widgets/stand_ins';
 
 // The rows carry the cards, their pictures and the category icons; they load beside the feed's request.
 const HomeVenueRow = lazy(async () => ({
   default: (await import('./presentation/widgets/home_venue_row')).HomeVenueRow,
+}));
+
+// The journey row brings the route art and the guide: it loads after the first paint too.
+const JourneyRow = lazy(async () => ({
+  default: (await import('@/features/journeys/presentation/journey_row')).JourneyRow,
 }));
 
 /** What the guide decides about the rows: whether only the first shows, and how to show them all. */
@@ -241,7 +245,7 @@ export function HomePage() {
         <Suspense fallback={null}>
           <DiscoverGuide showSlot={showTipSlot} onStartStep={pointAt} />
         </Suspense>
-        <Suspense fallback={<JourneyRow ref={journeys} t={tr} />}>
+        <Suspense fallback={<div ref={journeys} data-testid="home-journeys" data-state="waiting" />}>
           <GuideRows tr={tr}>
             {(gate) => (
               <JourneyRow

@@ -30,11 +30,17 @@ async function open(planned: (Journey[] | Error)[] = []) {
   runs.planned.push(null);
   const updates: string[] = [];
   let failUpdate = false;
+  let held: (() => void) | null = null;
+  let holdNext = false;
   const repo = {
     list: () => list.next(),
     activeRun: () => runs.next(),
     update: (id: string, _lang: string, patch: { kept?: boolean }) => {
       updates.push(`${id}:${String(patch.kept)}`);
+      if (held === null && holdNext) {
+        holdNext = false;
+        return new Promise((resolve) => (held = () => resolve(new Journey({ id, origin: 'suggestion', kept: false }))));
+      }
       return failUpdate ? Promise.reject(new ApiException('INTERNAL_ERROR', 'down', 500)) : Promise.resolve(new Journey({ id, origin: 'suggestion', kept: false }));
     },
   } as unknown as JourneysRepository;
@@ -63,7 +69,16 @@ async function open(planned: (Journey[] | Error)[] = []) {
     </ProviderScope>,
   );
   await tick();
-  return { list, runs, router, container, updates, failNextUpdate: () => (failUpdate = true) };
+  return {
+    list,
+    runs,
+    router,
+    container,
+    updates,
+    failNextUpdate: () => (failUpdate = true),
+    holdNextUpdate: () => (holdNext = true),
+    releaseUpdate: () => held?.(),
+  };
 }
 
 const segment = (key: string) => fireEvent.click(screen.getByTestId(`journeys-segment-${key}`));
@@ -157,6 +172,19 @@ describe('the journey library', () => {
     await tick();
     expect(tiles()).toEqual(['s2']);
     expect(shown.at(-1)?.tone).toBe('error');
+  });
+
+  it('sends one unsave at a time from a heart', async () => {
+    const s = await open([[saved('s1')]]);
+    s.holdNextUpdate();
+    const heart = within(screen.getByTestId('journey-tile-s1')).getByTestId('journey-tile-unsave');
+    fireEvent.click(heart);
+    fireEvent.click(heart);
+    await tick();
+    expect(s.updates).toEqual(['s1:false']);
+    await act(async () => s.releaseUpdate());
+    await tick();
+    expect(tiles()).toEqual([]);
   });
 
   it('keeps the indicator until both the library and the active run are back', async () => {

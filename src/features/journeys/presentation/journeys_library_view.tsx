@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import add from '@material-symbols/svg-400/rounded/add.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
@@ -203,6 +203,17 @@ function JourneyTile(props: { journey: Journey; t: Translate }) {
   const container = useContainer();
   const mounted = useMounted();
   const context = () => journeyContextOf(container, router, () => mounted.current);
+  // A second tap before the answer would send a second change of the same journey.
+  const unsaving = useRef(false);
+  const unsave = async () => {
+    if (unsaving.current) return;
+    unsaving.current = true;
+    try {
+      await unsaveJourney(context(), journey, t);
+    } finally {
+      unsaving.current = false;
+    }
+  };
   const own = journey.origin === 'user';
   const badge = journeyBadge(journey);
   const colors = badgeColors(badge);
@@ -255,7 +266,7 @@ function JourneyTile(props: { journey: Journey; t: Translate }) {
             aria-label={t('Remove from saved journeys')}
             title={t('Remove from saved journeys')}
             data-testid="journey-tile-unsave"
-            onClick={() => void unsaveJourney(context(), journey, t)}
+            onClick={() => void unsave()}
             style={{ width: 48, height: 48, flex: 'none', marginInlineEnd: 4, border: 'none', borderRadius: '50%', background: 'transparent', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
           >
             <Icon name="favorite_fill_rounded" size={22} color="#E0336B" />
