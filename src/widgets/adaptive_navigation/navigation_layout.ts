@@ -4,6 +4,8 @@ export type NavigationLayout = 'bar' | 'rail' | 'drawer';
 
 export const railMinWidth = 840;
 export const drawerMinWidth = 1000;
+/** How far the phone body runs under the floating bar (above the safe area); the CSS pads by it. */
+export const phoneBarInset = 81;
 
 /** Floating bar on phones, a rail on wide screens, a drawer on the widest. */
 export function navigationLayoutFor(width: number): NavigationLayout {

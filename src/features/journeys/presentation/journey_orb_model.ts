@@ -1,0 +1,93 @@
+// What the orb shows of a run, worked out afresh on every build: pure, so the tables test it.
+import type { Translate } from '@/core/i18n';
+import { StopStatus, type JourneyLeg, type JourneyRun, type JourneyStop } from '../domain/journey_models';
+import { journeyStopCount } from './journey_checkin';
+import { legLabel } from './journey_formats';
+
+export const journeyRunPath = '/journey/run';
+
+// A time of day has no sign.
+const wholeNumber = /^\d+$/;
+
+function part(text: string): number {
+  return wholeNumber.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/**
+ * Minutes from now until a time of day written "HH:MM", never negative. A time more than 12
+ * hours back lies on the next day, so 00:10 seen at 23:50 is 20 minutes away, not past.
+ */
+export function minutesUntil(text: string, now: Date = new Date()): number {
+  const parts = text.split(':');
+  if (parts.length !== 2) return 0;
+  const hour = part(parts[0]!);
+  const minute = part(parts[1]!);
+  const at = (dayOffset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hour, minute);
+  let target = at(0);
+  if (now.getTime() - target.getTime() > 12 * 3_600_000) target = at(1);
+  const minutes = Math.trunc((target.getTime() - now.getTime()) / 60_000);
+  return Number.isFinite(minutes) && minutes > 0 ? minutes : 0;
+}
+
+export interface OrbFacts {
+  current: JourneyStop | null;
+  here: boolean;
+  k: number;
+  n: number;
+  minutes: number;
+  /** The way to the current stop: the leg of the stop before it. */
+  leg: JourneyLeg | null;
+  /** At most two later pending stops, never the current one. */
+  upcoming: JourneyStop[];
+}
+
+export function orbFacts(run: JourneyRun, nearStop: string | null, now: Date = new Date()): OrbFacts {
+  const stops = run.journey.stops;
+  const current = run.currentStop;
+  const { k, n } = journeyStopCount(run);
+  const at = current ? stops.indexOf(current) : -1;
+  const previous = at > 0 ? stops[at - 1]! : null;
+  const upcoming = stops.filter((s) => s.status === StopStatus.pending && s.position !== current?.position).slice(0, 2);
+  return {
+    current,
+    here: current !== null && nearStop !== null && nearStop === current.place.id,
+    k,
+    n,
+    minutes: current ? minutesUntil(current.arriveAt, now) : 0,
+    leg: previous?.leg ?? null,
+    upcoming,
+  };
+}
+
+export type OrbTap = 'checkIn' | 'toggle' | 'ignore';
+
+/** A tap on the orb: at the stop with the card closed it checks in (once at a time); else the card toggles. */
+export function orbTap(here: boolean, expanded: boolean, busy: boolean): OrbTap {
+  if (here && !expanded) return busy ? 'ignore' : 'checkIn';
+  return 'toggle';
+}
+
+export function orbLabel(f: OrbFacts, t: Translate): string {
+  if (f.here && f.current) return `${t('Check in at')} ${f.current.place.name}`;
+  return `${t('Back to your journey')}: ${t('stop')} ${f.k} ${t('of')} ${f.n}`;
+}
+
+export function orbBadge(f: OrbFacts, t: Translate): string {
+  return f.here ? t('HERE') : `${f.k}/${f.n}`;
+}
+
+export function tagTitle(f: OrbFacts, t: Translate): string {
+  const name = f.current?.place.name ?? '';
+  return f.here ? `${t('You’re at')} ${name}` : name;
+}
+
+export function tagSubtitle(f: OrbFacts, t: Translate): string {
+  if (f.here) return t('Tap the orb to check in');
+  const time = f.minutes < 1 ? t('Now') : t('in {n} min').replace('{n}', String(f.minutes));
+  return f.leg ? `${time} · ${legLabel(f.leg, t)}` : time;
+}
+
+export function upcomingLine(f: OrbFacts, t: Translate): string {
+  if (f.upcoming.length === 0) return '';
+  return `${t('Then:')} ${f.upcoming.map((s) => `${s.place.name} ${s.arriveAt}`).join(' · ')}`;
+}
