@@ -19,7 +19,7 @@ test.beforeEach(async ({ request }) => {
   expect((await request.post('/__test__/reset')).ok()).toBe(true);
 });
 
-test('"/discover" shows the rows of the stand-in; a card opens its place and the pill the explainer', async ({ page }) => {
+test('"/discover" shows the rows of the stand-in; a card opens its place', async ({ page }) => {
   await openDiscover(page);
   await expect(shown(page, 'home-weather-temperature')).toHaveText(/^-?\d+°$/);
   // A guest with a position: the rows near them first, then the others (the guide may show one row only).
@@ -31,6 +31,59 @@ test('"/discover" shows the rows of the stand-in; a card opens its place and the
   await expect(shown(page, 'venue-hero-text')).toContainText(name!.split(',')[0]!);
   await page.goBack();
   await expect(shown(page, 'home-venue-row').first()).toBeVisible();
+});
+
+test('the journey row: its cards, one shuffle for a double tap, the limit after two, a saved heart in the library', async ({ page }) => {
+  const shuffles: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/v1/journeys/suggestions' && url.searchParams.get('refresh') === 'true') shuffles.push(url.search);
+  });
+  await openDiscover(page);
+  const row = shown(page, 'home-journeys');
+  await expect(row).toHaveAttribute('data-state', 'journeys');
+  const cards = row.getByTestId('route-card');
+  const titles = () => cards.evaluateAll((els) => els.map((e) => e.querySelector('button')!.getAttribute('aria-label')));
+  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(3);
+  const shuffle = row.getByRole('button', { name: 'Show other journeys' });
+  await expect(shuffle).toHaveText('2');
+  await shuffle.dblclick();
+  await expect(shuffle).toHaveText('1');
+  await shuffle.click();
+  await expect(shuffle).toHaveText('0');
+  expect(shuffles).toHaveLength(2);
+  const kept = await titles();
+  await shuffle.click();
+  await expect(page.getByText('You’ve hit today’s journey refresh limit (2 a day).')).toBeVisible();
+  expect(shuffles).toHaveLength(3);
+  expect(await titles()).toEqual(kept);
+
+  const heart = cards.first().getByTestId('route-card-heart');
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-label', 'Saved');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  const title = kept[0]!.split(',')[0]!;
+  await page.getByRole('button', { name: 'Places' }).first().click();
+  const tab = shown(page, 'saved-lists-page');
+  await tab.getByTestId('places-segment-1').click();
+  const tile = tab.getByTestId('journeys-library').locator('[data-badge="saved"]', { hasText: title });
+  await expect(tile).toHaveCount(1);
+  await tile.getByRole('button', { name: 'Remove from saved journeys' }).click();
+  await expect(tile).toHaveCount(0);
+});
+
+test('reduced motion stills the bay, which runs otherwise', async ({ page }) => {
+  await openDiscover(page);
+  const bay = shown(page, 'gulf-scene').locator('canvas');
+  const moves = async () => {
+    const a = await bay.screenshot();
+    await page.waitForTimeout(400);
+    return !a.equals(await bay.screenshot());
+  };
+  expect(await moves()).toBe(true);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.waitForTimeout(100);
+  expect(await moves()).toBe(false);
 });
 
 test('the search of the hero opens the place picked; Show all brings every row', async ({ page }) => {
@@ -72,9 +125,16 @@ test("a guest's pass asks to sign in; a failed feed shows the message and Retry 
   await expect(page.getByText('Sign in to keep your saved places, XP and level on every device.')).toBeVisible();
 });
 
-test("a member's chip goes to the profile tab", async ({ page }) => {
+test("a member's match pill opens the explainer; the chip goes to the profile tab", async ({ page }) => {
+  // Out on the gulf: a member standing by a place would be asked about a visit.
+  await page.context().setGeolocation({ latitude: 38.44, longitude: 27.05, accuracy: 20 });
   await signInDemo(page);
   await page.goto('/discover');
+  // The first demo account has a zuvo, so the cards carry their match.
+  await shown(page, 'home-venue-row').first().getByRole('button', { name: 'What does Zuvo Match mean?' }).first().click();
+  await expect(shown(page, 'match-explainer-headline')).toBeVisible();
+  await shown(page, 'match-explainer-close').click();
+  await expect(shown(page, 'match-explainer')).toHaveCount(0);
   await expect(shown(page, 'home-explorer-pass')).toHaveCount(0);
   await shown(page, 'home-member-chip').click();
   await expect(page).toHaveURL(/\/profile$/);
