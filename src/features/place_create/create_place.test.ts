@@ -4,7 +4,7 @@ import { AuthState, SessionKind } from '@/core/auth/auth_session';
 import { sessionControllerProvider } from '@/core/auth/providers';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { POICategory, type POI } from '@/core/domain';
-import { createCategoryKey, createStepsDone, createSubmitLabel, neighborhoodLookup, photoRoom, scanNeighborhood } from './domain/create_place_rules';
+import { createCategoryKey, createStepsDone, createSubmitLabel, neighborhoodLookup, photoRoom, pickedPhotosMessage, scanNeighborhood } from './domain/create_place_rules';
 import { PlaceReviewStatus, PlaceVisibility, UserPlace } from './domain/user_place';
 import { CreatePlaceDraft, createPlaceDraftProvider } from './presentation/create_place_draft';
 import { saveCreatedPlace, type CreateSaveDeps, type CreateSaveInput } from './presentation/create_place_save';
@@ -51,6 +51,15 @@ describe('the form\'s rules', () => {
     expect([createSubmitLabel(PlaceVisibility.public), createSubmitLabel(PlaceVisibility.private)]).toEqual(['Submit', 'Save']);
     expect([createCategoryKey('bar', ['cafe']), createCategoryKey(null, ['cafe', 'bar']), createCategoryKey(null, [])]).toEqual(['bar', 'cafe', null]);
     expect([photoRoom(0), photoRoom(4), photoRoom(5), photoRoom(7)]).toEqual([5, 1, 0, 0]);
+  });
+
+  it.each([
+    [null, 0, null],
+    [null, 2, 'Up to 5 photos can be added to a new place.'],
+    ['Only JPG and PNG photos can be added.', 0, 'Only JPG and PNG photos can be added.'],
+    ['Some photos are larger than 2 MB and were skipped.', 1, 'Some photos are larger than 2 MB and were skipped. Up to 5 photos can be added to a new place.'],
+  ])('after a pick told %j with %i left out: %j', (kept, leftOut, shown) => {
+    expect(pickedPhotosMessage(kept, leftOut, (s) => s)).toBe(shown);
   });
 });
 

@@ -21,3 +21,4 @@ export { keepUsablePhotos, openPlacePhotoPicker, pickerErrorMessage, type Picked
 export { PlaceFolder, PlaceReviewStatus, PlaceReviewStatuses, PlaceVisibility, UserPlace, UserPlaceFormatError } from './domain/user_place';
 export { UserPlacesRepository, userPlacesRepositoryProvider } from './data/user_places_repository';
 export { addPhotoErrorMessage, addPhotosOutcomeText, sendPhotos, showAddPhotosSheet, type AddPhotosOutcome } from './presentation/add_photos';
+export { startCreateLocation, type CreateFlowDeps, type CreateFlowHost, type PickedCentre } from './presentation/start_create_location';

@@ -97,7 +97,16 @@ describe('the place photo picker', () => {
     [[file('big.jpg', jpeg(mib2 + 1)), file('ok.jpg', jpeg(9))], ['blob:ok.jpg'], 'Some photos are larger than 2 MB and were skipped.'],
     [[file('ok.jpg', jpeg(9))], ['blob:ok.jpg'], null],
   ])('keepUsablePhotos %#', async (files, paths, message) => {
-    expect(await keepUsablePhotos(files)).toEqual({ paths, message });
+    expect(await keepUsablePhotos(files)).toEqual({ paths, message, leftOut: 0 });
+  });
+
+  it('stops reading once the room is filled: later files are neither read nor counted', async () => {
+    const reads: string[] = [];
+    const counted = (name: string, bytes: Uint8Array): PickedFile => ({ ...file(name, bytes), read: () => (reads.push(name), Promise.resolve(bytes)) });
+    const files = [counted('a.jpg', jpeg(4)), counted('big.jpg', jpeg(mib2 + 1)), counted('b.jpg', jpeg(4)), counted('c.gif', png(12)), counted('d.jpg', jpeg(4))];
+    expect(await keepUsablePhotos(files, 2)).toEqual({ paths: ['blob:a.jpg', 'blob:b.jpg'], message: 'Some photos are larger than 2 MB and were skipped.', leftOut: 2 });
+    expect(reads).toEqual(['a.jpg', 'b.jpg']);
+    expect(await keepUsablePhotos(files, 0)).toEqual({ paths: [], message: null, leftOut: 5 });
   });
 });
 

@@ -68,3 +68,11 @@ export const maxNewPlacePhotos = 5;
 export function photoRoom(held: number): number {
   return Math.max(0, maxNewPlacePhotos - held);
 }
+
+export const photoCapMessage = 'Up to 5 photos can be added to a new place.';
+
+/** What a pick tells the user: the skipped files' message, then the cap's when files were left out. */
+export function pickedPhotosMessage(keepMessage: string | null, leftOut: number, tr: (s: string) => string): string | null {
+  const parts = [keepMessage, leftOut > 0 ? photoCapMessage : null].filter((m): m is string => m !== null).map(tr);
+  return parts.length > 0 ? parts.join(' ') : null;
+}

@@ -1,5 +1,6 @@
 import { useId, type ClipboardEvent, type FormEvent, type RefObject } from 'react';
 import { tokenVar } from '@/lib/ui';
+import { SegmentTrack, type SegmentTrackLook } from '@/lib/ui/segment_track';
 import type { Translate } from '@/core/i18n';
 import { ExploreTextStyles } from '@/features/explore/presentation/explore_text_styles';
 import { ProfileTextStyles } from '@/features/profile/presentation/profile_text_styles';
@@ -95,28 +96,12 @@ export function CreateFormField(props: { label: string; hint: string; inputRef: 
   );
 }
 
-function Segment(props: { label: string; selected: boolean; onTap: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={props.selected}
-      data-testid={props.testId}
-      onClick={props.onTap}
-      style={{
-        flex: 1,
-        border: 'none',
-        cursor: 'pointer',
-        borderRadius: 10,
-        background: props.selected ? tokenVar('segmentThumb') : 'transparent',
-        transition: 'background-color 200ms ease-out',
-        ...ProfileTextStyles.xpLabel(tokenVar(props.selected ? 'textPrimary' : 'textSecondary')),
-        fontWeight: props.selected ? 800 : 600,
-      }}
-    >
-      {props.label}
-    </button>
-  );
-}
+const placeTrackLook: SegmentTrackLook = {
+  trackRadius: 14,
+  segmentRadius: 10,
+  fadeMs: 200,
+  label: (color, selected) => ({ ...ProfileTextStyles.xpLabel(color), fontWeight: selected ? 800 : 600 }),
+};
 
 /** Public or private; a tap on the selected segment reports it too. */
 export function VisibilitySelector(props: { visibility: PlaceVisibility; onChange: (v: PlaceVisibility) => void; tr: Translate }) {
@@ -125,10 +110,14 @@ export function VisibilitySelector(props: { visibility: PlaceVisibility; onChang
   return (
     <div data-testid="create-visibility" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <h3 style={{ ...ExploreTextStyles.sectionHeading(tokenVar('textPrimary')), margin: 0 }}>{tr('Visibility')}</h3>
-      <div role="group" aria-label={tr('Visibility')} style={{ display: 'flex', height: 44, padding: 4, boxSizing: 'border-box', background: tokenVar('segmentTrack'), borderRadius: 14 }}>
-        <Segment label={`${tr('Public')} +${PlaceVisibility.public.xp} XP`} selected={isPublic} onTap={() => props.onChange(PlaceVisibility.public)} testId="create-visibility-public" />
-        <Segment label={tr('Private')} selected={!isPublic} onTap={() => props.onChange(PlaceVisibility.private)} testId="create-visibility-private" />
-      </div>
+      <SegmentTrack
+        label={tr('Visibility')}
+        look={placeTrackLook}
+        segments={[
+          { label: `${tr('Public')} +${PlaceVisibility.public.xp} XP`, selected: isPublic, onTap: () => props.onChange(PlaceVisibility.public), testId: 'create-visibility-public' },
+          { label: tr('Private'), selected: !isPublic, onTap: () => props.onChange(PlaceVisibility.private), testId: 'create-visibility-private' },
+        ]}
+      />
       <p style={{ ...ProfileTextStyles.helperText(tokenVar('textSecondary')), margin: 0 }}>
         {isPublic ? tr('Everyone can see it once an admin approves it. You earn the XP when it is approved.') : tr('Only you can see this place. Private places earn no XP.')}
       </p>

@@ -31,12 +31,18 @@ export async function openPlacePhotoPicker(source: ImageSource): Promise<PickedP
   }
 }
 
-/** The paths of the usable files in order, and one message for the skipped ones. */
-export async function keepUsablePhotos(files: readonly PickedFile[]): Promise<{ paths: string[]; message: string | null }> {
+/**
+ * The paths of the usable files in order, and one message for the skipped ones. With `room`, it
+ * stops once that many are kept: the files after are neither read nor counted, only told in `leftOut`.
+ */
+export async function keepUsablePhotos(files: readonly PickedFile[], room = Number.POSITIVE_INFINITY): Promise<{ paths: string[]; message: string | null; leftOut: number }> {
   const paths: string[] = [];
   let tooLarge = 0;
   let wrongType = 0;
+  let read = 0;
   for (const file of files) {
+    if (paths.length >= room) break;
+    read++;
     const { rejection } = await PhotoRules.read(file);
     if (rejection === null) paths.push(file.path);
     else if (rejection === PhotoRejection.tooLarge) tooLarge++;
@@ -46,5 +52,5 @@ export async function keepUsablePhotos(files: readonly PickedFile[]): Promise<{ 
   if (tooLarge > 0 && wrongType > 0) message = 'Only JPG and PNG photos up to 2 MB can be added.';
   else if (wrongType > 0) message = 'Only JPG and PNG photos can be added.';
   else if (tooLarge > 0) message = 'Some photos are larger than 2 MB and were skipped.';
-  return { paths, message };
+  return { paths, message, leftOut: files.length - read };
 }

@@ -1,5 +1,7 @@
 import type { POI } from '@/core/domain';
 import type { Translate } from '@/core/i18n';
+import type { AppRouter } from '@/lib/navigator';
+import type { ProviderContainer } from '@/lib/provider';
 import { PlaceVisibility, type UserPlace } from '../domain/user_place';
 
 export interface PickedCentre {
@@ -20,6 +22,13 @@ export interface CreateFlowDeps {
   mounted(): boolean;
 }
 
+/** The calling page: the app's providers, its router, and whether it is still on screen. */
+export interface CreateFlowHost {
+  readonly container: ProviderContainer;
+  readonly router: AppRouter;
+  readonly isMounted: () => boolean;
+}
+
 /** The "Sent for review" dialog's content, in the order its parts are joined. */
 export function sentForReviewContent(visibility: PlaceVisibility, tr: Translate): string {
   return [tr('An admin will check this place before other explorers can see it.'), ' ', tr('You will get'), ' +', String(visibility.xp), ' ', tr('XP'), ' ', tr('when it is approved.')].join('');
@@ -29,7 +38,8 @@ export function sentForReviewContent(visibility: PlaceVisibility, tr: Translate)
  * From a point on a map to a stored place: sign in when needed, the form, then what happens next
  * (the review dialog for a public place, a message for a private one), then the place's page.
  */
-export async function startCreateLocation(centre: PickedCentre, deps: CreateFlowDeps, tr: Translate): Promise<void> {
+export async function startCreateLocation(centre: PickedCentre, from: CreateFlowDeps | CreateFlowHost, tr: Translate): Promise<void> {
+  const deps = 'pushForm' in from ? from : (await import('./create_flow')).createFlowDepsOf(from.container, from.router, from.isMounted);
   if (!(await deps.ensureSignedIn()) || !deps.mounted()) return;
   const place = await deps.pushForm(centre);
   if (!place || !deps.mounted()) return;

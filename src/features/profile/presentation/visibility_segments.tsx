@@ -2,6 +2,7 @@ import infoOutlined from '@material-symbols/svg-400/outlined/info.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import type { ProviderContainer } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
+import { SegmentTrack, type SegmentTrackLook } from '@/lib/ui/segment_track';
 import type { Translate } from '@/core/i18n';
 import { GuideStepKey, guideChecklistProvider } from '@/features/guide';
 import { showZuvoMessage } from '@/widgets/zuvo_message/message_board';
@@ -10,6 +11,8 @@ import { profileControllerProvider } from './profile_controller';
 import { ProfileTextStyles } from './profile_text_styles';
 
 registerIcons({ info: infoOutlined });
+
+const profileTrackLook: SegmentTrackLook = { trackRadius: 12, segmentRadius: 8, fadeMs: 150, label: (color) => ProfileTextStyles.segmentLabel(color) };
 
 export function VisibilitySegments(props: {
   anonymous: boolean;
@@ -24,37 +27,19 @@ export function VisibilitySegments(props: {
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }} data-testid="profile-visibility">
       <h2 style={{ ...ProfileTextStyles.sectionTitle(tokenVar('textPrimary')), margin: 0 }}>{props.title}</h2>
       <p style={{ ...ProfileTextStyles.statLabel(tokenVar('textSecondary')), margin: '2px 0 12px' }}>{props.subtitle}</p>
-      <div role="group" aria-label={props.title} style={{ display: 'flex', height: 44, padding: 4, boxSizing: 'border-box', background: tokenVar('segmentTrack'), borderRadius: 12 }}>
-        <Segment label={props.visibleLabel} selected={!props.anonymous} onTap={() => props.onChange(false)} testId="profile-visibility-visible" />
-        <Segment label={props.anonymousLabel} selected={props.anonymous} onTap={() => props.onChange(true)} testId="profile-visibility-anonymous" />
-      </div>
+      <SegmentTrack
+        label={props.title}
+        look={profileTrackLook}
+        segments={[
+          { label: props.visibleLabel, selected: !props.anonymous, onTap: () => props.onChange(false), testId: 'profile-visibility-visible' },
+          { label: props.anonymousLabel, selected: props.anonymous, onTap: () => props.onChange(true), testId: 'profile-visibility-anonymous' },
+        ]}
+      />
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 10, marginTop: 12 }}>
         <p style={{ ...ProfileTextStyles.helperText(tokenVar('textSecondary')), margin: 0, flex: 1 }}>{props.explanation}</p>
         <Icon name="info" size={17} color={tokenVar('accent')} />
       </div>
     </div>
-  );
-}
-
-function Segment(props: { label: string; selected: boolean; onTap: () => void; testId: string }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={props.selected}
-      data-testid={props.testId}
-      onClick={props.onTap}
-      style={{
-        flex: 1,
-        border: 'none',
-        cursor: 'pointer',
-        borderRadius: 8,
-        background: props.selected ? tokenVar('segmentThumb') : 'transparent',
-        transition: 'background-color 150ms ease-out',
-        ...ProfileTextStyles.segmentLabel(tokenVar(props.selected ? 'textPrimary' : 'textSecondary')),
-      }}
-    >
-      {props.label}
-    </button>
   );
 }
 
