@@ -17,6 +17,7 @@ import { AppTabRoute, appTabRootPath } from '@/core/navigation/app_tabs';
 import { useZuvoTheme } from '@/core/theme';
 import { ExploreTextStyles } from '@/features/explore/presentation/explore_text_styles';
 import { VenueCircleButton } from '@/features/venue/presentation/widgets/venue_kit';
+import { navigationLayoutFor, useScreenWidth } from '@/widgets/adaptive_navigation';
 import { DragHandle } from '@/widgets/drag_handle';
 import { showZuvoMessage } from '@/widgets/zuvo_message';
 import { startCreateLocation, type PickedCentre } from './start_create_location';
@@ -46,10 +47,10 @@ function OtherWayCard(props: { tr: Translate }) {
   );
 }
 
-function ConfirmCard(props: { onConfirm: () => void; tr: Translate }) {
+function ConfirmCard(props: { onConfirm: () => void; bottom: string; tr: Translate }) {
   const { tr } = props;
   return (
-    <div data-testid="create-confirm-card" style={{ background: tokenVar('card'), borderRadius: '24px 24px 0 0', padding: '8px 20px calc(env(safe-area-inset-bottom, 0px) + 20px)', boxShadow: '0 -2px 14px rgb(0 0 0 / 0.12)', pointerEvents: 'auto' }}>
+    <div data-testid="create-confirm-card" style={{ background: tokenVar('card'), borderRadius: '24px 24px 0 0', padding: `8px 20px calc(${props.bottom} + 20px)`, boxShadow: '0 -2px 14px rgb(0 0 0 / 0.12)', pointerEvents: 'auto' }}>
       <DragHandle />
       <div style={{ maxWidth: 640, margin: '0 auto' }}>
         <h1 style={{ ...ExploreTextStyles.venueTitle(tokenVar('textPrimary')), margin: '12px 0 4px' }}>{tr('Add your place')}</h1>
@@ -137,6 +138,9 @@ export function PickLocationPage(props: { onPick: (centre: PickedCentre) => void
     moveTo({ latitude: city.centerLat, longitude: city.centerLng }, openZoom);
   });
 
+  // On phones the tab bar floats over the page's foot: the card runs under it, its button above.
+  const barSpace = navigationLayoutFor(useScreenWidth()) === 'bar' ? 'calc(81px + env(safe-area-inset-bottom, 0px))' : 'env(safe-area-inset-bottom, 0px)';
+
   const jumpToMyLocation = () => {
     const now = container.read(userLocationProvider);
     const position = now.hasValue ? now.value : null;
@@ -151,7 +155,7 @@ export function PickLocationPage(props: { onPick: (centre: PickedCentre) => void
   };
 
   return (
-    <div data-testid="pick-location-page" style={{ position: 'relative', width: '100%', height: '100%', minHeight: '100dvh', overflow: 'hidden' }}>
+    <main data-testid="pick-location-page" style={{ position: 'relative', display: 'block', width: '100%', height: '100%', minHeight: '100dvh', overflow: 'hidden' }}>
       <MapView options={options} label={tr('Map')} testId="create-map" onMap={onMap} style={{ position: 'absolute', inset: 0 }}>
         {zuvoMapTileLayer(dark)}
         <MapAttribution dark={dark} />
@@ -167,9 +171,9 @@ export function PickLocationPage(props: { onPick: (centre: PickedCentre) => void
         <div style={{ alignSelf: 'flex-end', margin: '0 16px 12px', pointerEvents: 'auto' }}>
           <VenueCircleButton icon="my_location" tooltip={tr('Use my location')} onPressed={jumpToMyLocation} testId="create-my-location" />
         </div>
-        <ConfirmCard onConfirm={() => props.onPick(center.current)} tr={tr} />
+        <ConfirmCard onConfirm={() => props.onPick(center.current)} bottom={barSpace} tr={tr} />
       </div>
-    </div>
+    </main>
   );
 }
 
