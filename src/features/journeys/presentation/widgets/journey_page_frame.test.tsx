@@ -155,6 +155,13 @@ describe('JourneyPageFrame, sheet layout', () => {
     expect(screen.getByTestId('journey-map-toggle').getAttribute('aria-label')).toBe('Full map');
   });
 
+  it('jumps at once under reduced motion', () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) => ({ matches: query.includes('reduce'), media: query, addEventListener: () => {}, removeEventListener: () => {} }) as unknown as MediaQueryList);
+    mount({});
+    act(() => void fireEvent.click(screen.getByTestId('journey-map-toggle')));
+    expect(sheet().dataset.fraction).toBe('0.108');
+  });
+
   it('offers neither the toggle nor the handle tap when initial − smallest ≤ 0.05', () => {
     // Map 840: initial 0.16 → clamped to 0.2; smallest 0.108 + 0.05 bottom… use a large peek instead.
     mount({ mapHeight: 840, peekHeight: 160 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useRouter } from '@/lib/navigator';
+import { useReducedMotion } from '@/lib/platform/frames';
 import { DraggableSheet, DraggableSheetController } from '@/lib/ui/draggable_sheet';
 import { useTr } from '@/core/i18n';
 import { JourneyRoundButton, journeyColors, journeyFrameSizes } from './journey_page_parts';
@@ -103,6 +104,7 @@ export function JourneyPageFrame(props: JourneyPageFrameProps) {
   const fullMapLabel = tr(props.fullMapLabel ?? 'Full map');
   const showDetailsLabel = tr(props.showDetailsLabel ?? 'Show details');
   const sheetLayout = props.draggableSheet === true;
+  const reduce = useReducedMotion();
 
   const [controller] = useState(() => new DraggableSheetController());
   const [mapFull, setMapFull] = useState(false);
@@ -152,7 +154,7 @@ export function JourneyPageFrame(props: JourneyPageFrameProps) {
 
   const toggle = () => {
     if (!controller.isAttached) return;
-    controller.animateTo(mapFull ? sizes.initial : sizes.smallest, toggleMs);
+    controller.animateTo(mapFull ? sizes.initial : sizes.smallest, reduce ? 0 : toggleMs);
   };
 
   const frameStyle: CSSProperties = { position: 'relative', height: '100%', minHeight: '100dvh', overflow: 'hidden', background: journeyColors.surface };
