@@ -31,6 +31,8 @@ export interface JourneyRecord {
   updated_at: string;
   /** A suggestion's copy made with kept false, reused when the same suggestion is taken again. */
   source_suggestion_id?: string | null;
+  /** For a saved copy of a shared journey: the journey it was saved from. */
+  source_journey_id?: string | null;
 }
 
 export interface RunStopRecord {

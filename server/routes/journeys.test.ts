@@ -38,7 +38,7 @@ function engine(opts: { seeded?: boolean } = {}) {
   const call = async (method: string, path: string, token: string, body?: unknown): Promise<Reply> => {
     const res = await app.request(`/api/v1${path}`, {
       method,
-      headers: { 'X-API-Key': key, 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      headers: { 'X-API-Key': key, 'Content-Type': 'application/json', ...(token === '' ? {} : { Authorization: `Bearer ${token}` }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: res.status, body: (await res.json()) as Reply['body'] };
@@ -159,6 +159,16 @@ describe('journey stand-in: building', () => {
     expect((await e.call('GET', `/journeys/${id}?lang=en`, e.bob)).status).toBe(404);
     const copy = data(await e.call('POST', `/journeys/shared/${code}/save?lang=en`, e.bob));
     expect([copy.kind, copy.origin, copy.kept, copy.owned_by_me]).toEqual(['journey', 'shared', true, true]);
+    // Saving again, also after letting the copy go, gives the same copy back, kept.
+    await e.call('PATCH', `/journeys/${String(copy.id)}?lang=en`, e.bob, { kept: false });
+    const again = data(await e.call('POST', `/journeys/shared/${code}/save?lang=en`, e.bob));
+    expect([again.id, again.kept]).toEqual([copy.id, true]);
+    expect((data(await e.call('GET', '/journeys?lang=en', e.bob)) as unknown as { id: string }[]).map((j) => j.id)).toEqual([copy.id]);
+    // A visitor from a link without a session sees it; a bad token is still refused.
+    const visitor = await e.call('GET', `/journeys/shared/${code}?lang=en`, '');
+    expect([visitor.status, data(visitor).kind, data(visitor).title]).toEqual([200, 'shared', seen.title]);
+    expect((await e.call('GET', `/journeys/shared/${code}?lang=en`, 'tok_nobody')).status).toBe(401);
+    expect((await e.call('POST', `/journeys/shared/${code}/save?lang=en`, '')).status).toBe(401);
     for (const bad of ['x'.repeat(2000), 'abc%2Fdefgh', 'abc%3Fdefgh', 'abc%23defgh']) {
       expect((await e.call('GET', `/journeys/shared/${bad}?lang=en`, e.bob)).body.error?.code).toBe('INVALID_ID');
     }

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { pathId, type Env, type RouteModule, type ServerDeps } from '../app.ts';
 import { ApiError, ok } from '../envelope.ts';
 import {
@@ -379,6 +379,7 @@ export const journeyRoutes: RouteModule = (api, deps) => {
       created_at: at,
       updated_at: at,
       source_suggestion_id: source.kind === 'suggestion' ? source.id : null,
+      source_journey_id: null,
       stops: source.stops.map((s) => ({ ...s })),
     };
   };
@@ -507,13 +508,25 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     return ok(c, { run: r ? runJson(r, langOf(c)) : null });
   });
 
-  api.get('/journeys/shared/:code', requireSession, (c) => ok(c, journeyJson(deps, byCode(codeOf(c)), user(c), langOf(c), true)));
+  // A visitor who came by link before onboarding has no session yet; a token that is sent must still be valid.
+  const sessionIfSent: MiddlewareHandler<Env> = (c, next) => (c.req.header('authorization') === undefined ? next() : requireSession(c, next));
+  api.get('/journeys/shared/:code', sessionIfSent, (c) => {
+    const session: { user_id: string } | undefined = c.get('session');
+    return ok(c, journeyJson(deps, byCode(codeOf(c)), session?.user_id ?? '', langOf(c), true));
+  });
 
   api.post('/journeys/shared/:code/save', requireSession, (c) => {
     const source = byCode(codeOf(c));
     const userId = user(c);
     if (source.user_id === userId) return ok(c, journeyJson(deps, source, userId, langOf(c)));
-    const copy = copyFor(userId, source, 'shared', true);
+    // One copy per user and shared journey: saving again gives the same copy back, kept again if it was let go.
+    const earlier = journeys.byUser(userId).find((j) => j.kind === 'journey' && j.source_journey_id === source.id);
+    if (earlier) {
+      const kept = earlier.kept ? earlier : { ...earlier, kept: true, updated_at: nextStamp(deps, earlier.updated_at) };
+      if (kept !== earlier) store.write(() => save(kept));
+      return ok(c, journeyJson(deps, kept, userId, langOf(c)));
+    }
+    const copy = { ...copyFor(userId, source, 'shared', true), source_journey_id: source.id };
     store.write(() => {
       save(copy);
       step(userId, 'save_journey');
