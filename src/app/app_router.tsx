@@ -178,6 +178,8 @@ function fullPageRoutes(container: ProviderContainer, router: () => AppRouter): 
       },
     },
     { path: '/journey/shared/:code', build: (s) => framed(<SharedJourneyLoaderPage code={s.params.code ?? ''} />) },
+    // "/j/" alone, or with only a query or fragment: the loader says the link does not work.
+    { path: '/journey/shared/', build: () => framed(<SharedJourneyLoaderPage code="" />) },
     ...testPageRoutes(),
   ];
 }

@@ -1,3 +1,4 @@
+import { Suspense, lazy, type ComponentProps } from 'react';
 import { StandInPage } from '@/features/coming_soon';
 import type { Journey } from './domain/journey_models';
 
@@ -13,19 +14,24 @@ export function JourneyBuilderPage(props: { id: string | null; journey: Journey 
   );
 }
 
-export function JourneyPreviewPage(props: { journey: Journey }) {
+// The preview pages load with their first visit, apart from the shell that imports this file.
+const preview = () => import('./presentation/journey_preview_page');
+const LazyPreview = lazy(async () => ({ default: (await preview()).JourneyPreviewPage }));
+const LazyLoader = lazy(async () => ({ default: (await preview()).SharedJourneyLoaderPage }));
+
+export function JourneyPreviewPage(props: ComponentProps<typeof LazyPreview>) {
   return (
-    <div data-testid="journey-preview" data-journey-id={props.journey.id}>
-      <StandInPage title="Journeys" testId="journey-preview-page" />
-    </div>
+    <Suspense fallback={null}>
+      <LazyPreview {...props} />
+    </Suspense>
   );
 }
 
-export function SharedJourneyLoaderPage(props: { code: string }) {
+export function SharedJourneyLoaderPage(props: ComponentProps<typeof LazyLoader>) {
   return (
-    <div data-testid="shared-journey" data-code={props.code}>
-      <StandInPage title="Journeys" testId="shared-journey-page" />
-    </div>
+    <Suspense fallback={null}>
+      <LazyLoader {...props} />
+    </Suspense>
   );
 }
 
