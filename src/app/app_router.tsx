@@ -2,9 +2,9 @@ import { onboardingReturnPathProvider, type AuthGateReason, type LoginPageArgs }
 import { AppConfig, AppEnvironment } from '@/core/config';
 import { ComingSoonPage } from '@/features/coming_soon';
 import { FeedbackTopic } from '@/features/feedback/domain/feedback_models';
-import { HomePage } from '@/features/home/home_page';
 import { Journey } from '@/features/journeys/domain/journey_models';
-import { OnboardingStatus, OnboardingWelcomePage, onboardingStatusProvider } from '@/features/onboarding';
+import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
+import { OnboardingWelcomePage } from '@/features/onboarding/presentation/onboarding_pages';
 import { AppRouter, parseLocation, type HistoryPort, type NavigatorObserver, type RouteDef, type RouteState } from '@/lib/navigator';
 import type { ProviderContainer, Subscription } from '@/lib/provider';
 import { ConnectionLineObserver } from '@/widgets/connection_line/connection_line_registry';
@@ -30,6 +30,8 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
 /** A page that loads with its first visit; `load` gives the page itself. */
 export type LazyPageType<P extends object> = ComponentType<P> & { load: () => Promise<ComponentType<P>> };
 
+/** The discover tab; a start that lands on it begins loading it before the container is made. */
+export const HomePage = lazyPage(async () => (await import('@/features/home/home_page')).HomePage);
 const LoginPage = lazyPage(async () => (await import('@/features/auth')).LoginPage);
 const AgreementPage = lazyPage(async () => (await import('@/features/auth')).AgreementPage);
 const AuthCallbackPage = lazyPage(async () => (await import('@/features/auth')).AuthCallbackPage);

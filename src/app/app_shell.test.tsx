@@ -17,7 +17,7 @@ import { memoryPreferences } from '@/lib/platform/preferences';
 import { AsyncValue, Notifier, ProviderContainer, ProviderScope } from '@/lib/provider';
 import { ZuvoMessenger } from '@/widgets/zuvo_message';
 import { buildAppRouter } from './app_router';
-import { achievementXpSteps, moderationMessage } from './app_shell';
+import { achievementXpSteps, moderationMessage } from './shell_listeners';
 import { pendingRouteProvider, selectedTabProvider } from '@/core/navigation/shell_requests';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -4,13 +4,12 @@ import { buildAppRouter } from './app_router';
 import { appSettingsProvider } from '@/core/settings';
 import { AppZuvoTheme } from '@/core/theme';
 import { Curves } from '@/lib/platform/frames';
-import { notificationRepositoryProvider } from '@/features/notifications';
 import { onboardingStatusProvider } from '@/core/onboarding_status';
 import { AppRouter, RouterView, browserHistory } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { ConnectionLineHost, ConnectionLineRoute } from '@/widgets/connection_line/connection_line';
 import { ZuvoMessageHost, zuvoMessageBottom } from '@/widgets/zuvo_message';
-import { appSessionSyncServices, onSessionChange, type SessionSyncServices } from './session_sync';
+import { deferredSessionSyncServices, onSessionChange, type SessionSyncServices } from './session_sync';
 import styles from './kelvanto_app.module.css';
 
 // One router per container (the app has one container per process). Kept outside React state so
@@ -75,7 +74,7 @@ export function KelvantoApp(props: KelvantoAppProps = {}) {
 
   // The session controller lives from here on; every change of session re-syncs the user's data.
   useEffect(() => {
-    const services = props.sessionServices ?? appSessionSyncServices(container);
+    const services = props.sessionServices ?? deferredSessionSyncServices(container);
     container.read(sessionControllerProvider);
     const sub = container.listen(sessionControllerProvider, (previous, next) => void onSessionChange(services, previous, next), {
       fireImmediately: true,
@@ -85,17 +84,19 @@ export function KelvantoApp(props: KelvantoAppProps = {}) {
 
   // Asked once per start, after the first frame; the answer is not needed.
   useEffect(() => {
+    let live = true;
     const id = requestAnimationFrame(() => {
-      try {
-        void container
-          .read(notificationRepositoryProvider)
-          .requestPermission()
-          .catch(() => undefined);
-      } catch {
-        // No notification facility.
-      }
+      import('@/features/notifications/presentation/notification_controller')
+        .then(({ notificationRepositoryProvider }) => {
+          if (live) return container.read(notificationRepositoryProvider).requestPermission();
+        })
+        // No notification facility, or its chunk did not load.
+        .catch(() => undefined);
     });
-    return () => cancelAnimationFrame(id);
+    return () => {
+      live = false;
+      cancelAnimationFrame(id);
+    };
   }, [container]);
 
   useEffect(() => {

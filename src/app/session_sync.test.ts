@@ -4,7 +4,8 @@ import { sharedPreferencesProvider } from '@/core/config';
 import { zuvoDialSyncProvider, type ZuvoDialSync } from '@/features/zuvo_check';
 import { memoryPreferences } from '@/lib/platform/preferences';
 import { ProviderContainer } from '@/lib/provider';
-import { appSessionSyncServices, onSessionChange, sessionSteps, type SessionSyncServices } from './session_sync';
+import { deferredSessionSyncServices, onSessionChange, sessionSteps, type SessionSyncServices } from './session_sync';
+import { appSessionSyncServices } from './session_sync_services';
 
 const none = AuthState.none;
 const guest = (id: string) => new AuthState(SessionKind.guest, id);
@@ -60,6 +61,28 @@ describe('session listener', () => {
     onSessionChange(services(log, opts), none, guest('u1'));
     await settle();
     expect(log).toEqual(want);
+  });
+
+  it('deferred services load once, keep the order the steps started in, and swallow a load that fails', async () => {
+    const log: string[] = [];
+    let loads = 0;
+    const c = new ProviderContainer();
+    const later = () => {
+      loads += 1;
+      return new Promise<{ appSessionSyncServices: () => SessionSyncServices }>((r) => setTimeout(() => r({ appSessionSyncServices: () => services(log) }), 5));
+    };
+    const deferred = deferredSessionSyncServices(c, later);
+    onSessionChange(deferred, guest('u1'), guest('u2'));
+    expect(log).toEqual([]);
+    await vi.waitFor(() => expect(log).toEqual(['reset', 'wizard', 'consent', 'wizard done', 'dial']));
+    onSessionChange(deferred, guest('u2'), registered('u2'));
+    await vi.waitFor(() => expect(log.at(-1)).toBe('consent'));
+    expect(loads).toBe(1);
+
+    const broken = deferredSessionSyncServices(c, () => Promise.reject(new Error('chunk')));
+    expect(() => onSessionChange(broken, guest('u1'), guest('u2'))).not.toThrow();
+    await settle();
+    c.dispose();
   });
 
   it('with the app services, the wizard flush completes and the dial sync follows it', async () => {

@@ -1,9 +1,4 @@
 import { SessionKind, sessionControllerProvider, type AuthState } from '@/core/auth';
-import { zuvoVectorProvider } from '@/core/zuvo/zuvo_state';
-import { consentControllerProvider } from '@/features/consent';
-import { zuvoMatchEpochProvider } from '@/features/zuvo_match/domain/zuvo_match_epoch';
-import { zuvoDialSyncProvider } from '@/features/zuvo_check';
-import { wizardSyncServiceProvider } from '@/features/onboarding/data/wizard_sync_service';
 import type { ProviderContainer } from '@/lib/provider';
 
 /** What a change of session brings, in the order the steps start. */
@@ -41,13 +36,22 @@ export interface SessionSyncServices {
   isNewGuest(userId: string): boolean;
 }
 
-export function appSessionSyncServices(container: ProviderContainer): SessionSyncServices {
+/**
+ * The app's services, loaded with the first session change instead of in the first load. Every
+ * call waits for the same load, so the steps keep the order in which they were started.
+ */
+export function deferredSessionSyncServices(
+  container: ProviderContainer,
+  load: () => Promise<{ appSessionSyncServices: (c: ProviderContainer) => SessionSyncServices }> = () => import('./session_sync_services'),
+): SessionSyncServices {
+  let loaded: Promise<SessionSyncServices> | null = null;
+  const app = () => (loaded ??= load().then((m) => m.appSessionSyncServices(container)));
   return {
-    resetZuvo: () => container.read(zuvoVectorProvider.notifier).reset(),
-    flushWizard: async () => (await container.read(wizardSyncServiceProvider.future)).flushPending(),
-    bumpMatchEpoch: () => void container.read(zuvoMatchEpochProvider.notifier).bump(),
-    syncDial: () => container.read(zuvoDialSyncProvider).run(),
-    syncConsent: () => container.read(consentControllerProvider.notifier).syncWithEngine(),
+    resetZuvo: () => void app().then((s) => s.resetZuvo()).catch(() => undefined),
+    flushWizard: async () => (await app()).flushWizard(),
+    bumpMatchEpoch: () => void app().then((s) => s.bumpMatchEpoch()).catch(() => undefined),
+    syncDial: async () => (await app()).syncDial(),
+    syncConsent: async () => (await app()).syncConsent(),
     isNewGuest: (userId) => container.read(sessionControllerProvider.notifier).createdHere(userId),
   };
 }
