@@ -9,6 +9,7 @@ import { routeModules } from './routes/index.ts';
 import { mapRoutes } from './routes/maps.ts';
 import { serveBuiltApp } from './static.ts';
 import { FaultPlan } from './faults.ts';
+import { forceWeather, weatherConditions, type WeatherCondition } from './weather.ts';
 import { placeJson, seededPlaces, type PlaceCatalog } from './places.ts';
 import { PhotoSigner } from './place_photos.ts';
 import { placeMediaRoutes } from './routes/places.ts';
@@ -177,6 +178,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
     hooks.post('/reset', (c) => {
       store.reset();
       faults.clear();
+      forceWeather(null);
       resetExploreTestIndex(places);
       guestLimiter?.clear();
       return ok(c, { reset: true });
@@ -191,6 +193,14 @@ export function createApp(options: ServerOptions): Hono<Env> {
     hooks.delete('/faults', (c) => {
       faults.clear();
       return ok(c, { faults: [] });
+    });
+    // {"condition": "rain"} holds the weather to that sky; {"condition": null} lets it go.
+    hooks.post('/weather', async (c) => {
+      const body: unknown = await c.req.json().catch(() => undefined);
+      const condition = typeof body === 'object' && body !== null && 'condition' in body ? body.condition : undefined;
+      if (condition !== null && !weatherConditions.includes(condition as WeatherCondition)) return fail(c, 400, 'BAD_REQUEST', `Give a condition of ${weatherConditions.join(', ')}, or null.`);
+      forceWeather(condition as WeatherCondition | null);
+      return ok(c, { condition });
     });
     // The seeded places as a viewer without a zuvo sees them, for the app's local test pages.
     hooks.get('/places', (c) => ok(c, places.places.map((p) => placeJson(places, p, { now: now() }))));

@@ -66,8 +66,21 @@ export function sunTimes(at: number, place: { latitude: number; longitude: numbe
   };
 }
 
+// Test mode can hold the sky to one condition, so that weather-dependent answers can be shown at will.
+let forcedCondition: WeatherCondition | null = null;
+
+/** Holds every hour's condition to `condition`; none lets the made-up weather return. */
+export function forceWeather(condition: WeatherCondition | null): void {
+  forcedCondition = condition;
+}
+
 /** The weather in İzmir at the hour holding `at`. */
 export function weatherAt(at: number): Weather {
+  const made = madeUpWeatherAt(at);
+  return forcedCondition === null ? made : { ...made, condition: forcedCondition };
+}
+
+function madeUpWeatherAt(at: number): Weather {
   const local = new Date(at + offsetMs);
   const month = local.getUTCMonth();
   const hour = local.getUTCHours();

@@ -43,7 +43,7 @@ function engine(opts: { seeded?: boolean } = {}) {
     });
     return { status: res.status, body: (await res.json()) as Reply['body'] };
   };
-  return { store, call, alice: session('alice'), bob: session('bob'), session, tick: (ms: number) => (now += ms) };
+  return { app, store, call, alice: session('alice'), bob: session('bob'), session, tick: (ms: number) => (now += ms) };
 }
 
 const data = (r: Reply) => r.body.data as Record<string, unknown>;
@@ -91,6 +91,29 @@ describe('journey stand-in: building', () => {
       const j = data(await e.call('POST', '/journeys?lang=en', e.alice, { stops: [{ place_id: 'park', dwell_minutes: 30 }, { place_id: 'museum' }], start_time: start }));
       const [park, museum] = j.stops as { arrive_at: string; warnings: string[] }[];
       expect([park!.arrive_at, park!.warnings, museum!.warnings]).toEqual([start, expected, []]);
+    }
+  });
+
+  it('holds the weather by the test hook until it is let go or the stand-in is reset', async () => {
+    const e = engine();
+    const hook = (body: unknown) => e.app.request('/__test__/weather', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    const parkWarnings = async () => {
+      const j = data(await e.call('POST', '/journeys?lang=en', e.alice, { stops: [{ place_id: 'park' }, { place_id: 'museum' }] }));
+      return (j.stops as { warnings: string[] }[]).map((s) => s.warnings);
+    };
+    const natural = weatherAt(at);
+    expect((await hook({ condition: 'hail' })).status).toBe(400);
+    expect((await hook({})).status).toBe(400);
+    try {
+      expect((await hook({ condition: 'rain' })).status).toBe(200);
+      expect(await parkWarnings()).toEqual([['weather'], []]);
+      expect((await hook({ condition: 'clear' })).status).toBe(200);
+      expect(await parkWarnings()).toEqual([[], []]);
+      await hook({ condition: 'storm' });
+      await e.app.request('/__test__/reset', { method: 'POST' });
+      expect(weatherAt(at)).toEqual(natural);
+    } finally {
+      await hook({ condition: null });
     }
   });
 
