@@ -2,8 +2,13 @@ import { Suspense, lazy, type ComponentProps } from 'react';
 import { StandInPage } from '@/features/coming_soon';
 import type { Journey } from './domain/journey_models';
 
+const RunPage = lazy(async () => ({ default: (await import('./presentation/journey_run_page')).JourneyRunPage }));
 export function JourneyRunPage() {
-  return <StandInPage title="Journeys" testId="journey-run-page" />;
+  return (
+    <Suspense fallback={null}>
+      <RunPage />
+    </Suspense>
+  );
 }
 
 export function JourneyBuilderPage(props: { id: string | null; journey: Journey | null }) {
