@@ -45,6 +45,7 @@ const SheetsTestPage = lazyPage(async () => (await import('./test_pages/sheets_t
 const JourneyDialogTestPage = lazyPage(async () => (await import('./test_pages/journey_dialog_test_page')).JourneyDialogTestPage);
 const JourneyMapTestPage = lazyPage(async () => (await import('./test_pages/journey_map_test_page')).JourneyMapTestPage);
 const PhotoPickerTestPage = lazyPage(async () => (await import('./test_pages/photo_picker_test_page')).PhotoPickerTestPage);
+const DiscoverGalleryPage = lazyPage(async () => (await import('./test_pages/discover_gallery_page')).DiscoverGalleryPage);
 const VenuePushTestPage = lazyPage(async () => (await import('./test_pages/venue_push_test_page')).VenuePushTestPage);
 
 /** Pages for trying features by hand and in browser tests; only local builds have them. */
@@ -60,6 +61,7 @@ function testPageRoutes(): RouteDef[] {
     { path: '/__test__/journey-dialog', build: () => <JourneyDialogTestPage /> },
     { path: '/__test__/journey-map', build: () => <JourneyMapTestPage /> },
     { path: '/__test__/photo-picker', build: () => <PhotoPickerTestPage /> },
+    { path: '/__test__/discover-cards', build: () => <DiscoverGalleryPage /> },
   ];
 }
 const OnboardingQuestionPage = lazyPage(async () => (await import('@/features/onboarding')).OnboardingQuestionPage);

@@ -197,7 +197,7 @@ const artPadding = { left: 14, top: 14, right: 14, bottom: 14 };
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' };
 
 /** One journey: its route art, badge, title and meta line; a saved one has a heart that lets it go. */
-function JourneyTile(props: { journey: Journey; t: Translate }) {
+export function JourneyTile(props: { journey: Journey; t: Translate }) {
   const { journey, t } = props;
   const router = useRouter();
   const container = useContainer();
