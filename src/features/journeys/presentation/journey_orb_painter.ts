@@ -145,6 +145,44 @@ export function twinkles(runId: string, c: OrbPoint, r: number, t: number): Twin
   return out;
 }
 
+/** The standard normal distribution function (Abramowitz and Stegun 7.1.26, error under 1.5e-7). */
+export function normalCdf(x: number): number {
+  const z = Math.abs(x) / Math.SQRT2;
+  const k = 1 / (1 + 0.3275911 * z);
+  const erf = 1 - ((((1.061405429 * k - 1.453152027) * k + 1.421413741) * k - 0.284496736) * k + 0.254829592) * k * Math.exp(-z * z);
+  return x >= 0 ? 0.5 * (1 + erf) : 0.5 * (1 - erf);
+}
+
+/**
+ * A disc of radius `radius` softened by a Gaussian of `sigma`, as a radial gradient out to
+ * radius + 2.5 sigma, past which less than 1 % of it is left. A canvas blur filter costs 3–5 ms a frame on a phone's pixel ratio; across
+ * the rim the blurred disc is the normal distribution function, which a few stops follow.
+ */
+const glowReach = 2.5;
+
+function blurredDisc(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, sigma: number, argb: number, opacity: number): CanvasGradient {
+  const reach = radius + glowReach * sigma;
+  const g = ctx.createRadialGradient(x, y, 0, x, y, reach);
+  const inner = Math.max(0, radius - glowReach * sigma);
+  g.addColorStop(0, argbCss(argb, opacity * normalCdf(radius / sigma)));
+  for (let i = 0; i <= 8; i++) {
+    const at = inner + ((reach - inner) * i) / 8;
+    g.addColorStop(at / reach, argbCss(argb, opacity * normalCdf((radius - at) / sigma)));
+  }
+  return g;
+}
+
+/**
+ * The route's 7 px glow softened by a Gaussian of sigma 3, as nested strokes (width, opacity)
+ * that fade out to 9.5 px from the line. A blur filter on a stroke costs as much as on the glow.
+ */
+const blurredStroke: readonly (readonly [number, number])[] = [
+  [19, 0.05],
+  [15, 0.1],
+  [11, 0.16],
+  [7, 0.3],
+];
+
 function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number): void {
   ctx.beginPath();
   ctx.arc(x, y, Math.max(0, r), 0, tau);
@@ -175,12 +213,12 @@ export function paintOrb(ctx: CanvasRenderingContext2D, size: Size, run: Journey
   }
 
   const glow = orbGlow(t);
-  ctx.save();
-  ctx.filter = `blur(${glow.sigma}px)`;
-  ctx.fillStyle = argbCss(here ? mint : cyan, glow.opacity);
-  disc(ctx, cx, cy, r + 2);
+  // Only the ring outside the body shows.
+  ctx.fillStyle = blurredDisc(ctx, cx, cy, r + 2, glow.sigma, here ? mint : cyan, glow.opacity);
+  ctx.beginPath();
+  ctx.arc(cx, cy, r + 2 + glowReach * glow.sigma, 0, tau);
+  ctx.arc(cx, cy, r - 1, 0, tau, true);
   ctx.fill();
-  ctx.restore();
 
   const bx = cx - 0.35 * r;
   const by = cy - 0.5 * r;
@@ -247,12 +285,13 @@ export function paintOrb(ctx: CanvasRenderingContext2D, size: Size, run: Journey
       ctx.lineCap = 'round';
       ctx.lineJoin = 'round';
       ctx.strokeStyle = line;
-      ctx.save();
-      ctx.filter = 'blur(3px)';
-      ctx.lineWidth = 7;
       trace();
-      ctx.stroke();
-      ctx.restore();
+      for (const [width, alpha] of blurredStroke) {
+        ctx.globalAlpha = alpha;
+        ctx.lineWidth = width;
+        ctx.stroke();
+      }
+      ctx.globalAlpha = 1;
       ctx.lineWidth = 2.6;
       trace();
       ctx.stroke();
