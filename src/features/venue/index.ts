@@ -20,7 +20,6 @@ export {
   type VenueHeroInfo,
 } from './presentation/widgets/venue_kit';
 export { venueMatchHeadline, venuePhone, venueTravelLine, venueTravelText, venueCategoryIcon, isLocalPhotoText, photoSourceOf, reportablePhoto } from './domain/venue_rules';
-export { showAddToJourneySheet } from './presentation/stand_ins';
 export { EnginePlace, poiCategoryForEngine } from './domain/engine_place';
 export {
   isPhotoInReview,

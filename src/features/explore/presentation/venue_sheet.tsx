@@ -236,7 +236,7 @@ function SheetActions(props: { router: AppRouter; place: POI; saved: boolean; tr
       <VenueSquareAction icon={reviewed ? 'rate_review_fill' : 'rate_review'} label={tr('Review')} selected={reviewed} onTap={() => void reviewHere(sheets, place, tr)} testId="venue-sheet-review" />
       <VenueSquareAction icon={props.saved ? 'bookmark_fill' : 'bookmark'} label={tr('Save')} selected={props.saved} onTap={save} testId="venue-sheet-save" />
       <VenueSquareAction icon="ios_share" label={tr('Share')} selected={false} onTap={() => void shareVenue(actions, place, title, tr, 'explore_map')} testId="venue-sheet-share" />
-      <VenueSquareAction icon="add_circle" label={tr('Journey')} selected={false} onTap={() => void addPOIToJourney(router, place)} testId="venue-sheet-journey" />
+      <VenueSquareAction icon="add_circle" label={tr('Journey')} selected={false} onTap={() => void addPOIToJourney(router, place, container)} testId="venue-sheet-journey" />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { POI } from '@/core/domain';
 import type { AppRouter } from '@/lib/navigator';
-import { showAddToJourneySheet } from './stand_ins';
+import type { ProviderContainer } from '@/lib/provider';
 
 /** From this width of the page's own body the wide layout is built. */
 export const venueWideFrom = 900;
@@ -12,6 +12,8 @@ export function leaveVenue(router: Pick<AppRouter, 'canPop' | 'pop' | 'go'> | nu
   else router.go('/discover');
 }
 
-export function addPOIToJourney(router: AppRouter, poi: POI): Promise<void> {
-  return showAddToJourneySheet(router, poi);
+/** The journey sheet loads on demand: the journeys import the place page, so this way holds no cycle. */
+export async function addPOIToJourney(router: AppRouter, poi: POI, container: ProviderContainer): Promise<void> {
+  const { showAddToJourneySheet } = await import('@/features/journeys/presentation/add_to_journey_sheet');
+  await showAddToJourneySheet(router, container, poi);
 }

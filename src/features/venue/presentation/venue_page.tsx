@@ -478,7 +478,7 @@ export function VenuePage(props: { place: POI; surface: string }) {
         onReview={() => void reviewHere(sheets, place, tr)}
         onSave={() => openSave(router, container, place, title, tr)}
         onShare={doShare}
-        onJourney={() => void addPOIToJourney(router, place)}
+        onJourney={() => void addPOIToJourney(router, place, container)}
       />
       {captionAction}
     </>
