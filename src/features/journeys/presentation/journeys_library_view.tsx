@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import add from '@material-symbols/svg-400/rounded/add.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
@@ -196,6 +196,33 @@ function badgeColors(badge: JourneyBadge): { background: string; color: string }
 const artPadding = { left: 14, top: 14, right: 14, bottom: 14 };
 const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' };
 
+/**
+ * Builds its child once the box comes near the screen, and keeps it: a long library paints the
+ * art of the tiles in view, not of all of them, and each tile's art once.
+ */
+function WhenNear(props: { children: ReactNode; style: CSSProperties }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    if (near || !ref.current) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        setNear(true);
+        observer.disconnect();
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(ref.current);
+    return () => observer.disconnect();
+  }, [near]);
+  return (
+    <span ref={ref} style={props.style}>
+      {near ? props.children : null}
+    </span>
+  );
+}
+
 /** One journey: its route art, badge, title and meta line; a saved one has a heart that lets it go. */
 export function JourneyTile(props: { journey: Journey; t: Translate }) {
   const { journey, t } = props;
@@ -232,9 +259,9 @@ export function JourneyTile(props: { journey: Journey; t: Translate }) {
           onClick={() => openJourney(context(), journey)}
           style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12, padding: 10, margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', font: 'inherit', textAlign: 'start', outlineOffset: -2, borderRadius: 18 }}
         >
-          <span style={{ width: 84, height: 84, flex: 'none', borderRadius: 12, overflow: 'hidden', display: 'block' }}>
+          <WhenNear style={{ width: 84, height: 84, flex: 'none', borderRadius: 12, overflow: 'hidden', display: 'block', background: '#071A2E' }}>
             <JourneyRouteArt journey={journey} padding={artPadding} dotRadius={4} highlighted={false} />
-          </span>
+          </WhenNear>
           <span aria-hidden style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4 }}>
             <span
               data-testid="journey-tile-badge"
