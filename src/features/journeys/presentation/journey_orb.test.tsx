@@ -80,6 +80,9 @@ describe('the orb, travelling', () => {
     expect(screen.getByTestId('journey-orb-card')).toBeTruthy();
     tapOrb();
     expect(screen.queryByTestId('journey-orb-card')).toBeNull();
+    tapOrb();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(screen.queryByTestId('journey-orb-card')).toBeNull();
     expect(checkIns.calls).toEqual([]);
   });
 

@@ -332,6 +332,15 @@ export function JourneyOrb(props: { run: JourneyRun; bottomOffset: number }) {
     };
   }, []);
 
+  useEffect(() => {
+    if (!expanded) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setExpanded(false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [expanded]);
+
   const facts = orbFacts(run, nearStop);
   const stop = facts.current;
 
