@@ -1,13 +1,27 @@
-import type { ReactNode } from 'react';
+import { Suspense, lazy, type ReactNode } from 'react';
 import { appTabs } from '@/core/navigation/app_tabs';
 import { isOnlineProvider } from '@/core/network/online_state';
 import { textStyle, useZuvoTheme, zuvoVar } from '@/core/theme';
 import { Icon } from '@/lib/icons';
 import { useWatch } from '@/lib/provider';
-import { ZuvoLogo, ZuvoLogoPalette } from '@/widgets/zuvo_logo';
 import { navigationLayoutFor, useScreenWidth } from './navigation_layout';
 import { ZuvoNavBar, type Translate } from './zuvo_nav_bar';
 import styles from './adaptive_navigation.module.css';
+
+// The mark has a painter of its own; it comes after the first frame, into a box of its size.
+const BrandLogo = lazy(async () => {
+  const { ZuvoLogo, ZuvoLogoPalette } = await import('@/widgets/zuvo_logo');
+  return { default: (props: { size: number }) => <ZuvoLogo size={props.size} palette={ZuvoLogoPalette.brand} /> };
+});
+
+function NavLogo(props: { size: number }) {
+  const box = <span aria-hidden="true" style={{ display: 'inline-block', width: props.size, height: props.size, flex: 'none' }} />;
+  return (
+    <Suspense fallback={box}>
+      <BrandLogo size={props.size} />
+    </Suspense>
+  );
+}
 
 interface NavigationProps {
   index: number;
@@ -33,14 +47,14 @@ function DesktopLayout(props: NavigationProps & { extended: boolean }) {
         {extended ? (
           <>
             <div className={styles.drawerHeader}>
-              <ZuvoLogo size={32} palette={ZuvoLogoPalette.brand} />
+              <NavLogo size={32} />
               <span style={textStyle('titleMedium', { fontWeight: 700 })}>Kelvanto</span>
             </div>
             <div className={styles.drawerDivider} />
           </>
         ) : (
           <div className={styles.railLogo}>
-            <ZuvoLogo size={36} palette={ZuvoLogoPalette.brand} />
+            <NavLogo size={36} />
           </div>
         )}
         {appTabs.map((tab, i) => {
