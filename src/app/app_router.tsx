@@ -1,7 +1,7 @@
 import { onboardingReturnPathProvider, type AuthGateReason, type LoginPageArgs } from '@/core/auth';
 import { AppConfig, AppEnvironment } from '@/core/config';
 import { ComingSoonPage } from '@/features/coming_soon';
-import { FeedbackTopic } from '@/features/feedback/domain/feedback_models';
+import { FeedbackTopic } from '@/features/feedback/domain/feedback_topic';
 import { Journey } from '@/features/journeys/domain/journey_models';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { OnboardingWelcomePage } from '@/features/onboarding/presentation/onboarding_pages';
