@@ -2,7 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { sharedPreferencesOverride } from '@/core/config';
 import { LaunchUri } from '@/core/navigation/launch_uri';
+import { languageCodeOf, poCatalogProvider } from '@/core/i18n';
 import { onboardingStatusOverride } from '@/core/onboarding_status';
+import { appSettingsProvider, localePreferenceKey, parseStoredLocale } from '@/core/settings';
 import { loadBrowserPreferences, memoryPreferences, type PreferencesStore } from '@/lib/platform/preferences';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
 import type { ReactNode } from 'react';
@@ -25,6 +27,22 @@ export async function loadPreferencesOrMemory(load: () => Promise<PreferencesSto
   } catch (e) {
     console.warn('Preferences storage is unavailable; settings last only this visit.', e instanceof Error ? e.name : '');
     return memoryPreferences();
+  }
+}
+
+/**
+ * A language other than English has its catalogue loaded before the first render, so its users
+ * never see the English texts first; a catalogue slower than `limitMs` (or failing) lets the
+ * first render go on in English, and the texts change when it comes.
+ */
+export async function catalogueBeforeFirstRender(container: ProviderContainer, prefs: PreferencesStore, limitMs = 3000): Promise<void> {
+  try {
+    const locale = parseStoredLocale(prefs.getString(localePreferenceKey)) ?? container.read(appSettingsProvider).locale;
+    if (languageCodeOf(locale) === 'en') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([container.read(poCatalogProvider(locale).future), new Promise((r) => (timer = setTimeout(r, limitMs)))]).finally(() => clearTimeout(timer));
+  } catch {
+    // English until the catalogue comes.
   }
 }
 
@@ -63,6 +81,7 @@ export async function startApp({ element, loadPreferences }: StartOptions): Prom
   if (window.location.pathname === '/discover') void HomePage.load().catch(() => undefined);
   const prefs = await loadPreferencesOrMemory(loadPreferences);
   const container = createAppContainer(prefs);
+  await catalogueBeforeFirstRender(container, prefs);
   const page = (await localGalleryPage(window.location.pathname)) ?? <KelvantoApp />;
   const root = createRoot(element);
   root.render(
