@@ -154,8 +154,11 @@ describe('saving the form', () => {
       [true],
     ],
     ['another account signed in', input(), () => Promise.reject(new UserChangedError()), 'userChanged', [], [true]],
+    ['filing into the list failed', input({ listId: 'broken' }), () => Promise.resolve(saved('p1')), 'saved', [['The list could not be changed.', 'error']], [true]],
   ])('%s', async (_name, given, add, kind, said, saving) => {
     const f = fake(add);
+    // The filing says its own failure and never throws, as the app's runner does.
+    f.fileIntoList = (_poi, listId) => (listId === 'broken' ? void f.say('The list could not be changed.', 'error') : undefined, Promise.resolve());
     const outcome = await saveCreatedPlace(given, f, tr);
     expect([outcome.kind, f.said, f.saving]).toEqual([kind, said, saving]);
   });
