@@ -54,7 +54,8 @@ export function appPagePolicy(indexHtml: string): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:*",
     "font-src 'self' data:",
-    "connect-src 'self' http://127.0.0.1:* http://localhost:*",
+    // Picked photos are object URLs the app made; reading their bytes back is a fetch of blob:.
+    "connect-src 'self' blob: http://127.0.0.1:* http://localhost:*",
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",

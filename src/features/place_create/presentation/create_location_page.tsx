@@ -252,7 +252,7 @@ export function CreateLocationPage(props: { centre: PickedCentre }) {
   const picking = useRef(false);
   const pendingPhotos = useRef<Promise<void> | null>(null);
   const mounted = useRef(true);
-  // Who keeps the picked photos once the page goes: the stored place, a draft, or nobody.
+  // Whether the picked addresses are someone else's to let go: a draft's, or already let go after a save.
   const handedOver = useRef(false);
   const canTakePhotos = true;
 
@@ -375,8 +375,12 @@ export function CreateLocationPage(props: { centre: PickedCentre }) {
       },
       tr,
     );
-    if (outcome.kind === 'saved') {
+    // Once the data side kept its copies (or the save went away), the picked addresses can go.
+    if (outcome.kind !== 'invalid' && outcome.kind !== 'failed') {
       handedOver.current = true;
+      releasePickedPaths(photosNow.current);
+    }
+    if (outcome.kind === 'saved') {
       router.pop(outcome.place);
     } else if (outcome.kind === 'userChanged' && mounted.current) {
       // Another account now: close with nothing, so it sees neither the dialog nor the place.
