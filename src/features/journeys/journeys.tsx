@@ -1,6 +1,4 @@
 import { Suspense, lazy, type ComponentProps } from 'react';
-import { StandInPage } from '@/features/coming_soon';
-import type { Journey } from './domain/journey_models';
 
 const RunPage = lazy(async () => ({ default: (await import('./presentation/journey_run_page')).JourneyRunPage }));
 export function JourneyRunPage() {
@@ -11,11 +9,14 @@ export function JourneyRunPage() {
   );
 }
 
-export function JourneyBuilderPage(props: { id: string | null; journey: Journey | null }) {
+// The builder loads with its first visit, with its list and map, apart from the shell.
+const LazyBuilder = lazy(async () => ({ default: (await import('./presentation/journey_builder_page')).JourneyBuilderPage }));
+
+export function JourneyBuilderPage(props: ComponentProps<typeof LazyBuilder>) {
   return (
-    <div data-testid="journey-builder" data-journey-id={props.id ?? ''} data-preloaded={props.journey ? 'yes' : 'no'}>
-      <StandInPage title="Journeys" testId="journey-builder-page" />
-    </div>
+    <Suspense fallback={null}>
+      <LazyBuilder {...props} />
+    </Suspense>
   );
 }
 

@@ -73,6 +73,7 @@ export function MapLineLayer(props: { lines: readonly MapPolyline[]; zIndex?: nu
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
     canvas.dataset.lines = String(lines.current.length);
+    canvas.dataset.dashed = String(lines.current.filter((l) => l.dash !== undefined).length);
     for (const line of lines.current) {
       if (line.points.length < 2) continue;
       const pts = line.points.map((p) => pixelOf(frameState, p));

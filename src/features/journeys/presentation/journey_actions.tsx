@@ -75,7 +75,7 @@ function repo(context: JourneyContext) {
 }
 
 // The guide loads on demand: the journeys are part of the shell, the guide is not.
-export function markTipSeen(context: JourneyContext, tip: 'journeyPreview' | 'discoverJourneys' | 'journeyRun'): void {
+export function markTipSeen(context: JourneyContext, tip: 'journeyPreview' | 'discoverJourneys' | 'journeyRun' | 'journeyBuilder'): void {
   void import('@/features/guide')
     .then(({ GuideTip, guideProvider }) => context.container.read(guideProvider.notifier).markSeen(GuideTip[tip]))
     .catch(() => {

@@ -1,0 +1,128 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { signInDemo } from './helpers';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__test__/reset');
+});
+
+const sheet = (page: Page) => page.getByTestId('candidate-sheet');
+const rows = (page: Page) => page.getByTestId('builder-stop');
+const order = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-place-id') ?? ''));
+
+/** Picks the sheet's n-th candidate and waits for the new row. */
+async function pickCandidate(page: Page, n: number): Promise<string> {
+  const row = sheet(page).getByTestId('candidate-row').nth(n);
+  const id = (await row.getAttribute('data-place-id'))!;
+  await row.click();
+  await expect(page.locator(`[data-testid="builder-stop"][data-place-id="${id}"]`)).toBeVisible();
+  return id;
+}
+
+async function addStop(page: Page, n = 0): Promise<string> {
+  await page.getByTestId('builder-add-stop').click();
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page).getByTestId('candidate-row').first()).toBeVisible();
+  return pickCandidate(page, n);
+}
+
+/** The rows have moved into place after a drop. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => rows(page).evaluateAll((els) => els.every((e) => (e as HTMLElement).style.transform === ''))).toBe(true);
+}
+
+async function dragHandle(page: Page, handle: Locator, target: Locator, touch: boolean): Promise<void> {
+  // Both rows in sight, so the drag does not run into the list's edge and scroll it.
+  await target.scrollIntoViewIfNeeded();
+  const from = (await handle.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  const x = from.x + from.width / 2;
+  const y0 = from.y + from.height / 2;
+  const y1 = to.y + 4;
+  if (touch) {
+    const cdp = await page.context().newCDPSession(page);
+    const touchAt = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    await touchAt('touchStart', y0);
+    for (let i = 1; i <= 12; i++) await touchAt('touchMove', y0 + ((y1 - y0) * i) / 12);
+    await page.waitForTimeout(50);
+    await touchAt('touchEnd', y1);
+    await cdp.detach();
+  } else {
+    await page.mouse.move(x, y0);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x, y0 + ((y1 - y0) * i) / 12);
+    await page.waitForTimeout(50);
+    await page.mouse.up();
+  }
+}
+
+test('a new journey: the first stop, a place picked twice, reordering by touch, mouse, arrows and keyboard, remove and undo', async ({ page }) => {
+  await signInDemo(page);
+  await page.goto('/journey/new');
+  await expect(sheet(page).getByRole('heading', { name: 'Your first stop' })).toBeVisible();
+  const first = await pickCandidate(page, 0);
+  await expect(page.getByTestId('builder-save-state')).toHaveText('Saved');
+  await expect(page.getByTestId('builder-title')).toHaveValue('My journey');
+  await expect(page.getByTestId('builder-start')).toBeDisabled();
+
+  // The candidates leave out the stops, so a second pick of the first place comes from the search.
+  const firstName = (await rows(page).first().getByTestId('builder-stop-body').locator('span').first().textContent())!;
+  await page.getByTestId('builder-add-stop').click();
+  await sheet(page).getByTestId('candidate-search').fill(firstName.slice(0, 6));
+  await sheet(page).locator(`[data-testid="candidate-row"][data-place-id="${first}"]`).click();
+  await expect(page.getByText('This place is already in your journey')).toBeVisible();
+  await expect(rows(page)).toHaveCount(1);
+
+  for (let i = 0; i < 3; i++) await addStop(page);
+  await expect(rows(page)).toHaveCount(4);
+  await expect(page.getByTestId('builder-save-state')).toHaveText('Saved');
+  const start = await order(page);
+
+  // Touch: the third stop to the top.
+  await dragHandle(page, rows(page).nth(2).getByTestId('builder-stop-handle'), rows(page).nth(0), true);
+  await expect.poll(() => order(page)).toEqual([start[2], start[0], start[1], start[3]]);
+  // Mouse: the third again.
+  const touched = await order(page);
+  await settled(page);
+  await dragHandle(page, rows(page).nth(2).getByTestId('builder-stop-handle'), rows(page).nth(0), false);
+  await expect.poll(() => order(page)).toEqual([touched[2], touched[0], touched[1], touched[3]]);
+
+  // A tap on the handle is move mode; the arrows move the row and keep it in move mode.
+  const mouse = await order(page);
+  await rows(page).nth(3).getByTestId('builder-stop-handle').click();
+  await expect(rows(page).nth(3)).toHaveAttribute('data-moving', 'true');
+  await expect(rows(page).nth(3).getByTestId('builder-stop-down')).toBeDisabled();
+  await rows(page).nth(3).getByTestId('builder-stop-up').click();
+  await expect.poll(() => order(page)).toEqual([mouse[0], mouse[1], mouse[3], mouse[2]]);
+  await expect(rows(page).nth(2)).toHaveAttribute('data-moving', 'true');
+  await rows(page).nth(2).getByTestId('builder-stop-handle').click();
+  await expect(page.locator('[data-moving="true"]')).toHaveCount(0);
+
+  // Keyboard: space lifts, an arrow moves, space drops.
+  await settled(page);
+  const arrows = await order(page);
+  await rows(page).nth(1).getByTestId('builder-stop-handle').focus();
+  await page.keyboard.press('Space');
+  await page.waitForTimeout(100);
+  await page.keyboard.press('ArrowDown');
+  await page.waitForTimeout(100);
+  await page.keyboard.press('Space');
+  await expect.poll(() => order(page)).toEqual([arrows[0], arrows[2], arrows[1], arrows[3]]);
+
+  // Remove the second with a dwell of its own, then undo.
+  const before = await order(page);
+  const second = rows(page).nth(1);
+  await second.getByTestId('builder-stop-body').click();
+  await second.getByTestId('dwell-chip').filter({ hasText: '90 min' }).click();
+  await expect(second.getByTestId('builder-stop-dwell')).toHaveText('90 min');
+  await second.getByTestId('builder-stop-remove').click();
+  await expect(rows(page)).toHaveCount(3);
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => order(page)).toEqual(before);
+  await expect(rows(page).nth(1).getByTestId('builder-stop-dwell')).toHaveText('90 min');
+  await rows(page).nth(1).getByTestId('builder-stop-body').click();
+  expect((await new AxeBuilder({ page }).include('[data-testid="journey-builder"]').analyze()).violations).toEqual([]);
+});
