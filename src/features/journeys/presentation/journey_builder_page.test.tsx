@@ -1,7 +1,130 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { AddStopButton, SaveState, pickerStart, saveStateOf, timeText } from './journey_builder_page';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '@/lib/provider';
+import { renderPage } from '@/lib/navigator/testing/render_page';
+import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
+import { FixedSession } from '@/core/auth/testing/fixed_session';
+import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
+import { placeCategoriesProvider } from '@/core/catalog';
+import { notificationRepositoryProvider, type NotificationRepository } from '@/features/notifications';
+import { placeIndexProvider, PlaceIndexController } from '@/features/explore/presentation/place_index_providers';
+import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
+import { Journey, JourneyCandidate, JourneyRun, JourneyStop } from '../domain/journey_models';
+import { journeysRepositoryProvider, type CandidateInputs, type JourneysRepository } from '../data/journeys_repository';
+import { AddStopButton, JourneyBuilderPage, SaveState, pickerStart, saveStateOf, timeText } from './journey_builder_page';
+import { journeyReminderId } from './journey_reminders';
+import { journeyLangProvider } from './journeys_controller';
+
+vi.mock('./journey_map', () => ({ JourneyMap: () => <div data-testid="map" /> }));
+vi.mock('@/features/guide', async (original) => ({ ...(await original<typeof import('@/features/guide')>()), GuideTipSlot: () => null }));
+
+const shown = captureMessages();
+const settle = () => act(() => new Promise((r) => setTimeout(r, 40)));
+
+class NoIndex extends PlaceIndexController {
+  override build() {
+    return Promise.resolve(null);
+  }
+  override ensureFresh() {
+    return Promise.resolve();
+  }
+}
+
+const stop = (id: string, i: number) => JourneyStop.fromApi({ position: i, place: { id, name: `Place ${id}`, category: 'cafe' }, dwell_minutes: 30 });
+const own = new Journey({ id: 'j1', kind: 'journey', origin: 'user', kept: true, ownedByMe: true, title: 'Bay walk', stops: [stop('a', 0), stop('b', 1)], stopCount: 2 });
+
+function setup() {
+  const sent: string[] = [];
+  const cancelled: number[] = [];
+  let release: () => void = () => {};
+  const repo = {
+    list: () => Promise.resolve([]),
+    activeRun: () => Promise.resolve(null),
+    get: () => Promise.resolve(own),
+    candidates: (_lang: string, position: number, inputs: CandidateInputs) => {
+      sent.push(`candidates:${position}:${String(inputs.limit)}`);
+      return Promise.resolve([JourneyCandidate.fromApi({ place: { id: 'new', name: 'New place', category: 'cafe' } })]);
+    },
+    startRun: async (id: string) => {
+      sent.push(`start:${id}`);
+      await new Promise<void>((r) => (release = r));
+      return JourneyRun.fromApi({ id: 'r1', journey_id: id, status: 'active' });
+    },
+  } as unknown as JourneysRepository;
+  const container = new ProviderContainer({
+    overrides: [
+      sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.registered, 'u1'))),
+      onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
+      journeysRepositoryProvider.overrideWithValue(repo),
+      journeyLangProvider.overrideWithValue('en'),
+      placeCategoriesProvider.overrideWith(() => Promise.resolve([])),
+      placeIndexProvider.overrideWith(() => new NoIndex()),
+      notificationRepositoryProvider.overrideWithValue({ cancelReminder: (id: number) => void cancelled.push(id) } as unknown as NotificationRepository),
+    ],
+  });
+  return { sent, cancelled, container, release: () => release() };
+}
+
+const dialogs = () => screen.queryAllByRole('dialog');
+
+describe('builder page', () => {
+  it('opens a new journey on the candidate sheet, opens one sheet for a double tap, and "Leave now" without a journey cancels nothing', async () => {
+    const s = setup();
+    await renderPage(s.container, () => <JourneyBuilderPage id={null} journey={null} />);
+    await settle();
+    expect(dialogs().map((d) => d.textContent?.slice(0, 15))).toEqual(['Your first stop']);
+    expect(s.sent).toEqual(['candidates:0:12']);
+    fireEvent.keyDown(dialogs()[0]!, { key: 'Escape' });
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(screen.getByTestId('builder-start').hasAttribute('disabled')).toBe(true);
+    const add = screen.getByTestId('builder-add-stop');
+    act(() => {
+      add.click();
+      add.click();
+    });
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    expect(s.sent).toEqual(['candidates:0:12', 'candidates:0:12']);
+    fireEvent.keyDown(dialogs()[0]!, { key: 'Escape' });
+    await settle();
+
+    fireEvent.click(screen.getByTestId('builder-start-time'));
+    await settle();
+    fireEvent.click(screen.getByTestId('start-time-now'));
+    await settle();
+    expect(s.cancelled).toEqual([]);
+    expect(screen.getByTestId('builder-start-time').textContent).toBe('Start · Now');
+  });
+
+  it('cancels its own reminder for "Leave now", and a double tap on "Start journey" starts one run', async () => {
+    const s = setup();
+    await renderPage(s.container, () => <JourneyBuilderPage id="j1" journey={own} />);
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(screen.getAllByTestId('builder-stop')).toHaveLength(2);
+    fireEvent.click(screen.getByTestId('builder-start-time'));
+    await settle();
+    fireEvent.click(screen.getByTestId('start-time-now'));
+    await settle();
+    expect(s.cancelled).toEqual([journeyReminderId('j1')]);
+
+    // Both taps before the page renders again: the disabled button cannot be what stops the second.
+    const start = screen.getByTestId('builder-start');
+    act(() => {
+      start.click();
+      start.click();
+    });
+    await settle();
+    expect(screen.getByTestId('builder-start').hasAttribute('disabled')).toBe(true);
+    fireEvent.click(screen.getByTestId('builder-start'));
+    s.release();
+    await settle();
+    expect(s.sent.filter((c) => c.startsWith('start:'))).toEqual(['start:j1']);
+    expect(shown).toEqual([]);
+  });
+});
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 afterEach(() => cleanup());
