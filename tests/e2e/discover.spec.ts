@@ -29,6 +29,7 @@ test('"/discover" shows the rows of the stand-in; a card opens its place', async
   const name = await card.getByRole('button').first().getAttribute('aria-label');
   await card.getByRole('button').first().click();
   await expect(shown(page, 'venue-hero-text')).toContainText(name!.split(',')[0]!);
+  await expect(shown(page, 'venue-page')).toHaveAttribute('data-surface', 'home');
   await page.goBack();
   await expect(shown(page, 'home-venue-row').first()).toBeVisible();
 });
@@ -96,11 +97,11 @@ test('the search of the hero opens the place picked; Show all brings every row',
   // The search closed itself with the pick: one step back is Discover.
   await page.goBack();
   await expect(shown(page, 'home-search-bar')).toBeVisible();
+  // A newcomer's guide shows one row and the card naming the others, until Show all.
   const showAll = shown(page, 'guide-show-all-rows');
-  if (await showAll.count()) {
-    await expect(shown(page, 'home-venue-row')).toHaveCount(1);
-    await showAll.click();
-  }
+  await expect(showAll).toBeVisible();
+  await expect(shown(page, 'home-venue-row')).toHaveCount(1);
+  await showAll.click();
   await expect.poll(() => shown(page, 'home-venue-row').count()).toBeGreaterThanOrEqual(4);
 });
 
