@@ -197,7 +197,10 @@ test.describe('looks', () => {
           await (await chooser).setFiles([0, 1].map((i) => ({ name: `p${i}.jpg`, mimeType: 'image/jpeg', buffer: photo(400, 300, 40 + 90 * i) })));
           await expect(shown(page, 'photo-tile-1')).toBeVisible();
           await page.waitForTimeout(500);
-          await page.screenshot({ path: `${shots}/create_form_${w}_${scheme}_${lang}.png`, fullPage: true });
+          await page.screenshot({ path: `${shots}/create_form_${w}_${scheme}_${lang}.png` });
+          await shown(page, 'create-location-page').locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          await page.waitForTimeout(300);
+          await page.screenshot({ path: `${shots}/create_form_end_${w}_${scheme}_${lang}.png` });
           const axeForm = await new AxeBuilder({ page }).analyze();
           expect(axeForm.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`)).toEqual([]);
         });

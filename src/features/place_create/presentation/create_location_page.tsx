@@ -32,7 +32,7 @@ import { userPlacesProvider } from './user_places_controller';
 registerIcons({ arrow_back: arrowBack, location_on: placeIcon });
 
 /** The example after "Ex: " in the name field. */
-const exampleName = 'Kordon Tea Garden';
+const exampleName = 'Kordon Çay Bahçesi';
 
 function StepBar(props: { done: readonly boolean[]; tr: Translate }) {
   const doneCount = props.done.filter(Boolean).length;
