@@ -104,6 +104,25 @@ test.describe('with the position granted', () => {
   });
 });
 
+test.describe('from the builder', () => {
+  test.use({ permissions: ['geolocation'], geolocation: bay });
+
+  test('starting the seeded journey opens the run page; back shows the orb over its tab', async ({ page }) => {
+    await signInDemo(page);
+    await page.getByRole('button', { name: 'Places' }).first().click();
+    const tab = shown(page, 'saved-lists-page');
+    await tab.getByTestId('places-segment-1').click();
+    await tab.getByTestId('journey-tile-jrn_demo_walk').getByRole('button').first().click();
+    await page.getByTestId('builder-start').click();
+    await expect(page).toHaveURL(/\/journey\/run$/);
+    await expect(shown(page, 'journey-orb')).toHaveCount(0);
+    await page.goBack();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/places/);
+    await expect(shown(page, 'journey-orb-badge')).toHaveText('1/4');
+  });
+});
+
 test.describe('looks', () => {
   test.skip(!shots, 'screenshots only when asked for');
   test.use({ permissions: ['geolocation'], geolocation: bay });
