@@ -156,13 +156,18 @@ test('a guest signs in from the create tab; seven photos keep five; Move pin kee
 
 });
 
-test('a private place says so and opens its page; failing uploads say the photos could not go', async ({ page }) => {
+test('back closes the form with nothing; a private place says so and opens its page; failing uploads say the photos could not go', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signInDemo(page);
   await page.route('**/api/v1/places/*/photos', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":"INTERNAL","message":"down"}}' }));
   await page.goto('/create');
   await shown(page, 'create-confirm').click();
   const form = shown(page, 'create-location-page');
+  // The browser's back closes the form with nothing; the map is where it was.
+  await expect(form).toBeVisible();
+  await page.goBack();
+  await expect(form).toHaveCount(0);
+  await shown(page, 'create-confirm').click();
   await pickPhotos(page, [{ name: 'a.jpg', buffer: photo(400, 300, 200) }]);
   await expect(form.getByTestId('photo-tile-0')).toBeVisible();
   await form.getByTestId('create-name').fill('Gizli Bahçe');

@@ -96,6 +96,8 @@ describe('the place photo picker', () => {
     [[file('x.gif', png(10)), file('y.jpg', new Error('gone'))], [], 'Only JPG and PNG photos can be added.'],
     [[file('big.jpg', jpeg(mib2 + 1)), file('ok.jpg', jpeg(9))], ['blob:ok.jpg'], 'Some photos are larger than 2 MB and were skipped.'],
     [[file('ok.jpg', jpeg(9))], ['blob:ok.jpg'], null],
+    // A name that says PNG does not make GIF bytes one.
+    [[file('party.png', new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0]))], [], 'Only JPG and PNG photos can be added.'],
   ])('keepUsablePhotos %#', async (files, paths, message) => {
     expect(await keepUsablePhotos(files)).toEqual({ paths, message, leftOut: 0 });
   });
