@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/lib/provider';
 import { AuthState, SessionKind } from '@/core/auth/auth_session';
 import { sessionControllerProvider } from '@/core/auth/providers';
@@ -74,8 +74,16 @@ describe('the draft', () => {
     c.read(createPlaceDraftProvider.notifier).hold(draft);
     session.set(new AuthState(SessionKind.registered, 'u1', 'Renamed'));
     expect(c.read(createPlaceDraftProvider)).toBe(draft);
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     session.set(new AuthState(SessionKind.registered, 'u2'));
     expect(c.read(createPlaceDraftProvider)).toBeNull();
+    // The dropped draft's photos go with it; a taken one's stay with its taker.
+    expect(revoked.mock.calls).toEqual([['blob:a']]);
+    c.read(createPlaceDraftProvider.notifier).hold(draft);
+    c.read(createPlaceDraftProvider.notifier).take();
+    session.set(new AuthState(SessionKind.registered, 'u3'));
+    expect(revoked).toHaveBeenCalledTimes(1);
+    revoked.mockRestore();
   });
 });
 

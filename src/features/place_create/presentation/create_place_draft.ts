@@ -1,5 +1,6 @@
 import { Notifier, notifierProvider } from '@/lib/provider';
 import { sessionControllerProvider } from '@/core/auth';
+import { releasePickedPaths } from '@/lib/platform/image_picker';
 import type { PlaceVisibility } from '../domain/user_place';
 
 /** What the add-place form held when the user went back to move the pin; no position. */
@@ -20,20 +21,29 @@ export class CreatePlaceDraft {
 
 const sessionUser = (s: { userId: string | null }) => s.userId;
 
-/** The one waiting draft; any change of the signed-in user drops it. */
+/** The one waiting draft; any change of the signed-in user drops it, and lets its photos' addresses go. */
 export class CreatePlaceDraftController extends Notifier<CreatePlaceDraft | null> {
+  private held: CreatePlaceDraft | null = null;
+
   build(): CreatePlaceDraft | null {
     this.ref.watch(sessionControllerProvider.select(sessionUser));
+    this.ref.onDispose(() => {
+      // A draft no form took: nobody else holds its picked photos.
+      if (this.held) releasePickedPaths(this.held.photoPaths);
+      this.held = null;
+    });
     return null;
   }
 
   hold(draft: CreatePlaceDraft): void {
+    this.held = draft;
     this.state = draft;
   }
 
-  /** The held draft, which is then gone; null when there is none. */
+  /** The held draft, which is then gone (its photos the taker's); null when there is none. */
   take(): CreatePlaceDraft | null {
     const draft = this.state;
+    this.held = null;
     if (draft) this.state = null;
     return draft;
   }
