@@ -126,9 +126,27 @@ export default async function run(): Promise<void> {
       shownAt.push(shown);
       sections = await page.getByTestId('home-venue-row').count();
     }
-    // Every row shown, then the six route cards mounting while the bay runs.
+    // Every row shown, then the reply held until the page and its code are in, so the figure is
+    // the rows' own work rather than the page's loading.
     await page.getByTestId('guide-show-all-rows').click({ timeout: 3000 }).catch(() => undefined);
     await page.waitForTimeout(7000);
+    const held: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      let release!: () => void;
+      const released = new Promise<void>((r) => (release = r));
+      await page.route(/\/api\/v1\/explore\/home/, async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(`${app.origin}/discover`);
+      await page.getByTestId('home-body').and(page.locator('[data-settled="true"]')).waitFor();
+      await page.waitForTimeout(1500);
+      const timing = feedToRows(page);
+      release();
+      held.push((await timing)[1]);
+      sections = Math.max(sections, await page.getByTestId('home-venue-row').count());
+      await page.unroute(/\/api\/v1\/explore\/home/);
+    }
     await page.goto(`${app.origin}/discover`);
     const rings = await traced(page, browser, async () => {
       await markWhen(page, '[data-testid="route-card"]', 6, 'kelvanto-cards');
@@ -197,7 +215,8 @@ export default async function run(): Promise<void> {
     });
     const libraryFrames = busyIn(library.tasks, framesFrom(library.marks.get('kelvanto-library')!, library.marks.get('kelvanto-library-end')! - library.marks.get('kelvanto-library')!));
 
-    console.log(`chromium, feed reply to the first frame with its rows (${sections} sections, ${cardsPerRow} cards built in the first): median ${median(replies).toFixed(1)} ms, max ${Math.max(...replies).toFixed(1)} ms over ${replies.length} loads  (target < 100 ms); shown once the banner settled: median ${median(shownAt).toFixed(1)} ms`);
+    console.log(`chromium, feed reply to the first frame with its rows, the page already shown (${sections} sections): median ${median(held).toFixed(1)} ms, max ${Math.max(...held).toFixed(1)} ms over ${held.length} loads  (target < 100 ms)`);
+    console.log(`chromium, on a fresh load, feed reply to the first frame with its rows (${sections} sections, ${cardsPerRow} cards built in the first): median ${median(replies).toFixed(1)} ms, max ${Math.max(...replies).toFixed(1)} ms over ${replies.length} loads  (target < 100 ms); shown once the banner settled: median ${median(shownAt).toFixed(1)} ms`);
     console.log(`chromium, discover at rest with the bay running: main thread ${stats(restFrames)}  (target < 4 ms)`);
     console.log(`chromium, discover while a row scrolls: main thread ${stats(scrollFrames)}  (target p95 < 12 ms)`);
     console.log(`chromium, discover with ${cards} route cards while the rings run: main thread ${stats(ringFrames)}  (target < 4 ms)`);
