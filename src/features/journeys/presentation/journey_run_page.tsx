@@ -300,9 +300,9 @@ export function JourneyRunPage() {
   }
   if (run.isFinished) {
     return (
-      <div data-testid="journey-run-page" data-state="finished">
+      <main data-testid="journey-run-page" data-state="finished">
         <EndScreen run={run} t={tr} done={_done} />
-      </div>
+      </main>
     );
   }
 
@@ -316,7 +316,7 @@ export function JourneyRunPage() {
   const top = safe.top;
 
   return (
-    <div data-testid="journey-run-page" data-state="active" style={{ height: '100dvh' }}>
+    <main data-testid="journey-run-page" data-state="active" style={{ height: '100dvh' }}>
       <span ref={safe.probe} style={probeStyle} />
       <JourneyPageFrame
         draggableSheet
@@ -329,7 +329,7 @@ export function JourneyRunPage() {
           <JourneyMap stops={stops} currentPosition={run.current} userLocation={userLocation} fitMargins={{ left: 48, right: 48, top: top + 76, bottom: h + 28 }} attributionBottom={h + 6} />
         )}
       >
-        <div data-testid="run-sheet" data-busy={_busy ? 'true' : 'false'} style={{ padding: '4px 20px 24px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+        <div data-testid="run-sheet" data-busy={_busy ? 'true' : 'false'} style={{ maxWidth: 720, margin: '0 auto', padding: '4px 20px 24px', display: 'flex', flexDirection: 'column', gap: 14 }}>
           <p style={{ ...manrope(13, 800, journeyColors.muted), overflowWrap: 'anywhere' }}>{run.journey.title}</p>
           <Progress stops={stops} current={run.current} />
           <StatusLine state={checkin} count={`${k}/${n}`} t={tr} />
@@ -359,6 +359,6 @@ export function JourneyRunPage() {
           </div>
         </div>
       </JourneyPageFrame>
-    </div>
+    </main>
   );
 }
