@@ -239,6 +239,10 @@ describe('journey stand-in: suggestions and candidates', () => {
     expect(ids(indoor)).not.toContain('shut');
     const similar = await e.call('POST', '/journeys/candidates?lang=en', e.alice, { stops: stops('a', 'museum'), position: 1, replace: true, limit: 20 });
     expect(ids(similar)).toEqual([]);
+    // Indoors in place of a park: any category but the outdoor ones.
+    const swap = ids(await e.call('POST', '/journeys/candidates?lang=en', e.alice, { stops: stops('a', 'park'), position: 1, replace: true, indoor_only: true, limit: 20 }));
+    expect(swap).toContain('museum');
+    expect(swap).not.toContain('park');
     for (const limit of [0, 21]) expect((await e.call('POST', '/journeys/candidates?lang=en', e.alice, { position: 0, replace: false, limit })).status).toBe(400);
   });
 });

@@ -645,7 +645,8 @@ export const journeyRoutes: RouteModule = (api, deps) => {
       .filter((p) => !inRoute.has(p.id))
       .filter((p) => isOpenAt(p.opening_hours, arrival) !== false)
       .filter((p) => !indoorOnly || !outdoorCategories.has(p.category))
-      .filter((p) => !replaced || p.category === replaced.category)
+      // A like-for-like swap keeps the category; an indoor one cannot when the stop is out of doors.
+      .filter((p) => !replaced || (indoorOnly && outdoorCategories.has(replaced.category)) || p.category === replaced.category)
       .sort((a, b) => metres(a, centre) - metres(b, centre))
       .slice(0, limit);
     const extras = placeExtras(store, deps.photoSigner);
