@@ -11,7 +11,6 @@ const southOf = (p: { latitude: number; longitude: number }, m: number) => ({ la
 const shots = process.env.KELVANTO_SHOTS;
 const bay = { latitude: 38.438, longitude: 27.105, accuracy: 30 };
 
-const sheet = (page: Page) => page.getByTestId('run-sheet');
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
@@ -63,7 +62,18 @@ test.describe('with the position granted', () => {
     await expect(card.getByTestId('run-current-label')).toHaveText('NEXT STOP');
     await expect(card.getByRole('heading', { name: park.name })).toBeVisible();
     await expect(card.getByTestId('stop-warning')).toHaveText('Not great in this weather');
-    await expect(page.getByTestId('run-swap')).toBeVisible();
+
+    // The indoor swap: the candidate sheet without search; the pick takes the park's place.
+    await page.getByTestId('run-swap').click();
+    const candidates = page.getByTestId('candidate-sheet');
+    await expect(candidates.getByText('Swap for an indoor place')).toBeVisible();
+    await expect(candidates.getByTestId('candidate-search')).toHaveCount(0);
+    const replaced = page.waitForRequest((r) => r.url().includes('/replace') && r.method() === 'POST');
+    await candidates.getByTestId('candidate-row').first().click();
+    expect((await replaced).postDataJSON()).toMatchObject({ position: 1 });
+    await expect(card.getByRole('heading', { name: park.name })).toHaveCount(0);
+    await expect(card.getByText('Not great in this weather')).toHaveCount(0);
+    await expect(page.getByTestId('run-swap')).toHaveCount(0);
 
     const extended = page.waitForResponse((r) => r.url().includes('/extend') && r.request().method() === 'POST');
     await page.getByTestId('run-extend').click();

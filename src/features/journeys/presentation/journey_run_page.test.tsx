@@ -11,7 +11,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { appSettingsProvider, systemLanguageTagProvider } from '@/core/settings';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
-import type { JourneyRun } from '../domain/journey_models';
+import { JourneyCandidate, type JourneyRun } from '../domain/journey_models';
 import { runOf } from '../testing/run_fixture';
 import { journeysRepositoryProvider, type JourneysRepository } from '../data/journeys_repository';
 import { CheckinState, JourneyCheckin, journeyCheckinProvider } from './journey_checkin';
@@ -246,6 +246,26 @@ describe('the run page', () => {
     expect(s.calls).toContain('list(en)');
     expect(s.calls.some((c) => c.startsWith('suggestions'))).toBe(true);
     expect(s.router.location).toBe('/discover');
+  });
+
+  it('swaps a rained-on stop for an indoor place picked from the candidate sheet, without search', async () => {
+    const asked: unknown[] = [];
+    const s = await open(runOf({ current: 1, visited: 1, stops: [{ id: 'a', status: 'visited' }, { id: 'b', warnings: ['weather'] }] }), {
+      candidates: (...a: unknown[]) => {
+        asked.push(a);
+        return Promise.resolve([JourneyCandidate.fromApi({ place: { id: 'm', name: 'Museum', category: 'museum' }, from_prev_minutes: 5, mode: 'walk' })]);
+      },
+      replaceStop: () => Promise.resolve(runOf({ current: 1, visited: 1, stops: [{ id: 'a', status: 'visited' }, { id: 'm' }] })),
+    });
+    await tap('run-swap');
+    const sheet = await screen.findByTestId('candidate-sheet');
+    expect(within(sheet).getByText('Swap for an indoor place')).toBeTruthy();
+    expect(within(sheet).queryByTestId('candidate-search')).toBeNull();
+    expect(asked).toEqual([['en', 1, { runId: 'run1', replace: true, indoorOnly: true }]]);
+    fireEvent.click(await within(sheet).findByText('Museum'));
+    await settle();
+    expect(s.calls).toContain('replaceStop(run1,1,m,en)');
+    expect(screen.getByText('Place m', { selector: 'h2' })).toBeTruthy();
   });
 
   it('a dismissed end sheet does nothing', async () => {

@@ -71,12 +71,6 @@ function reasonText(result: string, t: Translate): string {
   }
 }
 
-// Until the candidate sheet lands: nothing is picked.
-async function showCandidateSheet(_context: JourneyContext, _loader: () => Promise<unknown>, _title: string, _allowSearch = true): Promise<{ place: { id: string } } | null> {
-  await Promise.resolve();
-  return null;
-}
-
 /** The map's share of the page: 0.44 of its height, within 240…420. */
 export function runMapHeight(screenHeight: number): number {
   return Math.min(420, Math.max(240, 0.44 * screenHeight));
@@ -249,8 +243,10 @@ export function JourneyRunPage() {
   };
 
   const _swapIndoor = async (run: JourneyRun, stop: JourneyStop) => {
+    const { showCandidateSheet } = await import('./candidate_sheet');
+    if (!mounted.current) return;
     const picked = await showCandidateSheet(
-      context,
+      router,
       () => _repo().candidates(_lang(), stop.position, { runId: run.id, replace: true, indoorOnly: true }),
       _t()('Swap for an indoor place'),
       false,
