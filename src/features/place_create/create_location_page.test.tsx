@@ -55,11 +55,13 @@ const file = (name: string): PickedFile => ({ name, size: jpeg.length, mayShrink
 
 const centre = { latitude: 38.4362, longitude: 27.1428 };
 
-function setUp(session = new FixedSession(ada)) {
+const twoCategories = () => Promise.resolve([new PlaceCategory('cafe', 'Café', {}, 'local_cafe'), new PlaceCategory('bar', 'Bar', {}, 'local_bar')]);
+
+function setUp(categories: () => Promise<PlaceCategory[]> = twoCategories) {
   return new ProviderContainer({
     overrides: [
-      sessionControllerProvider.overrideWith(() => session),
-      placeCategoriesProvider.overrideWith(() => Promise.resolve([new PlaceCategory('cafe', 'Café', {}, 'local_cafe'), new PlaceCategory('bar', 'Bar', {}, 'local_bar')])),
+      sessionControllerProvider.overrideWith(() => new FixedSession(ada)),
+      placeCategoriesProvider.overrideWith(categories),
       placeIndexEntriesProvider.overrideWithValue([entry('Alsancak', 38.4365, 27.143)]),
       placeIndexProvider.overrideWith(() => new Index()),
       savedListsProvider.overrideWithValue([new SavedList('l1', 'Coffee')]),
@@ -197,6 +199,17 @@ describe('CreateLocationPage', () => {
     });
     expect(result).toBeInstanceOf(UserPlace);
     expect(messages).toEqual([]);
+  });
+
+  it('the category strip: Retry after a failed catalog loads it again, and the first chip is highlighted', async () => {
+    let answer = Promise.reject<PlaceCategory[]>(new Error('down'));
+    answer.catch(() => undefined);
+    await renderPage(setUp(() => answer), () => <CreateLocationPage centre={centre} />);
+    await settle();
+    answer = Promise.resolve([new PlaceCategory('cafe', 'Café', {}, 'local_cafe')]);
+    await tap('create-categories-retry');
+    await settle();
+    expect([screen.queryByTestId('create-categories-retry'), screen.getByTestId('create-category-cafe').getAttribute('aria-pressed')]).toEqual([null, 'true']);
   });
 
   it('closes with nothing and says nothing when another account signed in meanwhile', async () => {
