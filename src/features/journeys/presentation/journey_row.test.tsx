@@ -5,7 +5,10 @@ import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
 import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
+import { sharedPreferencesOverride } from '@/core/config/shared_preferences';
 import { userLocationProvider } from '@/core/location/user_location';
+import { memoryPreferences } from '@/lib/platform/preferences';
+import { guideSeenTipsKey } from '@/features/guide/presentation/guide_controller';
 import { ApiException } from '@/core/network/api_exception';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
@@ -55,7 +58,7 @@ const reply = (ids: string[], refreshesLeft = 2) => new JourneySuggestions('slot
 
 let container: ProviderContainer | null = null;
 
-async function open(first: (JourneySuggestions | Error)[] = [], scale?: number) {
+async function open(first: (JourneySuggestions | Error)[] = [], scale?: number, seenTips: string[] = []) {
   // Every plain load (the location settling loads again) gets the first answer; shuffles wait for the test.
   const fetches = new Fetches<JourneySuggestions>();
   const initial = first[0];
@@ -83,6 +86,7 @@ async function open(first: (JourneySuggestions | Error)[] = [], scale?: number) 
       journeysRepositoryProvider.overrideWithValue(repo),
       journeyLangProvider.overrideWithValue('en'),
       userLocationProvider.overrideWith(() => Promise.resolve(null)),
+      sharedPreferencesOverride(memoryPreferences({ [guideSeenTipsKey]: seenTips })),
     ],
   });
   const router = new AppRouter({
@@ -218,6 +222,16 @@ describe('the journey row', () => {
     await tick();
     await tick();
     expect(s.router.location).toBe('/journey/new');
+  });
+
+  it.each([
+    ['journeys, discover tip seen', ['j1'], ['discoverJourneys'], true],
+    ['journeys, discover tip not seen', ['j1'], [], false],
+    ['no journeys, discover tip seen', [], ['discoverJourneys'], false],
+  ])('the refresh tip with %s', async (_case, ids, seen, tip) => {
+    await open([reply(ids)], undefined, seen);
+    await tick();
+    expect(screen.queryByTestId('guide-journeyRefresh') !== null).toBe(tip);
   });
 
   it.each([
