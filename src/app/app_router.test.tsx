@@ -64,10 +64,10 @@ async function pageType(element: ReactElement): Promise<unknown> {
 }
 
 /** The element a route builds, with the frame taken off (and whether there was one). */
-function page(router: AppRouter): { framed: boolean; element: ReactElement<Record<string, unknown>> } {
+function page(router: AppRouter, built?: ReactNode): { framed: boolean; element: ReactElement<Record<string, unknown>> } {
   const entry = topEntry(router);
   if (entry?.kind !== 'route') throw new Error(`no route on top: ${entry?.kind ?? 'none'}`);
-  let node: ReactNode = entry.build(entry.state);
+  let node: ReactNode = built ?? entry.build(entry.state);
   let framed = false;
   if (isValidElement<{ children?: ReactNode }>(node) && node.type === WebFramedPage) {
     framed = true;
@@ -75,6 +75,15 @@ function page(router: AppRouter): { framed: boolean; element: ReactElement<Recor
   }
   if (!isValidElement<Record<string, unknown>>(node)) throw new Error('not an element');
   return { framed, element: node };
+}
+
+/** Like `page`, with a route whose element a chunk decides decided first. */
+async function decidedPage(router: AppRouter): Promise<ReturnType<typeof page>> {
+  const entry = topEntry(router);
+  if (entry?.kind !== 'route') throw new Error(`no route on top: ${entry?.kind ?? 'none'}`);
+  const node = entry.build(entry.state);
+  const decide = isValidElement<Record<string, unknown>>(node) ? (node.type as { element?: () => Promise<(p: unknown) => ReactNode> }).element : undefined;
+  return page(router, decide && isValidElement<Record<string, unknown>>(node) ? (await decide())(node.props) : node);
 }
 
 describe('buildAppRouter', () => {
@@ -142,7 +151,7 @@ describe('buildAppRouter', () => {
   ])('%s with extra %j builds its page from the location', async (location, extra, type, props, framed) => {
     const { router } = setup('/discover');
     void router.push(location, { extra });
-    const built = page(router);
+    const built = await decidedPage(router);
     expect(await pageType(built.element)).toBe(type);
     expect(built.element.props).toEqual(props);
     expect(built.framed).toBe(framed);

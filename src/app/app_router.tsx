@@ -1,8 +1,6 @@
 import { onboardingReturnPathProvider, type AuthGateReason, type LoginPageArgs } from '@/core/auth';
 import { AppConfig, AppEnvironment } from '@/core/config';
-import { ComingSoonPage } from '@/features/coming_soon';
 import { FeedbackTopic } from '@/features/feedback/domain/feedback_topic';
-import { Journey } from '@/features/journeys/domain/journey_models';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { OnboardingWelcomePage } from '@/features/onboarding/presentation/onboarding_pages';
 import { AppRouter, parseLocation, type HistoryPort, type NavigatorObserver, type RouteDef, type RouteState } from '@/lib/navigator';
@@ -29,6 +27,29 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): Lazy
 
 /** A page that loads with its first visit; `load` gives the page itself. */
 export type LazyPageType<P extends object> = ComponentType<P> & { load: () => Promise<ComponentType<P>> };
+
+/**
+ * A route whose element is decided once a chunk is there; `element` gives the decision. The
+ * journey routes take their extra only when it is exactly a journey, and the class comes with
+ * the journeys' chunk rather than the first load.
+ */
+function lazyRoute<P extends object>(element: () => Promise<(props: P) => ReactNode>): LazyRouteType<P> {
+  const Lazy = lazy(async () => {
+    const decide = await element();
+    return { default: (props: P) => <>{decide(props)}</> };
+  });
+  function LazyRoute(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(LazyRoute, { element });
+}
+
+/** A route element decided by a chunk; `element` gives what it shows for given props. */
+export type LazyRouteType<P extends object> = ComponentType<P> & { element: () => Promise<(props: P) => ReactNode> };
 
 /** The discover tab; a start that lands on it begins loading it before the container is made. */
 export const HomePage = lazyPage(async () => (await import('@/features/home/home_page')).HomePage);
@@ -73,6 +94,7 @@ const JourneyRunPage = lazyPage(async () => (await import('@/features/journeys')
 const JourneyBuilderPage = lazyPage(async () => (await import('@/features/journeys')).JourneyBuilderPage);
 const JourneyPreviewPage = lazyPage(async () => (await import('@/features/journeys')).JourneyPreviewPage);
 const SharedJourneyLoaderPage = lazyPage(async () => (await import('@/features/journeys')).SharedJourneyLoaderPage);
+const journeyClass = async () => (await import('@/features/journeys/domain/journey_models')).Journey;
 const ExplorePage = lazyPage(async () => (await import('@/features/explore')).ExplorePage);
 const CreatePlaceFlowPage = lazyPage(async () => (await import('@/features/place_create')).CreatePlaceFlowPage);
 const ProfilePage = lazyPage(async () => (await import('@/features/profile')).ProfilePage);
@@ -126,6 +148,19 @@ function exactly<T>(value: unknown, type: abstract new (...args: never[]) => T):
   return value instanceof type && Object.getPrototypeOf(value) === type.prototype ? value : null;
 }
 
+const JourneyEditRoute = lazyRoute(async () => {
+  const [Journey] = await Promise.all([journeyClass(), JourneyBuilderPage.load()]);
+  return (p: { id: string; extra: unknown }) => framed(<JourneyBuilderPage id={p.id} journey={exactly(p.extra, Journey)} />);
+});
+
+const JourneyPreviewRoute = lazyRoute(async () => {
+  const [Journey, { ComingSoonPage }] = await Promise.all([journeyClass(), import('@/features/coming_soon'), JourneyPreviewPage.load()]);
+  return (p: { extra: unknown }) => {
+    const journey = exactly(p.extra, Journey);
+    return journey ? framed(<JourneyPreviewPage journey={journey} />) : <ComingSoonPage title="Journeys" />;
+  };
+});
+
 /** The "/login" extra, read as the sign-in page reads it: a reason and a return path, or neither. */
 function loginPageProps(extra: unknown): { reason?: AuthGateReason; returnPath?: string | null } {
   if (typeof extra !== 'object' || extra === null || !('reason' in extra)) return {};
@@ -172,14 +207,11 @@ function fullPageRoutes(container: ProviderContainer, router: () => AppRouter): 
     { path: '/journey/new', build: newJourney },
     {
       path: '/journey/edit/:id',
-      build: (s) => framed(<JourneyBuilderPage id={s.params.id ?? ''} journey={exactly(s.extra, Journey)} />),
+      build: (s) => <JourneyEditRoute id={s.params.id ?? ''} extra={s.extra} />,
     },
     {
       path: '/journey/preview',
-      build: (s) => {
-        const journey = exactly(s.extra, Journey);
-        return journey ? framed(<JourneyPreviewPage journey={journey} />) : <ComingSoonPage title="Journeys" />;
-      },
+      build: (s) => <JourneyPreviewRoute extra={s.extra} />,
     },
     { path: '/journey/shared/:code', build: (s) => framed(<SharedJourneyLoaderPage code={s.params.code ?? ''} />) },
     // "/j/" alone, or with only a query or fragment: the loader says the link does not work.
