@@ -82,7 +82,7 @@ function setup(opts: { shared?: () => Promise<Journey>; hold?: Promise<void>; fa
       journeyLangProvider.overrideWithValue('en'),
     ],
   });
-  const picker: PlacePicker = async (_context, loader) => {
+  const picker: PlacePicker = async (_router, loader) => {
     const found = await loader();
     return found[0] ? { place: found[0].place } : null;
   };

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import share from '@material-symbols/svg-400/rounded/share.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
-import { useRouter } from '@/lib/navigator';
+import { useRouter, type AppRouter } from '@/lib/navigator';
 import { defaultRetry, family, futureProvider, useContainer, useWatch, type FutureProvider, type RetryPolicy } from '@/lib/provider';
 import { awaitSession } from '@/core/auth';
 import { localizeAppError } from '@/core/errors/app_error';
@@ -14,7 +14,7 @@ import { appSettingsProvider } from '@/core/settings';
 import { zuvoVar } from '@/core/theme';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { useMounted } from '@/features/saved_lists/presentation/use_mounted';
-import { Journey, StopDraft, type JourneyCandidate, type JourneyPlace } from '../domain/journey_models';
+import { Journey, StopDraft, type JourneyPlace } from '../domain/journey_models';
 import { journeysRepositoryProvider } from '../data/journeys_repository';
 import {
   customiseSuggestion,
@@ -28,6 +28,7 @@ import {
   startJourney,
   type JourneyContext,
 } from './journey_actions';
+import { showCandidateSheet, type CandidateLoader } from './candidate_sheet';
 import { journeyStartLabel } from './journey_formats';
 import { JourneyMap } from './journey_map';
 import { journeyLangProvider, journeyLibraryProvider, journeySessionUserProvider, savedSuggestionsProvider } from './journeys_controller';
@@ -116,9 +117,7 @@ export function SharedJourneyLoaderPage(props: { code: string; pickPlace?: Place
 }
 
 /** Opens the candidate sheet and gives the place picked, or nothing when it was closed. */
-export type PlacePicker = (context: JourneyContext, loader: () => Promise<JourneyCandidate[]>, title: string) => Promise<{ readonly place: JourneyPlace } | null | undefined>;
-
-const noPicker: PlacePicker = () => Promise.resolve(null);
+export type PlacePicker = (router: AppRouter, loader: CandidateLoader, title: string) => Promise<{ readonly place: JourneyPlace } | null | undefined>;
 
 class NoShareCode extends Error {
   constructor() {
@@ -197,7 +196,7 @@ export function JourneyPreviewPage(props: { journey: Journey; shareCode?: string
   const _shared = given || journey.kind === 'shared';
   const code = (given ? props.shareCode : null) ?? journey.shareCode ?? '';
   const saved = savedSet.has(journey.id);
-  const pick = props.pickPlace ?? noPicker;
+  const pick = props.pickPlace ?? showCandidateSheet;
 
   const context = (): JourneyContext => journeyContextOf(container, router, () => mounted.current);
   const repo = () => container.read(journeysRepositoryProvider);
@@ -314,7 +313,7 @@ export function JourneyPreviewPage(props: { journey: Journey; shareCode?: string
     const ctx = context();
     if (!(await ensureJourneySession(ctx)) || !mounted.current) return;
     const drafts = StopDraft.ofJourney(journey);
-    const picked = await pick(ctx, () => repo().candidates(lang(), index, { stops: drafts, replace: true }), t('Swap for a similar place'));
+    const picked = await pick(router, () => repo().candidates(lang(), index, { stops: drafts, replace: true }), t('Swap for a similar place'));
     if (!picked || !mounted.current) return;
     await _guard(async () => {
       try {
