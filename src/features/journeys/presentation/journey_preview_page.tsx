@@ -72,9 +72,9 @@ function LinkFailed(props: { t: Translate }) {
         <JourneyRoundButton icon="arrow_back" label={props.t('Back')} onTap={() => (router.canPop() ? router.pop() : router.go('/discover'))} testId="journey-back" />
       </div>
       <main style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 24 }}>
-        <p role="alert" style={{ ...manrope(15, 600, journeyColors.primary), textAlign: 'center' }}>
-          {props.t(brokenLinkText)}
-        </p>
+        <h1 style={{ ...manrope(15, 600, journeyColors.primary), textAlign: 'center', lineHeight: 1.45 }}>
+          <span role="alert">{props.t(brokenLinkText)}</span>
+        </h1>
       </main>
     </div>
   );
@@ -348,7 +348,7 @@ export function JourneyPreviewPage(props: { journey: Journey; shareCode?: string
   ));
 
   return (
-    <div data-testid="journey-preview" data-journey-id={journey.id} data-kind={_shared ? 'shared' : journey.kind} style={{ height: '100dvh' }}>
+    <main data-testid="journey-preview" data-journey-id={journey.id} data-kind={_shared ? 'shared' : journey.kind} style={{ height: '100dvh' }}>
       <JourneyPageFrame
         draggableSheet={false}
         peekHeight={108}
@@ -357,7 +357,7 @@ export function JourneyPreviewPage(props: { journey: Journey; shareCode?: string
         map={<JourneyMap stops={journey.stops} fitMargins={{ left: 48, top: 96, right: 48, bottom: 64 }} attributionBottom={32} />}
         actions={[<JourneyRoundButton key="share" icon="journey_share" label={t('Share')} onTap={() => void shareJourney(context(), _shared ? withShareCode(journey, code) : journey, t)} testId="journey-share" />]}
         bottomBar={
-          <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 20px' }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 20px', maxWidth: 720, margin: '0 auto', boxSizing: 'border-box' }}>
             <JourneySaveButton saved={!_shared && saved} label={!_shared && saved ? t('Saved') : t('Save journey')} onTap={busy ? null : () => void _save()} testId="journey-save" />
             <OutlinedButton label={t('Customise')} color={zuvoVar('accent')} disabled={busy} onTap={() => void _customise()} testId="journey-customise" />
             <button
@@ -388,7 +388,7 @@ export function JourneyPreviewPage(props: { journey: Journey; shareCode?: string
           </div>
         }
       >
-        <main style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '4px 20px 24px' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '4px 20px 24px', maxWidth: 720, margin: '0 auto', boxSizing: 'border-box' }}>
           <span data-testid="journey-kind-chip" style={pill(zuvoVar('accent'), zuvoVar('accentTint'))}>
             {chip.toLocaleUpperCase(locale)}
           </span>
@@ -403,8 +403,8 @@ export function JourneyPreviewPage(props: { journey: Journey; shareCode?: string
           <ol aria-label={t('Stops')} style={{ margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 0 }}>
             {rows}
           </ol>
-        </main>
+        </div>
       </JourneyPageFrame>
-    </div>
+    </main>
   );
 }
