@@ -126,3 +126,66 @@ test('a new journey: the first stop, a place picked twice, reordering by touch, 
   await rows(page).nth(1).getByTestId('builder-stop-body').click();
   expect((await new AxeBuilder({ page }).include('[data-testid="journey-builder"]').analyze()).violations).toEqual([]);
 });
+
+test.describe('an own journey', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('reloaded by its path: a dwell saves once 700 ms later, by car dashes the lines, 07:05 is sent, best order, a failed save, one run for a double tap', async ({ page, request }) => {
+    await signInDemo(page);
+    await page.goto('/journey/edit/jrn_demo_walk');
+    await page.reload();
+    await expect(page.getByTestId('builder-title')).toHaveValue('Kordon evening');
+    await expect(rows(page)).toHaveCount(4);
+    await expect(page.getByTestId('candidate-sheet')).toHaveCount(0);
+
+    const patches: { at: number; body: Record<string, unknown> }[] = [];
+    const runs: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.method() === 'PATCH' && path === '/api/v1/journeys/jrn_demo_walk') patches.push({ at: Date.now(), body: r.postDataJSON() as Record<string, unknown> });
+      if (r.method() === 'POST' && path === '/api/v1/journeys/jrn_demo_walk/runs') runs.push(path);
+    });
+
+    // A dwell: one PATCH, 700 ms after the tap.
+    await rows(page).nth(1).getByTestId('builder-stop-body').click();
+    const tapped = Date.now();
+    await rows(page).nth(1).getByTestId('dwell-chip').filter({ hasText: '120 min' }).click();
+    await expect.poll(() => patches.length).toBe(1);
+    expect(patches[0]!.at - tapped).toBeGreaterThanOrEqual(650);
+    expect((patches[0]!.body.stops as { dwell_minutes?: number }[])[1]!.dwell_minutes).toBe(120);
+    await expect(page.getByTestId('builder-save-state')).toHaveText('Saved');
+    expect(patches).toHaveLength(1);
+
+    // By car: every leg drives, and the map dashes them.
+    const lines = page.getByTestId('journey-map-lines');
+    await expect(lines).toHaveAttribute('data-dashed', '0');
+    await page.getByTestId('builder-mode').click();
+    await expect(page.getByTestId('builder-mode')).toHaveText('By car');
+    await expect(lines).toHaveAttribute('data-dashed', '3');
+
+    // 07:05: typed into the 24-hour field and sent as such (the page's test sees the reminder it sets).
+    const answered = page.waitForResponse((r) => r.request().method() === 'PATCH' && (r.request().postDataJSON() as { start_time?: string } | null)?.start_time === '07:05');
+    await page.getByTestId('builder-start-time').click();
+    await page.getByTestId('start-time-pick').click();
+    await page.getByTestId('builder-time-picker-field').locator('[data-type="hour"]').click();
+    await page.keyboard.type('0705');
+    await page.getByTestId('builder-time-picker-confirm').click();
+    await expect(page.getByTestId('builder-start-time')).toHaveText('Start · 07:05');
+    expect((await answered).ok()).toBe(true);
+
+    await page.getByTestId('builder-best-order').click();
+    await expect(page.getByText(/^(Already the best order|Reordered · \d+ min less on the road)$/)).toBeVisible();
+
+    // A failed save says so until the next one goes through.
+    await request.post('/__test__/faults', { data: { method: 'PATCH', path: '/journeys/jrn_demo_walk', status: 500, count: 1 } });
+    await page.getByTestId('builder-title').fill('Kordon at dusk');
+    await expect(page.getByTestId('builder-save-state')).toHaveText('Not saved');
+    await page.getByTestId('builder-title').fill('Kordon at night');
+    await expect(page.getByTestId('builder-save-state')).toHaveText('Saved');
+
+    await page.getByTestId('builder-start').dblclick();
+    await expect(page).toHaveURL(/\/journey\/run$/);
+    await page.waitForTimeout(300);
+    expect(runs).toHaveLength(1);
+  });
+});

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '@/lib/provider';
+import { Notifier, ProviderContainer } from '@/lib/provider';
 import { renderPage } from '@/lib/navigator/testing/render_page';
 import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { placeCategoriesProvider } from '@/core/catalog';
-import { notificationRepositoryProvider, type NotificationRepository } from '@/features/notifications';
+import { NotificationState, notificationControllerProvider, notificationRepositoryProvider, type NotificationRepository } from '@/features/notifications';
 import { placeIndexProvider, PlaceIndexController } from '@/features/explore/presentation/place_index_providers';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { Journey, JourneyCandidate, JourneyRun, JourneyStop } from '../domain/journey_models';
@@ -16,6 +16,7 @@ import { AddStopButton, JourneyBuilderPage, SaveState, pickerStart, saveStateOf,
 import { journeyReminderId } from './journey_reminders';
 import { journeyLangProvider } from './journeys_controller';
 
+vi.mock('@/lib/ui/time_picker_dialog', () => ({ showTimePicker: () => Promise.resolve({ hour: 7, minute: 5 }) }));
 vi.mock('./journey_map', () => ({ JourneyMap: () => <div data-testid="map" /> }));
 vi.mock('@/features/guide', async (original) => ({ ...(await original<typeof import('@/features/guide')>()), GuideTipSlot: () => null }));
 
@@ -34,9 +35,16 @@ class NoIndex extends PlaceIndexController {
 const stop = (id: string, i: number) => JourneyStop.fromApi({ position: i, place: { id, name: `Place ${id}`, category: 'cafe' }, dwell_minutes: 30 });
 const own = new Journey({ id: 'j1', kind: 'journey', origin: 'user', kept: true, ownedByMe: true, title: 'Bay walk', stops: [stop('a', 0), stop('b', 1)], stopCount: 2 });
 
+class NotificationsOn extends Notifier<NotificationState> {
+  build() {
+    return new NotificationState(true);
+  }
+}
+
 function setup() {
   const sent: string[] = [];
   const cancelled: number[] = [];
+  const scheduled: string[] = [];
   let release: () => void = () => {};
   const repo = {
     list: () => Promise.resolve([]),
@@ -45,6 +53,10 @@ function setup() {
     candidates: (_lang: string, position: number, inputs: CandidateInputs) => {
       sent.push(`candidates:${position}:${String(inputs.limit)}`);
       return Promise.resolve([JourneyCandidate.fromApi({ place: { id: 'new', name: 'New place', category: 'cafe' } })]);
+    },
+    update: (id: string, _lang: string, inputs: { startTime?: string }) => {
+      sent.push(`update:${id}:${inputs.startTime ?? ''}`);
+      return Promise.resolve(new Journey({ ...own, startTime: inputs.startTime ?? null, startAt: new Date(Date.now() + 5 * 3600_000) }));
     },
     startRun: async (id: string) => {
       sent.push(`start:${id}`);
@@ -60,10 +72,14 @@ function setup() {
       journeyLangProvider.overrideWithValue('en'),
       placeCategoriesProvider.overrideWith(() => Promise.resolve([])),
       placeIndexProvider.overrideWith(() => new NoIndex()),
-      notificationRepositoryProvider.overrideWithValue({ cancelReminder: (id: number) => void cancelled.push(id) } as unknown as NotificationRepository),
+      notificationControllerProvider.overrideWith(() => new NotificationsOn()),
+      notificationRepositoryProvider.overrideWithValue({
+        cancelReminder: (id: number) => void cancelled.push(id),
+        scheduleAt: (id: number, title: string, body: string) => void scheduled.push(`${id} ${title} ${body}`),
+      } as unknown as NotificationRepository),
     ],
   });
-  return { sent, cancelled, container, release: () => release() };
+  return { sent, cancelled, scheduled, container, release: () => release() };
 }
 
 const dialogs = () => screen.queryAllByRole('dialog');
@@ -98,7 +114,7 @@ describe('builder page', () => {
     expect(screen.getByTestId('builder-start-time').textContent).toBe('Start · Now');
   });
 
-  it('cancels its own reminder for "Leave now", and a double tap on "Start journey" starts one run', async () => {
+  it('cancels its own reminder for "Leave now", sets one for 07:05, and a double tap on "Start journey" starts one run', async () => {
     const s = setup();
     await renderPage(s.container, () => <JourneyBuilderPage id="j1" journey={own} />);
     await settle();
@@ -109,6 +125,14 @@ describe('builder page', () => {
     fireEvent.click(screen.getByTestId('start-time-now'));
     await settle();
     expect(s.cancelled).toEqual([journeyReminderId('j1')]);
+    fireEvent.click(screen.getByTestId('builder-start-time'));
+    await settle();
+    fireEvent.click(screen.getByTestId('start-time-pick'));
+    await settle();
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(screen.getByTestId('builder-start-time').textContent).toBe('Start · 07:05');
+    expect(s.sent).toContain('update:j1:07:05');
+    expect(s.scheduled).toEqual([`${journeyReminderId('j1')} Your journey starts soon Bay walk · 07:05`]);
 
     // Both taps before the page renders again: the disabled button cannot be what stops the second.
     const start = screen.getByTestId('builder-start');
