@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Notifier, ProviderContainer } from '@/lib/provider';
+import { ProviderContainer } from '@/lib/provider';
 import { renderPage } from '@/lib/navigator/testing/render_page';
 import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { placeCategoriesProvider } from '@/core/catalog';
-import { NotificationState, notificationControllerProvider, notificationRepositoryProvider, type NotificationRepository } from '@/features/notifications';
+import { NotificationController, NotificationState, notificationControllerProvider, notificationRepositoryProvider, type NotificationRepository } from '@/features/notifications';
 import { placeIndexProvider, PlaceIndexController } from '@/features/explore/presentation/place_index_providers';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { Journey, JourneyCandidate, JourneyRun, JourneyStop } from '../domain/journey_models';
@@ -35,8 +35,8 @@ class NoIndex extends PlaceIndexController {
 const stop = (id: string, i: number) => JourneyStop.fromApi({ position: i, place: { id, name: `Place ${id}`, category: 'cafe' }, dwell_minutes: 30 });
 const own = new Journey({ id: 'j1', kind: 'journey', origin: 'user', kept: true, ownedByMe: true, title: 'Bay walk', stops: [stop('a', 0), stop('b', 1)], stopCount: 2 });
 
-class NotificationsOn extends Notifier<NotificationState> {
-  build() {
+class NotificationsOn extends NotificationController {
+  override build() {
     return new NotificationState(true);
   }
 }
