@@ -4,11 +4,6 @@ import { answerZuvoCheck } from './helpers';
 /** The topmost page of a tab that the user sees, with how deep it sits in the tab's stack. */
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
-async function depthOf(page: Page, testId: string): Promise<string | null> {
-  await expect(shown(page, testId)).toHaveCount(1);
-  return shown(page, testId).getAttribute('data-depth');
-}
-
 async function finishOnboarding(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding$/);
@@ -19,9 +14,17 @@ async function finishOnboarding(page: Page): Promise<void> {
 }
 
 async function openInTab(page: Page, testId: string): Promise<void> {
-  // Discover's own page inside its tab is the place search of its hero.
+  // Discover's own page inside its tab is the place search of its hero, explore's the search of its bar.
   if (testId === 'home-page') await shown(page, 'home-search-bar').click();
+  else if (testId === 'explore-page') await shown(page, 'explore-search-bar-button').click();
   else await shown(page, testId).getByTestId('stand-in-open').click();
+}
+
+/** 0 on Explore's map, 1 with its search pushed over it. */
+async function exploreDepth(page: Page): Promise<string> {
+  const either = page.locator('[data-testid="explore-page"]:visible, [data-testid="explore-search-page"]:visible');
+  await expect(either).toHaveCount(1);
+  return (await shown(page, 'explore-page').count()) === 1 ? '0' : '1';
 }
 
 /** 0 on Discover's root, 1 with the search pushed over it. */
@@ -60,16 +63,15 @@ test('each tab keeps its stack when another is chosen, and re-tapping a tab rese
   await page.getByTestId('nav-item-explore').click();
   await expect(page).toHaveURL(/\/explore$/);
   await openInTab(page, 'explore-page');
-  await openInTab(page, 'explore-page');
-  expect(await depthOf(page, 'explore-page')).toBe('2');
+  expect(await exploreDepth(page)).toBe('1');
 
   await page.getByTestId('nav-item-discover').click();
   expect(await discoverDepth(page)).toBe('1');
   await page.getByTestId('nav-item-explore').click();
-  expect(await depthOf(page, 'explore-page')).toBe('2');
+  expect(await exploreDepth(page)).toBe('1');
 
   await page.getByTestId('nav-item-explore').click();
-  expect(await depthOf(page, 'explore-page')).toBe('0');
+  expect(await exploreDepth(page)).toBe('0');
 });
 
 test('the browser back button walks the tab stacks, then returns to the first tab, then leaves', async ({ page }) => {
@@ -78,15 +80,14 @@ test('the browser back button walks the tab stacks, then returns to the first ta
   await openInTab(page, 'home-page');
   await page.getByTestId('nav-item-explore').click();
   await openInTab(page, 'explore-page');
-  await openInTab(page, 'explore-page');
 
   const walk: string[] = [];
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 3; i++) {
     await page.goBack();
-    const onExplore = await shown(page, 'explore-page').count();
-    walk.push(onExplore ? `explore ${await depthOf(page, 'explore-page')}` : `discover ${await discoverDepth(page)}`);
+    const onExplore = (await page.getByTestId('nav-item-explore').getAttribute('data-selected')) === 'true';
+    walk.push(onExplore ? `explore ${await exploreDepth(page)}` : `discover ${await discoverDepth(page)}`);
   }
-  expect(walk).toEqual(['explore 1', 'explore 0', 'discover 1', 'discover 0']);
+  expect(walk).toEqual(['explore 0', 'discover 1', 'discover 0']);
   await expect(page).toHaveURL(/\/discover$/);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');

@@ -1,10 +1,11 @@
 import type { AttributionSpan } from 'mosaikor';
+import type { CSSProperties } from 'react';
 import { fontStacks, useZuvoTheme } from '@/core/theme';
 import { useWatch } from '@/lib/provider';
 import { basemapStyleProvider } from './basemap_style';
 
 /** The map data's credit, as the style's sources give it, in a small chip at the bottom right. */
-export function MapAttribution(props: { dark: boolean; bottom?: number }) {
+export function MapAttribution(props: { dark: boolean; bottom?: number; style?: CSSProperties }) {
   const style = useWatch(basemapStyleProvider(props.dark));
   const scheme = useZuvoTheme()?.colorScheme;
   const spans: AttributionSpan[] = [];
@@ -31,6 +32,7 @@ export function MapAttribution(props: { dark: boolean; bottom?: number }) {
         font: `500 9px/1.3 ${fontStacks.inter}`,
         letterSpacing: 0.2,
         pointerEvents: 'auto',
+        ...props.style,
       }}
     >
       {spans.map((s, i) =>

@@ -105,10 +105,15 @@ function lonLatOf(map: OlMap, pixel: number[]): LatLng | null {
   return { latitude: latitude!, longitude: longitude! };
 }
 
-/** Long presses over the map's viewport: a still pointer held for `longPressMs`. */
-function watchLongPress(map: OlMap, element: HTMLElement, onLongPress: (at: LatLng) => void): () => void {
+/**
+ * Long presses over the map's viewport: a still pointer held for `longPressMs`, touch or mouse.
+ * The browser's own menu of a held touch or a right click is kept off the map, and the release
+ * that ends a long press is no tap (`pressed` tells).
+ */
+function watchLongPress(map: OlMap, element: HTMLElement, onLongPress: (at: LatLng) => void): { stop: () => void; pressed: () => boolean } {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let start: [number, number] | undefined;
+  let fired = false;
   const cancel = (): void => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
@@ -117,10 +122,12 @@ function watchLongPress(map: OlMap, element: HTMLElement, onLongPress: (at: LatL
   const down = (e: PointerEvent): void => {
     if (!e.isPrimary || e.button > 0) return;
     cancel();
+    fired = false;
     start = [e.clientX, e.clientY];
     const pixel = map.getEventPixel(e);
     timer = setTimeout(() => {
       timer = undefined;
+      fired = true;
       const at = lonLatOf(map, pixel);
       if (at) onLongPress(at);
     }, longPressMs);
@@ -128,19 +135,23 @@ function watchLongPress(map: OlMap, element: HTMLElement, onLongPress: (at: LatL
   const move = (e: PointerEvent): void => {
     if (start && Math.hypot(e.clientX - start[0], e.clientY - start[1]) > longPressSlop) cancel();
   };
+  const noMenu = (e: Event): void => e.preventDefault();
   element.addEventListener('pointerdown', down);
   element.addEventListener('pointermove', move);
   element.addEventListener('pointerup', cancel);
   element.addEventListener('pointercancel', cancel);
   element.addEventListener('pointerleave', cancel);
-  return () => {
+  element.addEventListener('contextmenu', noMenu);
+  const stop = (): void => {
     cancel();
+    element.removeEventListener('contextmenu', noMenu);
     element.removeEventListener('pointerdown', down);
     element.removeEventListener('pointermove', move);
     element.removeEventListener('pointerup', cancel);
     element.removeEventListener('pointercancel', cancel);
     element.removeEventListener('pointerleave', cancel);
   };
+  return { stop, pressed: () => fired };
 }
 
 export function MapView(props: {
@@ -183,11 +194,12 @@ export function MapView(props: {
       keyboardEventTarget: el,
     });
     const onClick = (e: MapBrowserEvent): void => {
+      if (longPress.pressed()) return;
       const [longitude, latitude] = toLonLat(e.coordinate);
       callbacks.current.onTap?.({ latitude: latitude!, longitude: longitude! });
     };
     olMap.on('singleclick', onClick);
-    const stopLongPress = watchLongPress(olMap, el, (at) => callbacks.current.onLongPress?.(at));
+    const longPress = watchLongPress(olMap, el, (at) => callbacks.current.onLongPress?.(at));
     // The host may have no size yet on the first frame; follow it.
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => olMap.updateSize());
     resize?.observe(el);
@@ -195,7 +207,7 @@ export function MapView(props: {
     onMap.current?.(olMap);
     return () => {
       resize?.disconnect();
-      stopLongPress();
+      longPress.stop();
       olMap.un('singleclick', onClick);
       olMap.setTarget(undefined);
       olMap.dispose();

@@ -1,33 +1,39 @@
-// The explore tab's map: İzmir's base map in the app's light or dark style, with its credit.
-// Loaded in its own chunk, so the map engine stays out of the first load.
-import { defaultCityProvider } from '@/core/catalog';
-import { useTr } from '@/core/i18n';
+// The explore tab's map: İzmir's base map in the app's light or dark style, the pins over it and
+// the data's credit. Loaded in its own chunk, so the map engine stays out of the first load.
+import { useMemo, useRef, type CSSProperties } from 'react';
+import type OlMap from 'ol/Map';
+import type { AppCity } from '@/core/catalog';
+import type { Translate } from '@/core/i18n';
 import { MapAttribution, zuvoMapOptions, zuvoMapTileLayer } from '@/core/maps';
-import { useZuvoTheme } from '@/core/theme';
 import { MapView, type LatLng } from '@/lib/mapview';
-import { useWatch } from '@/lib/provider';
-import { useMemo } from 'react';
+import { tokenVar } from '@/lib/ui';
+import { PinsLayer, type OpenPin } from './map_pins_layer';
 
-/** The default city's centre until the catalog answers. */
-export const izmirCentre: LatLng = { latitude: 38.4189, longitude: 27.1287 };
+export interface ExploreMapProps {
+  city: AppCity;
+  dark: boolean;
+  onMap: (map: OlMap | null) => void;
+  onLongPress: (at: LatLng) => void;
+  onTap: () => void;
+  onOpenPin: OpenPin;
+  onAddPlace: (at: LatLng) => void;
+  droppedPinColor: string;
+  showAttribution: boolean;
+  t: Translate;
+}
 
-export default function ExploreMap() {
-  const tr = useTr();
-  const city = useWatch(defaultCityProvider);
-  const dark = useZuvoTheme()?.brightness === 'dark';
-  const latitude = city?.centerLat ?? izmirCentre.latitude;
-  const longitude = city?.centerLng ?? izmirCentre.longitude;
-  const options = useMemo(() => zuvoMapOptions({ latitude, longitude }), [latitude, longitude]);
+const attribution: CSSProperties = { color: tokenVar('textSecondary'), left: 8, right: 'auto', maxWidth: 'calc(100% - 76px)', bottom: 'calc(var(--explore-bottom, 0px) + 2px)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', boxSizing: 'border-box' };
+
+export default function ExploreMap(props: ExploreMapProps) {
+  const { centerLat: latitude, centerLng: longitude } = props.city;
+  const latest = useRef(props);
+  latest.current = props;
+  const options = useMemo(() => zuvoMapOptions({ latitude, longitude }, (at) => latest.current.onLongPress(at), () => latest.current.onTap()), [latitude, longitude]);
   return (
-    <MapView
-      key={`${latitude},${longitude}`}
-      options={options}
-      label={tr('Map')}
-      testId="explore-map"
-      style={{ position: 'absolute', inset: 0 }}
-    >
-      {zuvoMapTileLayer(dark)}
-      <MapAttribution dark={dark} />
+    <MapView key={`${latitude},${longitude}`} options={options} label={props.t('Map')} testId="explore-map" style={{ position: 'absolute', inset: 0 }} onMap={props.onMap}>
+      {zuvoMapTileLayer(props.dark)}
+      <PinsLayer onOpenPin={props.onOpenPin} onAddPlace={props.onAddPlace} calloutText={props.t('Add this place')} droppedPinColor={props.droppedPinColor} t={props.t} />
+      {props.showAttribution && <MapAttribution dark={props.dark} style={attribution} />}
     </MapView>
   );
 }

@@ -15,6 +15,9 @@ import styles from './explore_search_bar.module.css';
 
 registerIcons({ arrow_back: arrowBack, cancel: cancelFill, search, tune });
 
+// The hint colour reads at 3.4:1 on the bar; as the bar's only text it is drawn a third towards the text colour.
+const hintInk = `color-mix(in srgb, ${tokenVar('hint')}, ${tokenVar('textPrimary')} 35%)`;
+
 const bar: CSSProperties = {
   position: 'relative',
   height: 48,
@@ -141,7 +144,7 @@ export function ExploreSearchBarButton(props: ExploreSearchBarButtonProps) {
       <div aria-hidden style={{ display: 'flex', alignItems: 'center', flex: '1 1 0', minWidth: 0, pointerEvents: 'none', position: 'relative', paddingLeft: 16 }}>
         <Icon name="search" size={22} color={tokenVar('icon')} />
         <span style={{ width: 12, flex: 'none' }} />
-        <span style={{ ...ExploreTextStyles.searchInput(isQuery ? tokenVar('textPrimary') : tokenVar('hint')), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{shown}</span>
+        <span style={{ ...ExploreTextStyles.searchInput(isQuery ? tokenVar('textPrimary') : hintInk), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{shown}</span>
       </div>
       <div style={{ position: 'relative', flex: 'none', marginRight: 4 }}>
         <BarIconButton icon="tune" size={20} label={tr('Search')} onTap={props.onFilterTap} testId="explore-search-bar-filter" />

@@ -1,0 +1,196 @@
+// Clustered DOM markers over the map: what shows is worked out again only when the whole zoom
+// or the covered area changes; every frame only moves the shown elements, never rotated.
+import type OlMap from 'ol/Map';
+import { fromLonLat, toLonLat } from 'ol/proj';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { mapViewportSize, useOlMap, type LatLng } from './map_view';
+import { MarkerClusters, spreadAround, type ClusterItem, type ClusterMarker, type LatLngBounds } from './marker_clusters';
+
+export interface ClusterLayerMarker<T> extends ClusterMarker<T> {
+  /** Logical px of the marker's box, centred on its point. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface MapClusterLayerProps<T> {
+  /** The same list object keeps the clusters computed for it. */
+  markers: readonly ClusterLayerMarker<T>[];
+  renderMarker: (marker: ClusterLayerMarker<T>) => ReactNode;
+  renderCluster: (count: number, onTap: () => void) => ReactNode;
+  /** The box of a cluster of `count` markers. */
+  clusterSize: (count: number) => number;
+  radiusPx?: number;
+  maxZoom?: number;
+  /** A cluster tap zooms no closer than this. */
+  fitMaxZoom?: number;
+  fitPaddingPx?: number;
+  animationMs?: number;
+  /** How far around its centre the markers of a cluster that never splits are laid out. */
+  spreadRadiusPx?: number;
+  testId?: string;
+}
+
+interface Shown<T> {
+  readonly zoom: number;
+  readonly bounds: LatLngBounds;
+  readonly items: readonly ClusterItem<T>[];
+}
+
+interface Spread<T> {
+  readonly clusterId: number;
+  readonly zoom: number;
+  readonly centre: LatLng;
+  readonly leaves: readonly ClusterMarker<T>[];
+}
+
+/** The view's area with half a screen more on every side, so a pan has markers ready. */
+function paddedBounds(map: OlMap): LatLngBounds | null {
+  const size = mapViewportSize(map);
+  if (!size) return null;
+  const { width, height } = size;
+  const corners = [
+    [-width / 2, -height / 2],
+    [width * 1.5, -height / 2],
+    [-width / 2, height * 1.5],
+    [width * 1.5, height * 1.5],
+  ].map((px) => map.getCoordinateFromPixel(px));
+  if (corners.some((c) => !c)) return null;
+  const lonLats = corners.map((c) => toLonLat(c));
+  const lats = lonLats.map((c) => c[1]!);
+  const lngs = lonLats.map((c) => c[0]!);
+  return { south: Math.max(-85, Math.min(...lats)), north: Math.min(85, Math.max(...lats)), west: Math.max(-180, Math.min(...lngs)), east: Math.min(180, Math.max(...lngs)) };
+}
+
+function inside(inner: LatLngBounds, outer: LatLngBounds): boolean {
+  return inner.south >= outer.south && inner.north <= outer.north && inner.west >= outer.west && inner.east <= outer.east;
+}
+
+function viewBounds(map: OlMap): LatLngBounds | null {
+  const size = mapViewportSize(map);
+  if (!size) return null;
+  const a = map.getCoordinateFromPixel([0, 0]);
+  const b = map.getCoordinateFromPixel([size.width, size.height]);
+  if (!a || !b) return null;
+  const [w, n] = toLonLat(a);
+  const [e, s] = toLonLat(b);
+  return { south: Math.min(s!, n!), north: Math.max(s!, n!), west: Math.min(w!, e!), east: Math.max(w!, e!) };
+}
+
+export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
+  const map = useOlMap();
+  const { markers, radiusPx = 56, maxZoom = 20 } = props;
+  const clusters = useMemo(() => new MarkerClusters(markers, { radiusPx, maxZoom }), [markers, radiusPx, maxZoom]);
+  const [shown, setShown] = useState<Shown<T> | null>(null);
+  const [spread, setSpread] = useState<Spread<T> | null>(null);
+  const host = useRef<HTMLDivElement>(null);
+  const clustersRef = useRef(clusters);
+  clustersRef.current = clusters;
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+
+  // Work out what to show when the zoom step changes or the view leaves the covered area.
+  useEffect(() => {
+    if (!map) return;
+    let built: MarkerClusters<T> | null = null;
+    const update = (): void => {
+      const zoom = Math.floor(map.getView().getZoom() ?? 0);
+      const current = shownRef.current;
+      const view = viewBounds(map);
+      if (built === clustersRef.current && current && current.zoom === zoom && view && inside(view, current.bounds)) return;
+      const bounds = paddedBounds(map);
+      if (!bounds) return;
+      built = clustersRef.current;
+      const next = { zoom, bounds, items: built.itemsIn(bounds, zoom) };
+      shownRef.current = next;
+      setShown(next);
+    };
+    update();
+    map.on('postrender', update);
+    return () => map.un('postrender', update);
+  }, [map, clusters]);
+
+  // A spread lasts until the zoom step changes.
+  useEffect(() => {
+    if (spread && shown && shown.zoom !== spread.zoom) setSpread(null);
+  }, [spread, shown]);
+  useEffect(() => setSpread(null), [clusters]);
+
+  // Every frame: move the shown boxes to their points' pixels.
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!map || !el) return;
+    const place = (): void => {
+      for (const child of Array.from(el.children) as HTMLElement[]) {
+        const lat = Number(child.dataset.lat);
+        const lng = Number(child.dataset.lng);
+        const px = map.getPixelFromCoordinate(fromLonLat([lng, lat]));
+        if (!px) continue;
+        const dx = Number(child.dataset.dx ?? 0);
+        const dy = Number(child.dataset.dy ?? 0);
+        child.style.transform = `translate(${px[0]! + dx}px, ${px[1]! + dy}px) translate(-50%, -50%)`;
+      }
+    };
+    place();
+    map.on('postrender', place);
+    return () => map.un('postrender', place);
+  });
+
+  if (!map || !shown) return null;
+  const duration = props.animationMs ?? 500;
+  const tapCluster = (id: number): void => {
+    const c = clustersRef.current;
+    const view = map.getView();
+    if (c.canSplit(id)) {
+      const b = c.boundsOf(id);
+      const sw = fromLonLat([b.west, b.south]);
+      const ne = fromLonLat([b.east, b.north]);
+      const pad = props.fitPaddingPx ?? 48;
+      view.fit([sw[0]!, sw[1]!, ne[0]!, ne[1]!], { padding: [pad, pad, pad, pad], maxZoom: props.fitMaxZoom ?? 19, duration });
+    } else {
+      const item = shownRef.current?.items.find((i) => i.kind === 'cluster' && i.id === id);
+      if (item?.kind === 'cluster') setSpread({ clusterId: id, zoom: shownRef.current!.zoom, centre: item.point, leaves: c.leaves(id) });
+    }
+  };
+  const spreadRadius = props.spreadRadiusPx ?? 40;
+  const boxes: ReactNode[] = [];
+  for (const item of shown.items) {
+    if (item.kind === 'marker') {
+      const m = item.marker as ClusterLayerMarker<T>;
+      boxes.push(
+        <div key={`m:${m.key}`} data-lat={m.point.latitude} data-lng={m.point.longitude} style={{ position: 'absolute', left: 0, top: 0, width: m.width, height: m.height, pointerEvents: 'auto' }}>
+          {props.renderMarker(m)}
+        </div>,
+      );
+    } else if (spread && spread.clusterId === item.id) {
+      const offsets = spreadAround(spread.leaves.length, spreadRadius);
+      spread.leaves.forEach((leaf, i) => {
+        const m = leaf as ClusterLayerMarker<T>;
+        boxes.push(
+          <div
+            key={`m:${m.key}`}
+            data-lat={spread.centre.latitude}
+            data-lng={spread.centre.longitude}
+            data-dx={offsets[i]!.dx}
+            data-dy={offsets[i]!.dy}
+            data-spread="true"
+            style={{ position: 'absolute', left: 0, top: 0, width: m.width, height: m.height, pointerEvents: 'auto', transition: `transform ${duration}ms ease-out` }}
+          >
+            {props.renderMarker(m)}
+          </div>,
+        );
+      });
+    } else {
+      const size = props.clusterSize(item.count);
+      boxes.push(
+        <div key={`c:${item.id}`} data-lat={item.point.latitude} data-lng={item.point.longitude} style={{ position: 'absolute', left: 0, top: 0, width: size, height: size, pointerEvents: 'auto' }}>
+          {props.renderCluster(item.count, () => tapCluster(item.id))}
+        </div>,
+      );
+    }
+  }
+  return (
+    <div ref={host} data-testid={props.testId} data-zoom={shown.zoom} style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
+      {boxes}
+    </div>
+  );
+}
