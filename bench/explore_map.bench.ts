@@ -49,13 +49,13 @@ async function waitFor(url: string, ms = 30_000): Promise<void> {
   }
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
 }
 
-async function startTrace(cdp: CDPSession): Promise<void> {
+export async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: {
@@ -65,7 +65,7 @@ async function startTrace(cdp: CDPSession): Promise<void> {
   });
 }
 
-async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
+export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')));
   await cdp.send('Tracing.end');
   const stream = await done;
@@ -84,7 +84,7 @@ async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
  * Busy time of the renderer's main thread per frame: its top-level tasks, merged, between the
  * starts of the tasks that begin consecutive main-thread frames.
  */
-function busyPerFrame(events: TraceEvent[]): number[] {
+export function busyPerFrame(events: TraceEvent[]): number[] {
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const frameCounts = new Map<string, number>();
   for (const e of events) {
@@ -160,7 +160,7 @@ const probeScript = `
 `;
 
 /** Drags and wheel turns that come back to where they began, so the view stays over the city. */
-async function gestures(page: Page, ms: number): Promise<void> {
+export async function gestures(page: Page, ms: number): Promise<void> {
   const box = (await page.getByTestId('explore-map').boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;

@@ -70,12 +70,21 @@ test('the map opens at zoom 14 with clusters; a cluster tap splits it; a pin ope
 
   // A cluster on screen: the camera fits its places, never past 19, and it falls apart.
   const cluster = (await onScreen(page, 'explore-cluster', 'data-count'))!;
-  const before = await page.getByTestId('explore-cluster').count();
   await page.mouse.click(cluster.x, cluster.y);
   await expect.poll(() => pinsZoom(page)).toBeGreaterThan(14);
   await page.waitForTimeout(600);
   expect(await pinsZoom(page)).toBeLessThanOrEqual(19);
-  expect(await page.getByTestId('explore-cluster').count()).not.toBe(before);
+  // Split: nothing on screen groups as many places as the tapped cluster did.
+  const onScreenCounts = await page.getByTestId('explore-cluster').evaluateAll((els) => {
+    const map = document.querySelector('[data-testid="explore-map"]')!.getBoundingClientRect();
+    return els
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.left >= map.left && r.right <= map.right && r.top >= map.top && r.bottom <= map.bottom;
+      })
+      .map((e) => Number(e.getAttribute('data-count')));
+  });
+  expect(Math.max(0, ...onScreenCounts)).toBeLessThan(Number(cluster.value));
   await expect.poll(() => page.getByTestId('explore-pin').count()).toBeGreaterThanOrEqual(2);
   if (shots) await page.screenshot({ path: `${shots}/explore-pins-${await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'))}.png` });
 
@@ -234,4 +243,70 @@ test.describe('without a position', () => {
     await expect(page.getByTestId('explore-user-dot')).toHaveCount(0);
     expect(await pinsZoom(page)).toBe(14);
   });
+});
+
+test.describe('looks', () => {
+  test.skip(!shots, 'screenshots only when asked for');
+  for (const [w, h] of [[390, 844], [1280, 800]] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const lang of ['en', 'tr'] as const) {
+        test(`${w} ${scheme} ${lang}`, async ({ page }) => {
+          await page.setViewportSize({ width: w, height: h });
+          await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+          await page.goto('/');
+          await finishOnboarding(page);
+          await page.evaluate((l) => {
+            return new Promise<void>((resolve) => {
+              const open = indexedDB.open('kelvanto-preferences');
+              open.onsuccess = () => {
+                const tx = open.result.transaction('values', 'readwrite');
+                tx.objectStore('values').put(l, 'locale_preference');
+                tx.oncomplete = () => resolve();
+              };
+            });
+          }, lang);
+          await page.goto('/explore');
+          await allPlaces(page);
+          await page.waitForTimeout(1200);
+          const name = `${shots}/explore_${w}_${scheme}_${lang}`;
+          await page.screenshot({ path: `${name}_pins.png` });
+          await axeClean(page);
+          for (let i = 0; i < 3 && (await page.getByTestId('guide-dismiss').count()) > 0; i++) {
+            await page.getByTestId('guide-dismiss').click();
+            await page.waitForTimeout(400);
+          }
+          const box = (await page.getByTestId('explore-map').boundingBox())!;
+          for (const [y, side] of [[box.height * 0.6, 'above'], [150, 'below']] as const) {
+            // A spot on the map itself, not on a pin.
+            const x = await page.evaluate(
+              ([bx, bw, at]) => {
+                for (let dx = 0; dx < bw / 2; dx += 10) {
+                  for (const px of [bx + bw / 2 - dx, bx + bw / 2 + dx]) if (document.elementFromPoint(px, at)?.closest('[role="application"]')) return px;
+                }
+                return bx + bw / 2;
+              },
+              [box.x, box.width, box.y + y] as const,
+            );
+            await page.mouse.move(x, box.y + y);
+            await page.mouse.down();
+            await page.waitForTimeout(650);
+            await page.mouse.up();
+            await expect(page.getByTestId('explore-callout')).toHaveAttribute('data-below', side === 'below' ? 'true' : 'false');
+            await page.screenshot({ path: `${name}_callout_${side}.png` });
+          }
+          await axeClean(page);
+          await page.getByTestId('explore-search-bar-button').click();
+          await page.getByRole('searchbox').fill('kahve');
+          await page.getByRole('searchbox').press('Enter');
+          await page.getByTestId('explore-search-back').click();
+          await expect.poll(() => page.getByTestId('explore-result-marker').count()).toBeGreaterThan(0);
+          await page.getByTestId('explore-result-marker').first().evaluate((el: HTMLElement) => el.click());
+          await expect(page.getByTestId('venue-sheet')).toBeVisible();
+          await page.keyboard.press('Escape');
+          await page.waitForTimeout(600);
+          await page.screenshot({ path: `${name}_results.png` });
+        });
+      }
+    }
+  }
 });

@@ -2,7 +2,8 @@
 // or the covered area changes; every frame only moves the shown elements, never rotated.
 import type OlMap from 'ol/Map';
 import { fromLonLat, toLonLat } from 'ol/proj';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { mapViewportSize, useOlMap, type LatLng } from './map_view';
 import { MarkerClusters, spreadAround, type ClusterItem, type ClusterMarker, type LatLngBounds } from './marker_clusters';
 
@@ -43,16 +44,16 @@ interface Spread<T> {
   readonly leaves: readonly ClusterMarker<T>[];
 }
 
-/** The view's area with half a screen more on every side, so a pan has markers ready. */
+/** The view's area with a quarter screen more on every side, so a pan has markers ready. */
 function paddedBounds(map: OlMap): LatLngBounds | null {
   const size = mapViewportSize(map);
   if (!size) return null;
   const { width, height } = size;
   const corners = [
-    [-width / 2, -height / 2],
-    [width * 1.5, -height / 2],
-    [-width / 2, height * 1.5],
-    [width * 1.5, height * 1.5],
+    [-width / 4, -height / 4],
+    [width * 1.25, -height / 4],
+    [-width / 4, height * 1.25],
+    [width * 1.25, height * 1.25],
   ].map((px) => map.getCoordinateFromPixel(px));
   if (corners.some((c) => !c)) return null;
   const lonLats = corners.map((c) => toLonLat(c));
@@ -76,6 +77,11 @@ function viewBounds(map: OlMap): LatLngBounds | null {
   return { south: Math.min(s!, n!), north: Math.max(s!, n!), west: Math.min(w!, e!), east: Math.max(w!, e!) };
 }
 
+/** A marker's view, drawn again only for another marker: a regrouping leaves the standing ones alone. */
+const MarkerView = memo(function MarkerView(props: { marker: ClusterLayerMarker<unknown>; render: RefObject<(marker: ClusterLayerMarker<unknown>) => ReactNode> }) {
+  return props.render.current(props.marker);
+});
+
 export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
   const map = useOlMap();
   const { markers, radiusPx = 56, maxZoom = 20 } = props;
@@ -87,12 +93,14 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
   clustersRef.current = clusters;
   const shownRef = useRef(shown);
   shownRef.current = shown;
+  const renderMarker = useRef(props.renderMarker as (marker: ClusterLayerMarker<unknown>) => ReactNode);
+  renderMarker.current = props.renderMarker as (marker: ClusterLayerMarker<unknown>) => ReactNode;
 
   // Work out what to show when the zoom step changes or the view leaves the covered area.
   useEffect(() => {
     if (!map) return;
     let built: MarkerClusters<T> | null = null;
-    const update = (): void => {
+    const update = (sync: boolean): void => {
       const zoom = Math.floor(map.getView().getZoom() ?? 0);
       const current = shownRef.current;
       const view = viewBounds(map);
@@ -100,13 +108,19 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
       const bounds = paddedBounds(map);
       if (!bounds) return;
       built = clustersRef.current;
+      const start = performance.now();
       const next = { zoom, bounds, items: built.itemsIn(bounds, zoom) };
       shownRef.current = next;
-      setShown(next);
+      // In this very frame, so the new groups move with the map from their first picture.
+      if (sync) flushSync(() => setShown(next));
+      else setShown(next);
+      // How long the regrouping took, from asking the index to the shown boxes (read by the benches).
+      if (host.current) host.current.dataset.reclusterMs = (performance.now() - start).toFixed(2);
     };
-    update();
-    map.on('postrender', update);
-    return () => map.un('postrender', update);
+    update(false);
+    const onFrame = (): void => update(true);
+    map.on('postrender', onFrame);
+    return () => map.un('postrender', onFrame);
   }, [map, clusters]);
 
   // A spread lasts until the zoom step changes.
@@ -158,7 +172,7 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
       const m = item.marker as ClusterLayerMarker<T>;
       boxes.push(
         <div key={`m:${m.key}`} data-lat={m.point.latitude} data-lng={m.point.longitude} style={{ position: 'absolute', left: 0, top: 0, width: m.width, height: m.height, pointerEvents: 'auto' }}>
-          {props.renderMarker(m)}
+          <MarkerView marker={m} render={renderMarker} />
         </div>,
       );
     } else if (spread && spread.clusterId === item.id) {
@@ -175,7 +189,7 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
             data-spread="true"
             style={{ position: 'absolute', left: 0, top: 0, width: m.width, height: m.height, pointerEvents: 'auto', transition: `transform ${duration}ms ease-out` }}
           >
-            {props.renderMarker(m)}
+            <MarkerView marker={m} render={renderMarker} />
           </div>,
         );
       });

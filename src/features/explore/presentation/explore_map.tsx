@@ -30,7 +30,7 @@ export default function ExploreMap(props: ExploreMapProps) {
   latest.current = props;
   const options = useMemo(() => zuvoMapOptions({ latitude, longitude }, (at) => latest.current.onLongPress(at), () => latest.current.onTap()), [latitude, longitude]);
   return (
-    <MapView key={`${latitude},${longitude}`} options={options} label={props.t('Map')} testId="explore-map" style={{ position: 'absolute', inset: 0 }} onMap={props.onMap}>
+    <MapView key={`${latitude},${longitude}`} options={options} label={props.t('Map')} testId="explore-map" style={{ position: 'absolute', inset: 0, isolation: 'isolate' }} onMap={props.onMap}>
       {zuvoMapTileLayer(props.dark)}
       <PinsLayer onOpenPin={props.onOpenPin} onAddPlace={props.onAddPlace} calloutText={props.t('Add this place')} droppedPinColor={props.droppedPinColor} t={props.t} />
       {props.showAttribution && <MapAttribution dark={props.dark} style={attribution} />}
