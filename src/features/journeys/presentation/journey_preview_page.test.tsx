@@ -7,6 +7,7 @@ import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { ApiException } from '@/core/network/api_exception';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
+import { sharePlatformProvider } from '@/lib/platform/share';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { Journey, JourneyCandidate, JourneyRun, JourneyStop, type StopDraft } from '../domain/journey_models';
 import { journeysRepositoryProvider, type CandidateInputs, type JourneysRepository, type UpdateInputs } from '../data/journeys_repository';
@@ -38,6 +39,7 @@ function later<T>() {
 
 function setup(opts: { shared?: () => Promise<Journey>; hold?: Promise<void>; failUpdates?: number; copyStops?: readonly JourneyStop[] } = {}) {
   const sent: string[] = [];
+  const shared: string[] = [];
   let copies = 0;
   let failUpdates = opts.failUpdates ?? 0;
   const copyStops = opts.copyStops ?? stops;
@@ -80,13 +82,14 @@ function setup(opts: { shared?: () => Promise<Journey>; hold?: Promise<void>; fa
       onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
       journeysRepositoryProvider.overrideWithValue(repo),
       journeyLangProvider.overrideWithValue('en'),
+      sharePlatformProvider.overrideWithValue({ share: (data) => Promise.resolve(void shared.push(data.text ?? '')) }),
     ],
   });
   const picker: PlacePicker = async (_router, loader) => {
     const found = await loader();
     return found[0] ? { place: found[0].place } : null;
   };
-  return { sent, container, picker };
+  return { sent, shared, container, picker };
 }
 
 function show(s: ReturnType<typeof setup>, page: (pick: PlacePicker) => React.ReactNode) {
@@ -179,6 +182,15 @@ describe('JourneyPreviewPage: the three kinds', () => {
     await tap('journey-save');
     expect(s.sent).toEqual([]);
     expect(shown.map((m) => [m.text, m.tone])).toEqual([['This journey link does not work any more.', 'error']]);
+  });
+
+  it('Share on a shared journey passes on the link it came by, asking nothing', async () => {
+    const s = setup();
+    show(s, (pick) => <JourneyPreviewPage journey={sharedOne} shareCode="C0de" pickPlace={pick} />);
+    await tick();
+    await tap('journey-share');
+    expect(s.sent).toEqual([]);
+    expect(s.shared).toEqual([expect.stringMatching(/^Bay at sunset\n.*\/j\/C0de$/)]);
   });
 
   it('shows the theme line only with a theme', async () => {
