@@ -43,7 +43,8 @@ async function setLocale(page: Page, locale: string): Promise<void> {
 }
 
 test.describe('with the position granted', () => {
-  test.use({ permissions: ['geolocation', 'notifications'], geolocation: { ...southOf(tower, 300), accuracy: 30 } });
+  // A phone's fractional pixel ratio, under which a leg's dotted line once grew without end.
+  test.use({ permissions: ['geolocation', 'notifications'], geolocation: { ...southOf(tower, 300), accuracy: 30 }, deviceScaleFactor: 2.625 });
 
   test('checks in at the first stop, skips, extends, pauses, ends, reviews and closes', async ({ page }) => {
     await signInDemo(page);
@@ -54,6 +55,12 @@ test.describe('with the position granted', () => {
     await expect(page.getByTestId('run-status')).toHaveAttribute('data-watching', 'true');
     await expect(page.getByTestId('run-count')).toHaveText('1/3');
     await expect(page.getByTestId('run-extend')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    const legHeights = () => page.getByTestId('leg-connector').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    const before = await legHeights();
+    expect(Math.max(...before)).toBeLessThan(120);
+    await page.waitForTimeout(300);
+    expect(await legHeights()).toEqual(before);
 
     // 35 m from the tower at accuracy 20: checked in by itself, and the strip moves on.
     await page.context().setGeolocation({ ...southOf(tower, 35), accuracy: 20 });

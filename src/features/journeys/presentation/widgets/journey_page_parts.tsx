@@ -166,8 +166,10 @@ function DottedLine(props: { color: string }) {
   const { color } = props;
   const paint = useCallback((ctx: CanvasRenderingContext2D, size: { width: number; height: number }) => paintDottedLine(ctx, size, color), [color]);
   return (
-    <div aria-hidden="true" style={{ width: 2, alignSelf: 'stretch', marginInlineStart: 14, opacity: 0.5 }}>
-      <PaintedCanvas paint={paint} />
+    // Out of the flow: a canvas's own pixel size would otherwise feed the row's height, and at a
+    // fractional pixel ratio each redraw would make it taller.
+    <div aria-hidden="true" style={{ position: 'relative', width: 2, alignSelf: 'stretch', marginInlineStart: 14, opacity: 0.5 }}>
+      <PaintedCanvas paint={paint} style={{ position: 'absolute', inset: 0 }} />
     </div>
   );
 }
