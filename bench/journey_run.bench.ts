@@ -32,7 +32,8 @@ export default async function run(): Promise<void> {
       await page.getByTestId('checkin-current').and(page.getByText('0', { exact: true })).waitFor();
       await page.goto(`${app.origin}/journey/run`);
       await page.getByTestId('run-current').waitFor();
-      await page.waitForTimeout(1500);
+      // The base map's tiles drawn first.
+      await page.waitForTimeout(6000);
 
       const handle = page.getByTestId('journey-sheet-handle');
       const box = (await handle.boundingBox())!;
@@ -40,9 +41,13 @@ export default async function run(): Promise<void> {
       let y = box.y + box.height / 2;
       await page.mouse.move(x, y);
       await browser.startTracing(page, { categories: traceCategories });
+      // A second at rest first: what the page costs without the drag.
+      await page.evaluate(`performance.mark('kelvanto-rest')`);
+      await page.waitForTimeout(1000);
       await page.evaluate(`performance.mark('kelvanto-drag')`);
       await page.mouse.down();
       // Up by 300 px and back down, a few px per frame, twice.
+      const seen: number[] = [];
       for (let round = 0; round < 2; round++) {
         for (const dir of [-1, 1]) {
           for (let i = 0; i < 50; i++) {
@@ -50,6 +55,7 @@ export default async function run(): Promise<void> {
             await page.mouse.move(x, y);
             await page.waitForTimeout(frameMs);
           }
+          seen.push(Number(await page.getByTestId('journey-frame-sheet').getAttribute('data-fraction')));
         }
       }
       await page.evaluate(`performance.mark('kelvanto-drag-end')`);
@@ -58,9 +64,9 @@ export default async function run(): Promise<void> {
       const start = trace.marks.get('kelvanto-drag')!;
       const end = trace.marks.get('kelvanto-drag-end')!;
       const frames = busyIn(trace.tasks, framesFrom(start, end - start));
-      const fraction = await page.getByTestId('journey-frame-sheet').getAttribute('data-fraction');
+      const rest = busyIn(trace.tasks, framesFrom(trace.marks.get('kelvanto-rest')!, 950));
       console.log(
-        `chromium ×${ratio}, run sheet dragged by the pointer: median ${median(frames).toFixed(2)} ms, p95 ${percentile(frames, 0.95).toFixed(2)} ms, max ${Math.max(...frames).toFixed(2)} ms over ${frames.length} frames (target p95 < 12 ms); sheet at ${fraction} after`,
+        `chromium ×${ratio}, run sheet dragged by the pointer: median ${median(frames).toFixed(2)} ms, p95 ${percentile(frames, 0.95).toFixed(2)} ms, max ${Math.max(...frames).toFixed(2)} ms over ${frames.length} frames (target p95 < 12 ms); at rest before it: median ${median(rest).toFixed(2)} ms, p95 ${percentile(rest, 0.95).toFixed(2)} ms; sheet at ${seen.map((f) => f.toFixed(2)).join(' → ')}`,
       );
       await context.close();
     }
