@@ -88,6 +88,8 @@ test('the first demo account: Save twice keeps one copy, Customise opens it, Swa
   await page.goto(`/j/${code}`);
   await shown(page, 'journey-preview').getByTestId('journey-customise').click();
   await expect(page).toHaveURL(`/journey/edit/${copyId}`);
+  await expect(page.getByTestId('journey-builder')).toHaveAttribute('data-journey-id', copyId);
+  await expect(page.getByTestId('builder-title')).toHaveValue('Bay at sunset');
   expect(calls).toEqual([`POST /api/v1/journeys/shared/${code}/save`, `POST /api/v1/journeys/shared/${code}/save`]);
 
   // What the stand-in proposes depends on the hour (places open on arrival): this one answer is fixed.
@@ -103,6 +105,7 @@ test('the first demo account: Save twice keeps one copy, Customise opens it, Swa
   await sheet.getByTestId('candidate-row').first().click();
   expect(((await patch).postDataJSON() as { stops: { place_id: string }[] }).stops.map((s) => s.place_id)[0]).toBe(clockTower);
   await expect(page).toHaveURL(`/journey/edit/${copyId}`);
+  await expect(page.getByTestId('builder-stop').first()).toHaveAttribute('data-place-id', clockTower);
   expect(calls.filter((c) => c.startsWith('PATCH'))).toEqual([`PATCH /api/v1/journeys/${copyId}`]);
   await page.goto('/places');
   await shown(page, 'saved-lists-page').getByTestId('places-segment-1').click();
@@ -138,6 +141,7 @@ test("a place page's Journey: a full journey reads Full, an existing one says wh
   await expect(page.getByText(/^Added as stop [1-5] · Kordon evening$/)).toBeVisible();
   await page.getByRole('button', { name: 'Open' }).click();
   await expect(page).toHaveURL('/journey/edit/jrn_demo_walk');
+  await expect(page.locator(`[data-testid="builder-stop"][data-place-id="${clockTower}"]`)).toHaveCount(1);
   await page.goBack();
 
   sheet = await open();
@@ -145,6 +149,9 @@ test("a place page's Journey: a full journey reads Full, an existing one says wh
   await sheet.getByTestId('add-to-journey-new').click();
   await expect(page).toHaveURL(/\/journey\/edit\/jrn_[^/]+$/);
   expect(new URL(page.url()).pathname).not.toContain('jrn_demo_');
+  await expect(page.getByTestId('builder-title')).toHaveValue('My journey');
+  await expect(page.getByTestId('builder-stop')).toHaveCount(1);
+  await expect(page.getByTestId('builder-stop')).toHaveAttribute('data-place-id', clockTower);
 });
 
 test.describe('screenshots of the preview', () => {
