@@ -156,18 +156,32 @@ test('a guest signs in from the create tab; seven photos keep five; Move pin kee
 
 });
 
-test('back closes the form with nothing; a private place says so and opens its page; failing uploads say the photos could not go', async ({ page }) => {
+test('a press and hold on Explore starts the flow; back closes the form with nothing; a private place says so and opens its page; failing uploads say the photos could not go', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signInDemo(page);
   await page.route('**/api/v1/places/*/photos', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":"INTERNAL","message":"down"}}' }));
-  await page.goto('/create');
-  await shown(page, 'create-confirm').click();
+  // This time from Explore: a press and hold drops a pin whose callout starts the same flow.
+  await page.goto('/explore');
+  await expect(page.getByTestId('explore-map')).toBeVisible({ timeout: 15_000 });
+  for (let i = 0; i < 3 && (await page.getByTestId('guide-dismiss').count()) > 0; i++) {
+    await page.getByTestId('guide-dismiss').click();
+    await page.waitForTimeout(400);
+  }
+  const box = (await page.getByTestId('explore-map').boundingBox())!;
+  const pressAndHold = async () => {
+    await page.mouse.move(box.x + 200, box.y + 300);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    await page.getByTestId('explore-add-place').click();
+  };
+  await pressAndHold();
   const form = shown(page, 'create-location-page');
-  // The browser's back closes the form with nothing; the map is where it was.
+  // The browser's back closes the form with nothing.
   await expect(form).toBeVisible();
   await page.goBack();
   await expect(form).toHaveCount(0);
-  await shown(page, 'create-confirm').click();
+  await pressAndHold();
   await pickPhotos(page, [{ name: 'a.jpg', buffer: photo(400, 300, 200) }]);
   await expect(form.getByTestId('photo-tile-0')).toBeVisible();
   await form.getByTestId('create-name').fill('Gizli Bahçe');

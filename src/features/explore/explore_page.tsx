@@ -22,7 +22,6 @@ import { useContainer, useWatch } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
 import { showZuvoMessage } from '@/widgets/zuvo_message';
 import { exploreControllerProvider } from './presentation/explore_controller';
-import { exploreCreateFlowDeps } from './presentation/explore_create_flow';
 import { ExploreSearchPage } from './presentation/explore_search_route';
 import { pinOpener } from './presentation/open_pin';
 import { placeIndexProvider } from './presentation/place_index_providers';
@@ -206,7 +205,7 @@ export function ExplorePage(props: { category: string | null }) {
 
   const addPlaceAt = (at: LatLng) => {
     controller().clearDroppedPin();
-    void startCreateLocation(at, exploreCreateFlowDeps(container, router, () => mounted.current, tr('Add a place')), tr);
+    void startCreateLocation(at, { container, router, isMounted: () => mounted.current }, tr);
   };
 
   const setCategory = (key: string | null) => {
