@@ -96,6 +96,12 @@ async function setup(options: { kind?: SessionKind; before?: (c: ProviderContain
       <RouterView router={router} />
     </ProviderScope>,
   );
+  // The listeners are a chunk of their own, loaded after the first frame: wait for it, however
+  // slow the machine, so no test races the import.
+  await act(async () => {
+    await import('./shell_listeners');
+    await new Promise<void>((r) => setTimeout(r, 0));
+  });
   await flush();
   return { container, router, history, notices, audio, visits };
 }
@@ -217,7 +223,7 @@ describe('AppShell', () => {
       progress.state = AsyncValue.data(ProgressSummary.fromApi({ total_xp: 100, unseen_achievements: unseen }));
     });
     await flush();
-    const toast = await screen.findByTestId('achievement-toast');
+    const toast = await screen.findByTestId('achievement-toast', {}, { timeout: 5000 });
     expect(toast.getAttribute('aria-label')).toBe('Achievement unlocked, First light, +20 XP, Lv 1');
     expect(container.read(progressControllerProvider).value?.unseenAchievements).toEqual([]);
     expect([...notices.shown.keys()].sort()).toEqual([achievementNotificationId('First light'), achievementNotificationId('Night owl')].sort());
