@@ -169,6 +169,9 @@ test('a long press drops the pin with its callout, above or below the point; a t
     await page.waitForTimeout(650);
     await page.mouse.up();
   };
+  // The browser's own menu stays off the map.
+  const menuKept = await page.getByRole('application', { name: 'Map' }).evaluate((el) => !el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })));
+  expect(menuKept).toBe(true);
   await hold(200, 560);
   await expect(page.getByTestId('explore-dropped-pin')).toBeVisible();
   await expect(page.getByTestId('explore-callout')).toHaveAttribute('data-below', 'false');
