@@ -130,7 +130,7 @@ test('a new journey: the first stop, a place picked twice, reordering by touch, 
 test.describe('an own journey', () => {
   test.use({ permissions: ['notifications'] });
 
-  test('reloaded by its path: a dwell saves once 700 ms later, by car dashes the lines, 07:05 is sent, best order, a failed save, one run for a double tap', async ({ page, request }) => {
+  test('reloaded by its path: a dwell saves once 700 ms later, by car dashes the lines, 07:05 is sent and reminded of, best order, a failed save, one run for a double tap', async ({ page, request }) => {
     await signInDemo(page);
     await page.goto('/journey/edit/jrn_demo_walk');
     await page.reload();
@@ -163,7 +163,8 @@ test.describe('an own journey', () => {
     await expect(page.getByTestId('builder-mode')).toHaveText('By car');
     await expect(lines).toHaveAttribute('data-dashed', '3');
 
-    // 07:05: typed into the 24-hour field and sent as such (the page's test sees the reminder it sets).
+    // 07:05: typed into the 24-hour field and sent as such. The engine makes it today's 07:05, so the
+    // reminder (half an hour before) is set when that is still ahead, and otherwise rightly not.
     const answered = page.waitForResponse((r) => r.request().method() === 'PATCH' && (r.request().postDataJSON() as { start_time?: string } | null)?.start_time === '07:05');
     await page.getByTestId('builder-start-time').click();
     await page.getByTestId('start-time-pick').click();
@@ -171,7 +172,23 @@ test.describe('an own journey', () => {
     await page.keyboard.type('0705');
     await page.getByTestId('builder-time-picker-confirm').click();
     await expect(page.getByTestId('builder-start-time')).toHaveText('Start · 07:05');
-    expect((await answered).ok()).toBe(true);
+    const startAt = Date.parse(((await (await answered).json()) as { data: { start_at: string } }).data.start_at);
+    const reminders = () =>
+      page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            const open = indexedDB.open('kelvanto-preferences');
+            open.onsuccess = () => {
+              const get = open.result.transaction('values').objectStore('values').get('scheduled_notifications');
+              get.onsuccess = () => resolve(JSON.stringify(get.result ?? ''));
+            };
+          }),
+      );
+    if (startAt - 30 * 60_000 > Date.now() + 120_000) await expect.poll(reminders).toContain('Kordon evening · 07:05');
+    else {
+      await page.waitForTimeout(300);
+      expect(await reminders()).not.toContain('07:05');
+    }
 
     await page.getByTestId('builder-best-order').click();
     await expect(page.getByText(/^(Already the best order|Reordered · \d+ min less on the road)$/)).toBeVisible();
