@@ -8,7 +8,9 @@ import { onboardingStatusProvider } from '@/core/onboarding_status';
 import { AppRouter, RouterView, browserHistory } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { ConnectionLineHost, ConnectionLineRoute } from '@/widgets/connection_line/connection_line';
-import { ZuvoMessageHost, zuvoMessageBottom } from '@/widgets/zuvo_message';
+// Straight from their modules: the index brings the message card, which the host loads later.
+import { zuvoMessageBottom } from '@/widgets/zuvo_message/message_board';
+import { ZuvoMessageHost } from '@/widgets/zuvo_message/message_host';
 import { deferredSessionSyncServices, onSessionChange, type SessionSyncServices } from './session_sync';
 import styles from './kelvanto_app.module.css';
 

@@ -22,7 +22,7 @@ import {
   isOnlineProvider,
 } from '@/core/network/online_state';
 import { overColor, withAlpha, css } from '@/widgets/painters/color';
-import { zuvoMessageBottom } from '@/widgets/zuvo_message';
+import { zuvoMessageBottom } from '@/widgets/zuvo_message/message_board';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { useIsDark, useTextDirection, useTr, useZuvoTokens } from '@/widgets/painters/theme_access';
 import { ConnectionLineRegistry } from './connection_line_registry';

@@ -105,7 +105,7 @@ export function DesignGalleryPage() {
   const page: CSSProperties = { minHeight: '100vh', background: 'var(--zuvo-surface)', padding: 16, boxSizing: 'border-box' };
   return (
     <AppZuvoTheme style={page}>
-      <ZuvoMessageHost />
+      <ZuvoMessageHost card={ZuvoMessageCard} />
       <main data-testid="design-gallery" data-locale={settings.locale} data-theme-preference={settings.themePreference} style={{ display: 'grid', gap: 16 }}>
         <div style={{ display: 'grid', gap: 12, maxWidth: 520 }}>
           <SegmentedControl<ThemePreference>

@@ -7,7 +7,7 @@ import { appSettingsProvider } from '@/core/settings';
 import { setFrameTicker, timeoutTicker } from '@/lib/platform/frames';
 import { memoryPreferences } from '@/lib/platform/preferences';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
-import { ZuvoMessageHost, showZuvoMessage, zuvoMessageBoard, zuvoMessengerOf } from '.';
+import { ZuvoMessageCard, ZuvoMessageHost, showZuvoMessage, zuvoMessageBoard, zuvoMessengerOf } from '.';
 
 function setReducedMotion(on: boolean) {
   window.matchMedia = vi.fn((q: string) => ({
@@ -35,7 +35,7 @@ const shownText = () => cards().map((c) => c.textContent);
 
 describe('ZuvoMessageHost', () => {
   it('shows a card in the live region and lets it go after its time', () => {
-    render(<ZuvoMessageHost />);
+    render(<ZuvoMessageHost card={ZuvoMessageCard} />);
     act(() => showZuvoMessage('Saved to your list', { tone: 'success' }));
     const host = screen.getByTestId('zuvo-message-host');
     expect(host.getAttribute('aria-live')).toBe('polite');
@@ -49,7 +49,7 @@ describe('ZuvoMessageHost', () => {
   });
 
   it('cuts the shown card to 2.5 s when others arrive, then shows them in order', () => {
-    render(<ZuvoMessageHost />);
+    render(<ZuvoMessageHost card={ZuvoMessageCard} />);
     act(() => {
       for (const n of [1, 2, 3, 4, 5, 6]) showZuvoMessage(`m${n}`);
     });
@@ -64,7 +64,7 @@ describe('ZuvoMessageHost', () => {
 
   it('holds a message with an action under accessible navigation until it is acted on', () => {
     const onAction = vi.fn();
-    render(<ZuvoMessageHost accessibleNavigation />);
+    render(<ZuvoMessageHost accessibleNavigation card={ZuvoMessageCard} />);
     act(() => showZuvoMessage('Place removed', { actionLabel: 'Undo', onAction }));
     act(() => showZuvoMessage('Next'));
     advance(30000);
@@ -78,7 +78,7 @@ describe('ZuvoMessageHost', () => {
 
   it('comes and goes without animation under reduced motion, medallion at its still phase', () => {
     setReducedMotion(true);
-    render(<ZuvoMessageHost />);
+    render(<ZuvoMessageHost card={ZuvoMessageCard} />);
     act(() => showZuvoMessage('Offline', { tone: 'error' }));
     expect(cards()[0]?.style.opacity).toBe('1');
     expect(screen.getByTestId('zuvo-message-medallion').dataset.phase).toBe('0.55');
@@ -92,7 +92,7 @@ describe('ZuvoMessageHost', () => {
     ['a downward drag does not move the card', [40], false],
   ])('%s', (_, moves, dismissed) => {
     setReducedMotion(true);
-    render(<ZuvoMessageHost />);
+    render(<ZuvoMessageHost card={ZuvoMessageCard} />);
     act(() => showZuvoMessage('Drag me'));
     const card = cards()[0]!;
     let y = 100;
@@ -110,9 +110,9 @@ describe('ZuvoMessageHost', () => {
   });
 
   it('keeps a messenger taken before an await working after its page has gone', () => {
-    const page = render(<ZuvoMessageHost />);
+    const page = render(<ZuvoMessageHost card={ZuvoMessageCard} />);
     const messenger = zuvoMessengerOf();
-    page.rerender(<ZuvoMessageHost />);
+    page.rerender(<ZuvoMessageHost card={ZuvoMessageCard} />);
     act(() => messenger.show('Later'));
     expect(shownText()[0]).toContain('Later');
     page.unmount();
@@ -129,7 +129,7 @@ describe('ZuvoMessageHost', () => {
     });
     render(
       <ProviderScope container={c}>
-        <ZuvoMessageHost />
+        <ZuvoMessageHost card={ZuvoMessageCard} />
       </ProviderScope>,
     );
     act(() => showZuvoMessage('First'));

@@ -1,9 +1,14 @@
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { translateOutside } from '@/core/i18n';
 import { useReducedMotion } from '@/lib/platform/frames';
 import { useContainer, type ProviderContainer } from '@/lib/provider';
-import { ZuvoMessageCard } from './message_card';
+import type { ZuvoMessageCard } from './message_card';
 import { rootMessageOverlay, setRootMessageOverlay, type MessageEntry, type MessageOverlay } from './message_board';
+
+// The card and its medallion come after the first frame; the host, and with it the overlay that
+// messages go to, is there from the start.
+const loadCard = () => import('./message_card');
+const LazyCard = lazy(async () => ({ default: (await loadCard()).ZuvoMessageCard }));
 
 function useOptionalContainer(): ProviderContainer | undefined {
   try {
@@ -30,12 +35,17 @@ class HostOverlay implements MessageOverlay {
  * The app's root overlay for messages: mount it once, above the pages. It is a polite live
  * region, so a card inserted into it is read out at once.
  */
-export function ZuvoMessageHost(props: { accessibleNavigation?: boolean }) {
+export function ZuvoMessageHost(props: { accessibleNavigation?: boolean; card?: typeof ZuvoMessageCard }) {
+  const Card = props.card ?? LazyCard;
   const [entry, setEntry] = useState<MessageEntry | null>(null);
   const [overlay] = useState(() => new HostOverlay(setEntry));
   const reduceMotion = useReducedMotion();
   const container = useOptionalContainer();
   const tr = useCallback((text: string) => translateOutside(container, text), [container]);
+
+  useEffect(() => {
+    if (!props.card) loadCard().catch(() => undefined);
+  }, [props.card]);
 
   useLayoutEffect(() => {
     overlay.mounted = true;
@@ -54,13 +64,15 @@ export function ZuvoMessageHost(props: { accessibleNavigation?: boolean }) {
       style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 2000 }}
     >
       {entry && (
-        <ZuvoMessageCard
-          key={entry.id}
-          entry={entry}
-          tr={tr}
-          reduceMotion={reduceMotion}
-          accessibleNavigation={props.accessibleNavigation ?? false}
-        />
+        <Suspense fallback={null}>
+          <Card
+            key={entry.id}
+            entry={entry}
+            tr={tr}
+            reduceMotion={reduceMotion}
+            accessibleNavigation={props.accessibleNavigation ?? false}
+          />
+        </Suspense>
       )}
     </div>
   );
