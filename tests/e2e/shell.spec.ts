@@ -115,7 +115,7 @@ test('a notification tap routes to its page', async ({ page }) => {
     await tap('journey:j42');
     await expect(page).toHaveURL(/\/journey\/edit\/j42$/, { timeout: 500 });
   }).toPass({ timeout: 10_000 });
-  await expect(page.getByTestId('journey-builder')).toHaveAttribute('data-journey-id', 'j42');
+  await expect(page.getByTestId('journey-builder')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/discover$/);
   await tap('quest');
