@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { finishOnboarding, signInDemo } from './helpers';
+import { expectNoAxeViolations, finishOnboarding, lookTests, setLocale, signInDemo } from './helpers';
 
 // The discover tab against the stand-in's feed, from a fixed position in Alsancak.
 test.use({ geolocation: { latitude: 38.437, longitude: 27.143, accuracy: 20 }, permissions: ['geolocation'] });
@@ -143,32 +142,14 @@ test("a member's match pill opens the explainer; the chip goes to the profile ta
 
 test.describe('looks', () => {
   test.skip(!shots, 'screenshots only when asked for');
-  for (const [w, h] of [[390, 844], [1280, 800]] as const) {
-    for (const scheme of ['light', 'dark'] as const) {
-      for (const lang of ['en', 'tr'] as const) {
-        test(`${w} ${scheme} ${lang}`, async ({ page }) => {
-          await page.setViewportSize({ width: w, height: h });
-          await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-          await page.goto('/');
-          await finishOnboarding(page);
-          await page.evaluate((l) => {
-            return new Promise<void>((resolve) => {
-              const open = indexedDB.open('kelvanto-preferences');
-              open.onsuccess = () => {
-                const tx = open.result.transaction('values', 'readwrite');
-                tx.objectStore('values').put(l, 'locale_preference');
-                tx.oncomplete = () => resolve();
-              };
-            });
-          }, lang);
-          await page.goto('/discover');
-          await expect(shown(page, 'home-venue-row').first()).toBeVisible();
-          await page.waitForTimeout(1200);
-          await page.screenshot({ path: `${shots}/discover_${w}_${scheme}_${lang}.png` });
-          const axe = await new AxeBuilder({ page }).analyze();
-          expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`)).toEqual([]);
-        });
-      }
-    }
-  }
+  lookTests(async (page, { width: w, scheme, lang }) => {
+    await page.goto('/');
+    await finishOnboarding(page);
+    await setLocale(page, lang);
+    await page.goto('/discover');
+    await expect(shown(page, 'home-venue-row').first()).toBeVisible();
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${shots}/discover_${w}_${scheme}_${lang}.png` });
+    await expectNoAxeViolations(page);
+  });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { finishOnboarding } from './helpers';
+import { finishOnboarding, lookTests, setLocale } from './helpers';
 
 // The explore tab's map page against the stand-in's places of İzmir, from a fixed position.
 const shots = process.env.KELVANTO_SHOTS;
@@ -250,66 +250,49 @@ test.describe('without a position', () => {
 
 test.describe('looks', () => {
   test.skip(!shots, 'screenshots only when asked for');
-  for (const [w, h] of [[390, 844], [1280, 800]] as const) {
-    for (const scheme of ['light', 'dark'] as const) {
-      for (const lang of ['en', 'tr'] as const) {
-        test(`${w} ${scheme} ${lang}`, async ({ page }) => {
-          await page.setViewportSize({ width: w, height: h });
-          await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-          await page.goto('/');
-          await finishOnboarding(page);
-          await page.evaluate((l) => {
-            return new Promise<void>((resolve) => {
-              const open = indexedDB.open('kelvanto-preferences');
-              open.onsuccess = () => {
-                const tx = open.result.transaction('values', 'readwrite');
-                tx.objectStore('values').put(l, 'locale_preference');
-                tx.oncomplete = () => resolve();
-              };
-            });
-          }, lang);
-          await page.goto('/explore');
-          await allPlaces(page);
-          await page.waitForTimeout(1200);
-          const name = `${shots}/explore_${w}_${scheme}_${lang}`;
-          await page.screenshot({ path: `${name}_pins.png` });
-          await axeClean(page);
-          for (let i = 0; i < 3 && (await page.getByTestId('guide-dismiss').count()) > 0; i++) {
-            await page.getByTestId('guide-dismiss').click();
-            await page.waitForTimeout(400);
-          }
-          const box = (await page.getByTestId('explore-map').boundingBox())!;
-          for (const [y, side] of [[box.height * 0.6, 'above'], [150, 'below']] as const) {
-            // A spot on the map itself, not on a pin.
-            const x = await page.evaluate(
-              ([bx, bw, at]) => {
-                for (let dx = 0; dx < bw / 2; dx += 10) {
-                  for (const px of [bx + bw / 2 - dx, bx + bw / 2 + dx]) if (document.elementFromPoint(px, at)?.closest('[role="application"]')) return px;
-                }
-                return bx + bw / 2;
-              },
-              [box.x, box.width, box.y + y] as const,
-            );
-            await page.mouse.move(x, box.y + y);
-            await page.mouse.down();
-            await page.waitForTimeout(650);
-            await page.mouse.up();
-            await expect(page.getByTestId('explore-callout')).toHaveAttribute('data-below', side === 'below' ? 'true' : 'false');
-            await page.screenshot({ path: `${name}_callout_${side}.png` });
-          }
-          await axeClean(page);
-          await page.getByTestId('explore-search-bar-button').click();
-          await page.getByRole('searchbox').fill('kahve');
-          await page.getByRole('searchbox').press('Enter');
-          await page.getByTestId('explore-search-back').click();
-          await expect.poll(() => page.getByTestId('explore-result-marker').count()).toBeGreaterThan(0);
-          await page.getByTestId('explore-result-marker').first().evaluate((el: HTMLElement) => el.click());
-          await expect(page.getByTestId('venue-sheet')).toBeVisible();
-          await page.keyboard.press('Escape');
-          await page.waitForTimeout(600);
-          await page.screenshot({ path: `${name}_results.png` });
-        });
-      }
+  lookTests(async (page, { width: w, scheme, lang }) => {
+    await page.goto('/');
+    await finishOnboarding(page);
+    await setLocale(page, lang);
+    await page.goto('/explore');
+    await allPlaces(page);
+    await page.waitForTimeout(1200);
+    const name = `${shots}/explore_${w}_${scheme}_${lang}`;
+    await page.screenshot({ path: `${name}_pins.png` });
+    await axeClean(page);
+    for (let i = 0; i < 3 && (await page.getByTestId('guide-dismiss').count()) > 0; i++) {
+      await page.getByTestId('guide-dismiss').click();
+      await page.waitForTimeout(400);
     }
-  }
+    const box = (await page.getByTestId('explore-map').boundingBox())!;
+    for (const [y, side] of [[box.height * 0.6, 'above'], [150, 'below']] as const) {
+      // A spot on the map itself, not on a pin.
+      const x = await page.evaluate(
+        ([bx, bw, at]) => {
+          for (let dx = 0; dx < bw / 2; dx += 10) {
+            for (const px of [bx + bw / 2 - dx, bx + bw / 2 + dx]) if (document.elementFromPoint(px, at)?.closest('[role="application"]')) return px;
+          }
+          return bx + bw / 2;
+        },
+        [box.x, box.width, box.y + y] as const,
+      );
+      await page.mouse.move(x, box.y + y);
+      await page.mouse.down();
+      await page.waitForTimeout(650);
+      await page.mouse.up();
+      await expect(page.getByTestId('explore-callout')).toHaveAttribute('data-below', side === 'below' ? 'true' : 'false');
+      await page.screenshot({ path: `${name}_callout_${side}.png` });
+    }
+    await axeClean(page);
+    await page.getByTestId('explore-search-bar-button').click();
+    await page.getByRole('searchbox').fill('kahve');
+    await page.getByRole('searchbox').press('Enter');
+    await page.getByTestId('explore-search-back').click();
+    await expect.poll(() => page.getByTestId('explore-result-marker').count()).toBeGreaterThan(0);
+    await page.getByTestId('explore-result-marker').first().evaluate((el: HTMLElement) => el.click());
+    await expect(page.getByTestId('venue-sheet')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${name}_results.png` });
+  });
 });

@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
 
 /**
  * A returning user: marks onboarding complete in the stored preferences, so that the app opens
@@ -46,4 +47,53 @@ export async function signInDemo(page: Page, name: RegExp = /Ada Demir/): Promis
   await page.getByRole('button', { name: 'Accept' }).click();
   await page.getByRole('button', { name }).click();
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
+}
+
+/** Stores the locale preference; the page must be on the app's origin, and it applies at the next load. */
+export async function setLocale(page: Page, locale: string): Promise<void> {
+  await page.evaluate(
+    (l) =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open('kelvanto-preferences');
+        open.onupgradeneeded = () => open.result.createObjectStore('values');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('values', 'readwrite');
+          tx.objectStore('values').put(l, 'locale_preference');
+          tx.oncomplete = () => resolve();
+        };
+      }),
+    locale,
+  );
+}
+
+/** Fails with every axe violation on the page (or inside `include`), each with the nodes it hit. */
+export async function expectNoAxeViolations(page: Page, include?: string): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  const result = await (include ? builder.include(include) : builder).analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`)).toEqual([]);
+}
+
+export interface Look {
+  width: number;
+  height: number;
+  scheme: 'light' | 'dark';
+  lang: 'en' | 'tr';
+}
+
+/**
+ * One test per phone and wide size, light and dark, English and Turkish, named "<width> <scheme> <lang>";
+ * each starts with its size and colour scheme set and motion reduced.
+ */
+export function lookTests(run: (page: Page, look: Look) => Promise<void>): void {
+  for (const [width, height] of [[390, 844], [1280, 800]] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const lang of ['en', 'tr'] as const) {
+        test(`${width} ${scheme} ${lang}`, async ({ page }) => {
+          await page.setViewportSize({ width, height });
+          await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+          await run(page, { width, height, scheme, lang });
+        });
+      }
+    }
+  }
 }

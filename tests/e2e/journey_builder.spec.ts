@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { signInDemo } from './helpers';
+import { expectNoAxeViolations, lookTests, setLocale, signInDemo } from './helpers';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -124,7 +123,7 @@ test('a new journey: the first stop, a place picked twice, reordering by touch, 
   await expect.poll(() => order(page)).toEqual(before);
   await expect(rows(page).nth(1).getByTestId('builder-stop-dwell')).toHaveText('90 min');
   await rows(page).nth(1).getByTestId('builder-stop-body').click();
-  expect((await new AxeBuilder({ page }).include('[data-testid="journey-builder"]').analyze()).violations).toEqual([]);
+  await expectNoAxeViolations(page, '[data-testid="journey-builder"]');
 });
 
 test.describe('an own journey', () => {
@@ -210,45 +209,26 @@ test.describe('an own journey', () => {
 test.describe('looks', () => {
   const shots = process.env.KELVANTO_SHOTS;
   test.skip(!shots, 'screenshots only when asked for');
-  for (const [w, h] of [[390, 844], [1280, 800]] as const) {
-    for (const scheme of ['light', 'dark'] as const) {
-      for (const lang of ['en', 'tr'] as const) {
-        test(`${w} ${scheme} ${lang}`, async ({ page }) => {
-          await page.setViewportSize({ width: w, height: h });
-          await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-          await signInDemo(page);
-          await page.evaluate(
-            (l) =>
-              new Promise<void>((resolve) => {
-                const open = indexedDB.open('kelvanto-preferences');
-                open.onsuccess = () => {
-                  const tx = open.result.transaction('values', 'readwrite');
-                  tx.objectStore('values').put(l, 'locale_preference');
-                  tx.oncomplete = () => resolve();
-                };
-              }),
-            lang,
-          );
-          await page.goto('/journey/edit/jrn_demo_walk');
-          await expect(rows(page)).toHaveCount(4);
-          await page.waitForTimeout(800);
-          await page.screenshot({ path: `${shots}/builder_${w}_${scheme}_${lang}.png` });
-          await rows(page).nth(0).getByTestId('builder-stop-body').click();
-          await rows(page).nth(2).getByTestId('builder-stop-handle').click();
-          await rows(page).nth(1).getByTestId('builder-stop-body').click();
-          await page.waitForTimeout(300);
-          await page.screenshot({ path: `${shots}/builder_rows_${w}_${scheme}_${lang}.png`, fullPage: true });
-          await rows(page).nth(1).getByTestId('builder-stop-handle').click();
-          await page.screenshot({ path: `${shots}/builder_move_${w}_${scheme}_${lang}.png` });
-          expect((await new AxeBuilder({ page }).include('[data-testid="journey-builder"]').analyze()).violations).toEqual([]);
-          await page.getByTestId('builder-add-stop').click();
-          await expect(sheet(page).getByTestId('candidate-row').first()).toBeVisible();
-          await page.screenshot({ path: `${shots}/builder_sheet_${w}_${scheme}_${lang}.png` });
-          expect((await new AxeBuilder({ page }).include('[data-testid="candidate-sheet"]').analyze()).violations).toEqual([]);
-          await sheet(page).getByTestId('candidate-search').fill('ko');
-          await page.screenshot({ path: `${shots}/builder_search_${w}_${scheme}_${lang}.png` });
-        });
-      }
-    }
-  }
+  lookTests(async (page, { width: w, scheme, lang }) => {
+    await signInDemo(page);
+    await setLocale(page, lang);
+    await page.goto('/journey/edit/jrn_demo_walk');
+    await expect(rows(page)).toHaveCount(4);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${shots}/builder_${w}_${scheme}_${lang}.png` });
+    await rows(page).nth(0).getByTestId('builder-stop-body').click();
+    await rows(page).nth(2).getByTestId('builder-stop-handle').click();
+    await rows(page).nth(1).getByTestId('builder-stop-body').click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${shots}/builder_rows_${w}_${scheme}_${lang}.png`, fullPage: true });
+    await rows(page).nth(1).getByTestId('builder-stop-handle').click();
+    await page.screenshot({ path: `${shots}/builder_move_${w}_${scheme}_${lang}.png` });
+    await expectNoAxeViolations(page, '[data-testid="journey-builder"]');
+    await page.getByTestId('builder-add-stop').click();
+    await expect(sheet(page).getByTestId('candidate-row').first()).toBeVisible();
+    await page.screenshot({ path: `${shots}/builder_sheet_${w}_${scheme}_${lang}.png` });
+    await expectNoAxeViolations(page, '[data-testid="candidate-sheet"]');
+    await sheet(page).getByTestId('candidate-search').fill('ko');
+    await page.screenshot({ path: `${shots}/builder_search_${w}_${scheme}_${lang}.png` });
+  });
 });

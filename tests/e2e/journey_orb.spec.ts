@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { signInDemo } from './helpers';
+import { expectNoAxeViolations, lookTests, setLocale, signInDemo } from './helpers';
 
 // Three seeded places of Konak, a short walk apart.
 const tower = { id: '08728423-c62f-443b-99d5-b90118d3499c', latitude: 38.4189, longitude: 27.1287 };
@@ -126,40 +125,22 @@ test.describe('from the builder', () => {
 test.describe('looks', () => {
   test.skip(!shots, 'screenshots only when asked for');
   test.use({ permissions: ['geolocation'], geolocation: bay });
-  for (const [w, h] of [[390, 844], [1280, 800]] as const) {
-    for (const scheme of ['light', 'dark'] as const) {
-      for (const lang of ['en', 'tr'] as const) {
-        test(`${w} ${scheme} ${lang}`, async ({ page }) => {
-          await page.setViewportSize({ width: w, height: h });
-          await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-          await signInDemo(page);
-          await page.evaluate((l) => {
-            return new Promise<void>((resolve) => {
-              const open = indexedDB.open('kelvanto-preferences');
-              open.onsuccess = () => {
-                const tx = open.result.transaction('values', 'readwrite');
-                tx.objectStore('values').put(l, 'locale_preference');
-                tx.oncomplete = () => resolve();
-              };
-            });
-          }, lang);
-          await startRun(page);
-          await expect(shown(page, 'journey-orb-tag')).toBeVisible();
-          await page.waitForTimeout(600);
-          await page.screenshot({ path: `${shots}/orb_tag_${w}_${scheme}_${lang}.png` });
-          await shown(page, 'journey-orb').click();
-          await expect(shown(page, 'journey-orb-card')).toBeVisible();
-          await page.waitForTimeout(600);
-          await page.screenshot({ path: `${shots}/orb_card_${w}_${scheme}_${lang}.png` });
-          const axe = await new AxeBuilder({ page }).include('[data-testid="journey-orb-layer"]').analyze();
-          expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`)).toEqual([]);
-          await page.context().setGeolocation({ ...southOf(tower, 50), accuracy: 80 });
-          await shown(page, 'journey-orb-close').click();
-          await expect(shown(page, 'journey-orb-badge')).toHaveText(lang === 'en' ? 'HERE' : 'BURADA');
-          await page.waitForTimeout(400);
-          await page.screenshot({ path: `${shots}/orb_here_${w}_${scheme}_${lang}.png` });
-        });
-      }
-    }
-  }
+  lookTests(async (page, { width: w, scheme, lang }) => {
+    await signInDemo(page);
+    await setLocale(page, lang);
+    await startRun(page);
+    await expect(shown(page, 'journey-orb-tag')).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/orb_tag_${w}_${scheme}_${lang}.png` });
+    await shown(page, 'journey-orb').click();
+    await expect(shown(page, 'journey-orb-card')).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/orb_card_${w}_${scheme}_${lang}.png` });
+    await expectNoAxeViolations(page, '[data-testid="journey-orb-layer"]');
+    await page.context().setGeolocation({ ...southOf(tower, 50), accuracy: 80 });
+    await shown(page, 'journey-orb-close').click();
+    await expect(shown(page, 'journey-orb-badge')).toHaveText(lang === 'en' ? 'HERE' : 'BURADA');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/orb_here_${w}_${scheme}_${lang}.png` });
+  });
 });

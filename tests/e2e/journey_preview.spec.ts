@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { answerZuvoCheck, signInDemo } from './helpers';
+import { answerZuvoCheck, expectNoAxeViolations, lookTests, setLocale, signInDemo } from './helpers';
 
 // The second demo account's shared journey.
 const code = 'IzmirBay26';
@@ -19,27 +18,6 @@ function journeyCalls(page: Page): string[] {
   return calls;
 }
 
-async function noAxeViolations(page: Page): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
-async function chooseLanguage(page: Page, lang: string): Promise<void> {
-  await page.evaluate(
-    (l) =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open('kelvanto-preferences');
-        open.onupgradeneeded = () => open.result.createObjectStore('values');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('values', 'readwrite');
-          tx.objectStore('values').put(l, 'locale_preference');
-          tx.oncomplete = () => resolve();
-        };
-      }),
-    lang,
-  );
-}
-
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/__test__/reset')).ok()).toBe(true);
 });
@@ -51,7 +29,7 @@ test('a fresh profile opens a shared link before onboarding; Start goes through 
   await expect(preview.getByTestId('journey-kind-chip')).toHaveText('SHARED WITH YOU');
   await expect(preview.getByTestId('journey-stop-row')).toHaveCount(3);
   await expect(page).toHaveURL(new RegExp(`/journey/shared/${code}$`));
-  await noAxeViolations(page);
+  await expectNoAxeViolations(page);
 
   await preview.getByTestId('journey-start').click();
   await expect(page).toHaveURL(/\/onboarding$/);
@@ -136,7 +114,7 @@ test("a place page's Journey: a full journey reads Full, an existing one says wh
   await expect(sheet.getByTestId('add-to-journey-row-jrn_demo_draft')).toHaveAttribute('data-state', 'full');
   await expect(sheet.getByTestId('add-to-journey-row-jrn_demo_draft')).toBeDisabled();
   await expect(sheet.getByTestId('add-to-journey-row-jrn_demo_saved')).toHaveCount(0);
-  await noAxeViolations(page);
+  await expectNoAxeViolations(page);
   await sheet.getByTestId('add-to-journey-row-jrn_demo_walk').click();
   await expect(page.getByText(/^Added as stop [1-5] · Kordon evening$/)).toBeVisible();
   await page.getByRole('button', { name: 'Open' }).click();
@@ -156,36 +134,28 @@ test("a place page's Journey: a full journey reads Full, an existing one says wh
 
 test.describe('screenshots of the preview', () => {
   test.skip(!shots, 'screenshots only when asked for');
-  for (const [w, h] of [[390, 844], [1280, 800]] as const) {
-    for (const scheme of ['light', 'dark'] as const) {
-      for (const lang of ['en', 'tr'] as const) {
-        test(`${w} ${scheme} ${lang}`, async ({ page }) => {
-          test.setTimeout(60_000);
-          await page.setViewportSize({ width: w, height: h });
-          await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-          await page.goto('/');
-          await chooseLanguage(page, lang);
-          await page.goto(`/j/${code}`);
-          await expect(shown(page, 'journey-preview').getByTestId('journey-stop-row')).toHaveCount(3);
-          await page.waitForTimeout(1200);
-          await page.screenshot({ path: `${shots}/journey_preview_${w}_${scheme}_${lang}.png` });
-          await noAxeViolations(page);
-          await page.goto('/j/NoSuchCode1');
-          await expect(page.getByRole('alert')).toBeVisible();
-          await page.screenshot({ path: `${shots}/journey_link_failed_${w}_${scheme}_${lang}.png` });
-          await noAxeViolations(page);
+  lookTests(async (page, { width: w, scheme, lang }) => {
+    test.setTimeout(60_000);
+    await page.goto('/');
+    await setLocale(page, lang);
+    await page.goto(`/j/${code}`);
+    await expect(shown(page, 'journey-preview').getByTestId('journey-stop-row')).toHaveCount(3);
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${shots}/journey_preview_${w}_${scheme}_${lang}.png` });
+    await expectNoAxeViolations(page);
+    await page.goto('/j/NoSuchCode1');
+    await expect(page.getByRole('alert')).toBeVisible();
+    await page.screenshot({ path: `${shots}/journey_link_failed_${w}_${scheme}_${lang}.png` });
+    await expectNoAxeViolations(page);
 
-          await chooseLanguage(page, 'en');
-          await signInDemo(page);
-          await chooseLanguage(page, lang);
-          await page.goto(`/p/${clockTower}`);
-          await shown(page, 'venue-action-journey').click();
-          await expect(page.getByTestId('add-to-journey-row-jrn_demo_walk')).toBeVisible();
-          await page.waitForTimeout(600);
-          await page.screenshot({ path: `${shots}/add_to_journey_${w}_${scheme}_${lang}.png` });
-          await noAxeViolations(page);
-        });
-      }
-    }
-  }
+    await setLocale(page, 'en');
+    await signInDemo(page);
+    await setLocale(page, lang);
+    await page.goto(`/p/${clockTower}`);
+    await shown(page, 'venue-action-journey').click();
+    await expect(page.getByTestId('add-to-journey-row-jrn_demo_walk')).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${shots}/add_to_journey_${w}_${scheme}_${lang}.png` });
+    await expectNoAxeViolations(page);
+  });
 });

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { signInDemo } from './helpers';
+import { expectNoAxeViolations, lookTests, setLocale, signInDemo } from './helpers';
 
 // A walk through Konak with the park, out of doors, in the middle.
 const tower = { id: '08728423-c62f-443b-99d5-b90118d3499c', name: 'Saat Kulesi', latitude: 38.4189, longitude: 27.1287 };
@@ -25,21 +24,6 @@ async function startRun(page: Page): Promise<void> {
   await expect(page.getByTestId('checkin-current')).toHaveText('0');
   await page.goto('/journey/run');
   await expect(page.getByTestId('journey-run-page')).toHaveAttribute('data-state', 'active');
-}
-
-async function setLocale(page: Page, locale: string): Promise<void> {
-  await page.evaluate(
-    (l) =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open('kelvanto-preferences');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('values', 'readwrite');
-          tx.objectStore('values').put(l, 'locale_preference');
-          tx.oncomplete = () => resolve();
-        };
-      }),
-    locale,
-  );
 }
 
 test.describe('with the position granted', () => {
@@ -101,7 +85,7 @@ test.describe('with the position granted', () => {
     await page.getByTestId('run-end-time').click();
     await expect(page.getByRole('heading', { name: 'Journey stopped' })).toBeVisible();
     await expect(page.getByTestId('end-summary')).toHaveText('Check-in test walk · 1 of 3 stops');
-    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
+    await expectNoAxeViolations(page);
 
     await page.getByTestId('end-fit-yes').click();
     await page.getByTestId('end-pace-right').click();
@@ -120,35 +104,27 @@ test.describe('with the position granted', () => {
 test.describe('looks', () => {
   test.skip(!shots, 'screenshots only when asked for');
   test.use({ permissions: ['geolocation'], geolocation: bay });
-  for (const [w, h] of [[390, 844], [1280, 800]] as const) {
-    for (const scheme of ['light', 'dark'] as const) {
-      for (const lang of ['en', 'tr'] as const) {
-        test(`${w} ${scheme} ${lang}`, async ({ page }) => {
-          await page.setViewportSize({ width: w, height: h });
-          await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-          await signInDemo(page);
-          await setLocale(page, lang);
-          await startRun(page);
-          await page.waitForTimeout(800);
-          await page.screenshot({ path: `${shots}/run_${w}_${scheme}_${lang}.png` });
-          expect((await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`)).toEqual([]);
-          // A visit first, so that the end screen offers its review.
-          await page.context().setGeolocation({ ...southOf(tower, 10), accuracy: 10 });
-          await expect(page.getByTestId('run-count')).toHaveText('2/3');
-          await page.waitForTimeout(400);
-          await page.screenshot({ path: `${shots}/run_next_${w}_${scheme}_${lang}.png` });
-          await page.getByTestId('run-end').click();
-          await page.waitForTimeout(400);
-          await page.screenshot({ path: `${shots}/run_end_sheet_${w}_${scheme}_${lang}.png` });
-          await page.getByTestId('run-end-time').click();
-          await expect(page.getByTestId('journey-end-screen')).toBeVisible();
-          await page.waitForTimeout(400);
-          await page.screenshot({ path: `${shots}/run_stopped_${w}_${scheme}_${lang}.png` });
-          expect((await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`)).toEqual([]);
-        });
-      }
-    }
-  }
+  lookTests(async (page, { width: w, scheme, lang }) => {
+    await signInDemo(page);
+    await setLocale(page, lang);
+    await startRun(page);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: `${shots}/run_${w}_${scheme}_${lang}.png` });
+    await expectNoAxeViolations(page);
+    // A visit first, so that the end screen offers its review.
+    await page.context().setGeolocation({ ...southOf(tower, 10), accuracy: 10 });
+    await expect(page.getByTestId('run-count')).toHaveText('2/3');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/run_next_${w}_${scheme}_${lang}.png` });
+    await page.getByTestId('run-end').click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/run_end_sheet_${w}_${scheme}_${lang}.png` });
+    await page.getByTestId('run-end-time').click();
+    await expect(page.getByTestId('journey-end-screen')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${shots}/run_stopped_${w}_${scheme}_${lang}.png` });
+    await expectNoAxeViolations(page);
+  });
   for (const scheme of ['light', 'dark'] as const) {
     test(`a completed journey, ${scheme}`, async ({ page }) => {
       await page.setViewportSize({ width: 390, height: 844 });
