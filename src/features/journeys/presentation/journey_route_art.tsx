@@ -73,6 +73,69 @@ export function fitRoute(points: readonly RoutePoint[], size: Size, padding: Ins
   return projected.map((p) => ({ x: left2 + (p.x - minX) * k, y: top2 + (p.y - minY) * k }));
 }
 
+function normalCdf(x: number): number {
+  const z = Math.abs(x) / Math.SQRT2;
+  const k = 1 / (1 + 0.3275911 * z);
+  const erf = 1 - ((((1.061405429 * k - 1.453152027) * k + 1.421413741) * k - 0.284496736) * k + 0.254829592) * k * Math.exp(-z * z);
+  return x >= 0 ? 0.5 * (1 + erf) : 0.5 * (1 - erf);
+}
+
+const softBands = 8;
+const softReach = 2.5;
+const softStrokes = new Map<string, readonly (readonly [number, number])[]>();
+
+/**
+ * A stroke of `width` softened by a Gaussian of `sigma`, as nested strokes (width, opacity), widest
+ * first, whose stacked opacity steps follow the blurred cross-section out to 2.5 sigma past its edge.
+ * A blur filter on the stroke cost 3–20 ms a paint at a phone's pixel ratio; these cost a fraction.
+ */
+export function softStroke(width: number, sigma: number, opacity: number): readonly (readonly [number, number])[] {
+  const key = `${width}/${sigma}/${opacity}`;
+  const kept = softStrokes.get(key);
+  if (kept) return kept;
+  const half = width / 2;
+  const reach = half + softReach * sigma;
+  const level = (d: number) => opacity * (normalCdf((half - d) / sigma) - normalCdf((-half - d) / sigma));
+  // Band k spans (k - 1, k] / softBands of the reach and shows the profile at its middle; a stroke's
+  // opacity is what lifts the stack over the band outside it, under source-over.
+  const bands: [number, number][] = [];
+  let outside = 0;
+  for (let k = softBands; k >= 1; k--) {
+    const here = level(((k - 0.5) / softBands) * reach);
+    const alpha = 1 - (1 - here) / (1 - outside);
+    if (alpha > 0) bands.push([(2 * k * reach) / softBands, alpha]);
+    outside = Math.max(outside, here);
+  }
+  if (softStrokes.size > 16) softStrokes.clear();
+  softStrokes.set(key, bands);
+  return bands;
+}
+
+type GlowContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function lineGradient(ctx: GlowContext, w: number): CanvasGradient {
+  const g = ctx.createLinearGradient(0, 0, w, 0);
+  routeGradient.forEach((c, i) => g.addColorStop(i / (routeGradient.length - 1), c));
+  return g;
+}
+
+/** The glow is soft, so it is painted at a quarter of the size and drawn back scaled up. */
+const glowScale = 0.25;
+let glowKept: { key: string; layer: OffscreenCanvas } | null = null;
+
+/** The route's glow as a small cached bitmap, or null where there is no offscreen canvas. */
+function glowLayer(size: Size, input: RouteArtInput, paint: (g: GlowContext, scale: number) => void): OffscreenCanvas | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const key = JSON.stringify([size.width, size.height, input.padding, input.dotRadius, input.highlighted, input.points]);
+  if (glowKept?.key === key) return glowKept.layer;
+  const layer = new OffscreenCanvas(Math.max(1, Math.ceil(size.width * glowScale)), Math.max(1, Math.ceil(size.height * glowScale)));
+  const g = layer.getContext('2d');
+  if (!g) return null;
+  paint(g, glowScale);
+  glowKept = { key, layer };
+  return layer;
+}
+
 /** The night-sky picture of a route: backdrop, seeded stars, glow, then the line and its dots. */
 export function paintRouteArt(ctx: CanvasRenderingContext2D, size: Size, input: RouteArtInput): void {
   const { width: w, height: h } = size;
@@ -111,22 +174,36 @@ export function paintRouteArt(ctx: CanvasRenderingContext2D, size: Size, input: 
   if (fitted.length === 0) return;
   const r = input.dotRadius;
   if (fitted.length > 1) {
-    const line = ctx.createLinearGradient(0, 0, w, 0);
-    routeGradient.forEach((c, i) => line.addColorStop(i / (routeGradient.length - 1), c));
+    const line = lineGradient(ctx, w);
     const trace = () => {
       ctx.beginPath();
       fitted.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
     };
-    ctx.save();
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    ctx.strokeStyle = line;
-    ctx.globalAlpha = 0.18;
-    ctx.lineWidth = r * (input.highlighted ? 2.4 : 1.5);
-    ctx.filter = `blur(${input.highlighted ? 7 : 4}px)`;
-    trace();
-    ctx.stroke();
-    ctx.restore();
+    const bands = softStroke(r * (input.highlighted ? 2.4 : 1.5), input.highlighted ? 7 : 4, 0.18);
+    const glowLine = (g: GlowContext, scale: number) => {
+      g.save();
+      g.scale(scale, scale);
+      g.lineCap = 'round';
+      g.lineJoin = 'round';
+      g.strokeStyle = scale === 1 ? line : lineGradient(g, w);
+      g.beginPath();
+      fitted.forEach((p, i) => (i === 0 ? g.moveTo(p.x, p.y) : g.lineTo(p.x, p.y)));
+      for (const [width, alpha] of bands) {
+        g.globalAlpha = alpha;
+        g.lineWidth = width;
+        g.stroke();
+      }
+      g.restore();
+    };
+    const layer = glowLayer(size, input, glowLine);
+    if (layer) {
+      ctx.save();
+      ctx.imageSmoothingEnabled = true;
+      ctx.drawImage(layer, 0, 0, w, h);
+      ctx.restore();
+    } else {
+      glowLine(ctx, 1);
+    }
     ctx.save();
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
