@@ -6,6 +6,7 @@ import { zuvoVar } from '@/core/theme';
 import { journeyCategoryColor } from '../domain/journey_colors';
 import type { Journey } from '../domain/journey_models';
 import { stringHash } from './journey_reminders';
+import { normalCdf } from '@/widgets/painters/gaussian';
 
 export interface RoutePoint {
   latitude: number;
@@ -71,13 +72,6 @@ export function fitRoute(points: readonly RoutePoint[], size: Size, padding: Ins
   const left2 = left + (w - sx * k) / 2;
   const top2 = top + (h - sy * k) / 2;
   return projected.map((p) => ({ x: left2 + (p.x - minX) * k, y: top2 + (p.y - minY) * k }));
-}
-
-function normalCdf(x: number): number {
-  const z = Math.abs(x) / Math.SQRT2;
-  const k = 1 / (1 + 0.3275911 * z);
-  const erf = 1 - ((((1.061405429 * k - 1.453152027) * k + 1.421413741) * k - 0.284496736) * k + 0.254829592) * k * Math.exp(-z * z);
-  return x >= 0 ? 0.5 * (1 + erf) : 0.5 * (1 - erf);
 }
 
 const softBands = 8;
