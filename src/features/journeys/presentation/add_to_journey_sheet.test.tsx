@@ -3,16 +3,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
-import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
-import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { POI, POICategory } from '@/core/domain';
 import { ApiException } from '@/core/network/api_exception';
-import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { Journey, JourneyStop, type StopDraft } from '../domain/journey_models';
-import { journeysRepositoryProvider, type JourneysRepository } from '../data/journeys_repository';
+import type { JourneysRepository } from '../data/journeys_repository';
 import { showAddToJourneySheet } from './add_to_journey_sheet';
-import { journeyLangProvider, journeyLibraryProvider } from './journeys_controller';
+import { journeyLibraryProvider } from './journeys_controller';
+import { journeyTestOverrides } from '../testing/journey_overrides';
 
 const shown = captureMessages();
 const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -39,10 +37,7 @@ function setup(library: Journey[] | Promise<Journey[]>, opts: { addAnswer?: { jo
   } as unknown as JourneysRepository;
   const container = new ProviderContainer({
     overrides: [
-      sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.guest, 'u1'))),
-      onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
-      journeysRepositoryProvider.overrideWithValue(repo),
-      journeyLangProvider.overrideWithValue('en'),
+      ...journeyTestOverrides(repo),
     ],
   });
   const router = new AppRouter({

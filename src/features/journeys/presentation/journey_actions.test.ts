@@ -2,14 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@/lib/provider';
 import type { SharePlatform } from '@/lib/platform/share';
 import { sharePlatformProvider } from '@/lib/platform/share';
-import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
-import { FixedSession } from '@/core/auth/testing/fixed_session';
-import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { Journey, JourneyRun } from '../domain/journey_models';
-import { journeysRepositoryProvider, type JourneysRepository } from '../data/journeys_repository';
+import type { JourneysRepository } from '../data/journeys_repository';
 import { deleteJourney, shareJourney, startJourney, unsaveJourney, type JourneyContext } from './journey_actions';
-import { activeRunProvider, journeyLangProvider, journeyLibraryProvider } from './journeys_controller';
+import { activeRunProvider, journeyLibraryProvider } from './journeys_controller';
+import { journeyTestOverrides } from '../testing/journey_overrides';
 
 const shown = captureMessages();
 
@@ -44,10 +42,7 @@ function setup(opts: { share?: SharePlatform; answer?: boolean } = {}) {
   } as unknown as JourneysRepository;
   const container = new ProviderContainer({
     overrides: [
-      sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.guest, 'u1'))),
-      onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
-      journeysRepositoryProvider.overrideWithValue(repo),
-      journeyLangProvider.overrideWithValue('en'),
+      ...journeyTestOverrides(repo),
       sharePlatformProvider.overrideWithValue(opts.share ?? {}),
     ],
   });

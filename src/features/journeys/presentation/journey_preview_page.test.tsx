@@ -3,16 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
-import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
-import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { ApiException } from '@/core/network/api_exception';
-import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { sharePlatformProvider } from '@/lib/platform/share';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { Journey, JourneyCandidate, JourneyRun, JourneyStop, type StopDraft } from '../domain/journey_models';
-import { journeysRepositoryProvider, type CandidateInputs, type JourneysRepository, type UpdateInputs } from '../data/journeys_repository';
+import { type CandidateInputs, type JourneysRepository, type UpdateInputs } from '../data/journeys_repository';
 import { JourneyPreviewPage, SharedJourneyLoaderPage, type PlacePicker } from './journey_preview_page';
-import { journeyLangProvider, journeyLibraryProvider, savedSuggestionsProvider } from './journeys_controller';
+import { journeyLibraryProvider, savedSuggestionsProvider } from './journeys_controller';
+import { journeyTestOverrides } from '../testing/journey_overrides';
 
 vi.mock('./journey_map', () => ({ JourneyMap: () => <div data-testid="map" /> }));
 vi.mock('@/features/guide', async (original) => ({ ...(await original<typeof import('@/features/guide')>()), GuideTipSlot: () => null }));
@@ -78,10 +76,7 @@ function setup(opts: { shared?: () => Promise<Journey>; hold?: Promise<void>; fa
   } as unknown as JourneysRepository;
   const container = new ProviderContainer({
     overrides: [
-      sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.guest, 'u1'))),
-      onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
-      journeysRepositoryProvider.overrideWithValue(repo),
-      journeyLangProvider.overrideWithValue('en'),
+      ...journeyTestOverrides(repo),
       sharePlatformProvider.overrideWithValue({ share: (data) => Promise.resolve(void shared.push(data.text ?? '')) }),
     ],
   });

@@ -4,19 +4,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
 import { MemoryPreferencesBackend, memoryPreferences } from '@/lib/platform/preferences';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
-import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
-import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { sharedPreferencesOverride } from '@/core/config';
 import { ApiException } from '@/core/network/api_exception';
-import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { appSettingsProvider, systemLanguageTagProvider } from '@/core/settings';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { JourneyCandidate, type JourneyRun } from '../domain/journey_models';
 import { runOf } from '../testing/run_fixture';
-import { journeysRepositoryProvider, type JourneysRepository } from '../data/journeys_repository';
+import type { JourneysRepository } from '../data/journeys_repository';
 import { CheckinState, JourneyCheckin, journeyCheckinProvider } from './journey_checkin';
-import { activeRunProvider, journeyLangProvider } from './journeys_controller';
+import { activeRunProvider } from './journeys_controller';
 import { JourneyRunPage } from './journey_run_page';
+import { journeyTestOverrides } from '../testing/journey_overrides';
 
 vi.mock('./journey_map', () => ({
   JourneyMap: (p: { currentPosition?: number | null; fitMargins: { top: number; bottom: number } }) => (
@@ -65,10 +63,7 @@ async function open(run: JourneyRun | null | 'loading', repoOver: Partial<Record
   } as unknown as JourneysRepository;
   const container = new ProviderContainer({
     overrides: [
-      sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.guest, 'u1'))),
-      onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
-      journeysRepositoryProvider.overrideWithValue(repo),
-      journeyLangProvider.overrideWithValue('en'),
+      ...journeyTestOverrides(repo),
       journeyCheckinProvider.overrideWith(() => new HeldCheckin()),
       systemLanguageTagProvider.overrideWithValue(() => 'en-GB'),
       sharedPreferencesOverride(memoryPreferences(new MemoryPreferencesBackend())),

@@ -3,16 +3,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
-import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
-import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { ApiException } from '@/core/network/api_exception';
-import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { Journey, JourneyRun } from '../domain/journey_models';
-import { journeysRepositoryProvider, type JourneysRepository } from '../data/journeys_repository';
-import { activeRunProvider, journeyLangProvider } from './journeys_controller';
+import type { JourneysRepository } from '../data/journeys_repository';
+import { activeRunProvider } from './journeys_controller';
 import { JourneysLibraryView } from './journeys_library_view';
 import { PlannedAnswers } from '@/lib/testing/planned_answers';
+import { journeyTestOverrides } from '../testing/journey_overrides';
 
 const shown = captureMessages();
 const t = (s: string) => `«${s}»`;
@@ -46,10 +44,7 @@ async function open(planned: (Journey[] | Error)[] = []) {
   } as unknown as JourneysRepository;
   const container = new ProviderContainer({
     overrides: [
-      sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.guest, 'u1'))),
-      onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
-      journeysRepositoryProvider.overrideWithValue(repo),
-      journeyLangProvider.overrideWithValue('en'),
+      ...journeyTestOverrides(repo),
     ],
   });
   const router = new AppRouter({
