@@ -1,7 +1,22 @@
 // Shared by the benchmarks that drive headless Chromium: the browser, a demo sign-in, and the
 // renderer main thread's tasks and the page's "kelvanto-" marks read from a trace.
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { finishOnboarding } from '../tests/e2e/helpers';
+
+/** A bench page module (a file in bench/) bundled as one script that sets `globalThis[name]`. */
+export async function pageBundle(file: string, name: string): Promise<string> {
+  const out = await build({
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    configFile: false,
+    logLevel: 'silent',
+    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    build: { write: false, minify: true, lib: { entry: fileURLToPath(new URL(file, import.meta.url)), formats: ['iife'], name } },
+  });
+  for (const r of Array.isArray(out) ? out : [out]) if ('output' in r) for (const chunk of r.output) if (chunk.type === 'chunk') return chunk.code;
+  throw new Error('no bundle');
+}
 
 export const traceCategories = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
 

@@ -6,28 +6,14 @@
 //   once per rest).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { serveBuiltApp } from './app_server';
-import { busyIn, launchChromium, percentile, readTrace, signInFirstDemo, traceCategories } from './browser_trace';
+import { busyIn, launchChromium, pageBundle, percentile, readTrace, signInFirstDemo, traceCategories } from './browser_trace';
 import type { RouteArtFigure } from './route_art_page';
 import { median } from './util';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.KELVANTO_BENCH_PORT ?? 8797);
 const frameMs = 1000 / 60;
-
-async function pageBundle(): Promise<string> {
-  const out = await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    build: { write: false, minify: true, lib: { entry: fileURLToPath(new URL('route_art_page.ts', import.meta.url)), formats: ['iife'], name: 'routeArtBenchPage' } },
-  });
-  for (const r of Array.isArray(out) ? out : [out]) if ('output' in r) for (const chunk of r.output) if (chunk.type === 'chunk') return chunk.code;
-  throw new Error('no bundle');
-}
 
 function framesFrom(start: number, end: number): [number, number][] {
   const frames: [number, number][] = [];
@@ -44,7 +30,7 @@ function report(name: string, frames: number[], extra = ''): void {
 
 async function routeArt(page: Page): Promise<void> {
   await page.goto('about:blank');
-  await page.addScriptTag({ content: `var process = { env: { NODE_ENV: 'production' } };\n${await pageBundle()}` });
+  await page.addScriptTag({ content: `var process = { env: { NODE_ENV: 'production' } };\n${await pageBundle('route_art_page.ts', 'routeArtBenchPage')}` });
   const figures = await page.evaluate(() => (globalThis as unknown as { routeArtBench: (frames: number) => RouteArtFigure[] }).routeArtBench(400));
   for (const f of figures) {
     const over = f.p95Ms >= 2 ? '  OVER TARGET' : '';

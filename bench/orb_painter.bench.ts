@@ -1,24 +1,9 @@
 // The journey orb's painter, one frame at a time, on a page canvas in headless Chromium
 // (CHROME_PATH, default /usr/bin/chromium) at pixel ratios 1 and 2.625, travelling and at the
 // stop. Targets: median under 1 ms and p95 under 2 ms per frame.
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launchChromium } from './browser_trace';
+import { launchChromium, pageBundle } from './browser_trace';
 import type { OrbFigure } from './orb_painter_page';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-async function pageBundle(): Promise<string> {
-  const out = await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    build: { write: false, minify: true, lib: { entry: fileURLToPath(new URL('orb_painter_page.ts', import.meta.url)), formats: ['iife'], name: 'orbBenchPage' } },
-  });
-  for (const r of Array.isArray(out) ? out : [out]) if ('output' in r) for (const chunk of r.output) if (chunk.type === 'chunk') return chunk.code;
-  throw new Error('no bundle');
-}
 
 export default async function run(): Promise<void> {
   const browser = await launchChromium();
@@ -27,7 +12,7 @@ export default async function run(): Promise<void> {
     page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
     await page.goto('about:blank');
     // The records' module graph reaches React, whose CommonJS build reads process.env.
-    await page.addScriptTag({ content: `var process = { env: { NODE_ENV: 'production' } };\n${await pageBundle()}` });
+    await page.addScriptTag({ content: `var process = { env: { NODE_ENV: 'production' } };\n${await pageBundle('orb_painter_page.ts', 'orbBenchPage')}` });
     const figures = await page.evaluate(() => (globalThis as unknown as { orbBench: (frames: number) => OrbFigure[] }).orbBench(400));
     for (const f of figures) {
       const over = f.medianMs >= 1 || f.p95Ms >= 2 ? '  OVER TARGET' : '';
