@@ -23,6 +23,7 @@ import { useTr, type Translate } from '@/core/i18n';
 import { zuvoVar } from '@/core/theme';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { useMounted } from '@/features/saved_lists/presentation/use_mounted';
+import { useOneAtATime } from './use_one_at_a_time';
 import { DragHandle } from '@/widgets/drag_handle';
 import { ZuvoMatchBar } from '@/widgets/zuvo_match_bar/zuvo_match_bar';
 import type { Journey, JourneyStop, StopDraft } from '../domain/journey_models';
@@ -223,8 +224,7 @@ export function JourneyBuilderPage(props: { id: string | null; journey: Journey 
   const [moving, setMoving] = useState<number | null>(null);
   const [ordering, setOrdering] = useState(false);
   // One start or share at a time; one candidate sheet at a time.
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, exclusive } = useOneAtATime(mounted);
   const sheetOpen = useRef(false);
   const context = useMemo(() => journeyContextOf(container, router, () => mounted.current), [container, router, mounted]);
   const lang = () => container.read(journeyLangProvider);
@@ -324,18 +324,6 @@ export function JourneyBuilderPage(props: { id: string | null; journey: Journey 
       say(localizeAppError(e, t), 'error');
     } finally {
       if (mounted.current) setOrdering(false);
-    }
-  };
-
-  const exclusive = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
     }
   };
 

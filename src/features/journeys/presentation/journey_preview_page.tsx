@@ -1,5 +1,5 @@
 import '@fontsource-variable/fraunces/wght.css';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import share from '@material-symbols/svg-400/rounded/share.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
@@ -14,6 +14,7 @@ import { appSettingsProvider } from '@/core/settings';
 import { zuvoVar } from '@/core/theme';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { useMounted } from '@/features/saved_lists/presentation/use_mounted';
+import { useOneAtATime } from './use_one_at_a_time';
 import { Journey, StopDraft, type JourneyPlace } from '../domain/journey_models';
 import { journeysRepositoryProvider } from '../data/journeys_repository';
 import {
@@ -187,8 +188,7 @@ export function JourneyPreviewPage(props: { journey: Journey; shareCode?: string
   const mounted = useMounted();
   const locale = useWatch(appSettingsProvider).locale;
   const savedSet = useWatch(savedSuggestionsProvider);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, running, exclusive: _guard } = useOneAtATime(mounted);
   // The user's own copy of this journey, made once and used by every later action.
   const copyRef = useRef<{ user: string | null; journey: Journey } | null>(null);
 
@@ -228,18 +228,6 @@ export function JourneyPreviewPage(props: { journey: Journey; shareCode?: string
     keep(copy);
     upsert(copy);
     return copy;
-  };
-
-  const _guard = async (action: () => Promise<void>): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
   };
 
   const _start = () =>
