@@ -116,6 +116,11 @@ test('a notification tap routes to its page', async ({ page }) => {
     await expect(page).toHaveURL(/\/journey\/edit\/j42$/, { timeout: 500 });
   }).toPass({ timeout: 10_000 });
   await expect(page.getByTestId('journey-builder')).toBeVisible();
+  // A journey the engine does not know is one still to make: the builder offers its first stop.
+  // Back closes that sheet, then leaves the builder.
+  await expect(page.getByTestId('candidate-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('candidate-sheet')).toHaveCount(0);
   await page.goBack();
   await expect(page).toHaveURL(/\/discover$/);
   await tap('quest');
