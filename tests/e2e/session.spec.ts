@@ -128,8 +128,20 @@ test('an abandoned sign-in leaves no guest token in the history, and the guest g
   const seen = [page.url()];
   // Only the addresses matter here: waiting for each page's load event as well made the walk time out
   // now and then when the browser restored a page from its cache.
+  // A step can also meet the page between two renderers (the sign-in page is the engine's), when
+  // the browser cannot read the history yet: that step is asked again, nothing else is.
+  const walk = async (step: 'back' | 'forward') => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await (step === 'back' ? page.goBack({ waitUntil: 'commit' }) : page.goForward({ waitUntil: 'commit' }));
+      } catch (e) {
+        if (attempt >= 3 || !String(e).includes('Not attached to an active page')) throw e;
+        await page.waitForTimeout(250);
+      }
+    }
+  };
   for (const step of ['back', 'forward', 'back'] as const) {
-    await (step === 'back' ? page.goBack({ waitUntil: 'commit' }) : page.goForward({ waitUntil: 'commit' }));
+    await walk(step);
     seen.push(page.url());
   }
   await page.waitForLoadState('domcontentloaded');
