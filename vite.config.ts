@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { precompress } from './tools/precompress.ts';
 import { preloadFonts } from './tools/preload_fonts.ts';
 import { inlineEntryCss } from './tools/inline_css.ts';
+import { bootAfterPaint } from './tools/boot_after_paint.ts';
 import { moduleHasSideEffects } from './tools/side_effects.ts';
 import type { Plugin } from 'vite';
 
@@ -40,7 +41,7 @@ function guardData(): Plugin {
 const engine = process.env.KELVANTO_ENGINE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), preloadFonts(), inlineEntryCss(), precompress(), guardData()],
+  plugins: [react(), preloadFonts(), inlineEntryCss(), bootAfterPaint(), precompress(), guardData()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

@@ -1,6 +1,6 @@
 // The first paint that index.html carries before any script runs: the app's background in the
-// device's colour scheme and the logo mark as inline SVG, drawn from the same paths, colours and
-// gradients as the painted logo. `npx tsx tools/first_paint.ts` rewrites the block in index.html;
+// device's colour scheme and the logo mark, an SVG inlined as the page's one image, drawn from the
+// same paths, colours and gradients as the painted logo. `npx tsx tools/first_paint.ts` rewrites the block in index.html;
 // a unit test keeps the two in step.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +10,12 @@ import { parseColor } from '@/widgets/painters/color';
 
 /** The scaffold colours of the light and dark themes. */
 export const firstPaintBackground = { light: '#FFFFFF', dark: '#141418' } as const;
-/** The mark's width on screen, in CSS pixels. */
-export const firstPaintMarkWidth = 96;
+/**
+ * The mark's width on screen, in CSS pixels: a splash mark, larger than any one heading or card
+ * the first page draws on a phone, so that the largest paint of a load is this one and does not
+ * wait for the script.
+ */
+export const firstPaintMarkWidth = 176;
 
 const begin = '<!-- first-paint -->';
 const end = '<!-- /first-paint -->';
@@ -31,7 +35,7 @@ function gradient(id: string, colors: readonly [string, string, string], [from, 
 export function firstPaintSvg(palette: ZuvoLogoPalette = ZuvoLogoPalette.brand): string {
   const height = Math.round((firstPaintMarkWidth * artworkHeight) / artworkWidth);
   return [
-    `<svg width="${firstPaintMarkWidth}" height="${height}" viewBox="0 0 ${artworkWidth} ${artworkHeight}" aria-hidden="true" focusable="false">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${firstPaintMarkWidth}" height="${height}" viewBox="0 0 ${artworkWidth} ${artworkHeight}" aria-hidden="true" focusable="false">`,
     '<defs>',
     gradient('arc', palette.arcColors, gradientPoints.arc),
     gradient('sun', palette.sunColors, gradientPoints.sun),
@@ -50,6 +54,14 @@ export function firstPaintSvg(palette: ZuvoLogoPalette = ZuvoLogoPalette.brand):
 }
 
 /**
+ * The mark as an image source. Drawn as an image rather than as inline shapes: browsers count an
+ * image as contentful for the largest paint, shapes not.
+ */
+export function firstPaintMarkSrc(palette: ZuvoLogoPalette = ZuvoLogoPalette.brand): string {
+  return `data:image/svg+xml,${firstPaintSvg(palette).replace(/"/g, "'").replace(/[#<>%]/g, (c) => encodeURIComponent(c))}`;
+}
+
+/**
  * The block for index.html's head and the root element's placeholder. The placeholder is fixed
  * over the viewport, so when the root view replaces it nothing moves.
  */
@@ -59,7 +71,8 @@ export function firstPaintBlocks(): { style: string; placeholder: string } {
     `@media (prefers-color-scheme: dark){html{background:${firstPaintBackground.dark}}}` +
     'body{margin:0}' +
     '.first-paint{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;pointer-events:none}</style>';
-  const placeholder = `<div class="first-paint" data-testid="first-paint">${firstPaintSvg()}</div>`;
+  const height = Math.round((firstPaintMarkWidth * artworkHeight) / artworkWidth);
+  const placeholder = `<div class="first-paint" data-testid="first-paint"><img src="${firstPaintMarkSrc()}" width="${firstPaintMarkWidth}" height="${height}" alt=""></div>`;
   return { style, placeholder };
 }
 

@@ -19,7 +19,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const context = await browser.newContext({ javaScriptEnabled: false, colorScheme: scheme, viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.goto('/');
-    const mark = page.getByTestId('first-paint').locator('svg');
+    const mark = page.getByTestId('first-paint').locator('img');
     await expect(mark).toBeVisible();
     const box = await mark.boundingBox();
     expect(box).not.toBeNull();
