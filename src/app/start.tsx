@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { sharedPreferencesOverride } from '@/core/config';
 import { LaunchUri } from '@/core/navigation/launch_uri';
@@ -81,10 +81,14 @@ export async function startApp({ element, loadPreferences }: StartOptions): Prom
   await catalogueBeforeFirstRender(container, prefs);
   const page = (await localGalleryPage(window.location.pathname)) ?? <KelvantoApp />;
   const root = createRoot(element);
-  root.render(
-    <StrictMode>
-      <ProviderScope container={container}>{page}</ProviderScope>
-    </StrictMode>,
-  );
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole tree; the first paint stays until it commits.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <ProviderScope container={container}>{page}</ProviderScope>
+      </StrictMode>,
+    );
+  });
   return { container, root };
 }
