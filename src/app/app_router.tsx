@@ -10,8 +10,6 @@ import { WebFramedPage } from '@/widgets/web_chrome';
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { AppFullPageRoutes, appTabs } from '@/core/navigation/app_tabs';
 import { AppShell } from './app_shell';
-// The discover tab is where most starts land; a chunk of its own would only make them wait for it.
-import { HomePage } from '@/features/home/home_page';
 
 // Pages load with their first visit, so that the first load holds only the shell and the page a
 // start lands on: the welcome page for a newcomer, the discover tab for everyone else.
@@ -53,6 +51,8 @@ function lazyRoute<P extends object>(element: () => Promise<(props: P) => ReactN
 /** A route element decided by a chunk; `element` gives what it shows for given props. */
 export type LazyRouteType<P extends object> = ComponentType<P> & { element: () => Promise<(props: P) => ReactNode> };
 
+/** The discover tab; a start that lands on it begins loading it before the container is made. */
+export const HomePage = lazyPage(async () => (await import('@/features/home/home_page')).HomePage);
 const LoginPage = lazyPage(async () => (await import('@/features/auth')).LoginPage);
 const AgreementPage = lazyPage(async () => (await import('@/features/auth')).AgreementPage);
 const AuthCallbackPage = lazyPage(async () => (await import('@/features/auth')).AuthCallbackPage);

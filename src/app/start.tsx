@@ -9,6 +9,7 @@ import { loadBrowserPreferences, memoryPreferences, type PreferencesStore } from
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
 import type { ReactNode } from 'react';
 import { AppConfig } from '@/core/config';
+import { HomePage } from './app_router';
 import { KelvantoApp } from './kelvanto_app';
 
 /** The app's one container, with exactly the two values start-up fixes in advance. */
@@ -76,6 +77,8 @@ async function localGalleryPage(pathname: string): Promise<ReactNode | null> {
 /** Start-up, in order: keep the launch address, load preferences, create the container, mount. */
 export async function startApp({ element, loadPreferences }: StartOptions): Promise<{ container: ProviderContainer; root: Root }> {
   LaunchUri.capture();
+  // The discover tab's chunk comes while the preferences load, not after.
+  if (window.location.pathname === '/discover') void HomePage.load().catch(() => undefined);
   const prefs = await loadPreferencesOrMemory(loadPreferences);
   const container = createAppContainer(prefs);
   await catalogueBeforeFirstRender(container, prefs);
