@@ -38,10 +38,16 @@ function guardData(): Plugin {
   };
 }
 
+// The pages most starts land on: the welcome page of a newcomer, the discover tab of everyone else.
+const landingPages = {
+  '/': 'src/features/onboarding/presentation/welcome_page.tsx',
+  '/discover': 'src/features/home/home_page.tsx',
+};
+
 const engine = process.env.KELVANTO_ENGINE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), preloadFonts(), inlineEntryCss(), bootAfterPaint(), precompress(), guardData()],
+  plugins: [react(), preloadFonts(), inlineEntryCss(), bootAfterPaint(landingPages), precompress(), guardData()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
@@ -61,6 +67,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
+    // Every browser the app runs in knows module preloads.
+    modulePreload: { polyfill: false },
     rolldownOptions: { treeshake: { moduleSideEffects: moduleHasSideEffects } },
   },
   worker: { format: 'es' },

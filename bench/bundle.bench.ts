@@ -1,5 +1,5 @@
-// The app's first load: the entry chunk and every chunk it imports statically, gzipped, against
-// its budget; beside it the first load's CSS and fonts. Map code (OpenLayers and the engine),
+// The app's first load: the shell (the entry chunk and every chunk it imports statically) and the
+// page a start lands on, gzipped, against its budget; beside it the first load's CSS and fonts. Map code (OpenLayers and the engine),
 // react-aria, dnd-kit and the colour-scheme library must stay out of it, in chunks loaded when used.
 import { gzipSync } from 'node:zlib';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { report } from './util.ts';
+import { landingChunks } from '../tools/boot_after_paint.ts';
 
 const firstLoadBudgetKb = 100;
 const keptOut: Record<string, RegExp> = {
@@ -42,6 +43,7 @@ export default async function run(): Promise<void> {
     };
     for (const c of chunks) if (c.isEntry) visit(c.fileName);
 
+    const over: string[] = [];
     let firstKb = 0;
     const inFirst = new Map<string, string[]>(Object.keys(keptOut).map((k) => [k, []]));
     const css = new Set<string>();
@@ -52,26 +54,21 @@ export default async function run(): Promise<void> {
       for (const [what, pattern] of Object.entries(keptOut)) inFirst.get(what)?.push(...c.moduleIds.filter((m) => pattern.test(m)));
       for (const file of c.viteMetadata?.importedCss ?? []) css.add(file);
     }
-    report('first load (shell + first page), gzipped JS', firstKb, 'kB', `<= ${firstLoadBudgetKb} kB`);
-    console.log(`first-load chunks: ${[...first].join(', ')}`);
+    report('shell (the entry and its static imports), gzipped JS', firstKb, 'kB');
+    console.log(`shell chunks: ${[...first].join(', ')}`);
 
-    // A newcomer opens on the welcome page: the first load plus its chunk and what it imports.
-    const welcome = chunks.find((c) => c.facadeModuleId?.endsWith('/onboarding/presentation/welcome_page.tsx'));
-    if (welcome) {
-      const newcomer = new Set(first);
-      const add = (name: string) => {
-        if (newcomer.has(name)) return;
-        newcomer.add(name);
-        for (const i of byName.get(name)?.imports ?? []) add(i);
-      };
-      add(welcome.fileName);
-      let newcomerKb = 0;
-      for (const name of newcomer) {
-        const c = byName.get(name);
-        if (c) newcomerKb += gzKb(c.code);
-      }
-      report("newcomer's first load (with the welcome page), gzipped JS", newcomerKb, 'kB', `<= ${firstLoadBudgetKb} kB`);
-      if (newcomerKb > firstLoadBudgetKb) console.log(`NEWCOMER OVER BUDGET by ${(newcomerKb - firstLoadBudgetKb).toFixed(2)} kB`);
+    // A start's first load is the shell and the page it lands on, which index.html preloads beside it.
+    const bundle: Rollup.OutputBundle = Object.fromEntries(outputs.map((o) => [o.fileName, o]));
+    const landings: [string, string][] = [
+      ["newcomer's first load (shell + welcome page), gzipped JS", 'src/features/onboarding/presentation/welcome_page.tsx'],
+      ["member's first load (shell + discover tab), gzipped JS", 'src/features/home/home_page.tsx'],
+    ];
+    for (const [label, module] of landings) {
+      const files = landingChunks(bundle, module).filter((f) => f.endsWith('.js'));
+      const kb = firstKb + files.reduce((sum, f) => sum + gzKb(byName.get(f.slice(1))?.code ?? ''), 0);
+      report(label, kb, 'kB', `<= ${firstLoadBudgetKb} kB`);
+      if (process.env.KELVANTO_BUNDLE_DETAIL) for (const f of files) console.log(`  ${f}: ${gzKb(byName.get(f.slice(1))?.code ?? '').toFixed(2)} kB`);
+      if (kb > firstLoadBudgetKb) over.push(`${label.split(' (')[0]} by ${(kb - firstLoadBudgetKb).toFixed(2)} kB`);
     }
     for (const [what, ids] of inFirst) console.log(`${what} modules in the first load: ${ids.length}${ids.length ? ` (e.g. ${ids[0]})` : ''}`);
 
@@ -84,7 +81,8 @@ export default async function run(): Promise<void> {
     }
     report('first load, gzipped CSS', cssKb, 'kB');
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const preloaded = [...html.matchAll(/<link rel="preload" href="\/([^"]+\.woff2)"/g)].map((m) => m[1] ?? '');
+    // Font preloads stand in the head or in its boot loader.
+    const preloaded = [...new Set([...html.matchAll(/"\/(assets\/[^"]+\.woff2)"/g)].map((m) => m[1] ?? ''))];
     const size = (f: string) => (assets.get(f)?.source.length ?? 0) / 1024;
     report(`fonts preloaded (${preloaded.join(', ') || 'none'})`, preloaded.reduce((s, f) => s + size(f), 0), 'kB');
     report(`fonts the first-load CSS can fetch (${fontFiles.size} files; the browser takes only the subsets a page's text needs)`, [...fontFiles].reduce((s, f) => s + size(f), 0), 'kB');
@@ -93,7 +91,7 @@ export default async function run(): Promise<void> {
     for (const c of chunks.filter((c) => !first.has(c.fileName)).sort((a, b) => gzKb(b.code) - gzKb(a.code))) {
       report(`lazy chunk ${c.fileName}`, gzKb(c.code), 'kB');
     }
-    if (firstKb > firstLoadBudgetKb) console.log(`OVER BUDGET by ${(firstKb - firstLoadBudgetKb).toFixed(2)} kB`);
+    for (const o of over) console.log(`OVER BUDGET: ${o}`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

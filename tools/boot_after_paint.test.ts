@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 import { appPagePolicy } from '../server/security';
-import { withBootAfterPaint } from './boot_after_paint';
+import type { Rollup } from 'vite';
+import { landingChunks, withBootAfterPaint } from './boot_after_paint';
 
 const built = `<!doctype html><html><head><title>K</title>
     <script type="module" crossorigin src="/assets/index-A1.js"></script>
@@ -11,14 +12,14 @@ const built = `<!doctype html><html><head><title>K</title>
   </head><body><div id="root"><img src="data:image/svg+xml,x" alt=""></div></body></html>`;
 
 /** Runs the page's inline loader against a recording document; `frames` says whether frames come. */
-function run(html: string, frames: boolean) {
+function run(html: string, frames: boolean, pathname = '/') {
   const appended: Record<string, string>[] = [];
   const timers: (() => void)[] = [];
   const rafs: (() => void)[] = [];
   const element = () => ({}) as Record<string, string>;
   const document = { createElement: element, head: { appendChild: (e: Record<string, string>) => appended.push({ ...e }) } };
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1]!;
-  runInNewContext(script, { document, requestAnimationFrame: (f: () => void) => rafs.push(f), setTimeout: (f: () => void) => timers.push(f) });
+  runInNewContext(script, { document, location: { pathname }, requestAnimationFrame: (f: () => void) => rafs.push(f), setTimeout: (f: () => void) => timers.push(f) });
   return {
     appended,
     /** Runs the timer set last: the frame's own, else the fallback. */
@@ -54,6 +55,41 @@ describe('the built page boots after its first paint', () => {
       if (frames) r.nextTimer();
       expect(r.appended).toHaveLength(3);
     }
+  });
+
+  it("preloads the chunks and style sheets of the page the address lands on, and only that page's", () => {
+    const landing = { '/discover': ['/assets/home-D4.js', '/assets/home-E5.css'], '/': ['/assets/welcome-F6.js'] };
+    const cases: [string, Record<string, string>[]][] = [
+      ['/discover', [{ rel: 'modulepreload', href: '/assets/home-D4.js', crossOrigin: '' }, { rel: 'preload', href: '/assets/home-E5.css', as: 'style', crossOrigin: '' }]],
+      ['/', [{ rel: 'modulepreload', href: '/assets/welcome-F6.js', crossOrigin: '' }]],
+      ['/explore', []],
+      // Only exact paths: no inherited member of the table is a page.
+      ['/constructor', []],
+    ];
+    for (const [path, extra] of cases) {
+      const r = run(withBootAfterPaint(built, landing), true, path);
+      r.frame();
+      r.nextTimer();
+      const without = r.appended.filter((a) => !['/assets/runtime-B2.js', '/assets/inter-latin-C3.woff2', '/assets/index-A1.js'].includes(a.href ?? a.src ?? ''));
+      expect(without, path).toEqual(extra);
+    }
+  });
+
+  it("finds a page's chunks beyond the entry's, with their style sheets", () => {
+    const chunk = (fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> & { css?: string[] } = {}) =>
+      ({ type: 'chunk', fileName, imports, moduleIds: [], isEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set(extra.css ?? []) }, ...extra }) as unknown as Rollup.OutputChunk;
+    const bundle = Object.fromEntries(
+      [
+        chunk('index.js', ['react.js'], { isEntry: true }),
+        chunk('react.js', []),
+        chunk('home.js', ['react.js', 'rows.js'], { facadeModuleId: '/app/src/features/home/home_page.tsx', css: ['home.css'] }),
+        chunk('rows.js', ['react.js'], { css: ['rows.css'] }),
+        chunk('merged.js', [], { moduleIds: ['/app/src/features/other/other_page.tsx'] }),
+      ].map((c) => [c.fileName, c]),
+    ) as Rollup.OutputBundle;
+    expect(landingChunks(bundle, 'src/features/home/home_page.tsx')).toEqual(['/home.js', '/rows.js', '/home.css', '/rows.css']);
+    expect(landingChunks(bundle, 'src/features/other/other_page.tsx')).toEqual(['/merged.js']);
+    expect(() => landingChunks(bundle, 'src/features/none.tsx')).toThrow(/no chunk holds/);
   });
 
   it('refuses a page without an entry script', () => {

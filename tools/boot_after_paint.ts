@@ -3,13 +3,16 @@
 // before the browser's first frame, holding the first paint back behind start-up. The built
 // page instead asks for its entry script, the entry's module preloads and the preloaded fonts
 // from a small inline loader, one frame after the first paint (at the latest after 250 ms, for a
-// page opened in a background tab, which draws no frames).
-import type { Plugin } from 'vite';
+// page opened in a background tab, which draws no frames). With them it preloads the chunks of
+// the page the address lands on, so that page does not wait for the entry to ask for it.
+import type { Plugin, Rollup } from 'vite';
 
 export interface BootRequests {
   entry: string;
   modules: string[];
   fonts: string[];
+  /** Chunks (and their style sheets) to preload beside the entry, by the exact path they land on. */
+  landing?: Record<string, string[]>;
 }
 
 const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
@@ -17,34 +20,71 @@ const moduleTag = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 const fontTag = /<link rel="preload" href="([^"]+\.woff2)" as="font" type="font\/woff2" crossorigin(?:="")?>\s*/g;
 
 /** The inline loader for these requests; its text is hashed into the page's script policy. */
-export function bootLoader({ entry, modules, fonts }: BootRequests): string {
-  const links = [...modules.map((href) => ['modulepreload', href, '']), ...fonts.map((href) => ['preload', href, 'font'])];
+export function bootLoader({ entry, modules, fonts, landing = {} }: BootRequests): string {
   return (
-    '(function(){var d=document,started=false;function boot(){if(started)return;started=true;' +
-    `${JSON.stringify(links)}.forEach(function(a){var l=d.createElement("link");l.rel=a[0];l.href=a[1];if(a[2]){l.as=a[2];l.type="font/woff2"}l.crossOrigin="";d.head.appendChild(l)});` +
+    '(function(){var d=document,started=false;' +
+    'function link(rel,as){return function(href){var l=d.createElement("link");l.rel=rel;l.href=href;if(as){l.as=as;if(as==="font")l.type="font/woff2"}l.crossOrigin="";d.head.appendChild(l)}}' +
+    'function boot(){if(started)return;started=true;' +
+    `var pages=${JSON.stringify(landing)},own=Object.prototype.hasOwnProperty.call(pages,location.pathname)?pages[location.pathname]:[];` +
+    `${JSON.stringify(modules)}.concat(own.filter(function(f){return !/\\.css$/.test(f)})).forEach(link("modulepreload"));` +
+    `${JSON.stringify(fonts)}.forEach(link("preload","font"));own.filter(function(f){return /\\.css$/.test(f)}).forEach(link("preload","style"));` +
     `var s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry)};d.head.appendChild(s)}` +
     'requestAnimationFrame(function(){setTimeout(boot,0)});setTimeout(boot,250)})()'
   );
 }
 
 /** The built page with its entry, module preloads and font preloads moved into the loader. */
-export function withBootAfterPaint(html: string): string {
+export function withBootAfterPaint(html: string, landing: Record<string, string[]> = {}): string {
   const entry = entryTag.exec(html)?.[1];
   if (!entry) throw new Error('the built index.html has no entry script');
   const modules = [...html.matchAll(moduleTag)].map((m) => m[1]!);
   const fonts = [...html.matchAll(fontTag)].map((m) => m[1]!);
   const rest = html.replace(entryTag, '').replace(moduleTag, '').replace(fontTag, '');
-  const loader = `<script>${bootLoader({ entry, modules, fonts })}</script>`;
+  const loader = `<script>${bootLoader({ entry, modules, fonts, landing })}</script>`;
   if (!rest.includes('</body>')) throw new Error('the built index.html has no body end');
   return rest.replace('</body>', `  ${loader}\n  </body>`);
 }
 
-export function bootAfterPaint(): Plugin {
+/**
+ * The chunks a page module needs beyond the entry's: its own and what it imports statically,
+ * as absolute paths.
+ */
+export function landingChunks(bundle: Rollup.OutputBundle, pageModule: string): string[] {
+  const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (roots: string[]) => {
+    const seen = new Set<string>();
+    const visit = (name: string) => {
+      if (seen.has(name)) return;
+      seen.add(name);
+      for (const i of byName.get(name)?.imports ?? []) visit(i);
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const first = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  const holds = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith(pageModule);
+  const page = chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(holds));
+  if (!page) throw new Error(`no chunk holds the page ${pageModule}`);
+  const files = [...closure([page.fileName])].filter((f) => !first.has(f));
+  const css = files.flatMap((f) => [...((byName.get(f) as { viteMetadata?: { importedCss?: Set<string> } } | undefined)?.viteMetadata?.importedCss ?? [])]);
+  return [...files, ...new Set(css)].map((f) => `/${f}`);
+}
+
+/** `pages`: the page module each exact path lands on, e.g. `{ '/discover': 'src/features/home/home_page.tsx' }`. */
+export function bootAfterPaint(pages: Record<string, string> = {}): Plugin {
   return {
     name: 'kelvanto-boot-after-paint',
     apply: 'build',
     // After the tags of the other build steps are in the page.
     enforce: 'post',
-    transformIndexHtml: { order: 'post', handler: (html) => withBootAfterPaint(html) },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const bundle = ctx.bundle ?? {};
+        const landing = Object.fromEntries(Object.entries(pages).map(([path, module]) => [path, landingChunks(bundle, module)]));
+        return withBootAfterPaint(html, landing);
+      },
+    },
   };
 }

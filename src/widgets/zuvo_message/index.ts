@@ -18,6 +18,5 @@ export {
   type ZuvoMessageOptions,
   type ZuvoMessageTone,
 } from './message_board';
-export { ZuvoMessageCard, dismissDragDistance, dismissFlickVelocity } from './message_card';
-export { ZuvoMessageHost } from './message_host';
-export { ToneMedallion } from './medallion';
+// The card, its medallion and the host are imported by file: every page that posts a message
+// takes this module, and none of them needs to draw one.

@@ -7,7 +7,9 @@ import { appSettingsProvider } from '@/core/settings';
 import { setFrameTicker, timeoutTicker } from '@/lib/platform/frames';
 import { memoryPreferences } from '@/lib/platform/preferences';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
-import { ZuvoMessageCard, ZuvoMessageHost, showZuvoMessage, zuvoMessageBoard, zuvoMessengerOf } from '.';
+import { showZuvoMessage, zuvoMessageBoard, zuvoMessengerOf } from '.';
+import { ZuvoMessageCard } from './message_card';
+import { ZuvoMessageHost } from './message_host';
 
 function setReducedMotion(on: boolean) {
   window.matchMedia = vi.fn((q: string) => ({
