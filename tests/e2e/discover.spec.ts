@@ -74,7 +74,7 @@ test('the journey row: its cards, one shuffle for a double tap, the limit after 
 
 test('reduced motion stills the bay, which runs otherwise', async ({ page }) => {
   await openDiscover(page);
-  const bay = shown(page, 'gulf-scene').locator('canvas');
+  const bay = shown(page, 'gulf-scene');
   const moves = async () => {
     const a = await bay.screenshot();
     await page.waitForTimeout(400);

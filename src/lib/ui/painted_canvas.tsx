@@ -10,7 +10,7 @@ export interface Size {
 export type PaintFn = (ctx: CanvasRenderingContext2D, size: Size) => void;
 
 /** The layout size, untouched by transforms: a canvas inside a scaled-in box is still drawn at full size. */
-function measure(el: HTMLElement): Size {
+export function measureBox(el: HTMLElement): Size {
   const r = el.getBoundingClientRect();
   const style = typeof getComputedStyle === 'function' ? getComputedStyle(el) : null;
   const width = style ? Number.parseFloat(style.width) : Number.NaN;
@@ -57,7 +57,7 @@ export function PaintedCanvas(props: {
     const canvas = ref.current;
     if (!canvas) return;
     const resized = () => {
-      sizeRef.current = measure(canvas);
+      sizeRef.current = measureBox(canvas);
       draw.current();
     };
     resized();

@@ -2,6 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { describe, it } from 'vitest';
 import { expectReference } from '../../../tools/reference_images';
 import { GulfPainter, GulfSky, gulfStillFrame, paintGulf, type GulfLayerFactory } from './gulf_painter';
+import { composeLayers } from './layers_test_kit';
 
 const size = { width: 240, height: 150 };
 
@@ -44,5 +45,14 @@ describe('gulf reference images', () => {
     for (let i = 0; i < 2; i++) {
       await expectReference(import.meta.url, `gulf_${name}_${t}`, (ctx, s) => painter.paint(ctx, s), { ...size, readOnly: true });
     }
+  });
+
+  it.each([
+    ['night', gulfStillFrame],
+    ['night', 0.45],
+    ['morning', 0.8],
+    ['day', gulfStillFrame],
+  ] as const)('the stacked layers show the %s sky at t = %s as the one-pass paint', async (name, t) => {
+    await expectReference(import.meta.url, `gulf_${name}_${t}`, (ctx, s) => composeLayers(ctx, s, 1, t, GulfSky[name]), { ...size, readOnly: true });
   });
 });

@@ -1,14 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { colorDistance, testCanvas } from '@/widgets/painters/test_canvas';
 import {
+  GulfLayers,
   GulfPainter,
   GulfSky,
+  gulfLoopMs,
   gulfPlaces,
   gulfStars,
   paintGulf,
   shoreY,
   type GulfSky as Sky,
 } from './gulf_painter';
+import { composeLayers, layerCanvases } from './layers_test_kit';
 
 const W = 400;
 const H = 700;
@@ -140,5 +143,56 @@ describe('paintGulf', () => {
     expect(
       new GulfPainter(clock, GulfSky.day).shouldRepaint(new GulfPainter(clock, GulfSky.night)),
     ).toBe(true);
+  });
+});
+
+describe('GulfLayers', () => {
+  const ms = (n: number) => n / gulfLoopMs;
+
+  it('redraws a layer only when its step of the loop changes, and every layer after a resize', () => {
+    const canvases = layerCanvases();
+    const layers = new GulfLayers(GulfSky.night, canvases);
+    layers.resize({ width: 412, height: 823 }, 1.75);
+    const t = 0.5;
+    expect(layers.paint(t)).toEqual(['sky', 'stars', 'shore', 'front', 'shade']);
+    expect(layers.paint(t)).toEqual([]);
+    // The stars and the front take turns, one each 1/60 s; the sky follows each 250 ms; the shore and shade never.
+    expect(layers.paint(t + ms(17))).toEqual(['stars']);
+    expect(layers.paint(t + ms(34))).toEqual(['front']);
+    expect(layers.paint(t + ms(251))).toEqual(['sky', 'stars', 'front']);
+    expect(layers.paint(t + ms(251))).toEqual([]);
+    layers.resize({ width: 412, height: 700 }, 1.75);
+    expect(layers.paint(t + ms(251))).toEqual(['sky', 'stars', 'shore', 'front', 'shade']);
+  });
+
+  it('leaves out the stars in a sky without them', () => {
+    const canvases = layerCanvases();
+    const layers = new GulfLayers(GulfSky.day, canvases);
+    const plans = layers.resize({ width: 412, height: 823 }, 1.75);
+    expect(plans.find((p) => p.name === 'stars')?.shown).toBe(false);
+    expect(layers.paint(0.3)).toEqual(['sky', 'shore', 'front', 'shade']);
+    expect(canvases.stars.width * canvases.stars.height).toBe(0);
+  });
+
+  it.each([
+    [412, 823, 1.75, GulfSky.night, 0.45],
+    [1280, 800, 1, GulfSky.evening, 0.16],
+    [390, 300, 3, GulfSky.morning, 0.8],
+  ])('stacked at %s × %s, %s device pixels each, they show the one-pass frame', (w, h, dpr, sky, t) => {
+    const pw = Math.round(w * dpr);
+    const ph = Math.round(h * dpr);
+    const one = testCanvas(pw, ph);
+    one.ctx.scale(dpr, dpr);
+    paintGulf(one.ctx, { width: w, height: h }, t, sky);
+    const stacked = testCanvas(pw, ph);
+    composeLayers(stacked.ctx, { width: w, height: h }, dpr, t, sky);
+    const a = one.ctx.getImageData(0, 0, pw, ph).data;
+    const b = stacked.ctx.getImageData(0, 0, pw, ph).data;
+    let off = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      const d = Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!), Math.abs(a[i + 3]! - b[i + 3]!));
+      if (d > 12) off++;
+    }
+    expect(off / (pw * ph)).toBeLessThan(0.001);
   });
 });

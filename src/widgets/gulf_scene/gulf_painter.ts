@@ -486,3 +486,151 @@ export class GulfPainter {
     return old.sky !== this.sky;
   }
 }
+
+/** The scene's canvases, bottom to top. */
+export const gulfLayerNames = ['sky', 'stars', 'shore', 'front', 'shade'] as const;
+export type GulfLayerName = (typeof gulfLayerNames)[number];
+
+/** Where a layer's canvas sits in the box (logical pixels) and the device pixels it holds. */
+export interface GulfLayerPlan {
+  readonly name: GulfLayerName;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly pixelWidth: number;
+  /** The browser scales the canvas to its box: the sky's holds a quarter of the device pixels. */
+  readonly pixelHeight: number;
+  /** Whether the layer draws anything in this sky. */
+  readonly shown: boolean;
+}
+
+/** Redraws per second of what moves over the sea and the stars: their fastest motion is a shimmer of a cycle a second. */
+const motionFps = 30;
+const motionSteps = Math.round((gulfLoopMs / 1000) * motionFps);
+
+/** The highest row (logical) anything in front reaches: a light's glow over the highest shore, the tower's spire. */
+function frontTop(H: number): number {
+  return Math.min(0.49 * H - 17, shoreY(0.3, H) - 75, 0.7 * H - 3, 0.71 * H - 15) - 2;
+}
+
+/** The plans of every layer for a box of `size` at `dpr` device pixels per logical one. */
+export function gulfLayerPlans(size: Size, dpr: number, sky: GulfSky): GulfLayerPlan[] {
+  const W = size.width;
+  const H = size.height;
+  // Whole device pixels covering the box: a fraction of one left bare would show the page at its edge.
+  const pw = Math.max(0, Math.ceil(W * dpr - 0.01));
+  const ph = Math.max(0, Math.ceil(H * dpr - 0.01));
+  // Bands start on a device row, so the browser places them without resampling.
+  const band = (name: GulfLayerName, top: number, bottom: number, shown = true): GulfLayerPlan => {
+    const t = Math.min(ph, Math.max(0, Math.floor(top * dpr)));
+    const b = Math.min(ph, Math.max(t, Math.ceil(bottom * dpr)));
+    return { name, top: t / dpr, width: pw / dpr, height: (b - t) / dpr, pixelWidth: pw, pixelHeight: b - t, shown };
+  };
+  return [
+    { ...band('sky', 0, H), pixelWidth: Math.ceil(pw / skyScale), pixelHeight: Math.ceil(ph / skyScale) },
+    band('stars', 0, 0.45 * H + 3, sky.starStrength > 0),
+    band('shore', 0, H),
+    band('front', frontTop(H), H),
+    band('shade', 0.7 * H, H),
+  ];
+}
+
+/** The 2D canvas a layer draws into: an element of the page, or a test's raster canvas. */
+export interface GulfLayerCanvas {
+  width: number;
+  height: number;
+  getContext(type: '2d'): unknown;
+}
+
+/**
+ * The bay as a stack of canvases that the browser composites: the sky at a quarter of the
+ * resolution, scaled up, redrawn each 250 ms; the stars, and what moves in front of the shore,
+ * in bands of their own at 30 frames a second; the shore and the shade drawn once per size.
+ * A frame so touches a few thin strips instead of every pixel of the box, which a phone's main
+ * thread could not raster in a frame's time.
+ */
+export class GulfLayers {
+  private plans: GulfLayerPlan[] = [];
+  private size: Size = { width: 0, height: 0 };
+  private readonly keys = new Map<GulfLayerName, number>();
+
+  constructor(
+    readonly sky: GulfSky,
+    private readonly canvases: Readonly<Record<GulfLayerName, GulfLayerCanvas>>,
+  ) {}
+
+  /** Sizes the canvases for a box; every layer is redrawn at the next paint. Returns where each goes. */
+  resize(size: Size, dpr: number): readonly GulfLayerPlan[] {
+    this.size = size;
+    this.plans = gulfLayerPlans(size, dpr, this.sky);
+    for (const p of this.plans) {
+      const c = this.canvases[p.name];
+      const w = p.shown ? p.pixelWidth : 0;
+      const h = p.shown ? p.pixelHeight : 0;
+      if (c.width !== w) c.width = w;
+      if (c.height !== h) c.height = h;
+    }
+    this.keys.clear();
+    return this.plans;
+  }
+
+  /** Draws the layers whose picture differs at loop position t; returns their names. */
+  paint(t: number): GulfLayerName[] {
+    const { width: W, height: H } = this.size;
+    if (!(W > 0 && H > 0)) return [];
+    const drawn: GulfLayerName[] = [];
+    for (const p of this.plans) {
+      if (!p.shown || !(p.pixelWidth > 0 && p.pixelHeight > 0)) continue;
+      const key = this.keyOf(p.name, t);
+      if (this.keys.get(p.name) === key) continue;
+      const ctx = this.canvases[p.name].getContext('2d') as CanvasRenderingContext2D | null;
+      if (!ctx) continue;
+      this.keys.set(p.name, key);
+      const sx = p.pixelWidth / p.width;
+      const sy = p.pixelHeight / p.height;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, p.pixelWidth, p.pixelHeight);
+      ctx.setTransform(sx, 0, 0, sy, 0, -p.top * sy);
+      ctx.save();
+      this.draw(p.name, ctx, W, H, t, key);
+      ctx.restore();
+      drawn.push(p.name);
+    }
+    return drawn;
+  }
+
+  /** The step of the loop a layer shows at t; the still layers have one. */
+  private keyOf(name: GulfLayerName, t: number): number {
+    switch (name) {
+      case 'sky':
+        return Math.floor(t * skySteps);
+      // Half a step apart, so that a display frame redraws one of the two.
+      case 'stars':
+        return Math.floor(t * motionSteps + 0.5);
+      case 'front':
+        return Math.floor(t * motionSteps);
+      default:
+        return 0;
+    }
+  }
+
+  /** The sky is drawn at its step, the rest at t itself: a still frame is exactly the one asked for. */
+  private draw(name: GulfLayerName, ctx: CanvasRenderingContext2D, W: number, H: number, t: number, key: number): void {
+    switch (name) {
+      case 'sky':
+        return paintSky(ctx, W, H, key / skySteps, this.sky);
+      case 'stars':
+        return paintStars(ctx, W, H, t, this.sky);
+      case 'shore':
+        paintHillsAndSea(ctx, W, H, this.sky);
+        return paintShoreline(ctx, W, H);
+      case 'front':
+        paintShimmer(ctx, W, H, t);
+        paintLights(ctx, W, H, t, this.sky);
+        paintTower(ctx, W, H, this.sky);
+        return paintFerry(ctx, W, H, t, this.sky);
+      case 'shade':
+        return paintShade(ctx, W, H);
+    }
+  }
+}

@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { useLoopClock } from '@/lib/platform/frames';
-import { PaintedCanvas } from '@/lib/ui/painted_canvas';
-import { GulfPainter, GulfSky, gulfLoopMs, gulfStillFrame, type Size } from './gulf_painter';
+import { measureBox } from '@/lib/ui/painted_canvas';
+import { GulfLayers, GulfSky, gulfLayerNames, gulfLoopMs, gulfStillFrame, type GulfLayerName } from './gulf_painter';
+
+const canvasStyle = { position: 'absolute', left: 0, top: 0, display: 'block', contain: 'strict' } as const;
 
 /** The animated bay filling its box, its sky following the local time. */
 export function GulfScene() {
@@ -12,18 +14,54 @@ export function GulfScene() {
     return () => timer.cancel();
   }, []);
   const sky = GulfSky.at(new Date());
-  const painter = useMemo(() => new GulfPainter(clock, sky), [clock, sky]);
-  const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, size: Size) => painter.paint(ctx, size),
-    [painter],
-  );
+  const box = useRef<HTMLDivElement>(null);
+  const canvases = useRef<Partial<Record<GulfLayerName, HTMLCanvasElement>>>({});
+
+  useLayoutEffect(() => {
+    const root = box.current;
+    const held = canvases.current;
+    if (!root || gulfLayerNames.some((name) => !held[name])) return;
+    const layers = new GulfLayers(sky, held as Record<GulfLayerName, HTMLCanvasElement>);
+    const place = () => {
+      const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+      for (const plan of layers.resize(measureBox(root), dpr)) {
+        const style = held[plan.name]!.style;
+        style.top = `${plan.top}px`;
+        style.width = `${plan.width}px`;
+        style.height = `${plan.height}px`;
+        style.display = plan.shown ? 'block' : 'none';
+      }
+      layers.paint(clock.value);
+    };
+    place();
+    const off = clock.addListener(() => layers.paint(clock.value));
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(place);
+    observer?.observe(root);
+    return () => {
+      off();
+      observer?.disconnect();
+    };
+  }, [clock, sky]);
+
   return (
     <div
+      ref={box}
       data-testid="gulf-scene"
       data-sky={sky.name}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
     >
-      <PaintedCanvas paint={paint} clock={clock} />
+      {gulfLayerNames.map((name) => (
+        <canvas
+          key={name}
+          ref={(el) => {
+            if (el) canvases.current[name] = el;
+            else delete canvases.current[name];
+          }}
+          data-layer={name}
+          aria-hidden
+          style={canvasStyle}
+        />
+      ))}
     </div>
   );
 }
