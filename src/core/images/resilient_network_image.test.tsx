@@ -24,6 +24,16 @@ function flakyCache(failures: number) {
   };
 }
 
+/** Reports an element's size as soon as it is observed, as a browser does after its next layout. */
+class ReportingResizeObserver {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(el: Element) {
+    this.report([{ target: el, contentRect: el.getBoundingClientRect() } as unknown as ResizeObserverEntry], this);
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
 /** React applies each retry's re-render when an act() ends, so every wait gets its own act. */
 async function advance(ms: number) {
   await act(async () => {
@@ -33,11 +43,15 @@ async function advance(ms: number) {
 
 describe('ResilientNetworkImage', () => {
   let restore = () => undefined as void;
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('ResizeObserver', ReportingResizeObserver);
+  });
   afterEach(() => {
     cleanup();
     restore();
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   function setUp(failures: number) {

@@ -73,14 +73,18 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => {
+    const dpr = () => (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1);
+    if (typeof ResizeObserver === 'undefined') {
       const r = el.getBoundingClientRect();
-      const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
-      setWidth(decodeWidthFor(r.width, r.height, dpr));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+      setWidth(decodeWidthFor(r.width, r.height, dpr()));
+      return;
+    }
+    // The observer's first report comes after the frame's layout and before its paint, so the
+    // load still starts in the first frame; measuring here would force a layout per image.
+    const ro = new ResizeObserver((entries) => {
+      const r = entries[entries.length - 1]?.contentRect ?? el.getBoundingClientRect();
+      setWidth(decodeWidthFor(r.width, r.height, dpr()));
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

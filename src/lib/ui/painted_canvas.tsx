@@ -56,13 +56,19 @@ export function PaintedCanvas(props: {
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const resized = () => {
+    if (typeof ResizeObserver === 'undefined') {
       sizeRef.current = measureBox(canvas);
       draw.current();
-    };
-    resized();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(resized);
+      return;
+    }
+    // The observer's first report comes after the frame's layout, before its paint: measuring
+    // here instead would force a layout of the whole page for every canvas that mounts.
+    const ro = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      const box = entry?.contentBoxSize?.[0];
+      sizeRef.current = box ? { width: box.inlineSize, height: box.blockSize } : entry ? { width: entry.contentRect.width, height: entry.contentRect.height } : measureBox(canvas);
+      draw.current();
+    });
     ro.observe(canvas);
     return () => ro.disconnect();
   }, []);

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useWindowWidth } from '@/lib/ui/window_width';
 
 export type NavigationLayout = 'bar' | 'rail' | 'drawer';
 
@@ -14,15 +14,7 @@ export function navigationLayoutFor(width: number): NavigationLayout {
   return 'bar';
 }
 
-function subscribeWidth(listener: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-
-const readWidth = () => (typeof window === 'undefined' ? 0 : window.innerWidth);
-
 /** The screen's width in CSS pixels, following resizes and rotations. */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeWidth, readWidth, () => 0);
+  return useWindowWidth();
 }

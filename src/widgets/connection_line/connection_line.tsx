@@ -193,20 +193,32 @@ export interface NumberSource {
   subscribe: (listener: () => void) => () => void;
 }
 
-function keyboardInset(): number {
+function readKeyboardInset(): number {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
   if (!vv) return 0;
   return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
 }
 
+// Read when the viewport reports a change, not on every render: reading the viewport's size
+// right after the page changed forces a layout of the whole page.
+let keyboardNow = 0;
+const keyboardInset = () => keyboardNow;
+
 function subscribeKeyboard(listener: () => void): () => void {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
   if (!vv) return () => {};
-  vv.addEventListener('resize', listener);
-  vv.addEventListener('scroll', listener);
+  const update = () => {
+    keyboardNow = readKeyboardInset();
+    listener();
+  };
+  // A keyboard already open is read in the next frame, with the layout the frame does anyway.
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(update) : (update(), 0);
+  vv.addEventListener('resize', update);
+  vv.addEventListener('scroll', update);
   return () => {
-    vv.removeEventListener('resize', listener);
-    vv.removeEventListener('scroll', listener);
+    if (frame && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    vv.removeEventListener('resize', update);
+    vv.removeEventListener('scroll', update);
   };
 }
 

@@ -33,10 +33,12 @@ export function GulfScene() {
       }
       layers.paint(clock.value);
     };
-    place();
     const off = clock.addListener(() => layers.paint(clock.value));
+    // The observer's first report comes after the frame's layout, before its paint; measuring
+    // at mount instead would force a layout of the whole page.
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(place);
-    observer?.observe(root);
+    if (observer) observer.observe(root);
+    else place();
     return () => {
       off();
       observer?.disconnect();
