@@ -2,6 +2,7 @@ import {
   lazy,
   Suspense,
   useCallback,
+  useDeferredValue,
   useEffect,
   useRef,
   useState,
@@ -171,6 +172,8 @@ function Rows(props: {
 export const bannerWaitMs = 1000;
 
 /** The discover tab: the bay with the weather, the guide, journeys, and the engine's rows of places. */
+const noSections: readonly HomeFeedSection[] = [];
+
 export function HomePage() {
   const tr = useTr();
   const container = useContainer();
@@ -181,7 +184,10 @@ export function HomePage() {
   const showTipSlot = useWatch(discoverTipSlotProvider);
   const firstRow = useRef<HTMLDivElement>(null);
   const journeys = useRef<HTMLDivElement>(null);
-  const sections = feed.valueOrNull?.sections ?? [];
+  // The rows follow the feed in a render of their own that yields to the browser: drawing every
+  // card at once, in the task that brought the reply, held the main thread for most of a second
+  // on a phone.
+  const sections = useDeferredValue(feed.valueOrNull?.sections ?? noSections);
   // A banner arriving over a visible body would push all of it down: the body shows once the
   // banner is on screen or surely absent, or after a short wait.
   const [bannerShown, setBannerShown] = useState(false);

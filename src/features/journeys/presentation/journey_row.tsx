@@ -1,4 +1,4 @@
-import { forwardRef, useCallback, useId, useRef, type CSSProperties } from 'react';
+import { forwardRef, useCallback, useDeferredValue, useId, useRef, type CSSProperties } from 'react';
 import add from '@material-symbols/svg-400/rounded/add.svg?raw';
 import exploreOff from '@material-symbols/svg-400/rounded/explore_off.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
@@ -129,6 +129,8 @@ function CardPlaceholder() {
   );
 }
 
+const noJourneys: readonly Journey[] = [];
+
 /** The strip of today's journey suggestions on the discover tab. */
 export const JourneyRow = forwardRef<HTMLDivElement, { t: Translate; hint?: string | null }>(function JourneyRow(props, ref) {
   const { t } = props;
@@ -154,7 +156,8 @@ export const JourneyRow = forwardRef<HTMLDivElement, { t: Translate; hint?: stri
   const context = () => journeyContextOf(container, router, () => mounted.current);
 
   const data = suggestions.valueOrNull;
-  const journeys = data?.journeys ?? [];
+  // The cards follow in a render that yields to the browser, not in the task that brought them.
+  const journeys = useDeferredValue(data?.journeys ?? noJourneys);
   const refreshesLeft = data?.refreshesLeft ?? -1;
   const height = routeCardHeight(textScale);
 
