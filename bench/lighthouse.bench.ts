@@ -31,6 +31,9 @@ interface Figures {
   accessibility: number;
   bestPractices: number;
   lcpMs: number;
+  fcpMs: number;
+  speedIndexMs: number;
+  interactiveMs: number;
   tbtMs: number;
   cls: number;
   failed: string[];
@@ -65,6 +68,9 @@ async function audit(url: string, keepStorage: boolean): Promise<Figures> {
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
       lcpMs: num('largest-contentful-paint'),
+      fcpMs: num('first-contentful-paint'),
+      speedIndexMs: num('speed-index'),
+      interactiveMs: num('interactive'),
       tbtMs: num('total-blocking-time'),
       cls: num('cumulative-layout-shift'),
       failed,
@@ -79,6 +85,8 @@ function print(label: string, f: Figures): void {
     `${label}: performance ${f.performance} (target >= 95), accessibility ${f.accessibility} (target 100), best practices ${f.bestPractices} (target 100), ` +
       `LCP ${(f.lcpMs / 1000).toFixed(2)} s (target < 1.5 s), TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)} (target < 0.05)`,
   );
+  // The largest paint is the first paint's mark; when the page itself is drawn shows in these.
+  console.log(`  FCP ${(f.fcpMs / 1000).toFixed(2)} s, speed index ${(f.speedIndexMs / 1000).toFixed(2)} s, time to interactive ${(f.interactiveMs / 1000).toFixed(2)} s`);
   if (f.failed.length) console.log(`  failing audits: ${f.failed.join(', ')}`);
 }
 
