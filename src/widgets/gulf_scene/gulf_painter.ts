@@ -263,21 +263,30 @@ function paintShimmer(ctx: CanvasRenderingContext2D, W: number, H: number, t: nu
   }
 }
 
-/** Shoreline: a blurred glow, then the line. */
-function paintShoreline(ctx: CanvasRenderingContext2D, W: number, H: number): void {
+/** The shoreline's glow: a wide stroke blurred by `blurPx` pixels of the canvas. */
+function paintShoreGlow(ctx: CanvasRenderingContext2D, W: number, H: number, blurPx = 5): void {
   ctx.save();
-  ctx.filter = 'blur(5px)';
+  ctx.filter = `blur(${blurPx}px)`;
   ctx.beginPath();
   shorePath(ctx, W, H);
   ctx.lineWidth = 4;
   ctx.strokeStyle = css('#667CF0E6');
   ctx.stroke();
   ctx.restore();
+}
+
+function paintShoreLine(ctx: CanvasRenderingContext2D, W: number, H: number): void {
   ctx.beginPath();
   shorePath(ctx, W, H);
   ctx.lineWidth = 1.6;
   ctx.strokeStyle = css('#BFB4F5F0');
   ctx.stroke();
+}
+
+/** Shoreline: a blurred glow, then the line. */
+function paintShoreline(ctx: CanvasRenderingContext2D, W: number, H: number): void {
+  paintShoreGlow(ctx, W, H);
+  paintShoreLine(ctx, W, H);
 }
 
 /** Shore lights. */
@@ -557,6 +566,7 @@ export class GulfLayers {
   constructor(
     readonly sky: GulfSky,
     private readonly canvases: Readonly<Record<GulfLayerName, GulfLayerCanvas>>,
+    private readonly scratch: GulfLayerFactory | null = browserLayers,
   ) {}
 
   /** Sizes the canvases for a box; every layer is redrawn at the next paint. Returns where each goes. */
@@ -623,7 +633,8 @@ export class GulfLayers {
         return paintStars(ctx, W, H, t, this.sky);
       case 'shore':
         paintHillsAndSea(ctx, W, H, this.sky);
-        return paintShoreline(ctx, W, H);
+        this.paintShoreGlow(ctx, W, H);
+        return paintShoreLine(ctx, W, H);
       case 'front':
         paintShimmer(ctx, W, H, t);
         paintLights(ctx, W, H, t, this.sky);
@@ -632,5 +643,32 @@ export class GulfLayers {
       case 'shade':
         return paintShade(ctx, W, H);
     }
+  }
+
+  /**
+   * The glow blurred at half the resolution and scaled up: blurring the full strip was most of a
+   * first frame's work, and a soft glow looks the same either way.
+   */
+  private paintShoreGlow(ctx: CanvasRenderingContext2D, W: number, H: number): void {
+    const m = ctx.getTransform();
+    const sx = m.a;
+    const sy = m.d;
+    const k = 2;
+    // The stroke's half width and three deviations of the blur (5 canvas pixels), either side.
+    const reach = 2 + 15 / sy;
+    const top = Math.max(0, 0.49 * H - reach);
+    const bottom = Math.min(H, 0.64 * H + reach);
+    const gw = Math.ceil((W * sx) / k);
+    const gh = Math.ceil(((bottom - top) * sy) / k);
+    if (!this.scratch || !(gw > 0 && gh > 0)) return paintShoreGlow(ctx, W, H);
+    const glow = this.scratch(gw, gh);
+    const g = glow.getContext('2d') as CanvasRenderingContext2D | null;
+    if (!g) return paintShoreGlow(ctx, W, H);
+    g.setTransform(sx / k, 0, 0, sy / k, 0, (-top * sy) / k);
+    paintShoreGlow(g, W, H, 5 / k);
+    ctx.save();
+    ctx.imageSmoothingEnabled = true;
+    ctx.drawImage(glow, 0, 0, gw, gh, 0, top, (gw * k) / sx, (gh * k) / sy);
+    ctx.restore();
   }
 }

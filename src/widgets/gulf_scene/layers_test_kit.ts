@@ -1,6 +1,9 @@
 // Node-only, for tests: the scene's layers composed into one canvas as the browser would stack them.
 import { createCanvas } from '@napi-rs/canvas';
-import { GulfLayers, gulfLayerNames, type GulfLayerCanvas, type GulfLayerName, type GulfSky, type Size } from './gulf_painter';
+import { GulfLayers, gulfLayerNames, type GulfLayerCanvas, type GulfLayerFactory, type GulfLayerName, type GulfSky, type Size } from './gulf_painter';
+
+/** Raster canvases for the layers' scratch work. */
+export const scratch = ((w: number, h: number) => createCanvas(w, h)) as unknown as GulfLayerFactory;
 
 export function layerCanvases(): Record<GulfLayerName, GulfLayerCanvas> {
   return Object.fromEntries(gulfLayerNames.map((n) => [n, createCanvas(1, 1) as unknown as GulfLayerCanvas])) as Record<GulfLayerName, GulfLayerCanvas>;
@@ -9,7 +12,7 @@ export function layerCanvases(): Record<GulfLayerName, GulfLayerCanvas> {
 /** Paints the layers at t and draws each where its plan places it, scaled as planned. */
 export function composeLayers(ctx: CanvasRenderingContext2D, size: Size, dpr: number, t: number, sky: GulfSky): void {
   const canvases = layerCanvases();
-  const layers = new GulfLayers(sky, canvases);
+  const layers = new GulfLayers(sky, canvases, scratch);
   const plans = layers.resize(size, dpr);
   layers.paint(t);
   ctx.save();
