@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { setFrameTicker, timeoutTicker } from '@/lib/platform/frames';
+import { GulfLayers } from './gulf_painter';
 import { GulfScene } from './gulf_scene';
 
 afterEach(() => {
@@ -22,4 +23,43 @@ it('follows the sky: created at 16:59:30 it shows day, then evening by 17:00:30,
   expect(screen.getByTestId('gulf-scene').dataset.sky).toBe('evening');
   view.unmount();
   expect(vi.getTimerCount()).toBe(0);
+});
+
+it('draws no frame while the scene is out of view, and catches up when it is back', () => {
+  vi.useFakeTimers();
+  setFrameTicker(timeoutTicker);
+  let report: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+        report = callback;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  const paint = vi.spyOn(GulfLayers.prototype, 'paint');
+  try {
+    render(<GulfScene />);
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(paint.mock.calls.length).toBeGreaterThan(3);
+    act(() => report?.([{ isIntersecting: false }]));
+    paint.mockClear();
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(paint).not.toHaveBeenCalled();
+    act(() => report?.([{ isIntersecting: true }]));
+    expect(paint).toHaveBeenCalledTimes(1);
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(paint.mock.calls.length).toBeGreaterThan(3);
+  } finally {
+    paint.mockRestore();
+    vi.unstubAllGlobals();
+  }
 });

@@ -22,6 +22,11 @@ export function GulfScene() {
     const held = canvases.current;
     if (!root || gulfLayerNames.some((name) => !held[name])) return;
     const layers = new GulfLayers(sky, held as Record<GulfLayerName, HTMLCanvasElement>);
+    // Out of view (the hero scrolled away) the frames draw nothing; the picture catches up on return.
+    let inView = true;
+    const paint = () => {
+      if (inView) layers.paint(clock.value);
+    };
     const place = () => {
       const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
       for (const plan of layers.resize(measureBox(root), dpr)) {
@@ -31,17 +36,26 @@ export function GulfScene() {
         style.height = `${plan.height}px`;
         style.display = plan.shown ? 'block' : 'none';
       }
-      layers.paint(clock.value);
+      paint();
     };
-    const off = clock.addListener(() => layers.paint(clock.value));
+    const off = clock.addListener(paint);
     // The observer's first report comes after the frame's layout, before its paint; measuring
     // at mount instead would force a layout of the whole page.
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(place);
-    if (observer) observer.observe(root);
+    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(place);
+    if (resized) resized.observe(root);
     else place();
+    const seen =
+      typeof IntersectionObserver === 'undefined'
+        ? undefined
+        : new IntersectionObserver((entries) => {
+            inView = entries.at(-1)?.isIntersecting ?? inView;
+            paint();
+          });
+    seen?.observe(root);
     return () => {
       off();
-      observer?.disconnect();
+      resized?.disconnect();
+      seen?.disconnect();
     };
   }, [clock, sky]);
 
