@@ -161,7 +161,11 @@ describe('GulfLayers', () => {
     expect(layers.paint(t + ms(34))).toEqual(['front']);
     expect(layers.paint(t + ms(251))).toEqual(['sky', 'stars', 'front']);
     expect(layers.paint(t + ms(251))).toEqual([]);
-    layers.resize({ width: 412, height: 700 }, 1.75);
+    layers.resize({ width: 412, height: 823 }, 1.75);
+    expect(layers.paint(t + ms(251))).toEqual([]);
+    layers.resize({ width: 412, height: 823 }, 2);
+    expect(layers.paint(t + ms(251))).toEqual(['sky', 'stars', 'shore', 'front', 'shade']);
+    layers.resize({ width: 412, height: 700 }, 2);
     expect(layers.paint(t + ms(251))).toEqual(['sky', 'stars', 'shore', 'front', 'shade']);
   });
 

@@ -506,8 +506,8 @@ export interface GulfLayerPlan {
   readonly top: number;
   readonly width: number;
   readonly height: number;
+  /** The canvas's own pixels, scaled by the browser to its box: the sky's are a quarter of the device's. */
   readonly pixelWidth: number;
-  /** The browser scales the canvas to its box: the sky's holds a quarter of the device pixels. */
   readonly pixelHeight: number;
   /** Whether the layer draws anything in this sky. */
   readonly shown: boolean;
@@ -538,7 +538,8 @@ export function gulfLayerPlans(size: Size, dpr: number, sky: GulfSky): GulfLayer
   return [
     { ...band('sky', 0, H), pixelWidth: Math.ceil(pw / skyScale), pixelHeight: Math.ceil(ph / skyScale) },
     band('stars', 0, 0.45 * H + 3, sky.starStrength > 0),
-    band('shore', 0, H),
+    // The far hills crest at 0.44 H; the shoreline's glow reaches 15 device pixels above the shore.
+    band('shore', Math.min(0.44 * H, 0.49 * H - 2 - 15 / dpr) - 1, H),
     band('front', frontTop(H), H),
     band('shade', 0.7 * H, H),
   ];
@@ -561,6 +562,7 @@ export interface GulfLayerCanvas {
 export class GulfLayers {
   private plans: GulfLayerPlan[] = [];
   private size: Size = { width: 0, height: 0 };
+  private dpr = 0;
   private readonly keys = new Map<GulfLayerName, number>();
 
   constructor(
@@ -569,9 +571,14 @@ export class GulfLayers {
     private readonly scratch: GulfLayerFactory | null = browserLayers,
   ) {}
 
-  /** Sizes the canvases for a box; every layer is redrawn at the next paint. Returns where each goes. */
+  /**
+   * Sizes the canvases for a box; every layer is redrawn at the next paint, unless the box kept its
+   * size (a resize observer reports it once when it starts). Returns where each goes.
+   */
   resize(size: Size, dpr: number): readonly GulfLayerPlan[] {
+    if (size.width === this.size.width && size.height === this.size.height && dpr === this.dpr) return this.plans;
     this.size = size;
+    this.dpr = dpr;
     this.plans = gulfLayerPlans(size, dpr, this.sky);
     for (const p of this.plans) {
       const c = this.canvases[p.name];
