@@ -32,10 +32,16 @@ export function CrossFadeSize(props: { contentKey: string | null; children: Reac
   useLayoutEffect(() => {
     const el = inner.current;
     if (!el) return;
-    const measure = () => setHeight(el.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      setHeight(el.getBoundingClientRect().height);
+      return;
+    }
+    // The observer's first report comes after the frame's layout, before its paint; measuring
+    // here would force a layout of the whole page while it mounts.
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      setHeight(entry?.borderBoxSize?.[0]?.blockSize ?? entry?.contentRect.height ?? el.getBoundingClientRect().height);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);

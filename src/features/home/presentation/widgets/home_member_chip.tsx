@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
@@ -45,9 +46,13 @@ export function MemberChip(props: { t: Translate }) {
     if (!el) return;
     const measure = () =>
       setRoom({ width: el.getBoundingClientRect().width, scale: textScaleOf(el) });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Measured in the observer's first report, after the frame's layout (measuring at mount would
+    // force a layout of the whole page), and drawn at once, before that frame's paint.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
