@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { precompress } from './tools/precompress.ts';
 import { preloadFonts } from './tools/preload_fonts.ts';
 import { inlineEntryCss } from './tools/inline_css.ts';
-import { bootAfterPaint } from './tools/boot_after_paint.ts';
+import { appLandingPages, bootAfterPaint } from './tools/boot_after_paint.ts';
 import { moduleHasSideEffects } from './tools/side_effects.ts';
 import type { Plugin } from 'vite';
 
@@ -38,16 +38,10 @@ function guardData(): Plugin {
   };
 }
 
-// The pages most starts land on: the welcome page of a newcomer, the discover tab of everyone else.
-const landingPages = {
-  '/': 'src/features/onboarding/presentation/welcome_page.tsx',
-  '/discover': 'src/features/home/home_page.tsx',
-};
-
 const engine = process.env.KELVANTO_ENGINE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), preloadFonts(), inlineEntryCss(), bootAfterPaint(landingPages), precompress(), guardData()],
+  plugins: [react(), preloadFonts(), inlineEntryCss(), bootAfterPaint(appLandingPages), precompress(), guardData()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { report } from './util.ts';
-import { landingChunks } from '../tools/boot_after_paint.ts';
+import { appLandingPages, landingChunks, shellChunks } from '../tools/boot_after_paint.ts';
 
 const firstLoadBudgetKb = 100;
 const keptOut: Record<string, RegExp> = {
@@ -35,13 +35,8 @@ export default async function run(): Promise<void> {
     const chunks = outputs.filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
     const assets = new Map(outputs.filter((a): a is Rollup.OutputAsset => a.type === 'asset').map((a) => [a.fileName, a]));
     const byName = new Map(chunks.map((c) => [c.fileName, c]));
-    const first = new Set<string>();
-    const visit = (name: string) => {
-      if (first.has(name)) return;
-      first.add(name);
-      for (const i of byName.get(name)?.imports ?? []) visit(i);
-    };
-    for (const c of chunks) if (c.isEntry) visit(c.fileName);
+    const bundle: Rollup.OutputBundle = Object.fromEntries(outputs.map((o) => [o.fileName, o]));
+    const first = shellChunks(bundle);
 
     const over: string[] = [];
     let firstKb = 0;
@@ -58,13 +53,14 @@ export default async function run(): Promise<void> {
     console.log(`shell chunks: ${[...first].join(', ')}`);
 
     // A start's first load is the shell and the page it lands on, which index.html preloads beside it.
-    const bundle: Rollup.OutputBundle = Object.fromEntries(outputs.map((o) => [o.fileName, o]));
-    const landings: [string, string][] = [
-      ["newcomer's first load (shell + welcome page), gzipped JS", 'src/features/onboarding/presentation/welcome_page.tsx'],
-      ["member's first load (shell + discover tab), gzipped JS", 'src/features/home/home_page.tsx'],
-    ];
-    for (const [label, module] of landings) {
+    const landingNames: Record<string, string> = { '/': 'newcomer', '/discover': 'member' };
+    for (const [path, module] of Object.entries(appLandingPages)) {
+      const label = `${landingNames[path] ?? path}'s first load (shell + ${path}), gzipped JS`;
       const files = landingChunks(bundle, module).filter((f) => f.endsWith('.js'));
+      for (const f of files) {
+        const ids = byName.get(f.slice(1))?.moduleIds ?? [];
+        for (const [what, pattern] of Object.entries(keptOut)) inFirst.get(what)?.push(...ids.filter((m) => pattern.test(m)));
+      }
       const kb = firstKb + files.reduce((sum, f) => sum + gzKb(byName.get(f.slice(1))?.code ?? ''), 0);
       report(label, kb, 'kB', `<= ${firstLoadBudgetKb} kB`);
       if (process.env.KELVANTO_BUNDLE_DETAIL) for (const f of files) console.log(`  ${f}: ${gzKb(byName.get(f.slice(1))?.code ?? '').toFixed(2)} kB`);

@@ -45,34 +45,47 @@ export function withBootAfterPaint(html: string, landing: Record<string, string[
   return rest.replace('</body>', `  ${loader}\n  </body>`);
 }
 
+/** A chunk and every chunk it imports statically, by file name. */
+function staticClosure(bundle: Rollup.OutputBundle, roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (seen.has(name) || chunk?.type !== 'chunk') return;
+    seen.add(name);
+    chunk.imports.forEach(visit);
+  };
+  roots.forEach(visit);
+  return seen;
+}
+
+/** The shell: the entry chunks and what they import statically, by file name. */
+export function shellChunks(bundle: Rollup.OutputBundle): Set<string> {
+  return staticClosure(bundle, Object.values(bundle).flatMap((o) => (o.type === 'chunk' && o.isEntry ? [o.fileName] : [])));
+}
+
 /**
  * The chunks a page module needs beyond the entry's: its own and what it imports statically,
  * as absolute paths.
  */
 export function landingChunks(bundle: Rollup.OutputBundle, pageModule: string): string[] {
   const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const closure = (roots: string[]) => {
-    const seen = new Set<string>();
-    const visit = (name: string) => {
-      if (seen.has(name)) return;
-      seen.add(name);
-      for (const i of byName.get(name)?.imports ?? []) visit(i);
-    };
-    roots.forEach(visit);
-    return seen;
-  };
-  const first = closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+  const first = shellChunks(bundle);
   const holds = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith(pageModule);
   const page = chunks.find((c) => holds(c.facadeModuleId)) ?? chunks.find((c) => c.moduleIds.some(holds));
   if (!page) throw new Error(`no chunk holds the page ${pageModule}`);
-  const files = [...closure([page.fileName])].filter((f) => !first.has(f));
-  const css = files.flatMap((f) => [...((byName.get(f) as { viteMetadata?: { importedCss?: Set<string> } } | undefined)?.viteMetadata?.importedCss ?? [])]);
+  const files = [...staticClosure(bundle, [page.fileName])].filter((f) => !first.has(f));
+  const css = files.flatMap((f) => [...((bundle[f] as { viteMetadata?: { importedCss?: Set<string> } } | undefined)?.viteMetadata?.importedCss ?? [])]);
   return [...files, ...new Set(css)].map((f) => `/${f}`);
 }
 
+/** The pages most starts land on: the welcome page of a newcomer, the discover tab of everyone else. */
+export const appLandingPages: Readonly<Record<string, string>> = {
+  '/': 'src/features/onboarding/presentation/welcome_page.tsx',
+  '/discover': 'src/features/home/home_page.tsx',
+};
+
 /** `pages`: the page module each exact path lands on, e.g. `{ '/discover': 'src/features/home/home_page.tsx' }`. */
-export function bootAfterPaint(pages: Record<string, string> = {}): Plugin {
+export function bootAfterPaint(pages: Readonly<Record<string, string>> = {}): Plugin {
   return {
     name: 'kelvanto-boot-after-paint',
     apply: 'build',

@@ -3,6 +3,7 @@ import { decodeWidthFor } from './decode_width';
 import { remoteImageProvider } from './disk_cached_network_image';
 import { ImageRetry, defaultRetryDelays } from './image_retry';
 import type { DecodedImage } from './image_memory_cache';
+import { observeSize } from '@/lib/ui/observe_size';
 
 export interface ResilientNetworkImageProps {
   url: string;
@@ -73,20 +74,11 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const dpr = () => (typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1);
-    if (typeof ResizeObserver === 'undefined') {
+    return observeSize(el, () => {
       const r = el.getBoundingClientRect();
-      setWidth(decodeWidthFor(r.width, r.height, dpr()));
-      return;
-    }
-    // The observer's first report comes after the frame's layout and before its paint, so the
-    // load still starts in the first frame; measuring here would force a layout per image.
-    const ro = new ResizeObserver((entries) => {
-      const r = entries[entries.length - 1]?.contentRect ?? el.getBoundingClientRect();
-      setWidth(decodeWidthFor(r.width, r.height, dpr()));
+      const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
+      setWidth(decodeWidthFor(r.width, r.height, dpr));
     });
-    ro.observe(el);
-    return () => ro.disconnect();
   }, []);
 
   useEffect(() => () => retryRef.current?.dispose(), []);

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { AnimationController } from '@/lib/platform/frames';
+import { observeSize } from './observe_size';
 
 export interface Size {
   width: number;
@@ -56,21 +57,10 @@ export function PaintedCanvas(props: {
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    if (typeof ResizeObserver === 'undefined') {
+    return observeSize(canvas, () => {
       sizeRef.current = measureBox(canvas);
       draw.current();
-      return;
-    }
-    // The observer's first report comes after the frame's layout, before its paint: measuring
-    // here instead would force a layout of the whole page for every canvas that mounts.
-    const ro = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      const box = entry?.contentBoxSize?.[0];
-      sizeRef.current = box ? { width: box.inlineSize, height: box.blockSize } : entry ? { width: entry.contentRect.width, height: entry.contentRect.height } : measureBox(canvas);
-      draw.current();
     });
-    ro.observe(canvas);
-    return () => ro.disconnect();
   }, []);
 
   useEffect(() => {

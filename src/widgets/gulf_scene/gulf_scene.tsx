@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { useLoopClock } from '@/lib/platform/frames';
 import { measureBox } from '@/lib/ui/painted_canvas';
+import { observeSize } from '@/lib/ui/observe_size';
 import { GulfLayers, GulfSky, gulfLayerNames, gulfLoopMs, gulfStillFrame, type GulfLayerName } from './gulf_painter';
 
 const canvasStyle = { position: 'absolute', left: 0, top: 0, display: 'block', contain: 'strict' } as const;
@@ -39,11 +40,7 @@ export function GulfScene() {
       paint();
     };
     const off = clock.addListener(paint);
-    // The observer's first report comes after the frame's layout, before its paint; measuring
-    // at mount instead would force a layout of the whole page.
-    const resized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(place);
-    if (resized) resized.observe(root);
-    else place();
+    const stopResizes = observeSize(root, place);
     const seen =
       typeof IntersectionObserver === 'undefined'
         ? undefined
@@ -54,7 +51,7 @@ export function GulfScene() {
     seen?.observe(root);
     return () => {
       off();
-      resized?.disconnect();
+      stopResizes();
       seen?.disconnect();
     };
   }, [clock, sky]);

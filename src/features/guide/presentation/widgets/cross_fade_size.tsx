@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useReducedMotion } from '@/lib/platform/frames';
 import styles from './guide.module.css';
+import { observeSize } from '@/lib/ui/observe_size';
 
 const durationMs = 220;
 
@@ -32,18 +33,7 @@ export function CrossFadeSize(props: { contentKey: string | null; children: Reac
   useLayoutEffect(() => {
     const el = inner.current;
     if (!el) return;
-    if (typeof ResizeObserver === 'undefined') {
-      setHeight(el.getBoundingClientRect().height);
-      return;
-    }
-    // The observer's first report comes after the frame's layout, before its paint; measuring
-    // here would force a layout of the whole page while it mounts.
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      setHeight(entry?.borderBoxSize?.[0]?.blockSize ?? entry?.contentRect.height ?? el.getBoundingClientRect().height);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    return observeSize(el, () => setHeight(el.getBoundingClientRect().height));
   }, []);
 
   const animated = !reduce && height !== null;

@@ -11,6 +11,7 @@ import { profileControllerProvider } from '@/features/profile/presentation/profi
 import { ProfileVisibility } from '@/features/profile/domain/user_profile';
 import { progressControllerProvider } from '@/features/progress/presentation/progress_controller';
 import styles from '../home.module.css';
+import { observeSize } from '@/lib/ui/observe_size';
 
 registerIcons({ home_person: personIcon });
 
@@ -46,15 +47,8 @@ export function MemberChip(props: { t: Translate }) {
     if (!el) return;
     const measure = () =>
       setRoom({ width: el.getBoundingClientRect().width, scale: textScaleOf(el) });
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    // Measured in the observer's first report, after the frame's layout (measuring at mount would
-    // force a layout of the whole page), and drawn at once, before that frame's paint.
-    const observer = new ResizeObserver(() => flushSync(measure));
-    observer.observe(el);
-    return () => observer.disconnect();
+    // Drawn at once, before the paint of the frame whose layout gave the size.
+    return observeSize(el, () => flushSync(measure));
   }, []);
   const anonymous = profile?.visibility === ProfileVisibility.anonymous;
   const name = anonymous
