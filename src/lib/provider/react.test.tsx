@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
-import { Component, type ReactNode } from 'react';
+import { Component, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { Notifier, ProviderContainer, ProviderScope, notifierProvider, provider, useContainer, useListen, useWatch } from './index';
@@ -123,6 +123,31 @@ describe('React bindings', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(own?.isDisposed).toBe(true);
     expect(given.isDisposed).toBe(false);
+  });
+
+  it('under StrictMode a scope keeps the container it created until it goes away for good', async () => {
+    const counter = notifierProvider(() => new Counter());
+    let own: ProviderContainer | undefined;
+    function View() {
+      own = useContainer();
+      return <span data-testid="n">{useWatch(counter)}</span>;
+    }
+    const view = render(
+      <StrictMode>
+        <ProviderScope>
+          <View />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(own?.isDisposed).toBe(false);
+    act(() => own!.read(counter.notifier).inc());
+    expect(screen.getByTestId('n').textContent).toBe('1');
+    view.unmount();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(own?.isDisposed).toBe(true);
   });
 
   it('a value built in a render outlives the wait until its subscription', async () => {

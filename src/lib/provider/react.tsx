@@ -10,14 +10,16 @@ const ContainerContext = createContext<ProviderContainer | null>(null);
 export function ProviderScope(props: { container?: ProviderContainer; overrides?: Override[]; children?: ReactNode }) {
   const given = props.container;
   const [own] = useState(() => (given ? null : new ProviderContainer({ overrides: props.overrides ?? [] })));
+  // Counted outside the effect: strict mode's cleanup and remount run before the queued check, so
+  // the remount keeps the container; only a scope that stays gone disposes it.
+  const mounts = useRef(0);
   useEffect(() => {
     if (!own) return;
-    let mounted = true;
+    mounts.current += 1;
     return () => {
-      mounted = false;
-      // A remount straight after (strict mode, a moved subtree) keeps it.
+      mounts.current -= 1;
       queueMicrotask(() => {
-        if (!mounted) own.dispose();
+        if (mounts.current === 0) own.dispose();
       });
     };
   }, [own]);
