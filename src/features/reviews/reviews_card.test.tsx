@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpClient } from '@/lib/http';
@@ -12,7 +13,7 @@ import { POI, POICategory } from '@/core/domain';
 import { ApiClient } from '@/core/network';
 import { apiClientProvider } from '@/core/network/providers';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
-import { placeReviewsEpochProvider, reviewTagsProvider } from './presentation/review_providers';
+import { placeReviewsEpochProvider, placeReviewsProvider, reviewTagsProvider } from './presentation/review_providers';
 import { PlaceReviewsPage, VenueReviewsCard } from './presentation/reviews_card';
 import { ReviewChip, ReviewStars } from './presentation/widgets/review_views';
 
@@ -36,9 +37,11 @@ async function show(data: Record<string, unknown>, place: POI = poi) {
   const router = new AppRouter({ routes: [{ path: '/', build: () => <VenueReviewsCard poi={place} tr={tr} /> }], errorBuilder: () => 'missing', history: new MemoryHistory('/') });
   await act(async () => {
     render(
-      <ProviderScope container={container}>
-        <RouterView router={router} />
-      </ProviderScope>,
+      <StrictMode>
+        <ProviderScope container={container}>
+          <RouterView router={router} />
+        </ProviderScope>
+      </StrictMode>,
     );
     await new Promise((r) => setTimeout(r, 20));
   });
@@ -105,6 +108,39 @@ describe('review views', () => {
 });
 
 describe('the list of all reviews', () => {
+  it('opened with the first page already there (as from the card) asks for the next page at once', async () => {
+    const asked: string[] = [];
+    const adapter = new FakeAdapter((r) => {
+      const limit = Number(r.url.searchParams.get('limit'));
+      const offset = Number(r.url.searchParams.get('offset') ?? 0);
+      asked.push(`${limit}@${offset}`);
+      const n = Math.max(0, Math.min(limit, 31 - offset));
+      return { status: 200, body: { success: true, data: { summary: { count: 31 }, reviews: Array.from({ length: n }, (_, i) => review(`r${offset + i}`)) } } };
+    });
+    const container = new ProviderContainer({
+      overrides: [
+        apiClientProvider.overrideWithValue(new ApiClient(new HttpClient({ baseUrl: 'http://engine/' }, adapter))),
+        sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.registered, 'u1'))),
+        onboardingStatusProvider.overrideWithValue(OnboardingStatus.complete),
+        reviewTagsProvider.overrideWith(() => Promise.resolve([])),
+      ],
+    });
+    container.listen(placeReviewsProvider('p1'), () => undefined);
+    await container.read(placeReviewsProvider('p1').future);
+    const router = new AppRouter({ routes: [{ path: '/', build: () => <PlaceReviewsPage poi={poi} /> }], errorBuilder: () => 'missing', history: new MemoryHistory('/') });
+    await act(async () => {
+      render(
+        <StrictMode>
+          <ProviderScope container={container}>
+            <RouterView router={router} />
+          </ProviderScope>
+        </StrictMode>,
+      );
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(asked).toEqual(['2@0', '20@2']);
+  });
+
   it('after a failed page waits 2 s before it tries again, rebuilds or not; a new epoch restarts from the first page', async () => {
     const asked: string[] = [];
     let failing = true;

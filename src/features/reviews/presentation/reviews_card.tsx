@@ -220,6 +220,8 @@ export function PlaceReviewsPage(props: { poi: POI }) {
     return () => {
       alive.current = false;
       clearTimeout(retryTimer.current);
+      // A page mounted again (as StrictMode does) must be free to schedule its first load.
+      retryTimer.current = undefined;
     };
   }, []);
 
