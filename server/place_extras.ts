@@ -1,6 +1,6 @@
 import { photosByPlace, type PhotoSigner } from './place_photos.ts';
 import type { PlaceExtras } from './places.ts';
-import { explorerById } from './seed_explorers.ts';
+import { publicAuthor } from './public_author.ts';
 import { reviewStats } from './seed_reviews.ts';
 import type { Store } from './store.ts';
 
@@ -10,11 +10,6 @@ export function placeExtras(store: Store, signer: PhotoSigner | null): PlaceExtr
     reviews: reviewStats(store),
     photos: photosByPlace(store),
     signer,
-    author(userId) {
-      const explorer = explorerById.get(userId);
-      if (explorer) return explorer;
-      const user = store.users.get(userId);
-      return user ? { display_name: user.display_name ?? '', anonymous: false } : undefined;
-    },
+    author: (userId) => publicAuthor(store, userId),
   };
 }

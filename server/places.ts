@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { photoPath, type PhotoRecord, type PhotoSigner } from './place_photos.ts';
+import type { PublicAuthorJson } from './public_author.ts';
 
 export type Weekday = 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday';
 export const weekdays: readonly Weekday[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
@@ -54,7 +55,8 @@ export interface PlaceExtras {
   photos: ReadonlyMap<string, readonly PhotoRecord[]>;
   /** Signs links to photos that wait for moderation; without one they are never listed. */
   signer: PhotoSigner | null;
-  author(userId: string): { display_name: string; anonymous: boolean } | undefined;
+  /** Who added a place, as others may see them. */
+  author(userId: string): PublicAuthorJson | undefined;
 }
 
 export const noPlaceExtras: PlaceExtras = { reviews: new Map(), photos: new Map(), signer: null, author: () => undefined };
@@ -224,7 +226,7 @@ export function placeJson(catalog: PlaceCatalog, place: PlaceRecord, viewer: Pla
     image_url: photos.find((p) => p.status === 'approved')?.url ?? null,
     photos,
     source_provider: place.source_provider,
-    discovered_by: discoverer ? { display_name: discoverer.anonymous ? '' : discoverer.display_name, anonymous: discoverer.anonymous } : null,
+    discovered_by: discoverer ?? null,
     is_open_now: isOpenAt(place.opening_hours, viewer.now),
     zuvo_match: viewer.zuvo ? catalog.matchScore(place, viewer.zuvo) : null,
   };

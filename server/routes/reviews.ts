@@ -5,11 +5,11 @@ import { ApiError, fail, ok } from '../envelope.ts';
 import { placeForViewer } from '../own_places.ts';
 import type { PlaceCatalog, PlaceRecord } from '../places.ts';
 import { ProgressBook, utcDay, visitCollection, type VisitRecord } from '../progress.ts';
-import { explorerById, explorers } from '../seed_explorers.ts';
+import { explorers } from '../seed_explorers.ts';
 import { reviewCollection, type ReviewFit, type ReviewRecord } from '../seed_reviews.ts';
 import type { SessionRecord } from '../seed.ts';
 import type { Store } from '../store.ts';
-import { avatarOf } from './users.ts';
+import { publicAuthor } from '../public_author.ts';
 
 /*
  * Reviews of places: stars, whether the place fitted, at most one describing word per dimension.
@@ -72,14 +72,6 @@ function tagsOf(r: ReviewRecord): string[] {
     out.push(reviewTags[dimension * 2 + ((h >>> (3 + i)) & 1)]!.id);
   }
   return [...new Set(out)];
-}
-
-function authorOf(store: Store, userId: string) {
-  const explorer = explorerById.get(userId);
-  if (explorer) return { display_name: explorer.anonymous ? '' : explorer.display_name, anonymous: explorer.anonymous, avatar: { seed: userId, valence: 0, energy: 0, dominant: '' } };
-  const user = store.users.get(userId);
-  if (!user) return { display_name: '', anonymous: true };
-  return { display_name: user.display_name ?? '', anonymous: false, avatar: avatarOf(store, user) };
 }
 
 export function isOwnPlace(place: PlaceRecord, userId: string): boolean {
@@ -182,7 +174,7 @@ export const reviewRoutes: RouteModule = (api, { store, places, now, requireSess
       rating: r.rating,
       fit: fitOf(r),
       tags: tagsOf(r),
-      author: authorOf(store, r.user_id),
+      author: publicAuthor(store, r.user_id),
       is_mine: session !== undefined && r.user_id === session.user_id,
       created_at: r.created_at,
     }));

@@ -2,7 +2,7 @@ import type { RouteModule } from '../app.ts';
 import { fail, ok } from '../envelope.ts';
 import type { UserRecord } from '../seed.ts';
 import type { Store } from '../store.ts';
-import { zuvoOf } from './zuvo.ts';
+import { avatarOf } from '../public_author.ts';
 
 const reservedNames = new Set(['admin', 'moderator', 'kelvanto', 'support']);
 // Control characters, and what could pass for markup where the name is shown.
@@ -18,15 +18,6 @@ export function displayNameProblem(name: string): string | null {
   if (name.length > 30) return 'The name is too long.';
   if (name.length < 2) return 'The name is too short.';
   return null;
-}
-
-/** The user's avatar: seeded by the id, tinted by the zuvo's first two axes when there is one. */
-export function avatarOf(store: Store, user: UserRecord) {
-  const zuvo = zuvoOf(store, user.id);
-  const valence = zuvo?.vector[0] ?? 0;
-  const energy = zuvo?.vector[1] ?? 0;
-  const dominant = zuvo ? (energy >= 0 ? 'vibrant' : 'calm') : '';
-  return { seed: user.id, valence, energy, dominant };
 }
 
 function profileOf(store: Store, user: UserRecord) {

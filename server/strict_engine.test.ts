@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { seededPlaces, type PlaceRecord } from './places.ts';
+import { startHttpEngine, type HttpEngine } from './testing/http_engine.ts';
+
+/*
+ * The engine as a hostile or careless client meets it: over real HTTP, from the seed, with the
+ * sign-in page and its form. Each block holds one rule a real back end keeps.
+ */
+
+const engines: HttpEngine[] = [];
+afterEach(async () => {
+  for (const e of engines.splice(0)) await e.close();
+});
+
+async function engine(): Promise<HttpEngine> {
+  const e = await startHttpEngine();
+  engines.push(e);
+  return e;
+}
+
+const seeded = seededPlaces().places;
+const at = (p: PlaceRecord, source = 'here') => ({ latitude: p.latitude, longitude: p.longitude, accuracy_m: 5, source });
+
+describe('an anonymous author', () => {
+  it('is hidden on reviews, added places and shared journeys for everyone, while the user still sees their own data', async () => {
+    const e = await engine();
+    const ada = await e.register('ada@example.com', 'Ada Deniz');
+    const place = seeded[0]!;
+    expect((await e.call('POST', `/places/${place.id}/visits`, { token: ada.token, body: at(place) })).body.data).toMatchObject({ applied: true });
+    expect((await e.call('POST', `/places/${place.id}/reviews`, { token: ada.token, body: { rating: 5, fit: 'yes', tags: [] } })).status).toBe(201);
+    const added = await e.call<{ id: string }>('POST', '/places', {
+      token: ada.token,
+      body: { name: 'Kordon Simitçisi', category: 'bakery', city_id: 'izmir', latitude: place.latitude, longitude: place.longitude, visibility: 'public' },
+    });
+    expect(added.status).toBe(201);
+    expect((await e.fetch(`/__test__/places/${added.body.data.id}/moderate`, { method: 'POST', body: '{"status":"approved"}' })).status).toBe(200);
+    const journey = await e.call<{ id: string }>('POST', '/journeys?lang=en', { token: ada.token, body: { stops: [{ place_id: added.body.data.id }] } });
+    const code = (await e.call<{ code: string }>('POST', `/journeys/${journey.body.data.id}/share`, { token: ada.token })).body.data.code;
+
+    const seen = async () => {
+      const reviews = await e.call<{ reviews: { author: unknown; is_mine: boolean }[] }>('GET', `/places/${place.id}/reviews`);
+      return {
+        review: reviews.body.data.reviews[0]!.author,
+        discoverer: (await e.call<{ discovered_by: unknown }>('GET', `/places/${added.body.data.id}`)).body.data.discovered_by,
+        shared: JSON.stringify((await e.call('GET', `/journeys/shared/${code}?lang=en`)).body.data),
+      };
+    };
+    const visible = await seen();
+    expect(visible.review).toEqual({ display_name: 'Ada Deniz', anonymous: false, avatar: expect.objectContaining({ seed: ada.userId }) as unknown });
+    expect(visible.discoverer).toMatchObject({ display_name: 'Ada Deniz', anonymous: false });
+    expect(visible.shared).toContain('Ada Deniz');
+
+    expect((await e.call('PATCH', '/users/me', { token: ada.token, body: { profile_visibility: 'anonymous' } })).status).toBe(200);
+    const hidden = await seen();
+    const nobody = { display_name: '', anonymous: true, avatar: { seed: '', valence: 0, energy: 0, dominant: '' } };
+    expect([hidden.review, hidden.discoverer]).toEqual([nobody, nobody]);
+    expect(hidden.shared).not.toContain('Ada Deniz');
+    expect(hidden.shared).not.toContain(ada.userId);
+    // Signed in, she is still told which review is hers, and her profile keeps her name.
+    const mine = await e.call<{ reviews: { author: unknown; is_mine: boolean }[] }>('GET', `/places/${place.id}/reviews`, { token: ada.token });
+    expect(mine.body.data.reviews[0]).toMatchObject({ is_mine: true, author: nobody });
+    expect((await e.call('GET', '/users/me', { token: ada.token })).body.data).toMatchObject({ display_name: 'Ada Deniz', profile_visibility: 'anonymous', avatar: { seed: ada.userId } });
+  });
+});
