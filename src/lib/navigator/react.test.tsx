@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHistory } from './history';
 import { AppRouter, type RouteDef } from './router';
@@ -21,22 +21,49 @@ describe('RouterView', () => {
   function ActiveMark() {
     return <i data-testid="active">{String(usePageActive())}</i>;
   }
-  const page = (path: string): RouteDef => ({ path, build: (s) => <Page name={s.pattern ?? path} /> });
+  const page = (path: string): RouteDef => ({
+    path,
+    build: (s) => <Page name={s.pattern ?? path} />,
+  });
   const tabs = ['/discover', '/explore', '/create', '/profile', '/places'];
 
-  function setUp() {
+  function setUp(strict = false) {
     renders.clear();
     mounts.length = 0;
     const router = new AppRouter({
       routes: [page('/place/:id')],
       shell: {
-        branches: tabs.map((t) => ({ label: t, routes: [{ path: t, build: (s) => (t === '/explore' ? <><Page name={t} /><ActiveMark /></> : page(t).build(s)) }] })),
+        branches: tabs.map((t) => ({
+          label: t,
+          routes: [
+            {
+              path: t,
+              build: (s) =>
+                t === '/explore' ? (
+                  <>
+                    <Page name={t} />
+                    <ActiveMark />
+                  </>
+                ) : (
+                  page(t).build(s)
+                ),
+            },
+          ],
+        })),
         build: (_s, body) => body,
       },
       errorBuilder: () => null,
       history: new MemoryHistory('/discover'),
     });
-    render(<RouterView router={router} />);
+    render(
+      strict ? (
+        <StrictMode>
+          <RouterView router={router} />
+        </StrictMode>
+      ) : (
+        <RouterView router={router} />
+      ),
+    );
     for (let i = 1; i < tabs.length; i++) act(() => router.goBranch(i));
     return router;
   }
@@ -62,5 +89,19 @@ describe('RouterView', () => {
     act(() => router.replace('/explore?category=cafe'));
     expect(screen.getByTestId('/explore').textContent).toBe('/explore?category=cafe');
     expect(mounts.filter((m) => m === '/explore')).toHaveLength(1);
+  });
+
+  it('go to the root of the tab on screen builds no page and keeps the root mounted', () => {
+    const router = setUp(true);
+    act(() => router.goBranch(1));
+    act(() => void router.push('/place/7'));
+    const built = renders.get('/explore');
+    const mounted = mounts.filter((m) => m === '/explore').length;
+    act(() => router.go('/explore'));
+    expect([
+      renders.get('/explore'),
+      mounts.filter((m) => m === '/explore').length,
+      screen.queryByTestId('/place/:id'),
+    ]).toEqual([built, mounted, null]);
   });
 });

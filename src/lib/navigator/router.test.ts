@@ -264,6 +264,25 @@ describe('AppRouter', () => {
     await expect(sheet).resolves.toBe('closed');
   });
 
+  it('go to the root of a tab keeps that root entry and its page, settling only what stood above it', async () => {
+    const { router } = makeRouter('/a');
+    router.goBranch(1);
+    const root = router.branchStacks[1]![0]!;
+    const above = router.push('/b?deep=1');
+    const full = router.push('/settings');
+    router.go('/b');
+    expect([router.location, router.rootStack.map((e) => e.kind), router.branchStacks[1]]).toEqual(['/b', ['shell'], [root]]);
+    await expect(Promise.all([above, full])).resolves.toEqual([undefined, undefined]);
+    // From another tab too; the other tab's stack stays as it was.
+    router.goBranch(0);
+    const first = router.branchStacks[0]![0]!;
+    router.go('/b');
+    expect([router.currentIndex, router.branchStacks[1]![0], router.branchStacks[0]![0]]).toEqual([1, root, first]);
+    // Another location of the same route is a new page.
+    router.go('/b?category=tea');
+    expect(router.branchStacks[1]![0]!.id).not.toBe(root.id);
+  });
+
   it('leaving the shell settles and resets its branches, so the next visit starts afresh', async () => {
     const { router } = makeRouter('/a');
     const pushed = router.push('/a');

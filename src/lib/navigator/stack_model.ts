@@ -41,6 +41,17 @@ export function nextEntryId(): number {
   return ++entryIds;
 }
 
+/** Two route entries for the same pattern at the same location. */
+function sameRoute(a: Entry, b: Entry): boolean {
+  return a.kind === 'route' && b.kind === 'route' && a.state.pattern === b.state.pattern && a.state.location === b.state.location;
+}
+
+/** `kept` as it is, or with `next`'s extra when that differs (the same id, so the page stays). */
+function withStateOf(kept: Entry, next: Entry): Entry {
+  if (kept.kind !== 'route' || next.kind !== 'route' || Object.is(kept.state.extra, next.state.extra)) return kept;
+  return { ...kept, state: next.state };
+}
+
 function settle(entry: Entry, value: unknown): void {
   if (entry.kind !== 'shell') entry.settle(value);
 }
@@ -102,10 +113,17 @@ export class StackModel {
     return this.replaceRoot(entries);
   }
 
-  /** A branch location in place of everything: the branch gets `entries`, the shell stands alone. */
+  /**
+   * A branch location in place of everything: the branch gets `entries`, the shell stands alone.
+   * Entries the branch already has at the same place for the same route stay, with their pages;
+   * only what stands above them goes.
+   */
   showBranch(branch: number, entries: Entry[]): StackEvent[] {
-    for (const e of this.branches[branch] ?? []) settle(e, undefined);
-    this.setBranch(branch, entries);
+    const old = this.branches[branch] ?? [];
+    let kept = 0;
+    while (kept < entries.length && kept < old.length && sameRoute(old[kept]!, entries[kept]!)) kept++;
+    for (const e of old.slice(kept)) settle(e, undefined);
+    this.setBranch(branch, [...old.slice(0, kept).map((e, i) => withStateOf(e, entries[i]!)), ...entries.slice(kept)]);
     this.index = branch;
     return this.showShell();
   }
