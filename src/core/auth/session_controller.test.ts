@@ -4,23 +4,36 @@ import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_st
 import { ApiException } from '@/core/network/api_exception';
 import { AuthSession, SessionKind } from './auth_session';
 import { AuthUserProfile, type AuthRepository } from './auth_repository';
-import { authRepositoryProvider, googleSignInLauncherProvider, sessionControllerProvider } from './providers';
-import { SessionEvents, SessionLostEvent } from './session_events';
+import {
+  authRepositoryProvider,
+  googleSignInLauncherProvider,
+  sessionControllerProvider,
+} from './providers';
+import { SessionEvents, SessionLostEvent, SessionRefreshedEvent } from './session_events';
 import { sessionEventsProvider, sessionStoreProvider } from './session_providers';
 import { MemorySessionStore } from './session_store';
-import { AuthCallbackException, AuthCallbackResult, SignInOutcome, type GoogleSignInLauncher } from './sign_in';
+import {
+  AuthCallbackException,
+  AuthCallbackResult,
+  SignInOutcome,
+  type GoogleSignInLauncher,
+} from './sign_in';
 
 const day = 86_400_000;
-const guest = (token = 'g1', user = 'guest-1') => new AuthSession(token, user, new Date(Date.now() + 7 * day), true);
-const registered = (token = 'r1', user = 'user-1') => new AuthSession(token, user, new Date(Date.now() + 30 * day), false);
+const guest = (token = 'g1', user = 'guest-1') =>
+  new AuthSession(token, user, new Date(Date.now() + 7 * day), true);
+const registered = (token = 'r1', user = 'user-1') =>
+  new AuthSession(token, user, new Date(Date.now() + 30 * day), false);
 
 type Step<T> = () => Promise<T>;
 
 class FakeRepository implements AuthRepository {
   calls: string[] = [];
   guests = 0;
-  createGuestStep: Step<AuthSession> = () => Promise.resolve(guest(`g-new-${++this.guests}`, `guest-new-${this.guests}`));
-  profileStep: Step<AuthUserProfile> = () => Promise.resolve(new AuthUserProfile('guest-1', 'guest', null));
+  createGuestStep: Step<AuthSession> = () =>
+    Promise.resolve(guest(`g-new-${++this.guests}`, `guest-new-${this.guests}`));
+  profileStep: Step<AuthUserProfile> = () =>
+    Promise.resolve(new AuthUserProfile('guest-1', 'guest', null));
   refreshStep: Step<AuthSession> = () => Promise.resolve(guest('g-renewed'));
   logoutStep: Step<void> = () => Promise.resolve();
   deleteStep: Step<void> = () => Promise.resolve();
@@ -65,7 +78,13 @@ class FakeRepository implements AuthRepository {
 const offline = () => Promise.reject(new ApiException('NETWORK_ERROR', 'Network error'));
 const status = (code: number) => () => Promise.reject(new ApiException(`HTTP_${code}`, 'x', code));
 
-function setup(opts: { stored?: AuthSession | null; onboarding?: OnboardingStatus; launcher?: GoogleSignInLauncher } = {}) {
+function setup(
+  opts: {
+    stored?: AuthSession | null;
+    onboarding?: OnboardingStatus;
+    launcher?: GoogleSignInLauncher;
+  } = {},
+) {
   const store = new MemorySessionStore(opts.stored ?? null);
   const repo = new FakeRepository();
   const events = new SessionEvents();
@@ -163,7 +182,11 @@ describe('SessionController restore', () => {
     await settle();
     const stored = await h.store.read();
     expect([stored?.sessionToken, stored?.isGuest]).toEqual(['r2', false]);
-    expect([h.state().kind, h.state().userId, h.state().displayName]).toEqual([SessionKind.guest, 'guest-1', null]);
+    expect([h.state().kind, h.state().userId, h.state().displayName]).toEqual([
+      SessionKind.guest,
+      'guest-1',
+      null,
+    ]);
   });
 
   it.each<[string, boolean, () => Promise<never>]>([
@@ -171,13 +194,18 @@ describe('SessionController restore', () => {
     ['a 500', false, status(500)],
     ['a 403', false, status(403)],
     ['a 401', true, status(401)],
-  ])('a registered user whose profile at start fails %s: signed out = %s', async (_name, out, step) => {
-    const h = setup({ stored: registered() });
-    h.repo.profileStep = step;
-    await settle();
-    expect((await h.store.read())?.sessionToken).toBe(out ? 'g-new-1' : 'r1');
-    expect([h.state().kind, h.state().userId]).toEqual(out ? [SessionKind.guest, 'guest-new-1'] : [SessionKind.registered, 'user-1']);
-  });
+  ])(
+    'a registered user whose profile at start fails %s: signed out = %s',
+    async (_name, out, step) => {
+      const h = setup({ stored: registered() });
+      h.repo.profileStep = step;
+      await settle();
+      expect((await h.store.read())?.sessionToken).toBe(out ? 'g-new-1' : 'r1');
+      expect([h.state().kind, h.state().userId]).toEqual(
+        out ? [SessionKind.guest, 'guest-new-1'] : [SessionKind.registered, 'user-1'],
+      );
+    },
+  );
 
   it.each<[string, boolean, () => Promise<never>]>([
     ['offline', false, offline],
@@ -231,7 +259,32 @@ describe('SessionController single flight and recovery', () => {
     h.events.emit(new SessionLostEvent());
     await settle();
     expect([h.state().kind, h.state().userId]).toEqual([SessionKind.guest, 'guest-new-1']);
-    expect([h.controller().createdHere('guest-new-1'), h.controller().createdHere('user-1'), h.controller().createdHere(null)]).toEqual([true, false, false]);
+    expect([
+      h.controller().createdHere('guest-new-1'),
+      h.controller().createdHere('user-1'),
+      h.controller().createdHere(null),
+    ]).toEqual([true, false, false]);
+  });
+});
+
+describe('SessionController events', () => {
+  it('a silent renewal keeps the stored guest and makes no new one', async () => {
+    const h = setup({ stored: guest() });
+    await settle();
+    h.events.emit(new SessionRefreshedEvent('guest-1'));
+    await settle();
+    expect(h.repo.calls).not.toContain('createGuest');
+    expect((await h.store.read())?.sessionToken).toBe('g1');
+    expect([h.state().kind, h.state().userId]).toEqual([SessionKind.guest, 'guest-1']);
+  });
+
+  it('a renewal heard before any session is known shows its guest', async () => {
+    const h = setup({ onboarding: OnboardingStatus.pending });
+    await settle();
+    h.events.emit(new SessionRefreshedEvent('guest-5'));
+    await settle();
+    expect([h.state().kind, h.state().userId]).toEqual([SessionKind.guest, 'guest-5']);
+    expect(h.repo.calls).toEqual([]);
   });
 });
 
@@ -271,12 +324,15 @@ describe('SessionController sign-out and deletion', () => {
 });
 
 describe('Google sign-in', () => {
-  const callback = (params: string) => AuthCallbackResult.tryParse(`http://app.test/auth/callback#${params}`)!;
+  const callback = (params: string) =>
+    AuthCallbackResult.tryParse(`http://app.test/auth/callback#${params}`)!;
 
   it('hands the guest over by a one-time code, then a callback with its state registers and gives the return path', async () => {
     const h = setup({ stored: guest() });
     await settle();
-    expect(await h.controller().startGoogleSignIn('/places/p1')).toBe(SignInOutcome.awaitingCallback);
+    expect(await h.controller().startGoogleSignIn('/places/p1')).toBe(
+      SignInOutcome.awaitingCallback,
+    );
     const url = new URL(h.launched[0]!);
     expect(url.searchParams.get('guest_code')).toBe('code-1');
     expect(url.href).not.toContain('g1');
@@ -285,7 +341,13 @@ describe('Google sign-in', () => {
     expect(state).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
     h.repo.profileStep = () => Promise.resolve(new AuthUserProfile('user-7', 'active', 'Ada'));
-    const path = await h.controller().completeGoogleSignIn(callback(`session_token=r7&user_id=user-7&expires_in=86400&is_new_user=true&state=${state}`));
+    const path = await h
+      .controller()
+      .completeGoogleSignIn(
+        callback(
+          `session_token=r7&user_id=user-7&expires_in=86400&is_new_user=true&state=${state}`,
+        ),
+      );
     expect(path).toBe('/places/p1');
     const stored = await h.store.read();
     expect([stored?.sessionToken, stored?.isGuest, stored?.isNewUser]).toEqual(['r7', false, true]);
@@ -304,14 +366,22 @@ describe('Google sign-in', () => {
   it.each([
     ['no sign-in pending', false, 'session_token=r&user_id=u&state=mine', 'UNKNOWN'],
     ['an error callback', true, 'error=ACCESS_DENIED&message=Denied&state=mine', 'ACCESS_DENIED'],
-    ['a callback of another sign-in', true, 'session_token=r&user_id=u&state=theirs', 'STATE_MISMATCH'],
+    [
+      'a callback of another sign-in',
+      true,
+      'session_token=r&user_id=u&state=theirs',
+      'STATE_MISMATCH',
+    ],
     ['a callback without a state', true, 'session_token=r&user_id=u', 'STATE_MISMATCH'],
   ])('refuses %s and stores nothing', async (_name, pending, params, code) => {
     const h = setup();
     await settle();
     const before = await h.store.read();
     if (pending) await h.store.writeReturnPath('/profile', 'mine');
-    const e = (await h.controller().completeGoogleSignIn(callback(params)).catch((err: unknown) => err)) as AuthCallbackException;
+    const e = (await h
+      .controller()
+      .completeGoogleSignIn(callback(params))
+      .catch((err: unknown) => err)) as AuthCallbackException;
     expect(e).toBeInstanceOf(AuthCallbackException);
     expect(e.code).toBe(code);
     expect(await h.store.read()).toBe(before);
@@ -325,7 +395,16 @@ describe('Google sign-in', () => {
   });
 
   it('a launcher that finishes by itself completes the sign-in', async () => {
-    const h = setup({ launcher: { launch: (url) => Promise.resolve(callback(`session_token=r2&user_id=u2&expires_in=60&state=${url.searchParams.get('state')}`)) } });
+    const h = setup({
+      launcher: {
+        launch: (url) =>
+          Promise.resolve(
+            callback(
+              `session_token=r2&user_id=u2&expires_in=60&state=${url.searchParams.get('state')}`,
+            ),
+          ),
+      },
+    });
     h.repo.profileStep = () => Promise.resolve(new AuthUserProfile('u2', 'active', null));
     expect(await h.controller().startGoogleSignIn('/x')).toBe(SignInOutcome.completed);
     expect(h.state().kind).toBe(SessionKind.registered);
@@ -348,13 +427,18 @@ describe('Google sign-in', () => {
     let renewalRefused: () => void = () => undefined;
     const h = setup({ stored: guest() });
     h.repo.profileStep = status(401);
-    h.repo.refreshStep = () => new Promise((_, reject) => (renewalRefused = () => reject(new ApiException('HTTP_401', 'x', 401))));
+    h.repo.refreshStep = () =>
+      new Promise(
+        (_, reject) => (renewalRefused = () => reject(new ApiException('HTTP_401', 'x', 401))),
+      );
     await settle();
     expect(h.repo.calls).toContain('refreshGuest:g1');
 
     await h.store.writeReturnPath('/discover', 'st');
     h.repo.profileStep = () => Promise.resolve(new AuthUserProfile('user-7', 'active', 'Ada'));
-    const done = h.controller().completeGoogleSignIn(callback('session_token=r7&user_id=user-7&expires_in=86400&state=st'));
+    const done = h
+      .controller()
+      .completeGoogleSignIn(callback('session_token=r7&user_id=user-7&expires_in=86400&state=st'));
     renewalRefused();
     h.events.emit(new SessionLostEvent('g1'));
     expect(await done).toBe('/discover');

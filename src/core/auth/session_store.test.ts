@@ -2,11 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferences } from '@/lib/platform/preferences';
 import { MemorySecureStore } from '@/lib/platform/secure_store';
 import { AuthSession, FormatException } from './auth_session';
-import { PrefsSessionStore, pendingSignInMaxAgeMs, returnPathKey, returnStateKey, sessionRecordKey } from './session_store';
+import {
+  PrefsSessionStore,
+  pendingSignInMaxAgeMs,
+  returnPathKey,
+  returnStateKey,
+  sessionRecordKey,
+} from './session_store';
 
 const T0 = Date.UTC(2026, 0, 10, 9, 0, 0);
 
-function stores(prefsValues: Record<string, unknown> = {}, secretValues: Record<string, string> = {}) {
+function stores(
+  prefsValues: Record<string, unknown> = {},
+  secretValues: Record<string, string> = {},
+) {
   const prefs = memoryPreferences(prefsValues);
   const secure = new MemorySecureStore();
   for (const [k, v] of Object.entries(secretValues)) secure.data.set(k, v);
@@ -16,7 +25,12 @@ function stores(prefsValues: Record<string, unknown> = {}, secretValues: Record<
 }
 
 const record = (extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ session_token: 't1', user_id: 'u1', expires_at: '2026-02-01T00:00:00.000Z', ...extra });
+  JSON.stringify({
+    session_token: 't1',
+    user_id: 'u1',
+    expires_at: '2026-02-01T00:00:00.000Z',
+    ...extra,
+  });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -90,6 +104,19 @@ describe('PrefsSessionStore', () => {
     expect(prefs.containsKey(returnPathKey)).toBe(false);
   });
 
+  it.each([
+    ['at once', '/p', 0],
+    ['after 14 minutes', '/p', 14 * 60_000],
+    ['after exactly 15 minutes', '/p', 15 * 60_000],
+    ['a millisecond past 15 minutes', null, 15 * 60_000 + 1],
+    ['when the clock went back', null, -1],
+  ])('a pending sign-in taken %s gives %j', async (_name, path, ms) => {
+    const { store, advance } = stores();
+    await store.writeReturnPath('/p', 'st');
+    advance(ms);
+    expect((await store.takePendingSignIn())?.path ?? null).toBe(path);
+  });
+
   it('keeps the sign-in state with the return path and drops both together', async () => {
     const { store, prefs } = stores();
     await store.writeReturnPath('/places/1', 'st-1');
@@ -115,7 +142,10 @@ describe('AuthSession', () => {
     [undefined, 0],
     ['soon', 0],
   ])('fromApi with expires_in %j expires after %i s', (expiresIn, seconds) => {
-    const s = AuthSession.fromApi({ session_token: 't', user_id: 'u', expires_in: expiresIn }, true);
+    const s = AuthSession.fromApi(
+      { session_token: 't', user_id: 'u', expires_in: expiresIn },
+      true,
+    );
     expect(s.expiresAt.getTime()).toBe(T0 + seconds * 1000);
   });
 
@@ -124,15 +154,33 @@ describe('AuthSession', () => {
     [{ session_token: 't', user_id: 5 }],
     [{ user_id: 'u' }],
   ])('fromApi refuses %j', (payload) => {
-    expect(() => AuthSession.fromApi(payload, true)).toThrow(new FormatException('AuthResponse is missing session fields'));
+    expect(() => AuthSession.fromApi(payload, true)).toThrow(
+      new FormatException('AuthResponse is missing session fields'),
+    );
   });
 
   it('counts only token, user and kind for equality; is_new_user only when literally true', () => {
     const a = new AuthSession('t', 'u', new Date(1), true, false);
     expect(a.equals(new AuthSession('t', 'u', new Date(2), true, true))).toBe(true);
     expect(a.equals(a.copyWith({ isGuest: false }))).toBe(false);
-    expect(AuthSession.fromApi({ session_token: 't', user_id: 'u', is_new_user: 'true' }, false).isNewUser).toBe(false);
-    expect(AuthSession.fromApi({ session_token: 't', user_id: 'u', is_new_user: true }, false).isNewUser).toBe(true);
+    expect(
+      AuthSession.fromApi({ session_token: 't', user_id: 'u', is_new_user: 'true' }, false)
+        .isNewUser,
+    ).toBe(false);
+    expect(
+      AuthSession.fromApi({ session_token: 't', user_id: 'u', is_new_user: true }, false).isNewUser,
+    ).toBe(true);
     expect(new AuthSession('t', 'u', new Date(T0 - 1), true).isExpired()).toBe(true);
+  });
+
+  it.each([
+    ['a millisecond before its expiry', -1, false],
+    ['at its expiry', 0, false],
+    ['a millisecond after its expiry', 1, true],
+  ])('a session read %s is expired: %s', (_name, offset, expired) => {
+    const session = new AuthSession('t', 'u', new Date(T0), true);
+    expect(session.isExpired(T0 + offset)).toBe(expired);
+    vi.setSystemTime(T0 + offset);
+    expect(session.isExpired()).toBe(expired);
   });
 });

@@ -11,12 +11,24 @@ import { createTransports } from './transport';
 const T0 = Date.UTC(2026, 5, 1, 12, 0, 0);
 const hour = 3_600_000;
 const ok = (data: unknown): FakeAnswer => ({ body: { success: true, data } });
-const refused = (code: string, status = 401): FakeAnswer => ({ status, body: { success: false, error: { code, message: 'no' } } });
+const refused = (code: string, status = 401): FakeAnswer => ({
+  status,
+  body: { success: false, error: { code, message: 'no' } },
+});
 
 type RefreshAnswer = FakeAnswer | 'network';
 
 /** A small engine: accepts the tokens in `valid`, renews guests per `refreshAnswer`. */
-function harness(session: AuthSession | null, opts: { refreshAnswer?: RefreshAnswer; valid?: string[]; answer?: FakeAnswer; intercept?: (req: SentRequest, store: MemorySessionStore) => Promise<FakeAnswer | undefined> } = {}) {
+function harness(
+  session: AuthSession | null,
+  opts: {
+    refreshAnswer?: RefreshAnswer;
+    valid?: string[];
+    answer?: FakeAnswer;
+    intercept?: (req: SentRequest, store: MemorySessionStore) => Promise<FakeAnswer | undefined>;
+    duringRefresh?: (store: MemorySessionStore) => Promise<void>;
+  } = {},
+) {
   const store = new MemorySessionStore(session);
   const valid = new Set(opts.valid ?? (session ? [session.sessionToken] : []));
   let generation = 0;
@@ -26,6 +38,7 @@ function harness(session: AuthSession | null, opts: { refreshAnswer?: RefreshAns
     if (req.url.pathname === '/api/v1/auth/guest/refresh') {
       refreshes.push(req);
       await new Promise((r) => setTimeout(r, 1));
+      await opts.duringRefresh?.(store);
       const answer = opts.refreshAnswer ?? ok(null);
       if (answer === 'network') throw new TypeError('fetch failed');
       if (answer.body === undefined || (answer.body as { data?: unknown }).data === null) {
@@ -43,15 +56,23 @@ function harness(session: AuthSession | null, opts: { refreshAnswer?: RefreshAns
   const events = new SessionEvents();
   const seen: SessionEvent[] = [];
   events.listen((e) => seen.push(e));
-  const { transport } = createTransports({ baseUrl: 'http://engine.test/', apiKey: 'k', store, events, adapter });
+  const { transport } = createTransports({
+    baseUrl: 'http://engine.test/',
+    apiKey: 'k',
+    store,
+    events,
+    adapter,
+  });
   const api = new ApiClient(transport);
   const calls = () => adapter.sent.filter((s) => s.url.pathname !== '/api/v1/auth/guest/refresh');
   const flush = () => new Promise((r) => setTimeout(r, 0));
   return { api, store, seen, refreshes, calls, valid, flush };
 }
 
-const guest = (expiresIn: number, token = 'guest-token') => new AuthSession(token, 'guest-1', new Date(T0 + expiresIn), true);
-const registered = (expiresIn: number, token = 'reg-token') => new AuthSession(token, 'user-1', new Date(T0 + expiresIn), false);
+const guest = (expiresIn: number, token = 'guest-token') =>
+  new AuthSession(token, 'guest-1', new Date(T0 + expiresIn), true);
+const registered = (expiresIn: number, token = 'reg-token') =>
+  new AuthSession(token, 'user-1', new Date(T0 + expiresIn), false);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -80,7 +101,11 @@ describe('renewal before a request', () => {
       expect(refresh.headers.get('x-api-key')).toBe('k');
       const stored = await h.store.read();
       // Stored as a guest again, or its next 401 would drop it as a refused registered session.
-      expect([stored?.sessionToken, stored?.isGuest, stored?.userId]).toEqual(['renewed-1', true, 'guest-1']);
+      expect([stored?.sessionToken, stored?.isGuest, stored?.userId]).toEqual([
+        'renewed-1',
+        true,
+        'guest-1',
+      ]);
       await h.flush();
       expect(h.seen).toEqual([expect.objectContaining({ type: 'refreshed', userId: 'guest-1' })]);
     }
@@ -109,6 +134,23 @@ describe('renewal before a request', () => {
     expect(await h.store.read()).toEqual(lost ? null : session);
     expect(h.seen.map((e) => e.type)).toEqual(lost ? ['lost'] : []);
   });
+  it.each([
+    ['401', refused('INVALID_SESSION')],
+    ['404', refused('NOT_FOUND', 404)],
+  ])(
+    'a renewal refused with %s keeps a session a sign-in stored meanwhile',
+    async (_name, refreshAnswer) => {
+      const signedIn = registered(30 * 24 * hour, 'signed-in');
+      const h = harness(guest(hour), {
+        refreshAnswer,
+        duringRefresh: (store) => store.write(signedIn),
+      });
+      await h.api.getData('/api/v1/x');
+      await h.flush();
+      expect(await h.store.read()).toBe(signedIn);
+      expect(h.seen).toEqual([expect.objectContaining({ type: 'lost', token: 'guest-token' })]);
+    },
+  );
 });
 
 describe('after a 401', () => {
@@ -117,13 +159,17 @@ describe('after a 401', () => {
       valid: ['new'],
       // A sign-in stores a new session while the old-token request is on its way.
       intercept: async (req, store) => {
-        if (req.headers.get('authorization') === 'Bearer old') await store.write(registered(30 * 24 * hour, 'new'));
+        if (req.headers.get('authorization') === 'Bearer old')
+          await store.write(registered(30 * 24 * hour, 'new'));
         return undefined;
       },
     });
     expect(await h.api.getData('/api/v1/x')).toEqual({ token: 'new' });
     expect(h.refreshes).toHaveLength(0);
-    expect(h.calls().map((c) => c.headers.get('authorization'))).toEqual(['Bearer old', 'Bearer new']);
+    expect(h.calls().map((c) => c.headers.get('authorization'))).toEqual([
+      'Bearer old',
+      'Bearer new',
+    ]);
   });
 
   it('INVALID_TOKEN for the current guest: one renewal, one replay; a refused replay reaches the caller', async () => {
@@ -163,7 +209,9 @@ describe('after a 401', () => {
 
   it('a flagged request is neither renewed nor replayed', async () => {
     const h = harness(guest(hour), { valid: [] });
-    await expect(h.api.postData('/api/v1/x', {}, { extra: { [skipSessionRefreshFlag]: true } })).rejects.toBeInstanceOf(ApiException);
+    await expect(
+      h.api.postData('/api/v1/x', {}, { extra: { [skipSessionRefreshFlag]: true } }),
+    ).rejects.toBeInstanceOf(ApiException);
     expect(h.refreshes).toHaveLength(0);
     expect(h.calls()).toHaveLength(1);
   });
