@@ -223,6 +223,15 @@ describe('reconciling with the engine', () => {
     expect([t.state().accepted, t.engine.puts.map((p) => p.type)]).toEqual([true, ['location_fine']]);
   });
 
+  it('a withdrawal made on another device counts though the audit also holds an older grant', async () => {
+    const t = setUp({ [consentAcceptedKey]: true, [consentAcceptedAtKey]: noon.getTime(), [consentAcceptedUserKey]: 'u1' });
+    t.engine.setGranted('u1', agreementConsentTypes.filter((c) => c !== ConsentType.locationFine));
+    t.engine.addGrant('u1', ConsentType.locationFine, at(9, 0));
+    t.engine.addRevocation('u1', ConsentType.locationFine, at(11, 59));
+    await t.controller().syncWithEngine();
+    expect([t.state().accepted, t.prefs.getBool(consentAcceptedKey), t.engine.puts]).toEqual([false, null, []]);
+  });
+
   it('an agreement given here by another account is taken off the device', async () => {
     const t = setUp({ [consentAcceptedKey]: true, [consentAcceptedAtKey]: noon.getTime(), [consentAcceptedUserKey]: 'u2' });
     await t.controller().syncWithEngine();
