@@ -108,7 +108,11 @@ describe('progress', () => {
     let pages = 0;
     do {
       const page: Page = (
-        await e.call<Page>('GET', `/api/v1/users/me/xp?limit=50${cursor ? `&cursor=${cursor}` : ''}`, me)
+        await e.call<Page>(
+          'GET',
+          `/api/v1/users/me/xp?limit=50${cursor ? `&cursor=${cursor}` : ''}`,
+          me,
+        )
       ).body.data;
       ids.push(...page.events.map((x) => x.id));
       cursor = page.has_more ? page.next_cursor : null;
@@ -222,6 +226,81 @@ describe('visits', () => {
     ).toBe(true);
   });
 
+  it('counts the first visit to a second place as a first visit', async () => {
+    const e = engine();
+    const me = e.session('u1');
+    await e.call('POST', '/api/v1/places/p1/visits', me, fix(38.43, 27.14));
+    e.setNow(at + 60_000);
+    const second = (await e.call('POST', '/api/v1/places/p2/visits', me, fix(38.4313, 27.1402)))
+      .body.data;
+    expect([second.applied, second.first_visit, second.xp_awarded]).toEqual([true, true, 25]);
+  });
+
+  it.each([
+    ['20 visits yesterday', undefined, 20, 0],
+    ['19 visits today', undefined, 0, 19],
+    ['20 visits today', 'daily_limit', 0, 20],
+  ])('after %s a visit is refused for: %s', async (_name, reason, yesterday, today) => {
+    const e = engine();
+    const put = (day: string, n: number) =>
+      e.store.collection('visits').put(`v-${day}-${n}`, {
+        id: `v-${day}-${n}`,
+        user_id: 'u1',
+        place_id: `other-${n}`,
+        latitude: 38.43,
+        longitude: 27.14,
+        day,
+        created_at: `${day}T08:00:00.000Z`,
+      });
+    for (let n = 0; n < yesterday; n++) put('2026-03-09', n);
+    for (let n = 0; n < today; n++) put('2026-03-10', n);
+    const res = (
+      await e.call('POST', '/api/v1/places/p1/visits', e.session('u1'), fix(38.43, 27.14))
+    ).body.data;
+    expect([res.applied, res.reason]).toEqual([reason === undefined, reason]);
+  });
+
+  it('refuses a guest, telling them to sign in', async () => {
+    const e = engine();
+    const res = await e.call(
+      'POST',
+      '/api/v1/places/p1/visits',
+      e.session('g1', 'guest'),
+      fix(38.43, 27.14),
+    );
+    expect([res.status, res.body.error]).toEqual([
+      403,
+      { code: 'REGISTRATION_REQUIRED', message: 'Sign in to count visits.' },
+    ]);
+  });
+
+  // One metre of latitude north of Kordon, in degrees.
+  const metre = 1 / ((6_371_000 * Math.PI) / 180);
+  it.each([
+    ['an accuracy of 100 m', undefined, fix(38.43, 27.14, 100)],
+    ['an accuracy just over 100 m', 'low_accuracy', fix(38.43, 27.14, 100.5)],
+    ['a fix 200.5 m away', undefined, fix(38.43 + 200.5 * metre, 27.14)],
+    ['a fix 201.5 m away', 'too_far', fix(38.43 + 201.5 * metre, 27.14)],
+  ])('at the edge, %s is refused for: %s', async (_name, reason, body) => {
+    const e = engine();
+    const res = (await e.call('POST', '/api/v1/places/p1/visits', e.session('u1'), body)).body.data;
+    expect([res.applied, res.reason]).toEqual([reason === undefined, reason]);
+  });
+
+  it.each([
+    ['at the same moment', 'implausible_travel', 0],
+    ['from a clock set back', 'implausible_travel', -60_000],
+    ['an hour later', undefined, 3_600_000],
+  ])('a visit 4 km from the last one %s is refused for: %s', async (_name, reason, later) => {
+    const e = engine();
+    const me = e.session('u1');
+    await e.call('POST', '/api/v1/places/p1/visits', me, fix(38.43, 27.14));
+    e.setNow(at + later);
+    const res = (await e.call('POST', '/api/v1/places/far/visits', me, fix(38.46, 27.11))).body
+      .data;
+    expect([res.applied, res.reason]).toEqual([reason === undefined, reason]);
+  });
+
   it.each([
     ['/api/v1/places/nope/visits', fix(38.43, 27.14), 404],
     ['/api/v1/places/p1/visits', { latitude: 'x' }, 400],
@@ -235,11 +314,16 @@ describe('visits', () => {
   it('lists candidates within 150 m, nearest first', async () => {
     const e = engine();
     const near = (
-      await e.call<{ place_id: string; name: string }[]>('POST', '/api/v1/users/me/visits/candidates', e.session('u1'), {
-        latitude: 38.4301,
-        longitude: 27.14,
-        accuracy_m: 10,
-      })
+      await e.call<{ place_id: string; name: string }[]>(
+        'POST',
+        '/api/v1/users/me/visits/candidates',
+        e.session('u1'),
+        {
+          latitude: 38.4301,
+          longitude: 27.14,
+          accuracy_m: 10,
+        },
+      )
     ).body.data;
     expect(near.map((p) => p.place_id)).toEqual(['p1', 'p2']);
     expect(near[0]?.name).toBe('Kordon');
