@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTr } from '@/core/i18n';
+import { appSettingsProvider } from '@/core/settings';
+import { useWatch } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
 import { Journey } from '@/features/journeys/domain/journey_models';
 import { JourneyRouteCard } from '@/features/journeys/presentation/journey_route_card';
@@ -61,6 +63,7 @@ function Band(props: { testId: string; children: ReactNode }) {
 
 export function DiscoverGalleryPage() {
   const tr = useTr();
+  const locale = useWatch(appSettingsProvider).locale;
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
@@ -81,7 +84,7 @@ export function DiscoverGalleryPage() {
       <Band testId="discover-gallery-route-cards">
         {routeCards.map((c) => (
           <div key={c.key} data-testid={`gallery-route-card-${c.key}`}>
-            <JourneyRouteCard journey={c.journey} t={tr} saved={c.saved} onTap={none} onSave={none} />
+            <JourneyRouteCard journey={c.journey} t={tr} locale={locale} saved={c.saved} onTap={none} onSave={none} />
           </div>
         ))}
       </Band>

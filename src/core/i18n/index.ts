@@ -11,3 +11,4 @@ export {
 } from './catalog';
 export { catalogPathFor, languageCodeOf, supportedLocales, type AppLocale } from './locales';
 export { PoParser } from './po_parser';
+export { upperFor, useUpperCase } from './upper_case';

@@ -7,7 +7,7 @@ import photoCamera from '@material-symbols/svg-400/rounded/photo_camera.svg?raw'
 import photoLibrary from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
 import send from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
-import { languageCodeOf, useTr, type Translate } from '@/core/i18n';
+import { languageCodeOf, useTr, useUpperCase, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { textStyle, zuvoVar } from '@/core/theme';
 import { Icon, registerIcons } from '@/lib/icons';
@@ -331,11 +331,12 @@ function Flight(props: { controller: AnimationController; rtl: boolean; sending:
 
 function AddressLine(props: { label: string; value: string; second: string | null; secondTestId?: string }) {
   const one: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', margin: 0, unicodeBidi: 'plaintext' };
+  const upper = useUpperCase();
   return (
     <div>
       <span style={visuallyHidden}>{addressLabel(props.label, props.value, props.second)}</span>
       <div aria-hidden="true">
-        <p style={{ ...one, ...textStyle('labelSmall', { letterSpacing: 1.2 }), color: secondary }}>{props.label.toLocaleUpperCase()}</p>
+        <p style={{ ...one, ...textStyle('labelSmall', { letterSpacing: 1.2 }), color: secondary }}>{upper(props.label)}</p>
         <p style={{ ...one, ...textStyle('bodyLarge', { fontWeight: 600 }), color: ink }}>{props.value}</p>
         {props.second !== null && (
           <p data-testid={props.secondTestId} style={{ ...one, ...textStyle('bodySmall'), color: secondary }}>
@@ -349,9 +350,10 @@ function AddressLine(props: { label: string; value: string; second: string | nul
 }
 
 function Heading(props: { text: string; id?: string }) {
+  const upper = useUpperCase();
   return (
     <h2 id={props.id} style={{ ...textStyle('labelMedium', { fontWeight: 700, letterSpacing: 1.2 }), color: secondary, margin: '20px 0 10px' }}>
-      {props.text.toLocaleUpperCase()}
+      {upper(props.text)}
     </h2>
   );
 }

@@ -10,7 +10,7 @@ import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useReducedMotion } from '@/lib/platform/frames';
 import { useWatch } from '@/lib/provider';
-import type { Translate } from '@/core/i18n';
+import { upperFor, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { useZuvoTheme, zuvoVar } from '@/core/theme';
 import { journeyCategoryColor } from '../domain/journey_colors';
@@ -158,7 +158,7 @@ export function BuilderStop(props: BuilderStopProps) {
         )}
         {expanded && (
           <div data-testid="builder-stop-panel" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '4px 0 2px 12px' }}>
-            <p style={{ ...manrope(11, 800, journeyColors.muted), letterSpacing: 0.6 }}>{t('Time here').toLocaleUpperCase(locale)}</p>
+            <p style={{ ...manrope(11, 800, journeyColors.muted), letterSpacing: 0.6 }}>{upperFor(t('Time here'), locale)}</p>
             <div role="group" aria-label={t('Time here')} style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
               {dwellChoices.map((m) => (
                 <DwellChip key={m} minutes={m} selected={m === dwell} t={t} onTap={() => props.onDwell(m)} />

@@ -62,15 +62,17 @@ describe('journey formats', () => {
   ])('warning %s', (w, text) => expect(warningText(w, t)).toBe(text));
 
   it.each([
-    [{ themeTitle: 'Kordon at dusk' }, undefined, 'KORDON AT DUSK'],
-    [{ themeTitle: '   ' }, undefined, '   '],
-    [{ themeTitle: '', role: 'later' }, undefined, 'FOR LATER'],
-    [{ role: 'short' }, undefined, 'SHORT AND NEAR'],
-    [{ role: 'fresh' }, undefined, 'SOMEWHERE NEW'],
-    [{ role: 'social' }, undefined, 'WITH FRIENDS'],
-    [{}, undefined, 'FOR YOUR ZUVO'],
+    [{ themeTitle: 'Kordon at dusk' }, 'en', 'KORDON AT DUSK'],
+    [{ themeTitle: '   ' }, 'en', '   '],
+    [{ themeTitle: '', role: 'later' }, 'en', 'FOR LATER'],
+    [{ role: 'short' }, 'en', 'SHORT AND NEAR'],
+    [{ role: 'fresh' }, 'en', 'SOMEWHERE NEW'],
+    [{ role: 'social' }, 'en', 'WITH FRIENDS'],
+    [{}, 'en', 'FOR YOUR ZUVO'],
     // Upper case by the locale's rules: a Turkish dotted i.
     [{ themeTitle: 'İzmir gizli bahçeler' }, 'tr', 'İZMİR GİZLİ BAHÇELER'],
+    [{ themeTitle: 'Eski Şehir' }, 'tr', 'ESKİ ŞEHİR'],
+    [{ role: 'later' }, 'tr', 'FOR LATER'],
   ])('kicker of %o', (fields, locale, text) => expect(journeyKicker(new Journey(fields), t, locale)).toBe(text));
 
   it('colours a category exactly, any other key teal', () => {

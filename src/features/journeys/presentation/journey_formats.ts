@@ -1,4 +1,4 @@
-import type { Translate } from '@/core/i18n';
+import { upperFor, type Translate } from '@/core/i18n';
 import { StopWarning, type Journey, type JourneyLeg } from '../domain/journey_models';
 
 /** "1.2 km" above 999 m, else to the nearest 10 m, halves away from zero. */
@@ -69,10 +69,10 @@ const roleKickers: Readonly<Record<string, string>> = {
 };
 
 /** The small upper-case line over a journey's title: its theme, else its role. */
-export function journeyKicker(journey: Journey, t: Translate, locale?: string): string {
+export function journeyKicker(journey: Journey, t: Translate, locale: string): string {
   const theme = journey.themeTitle;
-  if (theme !== null && theme !== '') return theme.toLocaleUpperCase(locale);
+  if (theme !== null && theme !== '') return upperFor(theme, locale);
   const role = journey.role ?? '';
   const text = Object.hasOwn(roleKickers, role) ? roleKickers[role]! : 'For your zuvo';
-  return t(text).toLocaleUpperCase(locale);
+  return upperFor(t(text), locale);
 }

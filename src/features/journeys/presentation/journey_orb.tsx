@@ -8,7 +8,7 @@ import { AnimationController, useReducedMotion, usePageVisible } from '@/lib/pla
 import { useContainer, useWatch } from '@/lib/provider';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { primaryGradient } from '@/lib/ui/tokens_css';
-import { useTr, type Translate } from '@/core/i18n';
+import { upperFor, useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings/app_settings';
 import { launchDirections } from '@/features/explore/presentation/place_actions';
 import type { JourneyRun, JourneyStop } from '../domain/journey_models';
@@ -169,7 +169,7 @@ export function OrbCard(props: {
 }) {
   const { run, stop, facts, t, locale } = props;
   const here = facts.here;
-  const upper = (s: string) => s.toLocaleUpperCase(locale);
+  const upper = (s: string) => upperFor(s, locale);
   const ref = useEntrance(
     [
       { opacity: 0, transform: 'scale(0.4)' },

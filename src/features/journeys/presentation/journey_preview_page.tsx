@@ -7,7 +7,7 @@ import { useRouter, type AppRouter } from '@/lib/navigator';
 import { defaultRetry, family, futureProvider, useContainer, useWatch, type FutureProvider, type RetryPolicy } from '@/lib/provider';
 import { awaitSession } from '@/core/auth';
 import { localizeAppError } from '@/core/errors/app_error';
-import { useTr, type Translate } from '@/core/i18n';
+import { upperFor, useTr, type Translate } from '@/core/i18n';
 import { ApiException } from '@/core/network/api_exception';
 import { onboardingStatusProvider } from '@/core/onboarding_status';
 import { appSettingsProvider } from '@/core/settings';
@@ -378,7 +378,7 @@ export function JourneyPreviewPage(props: { journey: Journey; shareCode?: string
       >
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '4px 20px 24px', maxWidth: 720, margin: '0 auto', boxSizing: 'border-box' }}>
           <span data-testid="journey-kind-chip" style={pill(zuvoVar('accent'), zuvoVar('accentTint'))}>
-            {chip.toLocaleUpperCase(locale)}
+            {upperFor(chip, locale)}
           </span>
           <h1 style={{ margin: 0, fontFamily: frauncesStack, fontSize: 28, fontWeight: 600, lineHeight: 1.15, color: journeyColors.primary, overflowWrap: 'anywhere' }}>{journey.title}</h1>
           {themeLine !== null && (

@@ -30,7 +30,7 @@ function card(props: Partial<Parameters<typeof JourneyRouteCard>[0]> = {}, scale
   const style = scale === undefined ? undefined : ({ '--zuvo-text-scale': String(scale) } as React.CSSProperties);
   render(
     <div style={style}>
-      <JourneyRouteCard journey={journey()} t={t} onTap={onTap} saved={false} onSave={onSave} {...props} />
+      <JourneyRouteCard journey={journey()} t={t} locale="en" onTap={onTap} saved={false} onSave={onSave} {...props} />
       <button type="button">after</button>
     </div>,
   );

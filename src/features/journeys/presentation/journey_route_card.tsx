@@ -232,7 +232,7 @@ export function routeCardLabel(journey: Journey, t: Translate): string {
  * The large card of one suggested journey. The card is one button; the heart is a button of its
  * own beside it (a button cannot hold one), next in the tab order.
  */
-export function JourneyRouteCard(props: { journey: Journey; t: Translate; onTap: () => void; saved: boolean; onSave: () => void | Promise<unknown>; locale?: string }) {
+export function JourneyRouteCard(props: { journey: Journey; t: Translate; onTap: () => void; saved: boolean; onSave: () => void | Promise<unknown>; locale: string }) {
   const { journey, t, saved } = props;
   const reduce = useReducedMotion();
   const [pressed, setPressed] = useState(false);

@@ -7,6 +7,7 @@ import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import type { Translate } from '@/core/i18n';
 import { ApiException } from '@/core/network/api_exception';
+import { appSettingsProvider } from '@/core/settings';
 import { fontStacks, zuvoVar } from '@/core/theme';
 import { HomeTextStyles } from '@/features/home/presentation/home_text_styles';
 import { GuideScreen, GuideTip } from '@/features/guide/domain/guide_tips';
@@ -140,6 +141,7 @@ export const JourneyRow = forwardRef<HTMLDivElement, { t: Translate; hint?: stri
   const suggestions = useWatch(journeySuggestionsProvider);
   const saved = useWatch(savedSuggestionsProvider);
   const guide = useWatch(guideProvider);
+  const locale = useWatch(appSettingsProvider).locale;
   // Watched for its side: it starts the check-in when nothing else has, and rebuilds the row on a change.
   useWatch(journeyCheckinProvider);
   const [textScale, measureAt] = useAppTextScale();
@@ -222,7 +224,7 @@ export const JourneyRow = forwardRef<HTMLDivElement, { t: Translate; hint?: stri
             <CardPlaceholder />
           </>
         ) : journeys.length > 0 ? (
-          journeys.map((j) => <JourneyRouteCard key={j.id} journey={j} t={t} saved={saved.has(j.id)} onTap={() => openJourney(context(), j)} onSave={() => save(j)} />)
+          journeys.map((j) => <JourneyRouteCard key={j.id} journey={j} t={t} locale={locale} saved={saved.has(j.id)} onTap={() => openJourney(context(), j)} onSave={() => save(j)} />)
         ) : (
           <NothingToShow t={t} height={height} canAsk={refreshesLeft !== 0} onAsk={() => void shuffle()} />
         )}

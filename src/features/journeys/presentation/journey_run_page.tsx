@@ -15,7 +15,7 @@ import { useContainer, useListen, useWatch } from '@/lib/provider';
 import { showModalSheet } from '@/lib/ui/show_modal_sheet';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
 import { localizeAppError } from '@/core/errors/app_error';
-import { useTr, type Translate } from '@/core/i18n';
+import { upperFor, useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { backToDiscover } from '@/features/coming_soon';
 import { launchDirections } from '@/features/explore/presentation/place_actions';
@@ -158,7 +158,7 @@ function CurrentStopCard(props: { run: JourneyRun; stop: JourneyStop; previous: 
   return (
     <section data-testid="run-current" aria-label={stop.place.name} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <p data-testid="run-current-label" style={{ ...manrope(12, 800, runColors.accent), letterSpacing: 0.8 }}>
-        {label.toLocaleUpperCase(props.locale)}
+        {upperFor(label, props.locale)}
       </p>
       <div>
         <h2 style={{ ...fraunces(24, 600, journeyColors.primary), overflowWrap: 'anywhere' }}>{stop.place.name}</h2>
@@ -347,7 +347,7 @@ export function JourneyRunPage() {
               }}
             />
           )}
-          <p style={{ ...manrope(12, 800, journeyColors.muted), letterSpacing: 0.8, marginTop: 8 }}>{tr('The whole journey').toLocaleUpperCase(locale)}</p>
+          <p style={{ ...manrope(12, 800, journeyColors.muted), letterSpacing: 0.8, marginTop: 8 }}>{upperFor(tr('The whole journey'), locale)}</p>
           <div style={{ display: 'flex', flexDirection: 'column' }}>
             {stops.map((s, i) => (
               <JourneyStopRow key={s.position} index={i} stop={s} isLast={i === stops.length - 1} t={tr} showMatch />

@@ -9,7 +9,7 @@ import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { PullToRefresh } from '@/lib/ui/pull_to_refresh';
 import { localizeAppError } from '@/core/errors/app_error';
-import type { Translate } from '@/core/i18n';
+import { useUpperCase, type Translate } from '@/core/i18n';
 import { AppTabRoute, appTabRootPath } from '@/core/navigation/app_tabs';
 import { fontStacks, zuvoVar } from '@/core/theme';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
@@ -226,6 +226,7 @@ function WhenNear(props: { children: ReactNode; style: CSSProperties }) {
 /** One journey: its route art, badge, title and meta line; a saved one has a heart that lets it go. */
 export function JourneyTile(props: { journey: Journey; t: Translate }) {
   const { journey, t } = props;
+  const upper = useUpperCase();
   const router = useRouter();
   const container = useContainer();
   const mounted = useMounted();
@@ -265,9 +266,9 @@ export function JourneyTile(props: { journey: Journey; t: Translate }) {
           <span aria-hidden style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4 }}>
             <span
               data-testid="journey-tile-badge"
-              style={{ ...manrope(10.5, 800, 14 / 10.5, colors.color), background: colors.background, borderRadius: 999, padding: '2px 8px', textTransform: 'uppercase', letterSpacing: 0.4 }}
+              style={{ ...manrope(10.5, 800, 14 / 10.5, colors.color), background: colors.background, borderRadius: 999, padding: '2px 8px', letterSpacing: 0.4 }}
             >
-              {t(badgeText[badge])}
+              {upper(t(badgeText[badge]))}
             </span>
             <span
               style={{

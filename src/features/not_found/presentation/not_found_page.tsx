@@ -12,6 +12,7 @@ import exploreRounded from '@material-symbols/svg-400/rounded/explore.svg?raw';
 import flagOutlined from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import locationOff from '@material-symbols/svg-400/outlined/location_off.svg?raw';
 import mapOutlined from '@material-symbols/svg-400/outlined/map.svg?raw';
+import { upperFor } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { textStyle } from '@/core/theme';
 import { AppFullPageRoutes } from '@/core/navigation/app_tabs';
@@ -268,7 +269,7 @@ export function NotFoundPage(props: { path: string }) {
     [backdrop],
   );
   const centred: CSSProperties = { textAlign: 'center', margin: 0 };
-  const kicker = tr('Off the map').toLocaleUpperCase(locale);
+  const kicker = upperFor(tr('Off the map'), locale);
   const items: ReactNode = (
     <>
       <Emblem clock={clock} size={E} dark={dark} ink={scheme.onSurface} />

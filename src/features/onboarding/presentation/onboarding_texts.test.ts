@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { PoParser } from '@/core/i18n';
+import { PoParser, upperFor } from '@/core/i18n';
 import { onboardingQuestions } from '../domain/zuvo_questions';
-import { upperFor } from './welcome_page';
 import { roundTenth } from './question_page';
 
 describe('onboarding texts', () => {

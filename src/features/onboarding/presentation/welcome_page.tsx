@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuthGateReason, SessionKind, ensureSignedIn, sessionControllerProvider } from '@/core/auth';
 import { onboardingStatusProvider } from '@/core/onboarding_status';
-import { languageCodeOf, useTr } from '@/core/i18n';
+import { languageCodeOf, upperFor, useTr } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { zuvoDialSyncProvider } from '@/features/zuvo_check';
 import { Icon, registerIcons } from '@/lib/icons';
@@ -20,11 +20,6 @@ import styles from './welcome_page.module.css';
 registerIcons({ arrow_forward: arrowForward, bolt, explore, star_shine: sparkle });
 
 export const welcomeQuestionCount = 6;
-
-/** Upper case that keeps the dotted capital İ in Turkish. */
-export function upperFor(text: string, language: string): string {
-  return (language === 'tr' ? text.replaceAll('i', 'İ') : text).toUpperCase();
-}
 
 const benefits = [
   ['star_shine', 'A Zuvo Match on every place in the city'],

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useUpperCase } from '@/core/i18n';
 import { AnimationController, reducedMotion } from '@/lib/platform/frames';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { paintZuvoLogoBuild, ZuvoLogoPalette } from '@/widgets/zuvo_logo';
@@ -119,6 +120,7 @@ export function AchievementToastView(props: { item: QueuedToast; t: number; redu
     [logo],
   );
   const showNumbers = W - 108 >= 200 * scale;
+  const upper = useUpperCase();
   const title = row.levelUp ? item.levelUpText : item.title;
 
   const discShadow = ['0 0 0 3px ' + ink, '0 8px 24px -6px #00000080'];
@@ -157,7 +159,6 @@ export function AchievementToastView(props: { item: QueuedToast; t: number; redu
               <span
                 style={{
                   ...oneLine,
-                  textTransform: 'uppercase',
                   fontSize: 10.5,
                   fontWeight: 800,
                   letterSpacing: 1.3,
@@ -165,7 +166,7 @@ export function AchievementToastView(props: { item: QueuedToast; t: number; redu
                   color: row.levelUp ? amber : muted,
                 }}
               >
-                {title}
+                {upper(title)}
               </span>
               <span style={{ height: 2 }} />
               <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>

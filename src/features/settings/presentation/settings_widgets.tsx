@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Button as AriaButton } from 'react-aria-components';
 import { Icon } from '@/lib/icons';
+import { useUpperCase } from '@/core/i18n';
 import { fontStacks, zuvoVar } from '@/core/theme';
 import { ProfileTextStyles } from '@/features/profile';
 
@@ -76,10 +77,11 @@ export function Chevron() {
 }
 
 export function Group(props: { title: string; children: ReactNode }) {
+  const upper = useUpperCase();
   return (
     <section aria-label={props.title}>
       <h2 style={{ ...ProfileTextStyles.statFootnote(zuvoVar('textSecondary')), textTransform: 'none', margin: '0 0 8px 4px' }}>
-        {props.title.toLocaleUpperCase()}
+        {upper(props.title)}
       </h2>
       <div
         style={{
