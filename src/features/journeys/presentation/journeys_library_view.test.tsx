@@ -137,7 +137,7 @@ describe('the journey library', () => {
     await open([[journey]]);
     const tile = screen.getByTestId('journey-tile-a');
     expect(tile.dataset.badge).toBe(badge);
-    expect(within(tile).getByTestId('journey-tile-badge').textContent).toBe({ draft: '«Draft»', mine: '«Made by you»', saved: '«Saved»' }[badge]);
+    expect(within(tile).getByTestId('journey-tile-badge').textContent).toBe({ draft: '«DRAFT»', mine: '«MADE BY YOU»', saved: '«SAVED»' }[badge]);
     expect(within(tile).getByTestId('journey-tile-meta').textContent).toBe(meta);
     expect(within(tile).queryByRole('button', { name: '«Remove from saved journeys»' }) !== null).toBe(heart);
     expect(within(tile).getByRole('button', { name: `${journey.title}, ${meta.replace(/ · \d+% «match»$/, '')}` })).toBeTruthy();
