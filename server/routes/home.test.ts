@@ -3,6 +3,7 @@ import { createApp } from '../app.ts';
 import { demoUserIds } from '../seed.ts';
 import { Store } from '../store.ts';
 import { weatherAt } from '../weather.ts';
+import { geoDistance, travelMinutesForKm } from '../../src/core/domain/geo_distance';
 import { HomeFeed } from '../../src/features/home/domain/home_feed';
 
 const key = 'kvl_' + 'b'.repeat(64);
@@ -47,7 +48,7 @@ describe('POST /explore/home', () => {
     expect(HomeFeed.fromApi(data).sections).toHaveLength(4);
   });
 
-  it('puts the zuvo row first for a user with one, scored as the match call scores, and a nearby row with walking minutes', async () => {
+  it('puts the zuvo row first for a user with one, scored as the match call scores, and a nearby row in travel minutes', async () => {
     const e = engine();
     const token = e.session(demoUserIds[0]!);
     const res = await e.call(route, token, { latitude: 38.4237, longitude: 27.1428 });
@@ -63,6 +64,10 @@ describe('POST /explore/home', () => {
     const minutes = data.sections[1]!.places.map((p) => p.distance_minutes as number);
     expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
     expect(minutes.every((m) => Number.isInteger(m) && m >= 0)).toBe(true);
+    // Far places read as the app reckons them (1.3 × the straight line at 30 km/h), not walking time.
+    const far = data.sections.flatMap((s) => s.places).find((p) => typeof p.distance_minutes === 'number' && p.distance_minutes > 20)!;
+    const km = geoDistance(38.4237, 27.1428, far.latitude as number, far.longitude as number);
+    expect(far.distance_minutes).toBe(travelMinutesForKm(km));
   });
 
   it('answers the same for the same hour', async () => {

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../app.ts';
+import { travelMinutesForKm } from '../../src/core/domain/geo_distance.ts';
 import { ApiError, ok } from '../envelope.ts';
 import { placeExtras } from '../place_extras.ts';
 import { placeJson, type PlaceRecord } from '../places.ts';
@@ -7,8 +8,6 @@ import { zuvoOf } from './zuvo.ts';
 
 export const defaultPerSection = 10;
 export const maxPerSection = 20;
-/** Walking pace, metres a minute. */
-const walkingPace = 80;
 /** Few enough reviews for a place to count as little known. */
 const littleKnownReviews = 3;
 const outdoors = new Set(['park', 'beach', 'viewpoint', 'hiking']);
@@ -114,7 +113,8 @@ export const homeRoutes: RouteModule = (api, { store, places, now, requireSessio
         rating: stats?.rating ?? null,
         reviews: stats?.count ?? 0,
         open: typeof json.is_open_now === 'boolean' ? json.is_open_now : null,
-        minutes: km === null ? null : Math.round((km * 1000) / walkingPace),
+        // The app's own travel rule, so that the feed and the place page agree.
+        minutes: km === null ? null : travelMinutesForKm(km),
       };
     });
     // With a zuvo the caller's kind of place comes first in every row; without one the better rated.
