@@ -329,6 +329,17 @@ describe('visits', () => {
     expect(near[0]?.name).toBe('Kordon');
   });
 
+  it('leaves a place counted today out of the candidates until the next UTC day', async () => {
+    const e = engine();
+    const me = e.session('u1');
+    const here = { latitude: 38.4301, longitude: 27.14, accuracy_m: 10 };
+    const candidates = async () => (await e.call<{ place_id: string }[]>('POST', '/api/v1/users/me/visits/candidates', me, here)).body.data.map((p) => p.place_id);
+    expect((await e.call('POST', '/api/v1/places/p1/visits', me, fix(38.4301, 27.14))).body.data.applied).toBe(true);
+    expect(await candidates()).toEqual(['p2']);
+    e.setNow(at + 86_400_000);
+    expect(await candidates()).toEqual(['p1', 'p2']);
+  });
+
   it('seeds the first demo account with visits at six places', async () => {
     const store = new Store();
     const app = createApp({ store, apiKey: key, now: () => at, testMode: true });

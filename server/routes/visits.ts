@@ -97,8 +97,13 @@ export const visitRoutes: RouteModule = (api, { store, places, now, requireSessi
 
   api.post('/users/me/visits/candidates', requireSession, async (c) => {
     const fix = readFix(await c.req.json().catch(() => null));
-    if (c.get('session').kind !== 'registered') return ok(c, []);
+    const session = c.get('session');
+    if (session.kind !== 'registered') return ok(c, []);
+    // A place counted today cannot be counted again before the next UTC day, so it is not offered.
+    const today = utcDay(now());
+    const countedToday = new Set(book.visits.byUser(session.user_id).filter((v) => v.day === today).map((v) => v.place_id));
     const near = places.places
+      .filter((p) => !countedToday.has(p.id))
       .map((p) => ({ place_id: p.id, name: p.name, distance_m: Math.round(distanceM(fix.latitude, fix.longitude, p.latitude, p.longitude)) }))
       .filter((p) => p.distance_m <= candidateRadiusM)
       .sort((a, b) => a.distance_m - b.distance_m)

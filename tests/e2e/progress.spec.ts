@@ -3,6 +3,8 @@ import { signInDemo } from './helpers';
 
 // Saat Kulesi, one of the first demo account's visited places.
 const tower = { id: '08728423-c62f-443b-99d5-b90118d3499c', name: 'Saat Kulesi', latitude: 38.4189, longitude: 27.1287 };
+/** The nearest place after the tower, 92 m away. */
+const nextToTower = 'Kâğıt Mağazası';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__test__/reset');
@@ -79,13 +81,15 @@ test.describe('at a visited place', () => {
     expect((await sent).postDataJSON()).toMatchObject({ source: 'prompt', accuracy_m: 12 });
     await expect(page.getByText('Visit counted. Welcome back!')).toBeVisible();
 
+    // Counted today: the next place nearby is offered, never the tower again.
     await page.reload();
-    await expect(dialog).toContainText(`Did you go to ${tower.name}?`);
+    await expect(dialog).toContainText(`Did you go to ${nextToTower}?`);
     await page.getByRole('button', { name: 'Not now' }).click();
     await page.reload();
     await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
-    await page.waitForTimeout(1000);
+    await expect(dialog).toContainText('Did you go to');
     await expect(page.getByText(`Did you go to ${tower.name}?`)).toHaveCount(0);
+    await expect(page.getByText(`Did you go to ${nextToTower}?`)).toHaveCount(0);
   });
 });
 
