@@ -62,3 +62,44 @@ describe('an anonymous author', () => {
     expect((await e.call('GET', '/users/me', { token: ada.token })).body.data).toMatchObject({ display_name: 'Ada Deniz', profile_visibility: 'anonymous', avatar: { seed: ada.userId } });
   });
 });
+
+describe('a nickname', () => {
+  // [what, the name sent, the name stored or the words of the refusal]
+  const cases: [string, string, string][] = [
+    ['a plain name, trimmed', '  Nur Ekin  ', 'Nur Ekin'],
+    ['an emoji with its variation selector', '❤️ Ada', '❤️ Ada'],
+    ['full-width letters, normalised', 'ＳｕｎｎｙＫｏｎａｋ', 'SunnyKonak'],
+    ['thirty units', 'x'.repeat(30), 'x'.repeat(30)],
+    ['a right-to-left override', 'Ada\u202Eevil', 'invalid characters'],
+    ['a direction isolate', 'Ada\u2067x\u2069', 'invalid characters'],
+    ['zero-width spaces only', '\u200B\u200B\u200B', 'invalid characters'],
+    ['a leading byte-order mark', '\uFEFFAda', 'invalid characters'],
+    ['a line separator', 'Ada\u2028Deniz', 'invalid characters'],
+    ['a tag character', 'Ada\u{E0041}', 'invalid characters'],
+    ['a blank Hangul filler', '\u3164\u3164', 'invalid characters'],
+    ['markup', 'a<b>', 'invalid characters'],
+    ['a reserved name with a zero-width space', 'ad\u200Bmin', 'invalid characters'],
+    ['a reserved name in capitals', 'ADMIN', 'reserved'],
+    ['a reserved name with a Cyrillic letter', '\u0430dmin', 'reserved'],
+    ['a reserved name in full-width letters', 'ａｄｍｉｎ', 'reserved'],
+    ['a reserved name spaced and with a digit for a letter', 'Kel vant0', 'reserved'],
+    ['thirty-one units', 'x'.repeat(31), 'too long'],
+    ['one letter', ' x ', 'too short'],
+  ];
+  const refusal = /invalid characters|reserved|too long|too short/;
+
+  it.each(cases)('%s: the profile and the sign-in form agree', async (_what, sent, verdict) => {
+    const e = await engine();
+    const ada = await e.register('ada@example.com');
+    const patched = await e.call<{ display_name: string }>('PATCH', '/users/me', { token: ada.token, body: { display_name: sent } });
+    const back = await e.signIn({ email: 'nur@example.com', display_name: sent });
+    const token = back.get('session_token');
+    const signedIn = token ? (await e.call<{ display_name: string }>('GET', '/users/me', { token })).body.data.display_name : null;
+    if (refusal.test(verdict)) {
+      expect([patched.status, patched.body.error?.code, patched.body.error?.message]).toEqual([422, 'VALIDATION_ERROR', expect.stringContaining(verdict)]);
+      expect([back.get('error'), back.get('message')]).toEqual(['INVALID_ACCOUNT', expect.stringContaining(verdict)]);
+    } else {
+      expect([patched.status, patched.body.data.display_name, signedIn]).toEqual([200, verdict, verdict]);
+    }
+  });
+});

@@ -5,6 +5,7 @@ import { bearerToken, clientAddress, isLive, type Env, type RouteModule } from '
 import { fail, ok } from '../envelope.ts';
 import type { SessionRecord, UserRecord } from '../seed.ts';
 import type { Store } from '../store.ts';
+import { checkNickname } from '../nickname.ts';
 import { demoAccounts, signInErrorPage, signInPage } from '../sign_in_page.ts';
 
 export const guestLifetimeS = 7 * 24 * 3600;
@@ -80,13 +81,7 @@ function sameSecret(a: string, b: string): boolean {
   return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
 }
 
-// Control characters and the bidirectional overrides and isolates that make a name read as another.
-const unsafeNameChars = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 const emailPattern = /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}@(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
-
-export function validName(name: string): boolean {
-  return name.length <= 80 && !unsafeNameChars.test(name);
-}
 
 export function validEmail(email: string): boolean {
   return email.length <= 254 && emailPattern.test(email);
@@ -229,10 +224,12 @@ export const authRoutes: RouteModule = (api, { store, now, allowedRedirects, gue
     if (formText(form, 'action') === 'cancel') return back({ error: 'ACCESS_DENIED', message: 'Sign-in was cancelled.' });
     const picked = demoAccounts.find((a) => a.email === formText(form, 'account'));
     const email = (picked?.email ?? formText(form, 'email')).toLowerCase();
-    const name = picked?.name ?? formText(form, 'display_name');
-    if (!validEmail(email) || !validName(name)) {
-      return back({ error: 'INVALID_ACCOUNT', message: 'Give a valid e-mail address and a name without control characters.' });
-    }
+    if (!validEmail(email)) return back({ error: 'INVALID_ACCOUNT', message: 'Give a valid e-mail address.' });
+    // The name is optional here; one that is given follows the profile's rule.
+    const typed = picked?.name ?? (typeof form.display_name === 'string' ? form.display_name : '');
+    const checked = typed.trim() === '' ? { name: '' } : checkNickname(typed);
+    if ('problem' in checked) return back({ error: 'INVALID_ACCOUNT', message: checked.problem });
+    const name = checked.name;
 
     const { session, isNew } = store.write(() => {
       const guestSession = attempt.guest_token ? store.sessions.get(attempt.guest_token) : undefined;

@@ -2,23 +2,8 @@ import type { RouteModule } from '../app.ts';
 import { fail, ok } from '../envelope.ts';
 import type { UserRecord } from '../seed.ts';
 import type { Store } from '../store.ts';
+import { checkNickname } from '../nickname.ts';
 import { avatarOf } from '../public_author.ts';
-
-const reservedNames = new Set(['admin', 'moderator', 'kelvanto', 'support']);
-// Control characters, and what could pass for markup where the name is shown.
-const isInvalidChar = (ch: string) => {
-  const code = ch.codePointAt(0)!;
-  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || '<>&"'.includes(ch);
-};
-
-/** Why a display name is refused, or null when it is fine (the name is already trimmed). */
-export function displayNameProblem(name: string): string | null {
-  if (reservedNames.has(name.toLowerCase())) return 'This name is reserved.';
-  if ([...name].some(isInvalidChar)) return 'The name contains invalid characters.';
-  if (name.length > 30) return 'The name is too long.';
-  if (name.length < 2) return 'The name is too short.';
-  return null;
-}
 
 function profileOf(store: Store, user: UserRecord) {
   return {
@@ -51,10 +36,9 @@ export const userRoutes: RouteModule = (api, { store, requireSession }) => {
     const next: UserRecord = { ...user };
     if (name !== undefined) {
       if (typeof name !== 'string') return fail(c, 422, 'VALIDATION_ERROR', 'The name must be a text.');
-      const trimmed = name.trim();
-      const problem = displayNameProblem(trimmed);
-      if (problem) return fail(c, 422, 'VALIDATION_ERROR', problem);
-      next.display_name = trimmed;
+      const checked = checkNickname(name);
+      if ('problem' in checked) return fail(c, 422, 'VALIDATION_ERROR', checked.problem);
+      next.display_name = checked.name;
     }
     if (visibility !== undefined) {
       if (visibility !== 'visible' && visibility !== 'anonymous') return fail(c, 400, 'BAD_REQUEST', 'profile_visibility is "visible" or "anonymous".');
