@@ -73,7 +73,7 @@ class Refusing extends VisitsRepository {
 }
 
 /** The stand-in with stops A, B, C 500 m apart on a line north of the base point, and a run started on them. */
-async function world(opts: { stops?: number[]; permission?: LocationPermission; requestAnswer?: LocationPermission; distance?: (a: Coordinate, b: Coordinate) => number } = {}) {
+async function world(opts: { stops?: number[]; permission?: LocationPermission; requestAnswer?: LocationPermission; distance?: (a: Coordinate, b: Coordinate) => number; unlocated?: string } = {}) {
   const clock = new ManualClock(Date.UTC(2026, 2, 10, 9));
   const offsets = opts.stops ?? [0, 500, 1000];
   const places = offsets.map((m, i) => testPlace(`s${i}`, { name: `Stop ${'ABC'[i] ?? i}`, ...north(m) }));
@@ -86,7 +86,11 @@ async function world(opts: { stops?: number[]; permission?: LocationPermission; 
   const fetchImpl = (async (url: string, init?: RequestInit) => {
     const u = new URL(url);
     calls.push(`${init?.method ?? 'GET'} ${u.pathname}`);
-    return app.request(`${u.pathname}${u.search}`, init);
+    const res = await app.request(`${u.pathname}${u.search}`, init);
+    if (!opts.unlocated) return res;
+    // The engine may know a stop's place without its position.
+    const body = JSON.stringify(unlocate(await res.json(), opts.unlocated));
+    return new Response(body, { status: res.status, headers: res.headers });
   }) as typeof fetch;
   const http = new HttpClient({ baseUrl: 'http://engine/', headers: { 'Content-Type': 'application/json' }, validateStatus: () => true }, fetchAdapter(fetchImpl)).derive([new ApiKeyInterceptor(key), new SessionTokenInterceptor(() => Promise.resolve(token))]);
   const api = new ApiClient(http);
@@ -211,7 +215,7 @@ describe('automatic check-in on a walked track', () => {
     await w.at(0, 5, 60_000, { mocked: true });
     expect(w.arrives()).toBe(0);
     const before = w.state().position;
-    for (const bad of [{ latitude: Number.NaN, longitude: 27 }, { latitude: 91, longitude: 27 }, { ...north(0), accuracyM: Number.POSITIVE_INFINITY }]) w.location.emit(bad);
+    for (const bad of [{ latitude: Number.NaN, longitude: 27 }, { latitude: 91, longitude: 27 }, { ...north(0), accuracyM: Number.POSITIVE_INFINITY }, { ...north(0), accuracyM: -1 }]) w.location.emit(bad);
     await settle();
     expect(w.state().position).toBe(before);
   });
@@ -235,6 +239,26 @@ describe('automatic check-in on a walked track', () => {
     await w.clock.advance(1000);
     expect(w.arrives()).toBe(3);
     expect(w.active().current).toBe(2);
+  });
+
+  it('skips a stop without a position and checks in at the next one', async () => {
+    const w = await world({ stops: [0, 500], unlocated: 's0' });
+    expect(w.active().journey.stops[0]!.place.latitude).toBeNull();
+    await w.at(0, 10);
+    expect([w.arrives(), w.state().nearStop]).toEqual([0, null]);
+    await w.at(500, 10, 15_000);
+    expect([w.arrives(), w.state().lastArrival]).toEqual([1, 's1']);
+  });
+
+  it('decides at the end of a dwell at one stop while another rests after a refusal', async () => {
+    const w = await world({ stops: [0, 500] });
+    w.visits.refusals = 1;
+    await w.at(0, 10);
+    expect([w.visits.calls, w.arrives()]).toEqual([1, 0]);
+    // At B, not close enough to check in at once; no further fix comes while standing there.
+    await w.at(470, 30, 10_000);
+    await w.clock.advance(45_000);
+    expect([w.arrives(), w.state().lastArrival]).toEqual([1, 's1']);
   });
 
   it('checks in at a later stop reached first, and at only the first qualifying of two in range', async () => {
@@ -325,6 +349,14 @@ describe('the stream', () => {
     expect(w.state().watching).toBe(false);
   });
 });
+
+/** The answer with the position of place `id` taken out wherever that place appears. */
+function unlocate(json: unknown, id: string): unknown {
+  if (Array.isArray(json)) return json.map((v) => unlocate(v, id));
+  if (typeof json !== 'object' || json === null) return json;
+  const out = Object.fromEntries(Object.entries(json).map(([k, v]) => [k, unlocate(v, id)]));
+  return out.id === id && 'latitude' in out ? { ...out, latitude: null, longitude: null } : out;
+}
 
 /** The same run with other fields, through its JSON. */
 function JourneyRunWith(run: JourneyRun, changes: { current?: number }): JourneyRun {
