@@ -144,6 +144,21 @@ describe('SavedPlacesController', () => {
     expect(s.epoch()).toBe(1);
   });
 
+  it('a failed list change keeps the heart given while it was out', async () => {
+    const s = await setUp([entry('a', false, ['x'])]);
+    const filed = s.saved().setInList(poi('a'), 'l', true);
+    await tick();
+    const hearted = s.saved().toggleFavorite(poi('a'));
+    await tick();
+    expect(shape(s.state())).toEqual([['a', true, ['l', 'x']]]);
+    s.repo.answer('addToList l a', new Error('refused'));
+    await expect(filed).rejects.toThrow('refused');
+    await tick();
+    s.repo.answer('addFavorite a');
+    expect(await hearted).toBe(true);
+    expect(shape(s.state())).toEqual([['a', true, ['x']]]);
+  });
+
   it('sends the two taps of one place in the order they were made', async () => {
     const s = await setUp([]);
     const first = s.saved().toggleFavorite(poi('p'));
@@ -187,6 +202,8 @@ describe('SavedPlacesController', () => {
     expect(s.c.read(savedListByIdProvider('__bookmarks__'))?.name).toBe('Saved Places');
     expect(s.c.read(savedListByIdProvider('zz'))).toBeNull();
     expect(s.c.read(savedPlacesInListProvider('l')).map((e) => e.placeId)).toEqual(['a', 'b', 'c']);
+    expect(s.c.read(savedPlacesInListProvider('m')).map((e) => e.placeId)).toEqual(['c']);
+    expect(s.c.read(savedPlacesInListProvider('__bookmarks__')).map((e) => e.placeId)).toEqual(['a']);
     s.saved().unfileAllFrom('l');
     expect(shape(s.state())).toEqual([['a', true, []], ['c', false, ['m']]]);
     expect(s.c.read(savedListsProvider).map((l) => [l.id, l.placeCount])).toEqual([['l', 0], ['m', 1]]);
@@ -215,6 +232,8 @@ describe('undoSavedChange', () => {
     ['…but stays with a list filed meanwhile', [entry('n', true, ['l'])], entry('n', false), entry('n', true), [['n', false, ['l']]]],
     ['a failed removal of the last membership comes back first', [entry('z', true)], entry('a', false, ['l']), entry('a', false), [['a', false, ['l']], ['z', true, []]]],
     ['a failed add of c keeps d', [entry('a', false, ['d', 'c', 'x'])], entry('a', false, ['x']), entry('a', false, ['c', 'x']), [['a', false, ['d', 'x']]]],
+    ['a failed add to a list keeps a heart given meanwhile', [entry('a', true, ['l'])], entry('a', false), entry('a', false, ['l']), [['a', true, []]]],
+    ['a failed add leaves out a place removed meanwhile', [entry('z', true)], entry('a', false, ['l']), entry('a', false, ['m', 'l']), [['z', true, []]]],
   ])('%s', (_name, present, oldEntry, newEntry, expected) => {
     expect(shape(undoSavedChange(present, oldEntry, newEntry))).toEqual(expected);
   });
