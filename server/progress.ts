@@ -95,7 +95,7 @@ export const achievementDefs: readonly AchievementDef[] = [
   def('first_steps', '👣', 'habit', 'checkins', 1, 10, ['First steps', 'Check in for the first time.'], ['İlk adımlar', 'İlk kez giriş yap.']),
   def('regular', '📅', 'habit', 'checkins', 7, 30, ['Regular', 'Check in on seven days.'], ['Müdavim', 'Yedi gün giriş yap.']),
   def('first_visit', '📍', 'explore', 'visits', 1, 20, ['First visit', 'Count your first visit.'], ['İlk ziyaret', 'İlk ziyaretini saydır.']),
-  def('explorer', '🧭', 'explore', 'places_visited', 5, 50, ['Explorer', 'Visit five different places.'], ['Kaşif', 'Beş farklı yeri ziyaret et.']),
+  def('explorer', '🧭', 'explore', 'places_visited', 5, 50, ['Explorer', 'Visit five different places.'], ['Kâşif', 'Beş farklı yeri ziyaret et.']),
   def('wanderer', '🗺️', 'explore', 'places_visited', 25, 150, ['Wanderer', 'Visit 25 different places.'], ['Gezgin', '25 farklı yeri ziyaret et.']),
   def('power_user', '⚡', 'xp', 'xp', 1000, 100, ['Power user', 'Earn 1,000 XP.'], ['Güç kullanıcısı', '1.000 XP kazan.']),
   def('seasoned', '🏆', 'xp', 'level', 10, 150, ['Seasoned', 'Reach level 10.'], ['Deneyimli', '10. seviyeye ulaş.']),

@@ -197,9 +197,14 @@ describe('place labels', () => {
   it('joins the tag line and translates the mood', () => {
     const poi = placeWith({ moodLabel: 'Calm', tags: ['garden'] });
     expect(placeMoodText(poi, t)).toBe('«Calm»');
-    expect(placeTagLine(poi, t)).toBe('«Calm» · Garden');
+    expect(placeTagLine(poi, t)).toBe('«Calm» · «Garden»');
     expect(placeTagLine(placeWith({}), t)).toBe('');
     expect(placeMoodText(placeWith({ moodLabel: '' }), t)).toBeNull();
+  });
+
+  it('translates each tag word, and compares the translated words', () => {
+    const turkish = (s: string) => ({ Quiet: 'Sakin', 'Free entry': 'Ücretsiz giriş', 'Sea view': 'Deniz manzarası' })[s] ?? s;
+    expect(placeTagWords(placeWith({ moodLabel: 'Quiet', tags: ['quiet', 'free_entry', 'sea_view'] }), turkish)).toEqual(['Sakin', 'Ücretsiz giriş', 'Deniz manzarası']);
   });
 
   it('names the category from the catalog, else from the app category', () => {

@@ -7,15 +7,21 @@ export function placeMoodText(poi: POI, t: Translate): string | null {
   return poi.moodLabel ? t(poi.moodLabel) : null;
 }
 
-/** Up to three words for a place: its mood first, then its tags made readable, no word twice. */
+/** A tag key made readable, the English word the catalogue knows it by: "free_entry" → "Free entry". */
+export function placeTagWord(tag: string): string {
+  const plain = tag.replace(/_/g, ' ').trim();
+  return plain === '' ? plain : plain.charAt(0).toUpperCase() + plain.slice(1);
+}
+
+/** Up to three words for a place: its mood first, then its tags made readable and translated, no word twice. */
 export function placeTagWords(poi: POI, t: Translate): string[] {
   const words: string[] = [];
   const mood = placeMoodText(poi, t);
   if (mood !== null) words.push(mood);
   for (const tag of poi.tags) {
     if (words.length >= 3) break;
-    const plain = tag.replace(/_/g, ' ').trim();
-    const word = plain === '' ? plain : plain.charAt(0).toUpperCase() + plain.slice(1);
+    const plain = placeTagWord(tag);
+    const word = plain === '' ? plain : t(plain);
     const folded = word.toLowerCase();
     if (!words.some((w) => w.toLowerCase() === folded)) words.push(word);
   }
