@@ -20,31 +20,76 @@ const style = `
   hr { border: none; border-top: 1px solid #2c3a55; margin: 16px 0; }
 `;
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+/** The languages the sign-in page speaks; any other asks for English. */
+export type SignInLanguage = 'en' | 'tr';
+
+export function signInLanguage(given: unknown): SignInLanguage {
+  return typeof given === 'string' && /^tr(?:[-_]|$)/i.test(given.trim()) ? 'tr' : 'en';
+}
+
+const texts = {
+  en: {
+    title: 'Sign in',
+    heading: 'Choose an account',
+    lead: 'to continue to Kelvanto',
+    email: 'E-mail address',
+    name: 'Name',
+    continue: 'Continue',
+    cancel: 'Cancel',
+    failed: 'Sign-in failed',
+    badLink: 'This sign-in link is not valid for this app.',
+    expired: 'This sign-in has expired. Go back to the app and start it again.',
+    foreign: 'This sign-in form was not sent from its own page.',
+  },
+  tr: {
+    title: 'Giriş yap',
+    heading: 'Bir hesap seç',
+    lead: "Kelvanto'ya devam etmek için",
+    email: 'E-posta adresi',
+    name: 'Ad',
+    continue: 'Devam et',
+    cancel: 'Vazgeç',
+    failed: 'Giriş yapılamadı',
+    badLink: 'Bu giriş bağlantısı bu uygulama için geçerli değil.',
+    expired: 'Bu girişin süresi doldu. Uygulamaya dönüp yeniden başlat.',
+    foreign: 'Bu giriş formu kendi sayfasından gönderilmedi.',
+  },
+} satisfies Record<SignInLanguage, Record<string, string>>;
+
+export type SignInFailure = 'badLink' | 'expired' | 'foreign';
+
+function page(language: SignInLanguage, title: string, body: string): string {
+  return `<!doctype html><html lang="${language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title><style>${style}</style></head><body><main>${body}</main></body></html>`;
 }
 
-/** A stand-in for the account chooser: pick or type an account, or cancel. The form names its attempt and carries its anti-forgery token. */
-export function signInPage(opts: { attempt: string; csrf: string }): string {
+/**
+ * A stand-in for the account chooser, in the app's language: pick or type an account, or cancel.
+ * The form names its attempt, carries its anti-forgery token and keeps the language for the pages after it.
+ */
+export function signInPage(opts: { attempt: string; csrf: string; language: SignInLanguage }): string {
+  const t = texts[opts.language];
   const hidden = `<input type="hidden" name="attempt" value="${escapeHtml(opts.attempt)}">
-<input type="hidden" name="csrf" value="${escapeHtml(opts.csrf)}">`;
+<input type="hidden" name="csrf" value="${escapeHtml(opts.csrf)}">
+<input type="hidden" name="lang" value="${opts.language}">`;
   const picks = demoAccounts
     .map((a) => `<button type="submit" name="account" value="${escapeHtml(a.email)}">${escapeHtml(a.name)} · ${escapeHtml(a.email)}</button>`)
     .join('\n');
   return page(
-    'Sign in',
-    `<h1>Choose an account</h1><p>to continue to Kelvanto</p>
+    opts.language,
+    t.title,
+    `<h1>${escapeHtml(t.heading)}</h1><p>${escapeHtml(t.lead)}</p>
 <form method="post" action="google/complete">${hidden}${picks}</form>
 <hr>
 <form method="post" action="google/complete">${hidden}
-<label for="email">E-mail address</label><input id="email" name="email" type="email" autocomplete="email" required>
-<label for="display_name">Name</label><input id="display_name" name="display_name" autocomplete="name">
-<button class="primary" type="submit">Continue</button></form>
-<form method="post" action="google/complete">${hidden}<button class="link" type="submit" name="action" value="cancel">Cancel</button></form>`,
+<label for="email">${escapeHtml(t.email)}</label><input id="email" name="email" type="email" autocomplete="email" required>
+<label for="display_name">${escapeHtml(t.name)}</label><input id="display_name" name="display_name" autocomplete="name">
+<button class="primary" type="submit">${escapeHtml(t.continue)}</button></form>
+<form method="post" action="google/complete">${hidden}<button class="link" type="submit" name="action" value="cancel">${escapeHtml(t.cancel)}</button></form>`,
   );
 }
 
-export function signInErrorPage(message: string): string {
-  return page('Sign-in failed', `<h1>Sign-in failed</h1><p>${escapeHtml(message)}</p>`);
+export function signInErrorPage(failure: SignInFailure, language: SignInLanguage): string {
+  const t = texts[language];
+  return page(language, t.failed, `<h1>${escapeHtml(t.failed)}</h1><p>${escapeHtml(t[failure])}</p>`);
 }

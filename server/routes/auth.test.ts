@@ -24,14 +24,15 @@ function engine() {
   const json = async (res: Response) => (await res.json()) as { success: boolean; data: Record<string, unknown>; error?: { code: string } };
   const guest = async () => (await json(await call('POST', '/api/v1/auth/guest', { body: {} }))).data as { session_token: string; user_id: string; expires_in: number };
   /** Opens the sign-in page as the app does, handing a guest over by a one-time code. */
-  const openPage = async (opts: { guestToken?: string; state?: string; target?: string } = {}) => {
+  const openPage = async (opts: { guestToken?: string; state?: string; target?: string; lang?: string } = {}) => {
     let code = '';
     if (opts.guestToken) code = (await json(await call('POST', '/api/v1/auth/google/handover', { token: opts.guestToken }))).data.code as string;
-    const query = new URLSearchParams({ client_redirect: opts.target ?? redirect, state: opts.state ?? state, ...(code ? { guest_code: code } : {}) });
+    const query = new URLSearchParams({ client_redirect: opts.target ?? redirect, state: opts.state ?? state, ...(code ? { guest_code: code } : {}), ...(opts.lang ? { lang: opts.lang } : {}) });
     const res = await app.request(`${origin}/api/v1/auth/google?${query.toString()}`);
     const html = await res.text();
     return {
       res,
+      html,
       code,
       attempt: /name="attempt" value="([^"]*)"/.exec(html)?.[1] ?? '',
       csrf: /name="csrf" value="([^"]*)"/.exec(html)?.[1] ?? '',
@@ -155,6 +156,24 @@ describe('browser sign-in', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('location')).toBeNull();
     expect(e.store.sessions.count()).toBe(0);
+  });
+
+  it.each([
+    ['tr', 'tr', 'Bir hesap seç', 'Giriş yapılamadı'],
+    ['tr-TR', 'tr', 'Bir hesap seç', 'Giriş yapılamadı'],
+    ['en', 'en', 'Choose an account', 'Sign-in failed'],
+    ['de', 'en', 'Choose an account', 'Sign-in failed'],
+    ['', 'en', 'Choose an account', 'Sign-in failed'],
+  ])('the page asked in %j speaks %s, and so does the page after its form', async (lang, language, heading, failed) => {
+    const e = engine();
+    const page = await e.openPage({ lang });
+    expect(page.html).toContain(`<html lang="${language}">`);
+    expect(page.html).toContain(heading);
+    expect((await e.submit(page, { email: 'a@b.co', lang: language })).status).toBe(303);
+    const expired = await e.submit(page, { email: 'a@b.co', lang: language });
+    expect(await expired.text()).toContain(failed);
+    const bad = await e.openPage({ lang, state: 'short' });
+    expect(bad.html).toContain(failed);
   });
 
   it('a form is used once and expires with its page', async () => {

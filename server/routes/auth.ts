@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope.ts';
 import type { SessionRecord, UserRecord } from '../seed.ts';
 import type { Store } from '../store.ts';
 import { checkNickname } from '../nickname.ts';
-import { demoAccounts, signInErrorPage, signInPage } from '../sign_in_page.ts';
+import { demoAccounts, signInErrorPage, signInLanguage, signInPage } from '../sign_in_page.ts';
 
 export const guestLifetimeS = 7 * 24 * 3600;
 export const registeredLifetimeS = 30 * 24 * 3600;
@@ -185,8 +185,9 @@ export const authRoutes: RouteModule = (api, { store, now, allowedRedirects, gue
   api.get('/auth/google', (c) => {
     const redirect = allowedRedirect(allowedRedirects, c.req.query('client_redirect'));
     const state = c.req.query('state') ?? '';
+    const language = signInLanguage(c.req.query('lang'));
     pageHeaders(c);
-    if (!redirect || !statePattern.test(state)) return c.html(signInErrorPage('This sign-in link is not valid for this app.'), 400);
+    if (!redirect || !statePattern.test(state)) return c.html(signInErrorPage('badLink', language), 400);
     const t = now();
     const given = c.req.query('guest_code') ?? '';
     let guestToken: string | null = null;
@@ -200,21 +201,22 @@ export const authRoutes: RouteModule = (api, { store, now, allowedRedirects, gue
     const attempt: SignInAttempt = { id: newToken(), csrf: newToken(), redirect, state, guest_token: guestToken, expires_at: new Date(t + attemptLifetimeMs).toISOString() };
     store.write(() => attempts.put(attempt.id, attempt));
     setCookie(c, attemptCookie, attempt.csrf, { httpOnly: true, sameSite: 'Strict', path: attemptCookiePath, maxAge: attemptLifetimeMs / 1000 });
-    return c.html(signInPage({ attempt: attempt.id, csrf: attempt.csrf }));
+    return c.html(signInPage({ attempt: attempt.id, csrf: attempt.csrf, language }));
   });
 
   api.post('/auth/google/complete', async (c) => {
     const form = (await c.req.parseBody().catch(() => ({}))) as Record<string, unknown>;
+    const language = signInLanguage(form.lang);
     pageHeaders(c);
     const t = now();
     const attemptId = formText(form, 'attempt');
     const attempt = codePattern.test(attemptId) ? attempts.get(attemptId) : undefined;
     if (!attempt || Date.parse(attempt.expires_at) <= t) {
-      return c.html(signInErrorPage('This sign-in has expired. Go back to the app and start it again.'), 400);
+      return c.html(signInErrorPage('expired', language), 400);
     }
     const cookie = getCookie(c, attemptCookie) ?? '';
     if (!sameSecret(formText(form, 'csrf'), attempt.csrf) || !sameSecret(cookie, attempt.csrf)) {
-      return c.html(signInErrorPage('This sign-in form was not sent from its own page.'), 403);
+      return c.html(signInErrorPage('foreign', language), 403);
     }
     store.write(() => attempts.delete(attempt.id));
     deleteCookie(c, attemptCookie, { path: attemptCookiePath });

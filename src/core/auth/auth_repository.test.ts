@@ -42,9 +42,10 @@ describe('ZuvoEngineAuthRepository', () => {
     ['a guest code', 'c-1', 'client_redirect=kelvanto%3A%2F%2Fauth%2Fcallback&state=st-1&guest_code=c-1'],
     ['an empty guest code', '', 'client_redirect=kelvanto%3A%2F%2Fauth%2Fcallback&state=st-1'],
     ['no guest code', null, 'client_redirect=kelvanto%3A%2F%2Fauth%2Fcallback&state=st-1'],
-  ])('builds the sign-in address with %s', (_name, code, query) => {
+    ['the language', 'c-1', 'client_redirect=kelvanto%3A%2F%2Fauth%2Fcallback&state=st-1&guest_code=c-1&lang=tr', 'tr'],
+  ])('builds the sign-in address with %s', (_name, code, query, language?: string) => {
     const { repo } = repository({});
-    expect(repo.googleSignInUri('kelvanto://auth/callback', 'st-1', code).href).toBe(`http://engine.test/api/v1/auth/google?${query}`);
+    expect(repo.googleSignInUri('kelvanto://auth/callback', 'st-1', code, language).href).toBe(`http://engine.test/api/v1/auth/google?${query}`);
   });
 
   it('trades the guest session for a one-time code', async () => {

@@ -34,7 +34,8 @@ export interface AuthRepository {
   exportData(): Promise<string>;
   /** Trades the stored guest session for a one-time code the sign-in page takes instead of the token. */
   handOverGuest(): Promise<string>;
-  googleSignInUri(redirect: string, state: string, guestCode?: string | null): URL;
+  /** `language`: the app's language code, so that the sign-in page speaks it. */
+  googleSignInUri(redirect: string, state: string, guestCode?: string | null, language?: string | null): URL;
 }
 
 export class ZuvoEngineAuthRepository implements AuthRepository {
@@ -73,12 +74,13 @@ export class ZuvoEngineAuthRepository implements AuthRepository {
     return data.code;
   }
 
-  googleSignInUri(redirect: string, state: string, guestCode?: string | null): URL {
+  googleSignInUri(redirect: string, state: string, guestCode?: string | null, language?: string | null): URL {
     const url = this.api.resolve('/api/v1/auth/google');
     url.search = '';
     url.searchParams.set('client_redirect', redirect);
     url.searchParams.set('state', state);
     if (guestCode) url.searchParams.set('guest_code', guestCode);
+    if (language) url.searchParams.set('lang', language);
     return url;
   }
 }

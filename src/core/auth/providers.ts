@@ -1,6 +1,8 @@
 import { notifierProvider, provider } from '@/lib/provider';
 import { apiClientProvider, bareTransportProvider } from '@/core/network/providers';
+import { languageCodeOf } from '@/core/i18n/locales';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
+import { appSettingsProvider } from '@/core/settings/app_settings';
 import { ZuvoEngineAuthRepository, type AuthRepository } from './auth_repository';
 import { SessionController } from './session_controller';
 import { sessionEventsProvider, sessionStoreProvider } from './session_providers';
@@ -28,6 +30,7 @@ export const sessionControllerProvider = notifierProvider(
       launcher: c.ref.read(googleSignInLauncherProvider),
       isOnboardingPending: () => c.ref.read(onboardingStatusProvider) === OnboardingStatus.pending,
       redirect: clientRedirect,
+      language: () => languageCodeOf(c.ref.read(appSettingsProvider).locale),
       startedAtCallback: () => openedAtCallback,
     })),
   { name: 'sessionController', keepAlive: true },

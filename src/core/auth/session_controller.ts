@@ -15,6 +15,8 @@ export interface SessionControllerDeps {
   /** Read once when nothing is stored: no guest is created while onboarding is pending. */
   isOnboardingPending: () => boolean;
   redirect: () => string;
+  /** The app's language code, handed to the sign-in page. */
+  language?: () => string;
   /** True when the app was opened by a sign-in callback: the callback page finishes it, not a restore. */
   startedAtCallback?: () => boolean;
   newState?: () => string;
@@ -225,7 +227,7 @@ export class SessionController extends Notifier<AuthState> {
     try {
       // The guest's token never goes into the page's address: a one-time code stands for it.
       const guestCode = isLiveGuest ? await this.handOverGuest() : null;
-      result = await launcher.launch(repository.googleSignInUri(this.deps.redirect(), state, guestCode));
+      result = await launcher.launch(repository.googleSignInUri(this.deps.redirect(), state, guestCode, this.deps.language?.()));
     } catch (e) {
       // The browser never opened: no callback may complete this sign-in later.
       await store.takeReturnPath().catch(() => null);
