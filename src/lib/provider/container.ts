@@ -29,4 +29,4 @@ export {
   streamProvider,
   type Subscribable,
 } from './async_kinds';
-export { family, familyKey, type Family } from './family';
+export { family, familyKey, type Family, type FamilyKeyed } from './family';

@@ -1,8 +1,15 @@
 import type { AnyProvider, Override, ProviderElement } from './graph';
 
+/** A parameter whose class says for itself which members it is equal to. */
+export interface FamilyKeyed {
+  familyKey(): string;
+}
+
 /**
- * A stable text for a family parameter: object keys sorted, Sets and Maps by their contents,
- * so that equal parameters meet at one member whatever order they were written in.
+ * A stable text for a family parameter: plain objects by their sorted fields, Sets and Maps by
+ * their contents, so that equal parameters meet at one member whatever order they were written
+ * in. Other objects hide what they hold (private fields, getters, a URL's parts), so they must
+ * give their own key; their class name goes into it.
  */
 export function familyKey(param: unknown): string {
   return keyOf(param, new Set());
@@ -28,12 +35,18 @@ function keyOf(value: unknown, path: Set<object>): string {
   if (path.has(obj)) throw new TypeError('A family parameter must not contain itself.');
   path.add(obj);
   try {
-    if (Array.isArray(obj)) return `[${obj.map((v) => keyOf(v, path)).join(',')}]`;
-    if (obj instanceof Date) return `Date(${obj.toISOString()})`;
-    if (obj instanceof Set) return `Set{${[...obj].map((v) => keyOf(v, path)).sort().join(',')}}`;
-    if (obj instanceof Map) {
-      const entries = [...obj].map(([k, v]) => `${keyOf(k, path)}=>${keyOf(v, path)}`);
+    const own = (obj as Partial<FamilyKeyed>).familyKey;
+    if (typeof own === 'function') return `${className(obj)}(${JSON.stringify(own.call(obj))})`;
+    const proto: unknown = Object.getPrototypeOf(obj);
+    if (proto === Array.prototype) return `[${(obj as unknown[]).map((v) => keyOf(v, path)).join(',')}]`;
+    if (proto === Date.prototype) return `Date(${(obj as Date).toISOString()})`;
+    if (proto === Set.prototype) return `Set{${[...(obj as Set<unknown>)].map((v) => keyOf(v, path)).sort().join(',')}}`;
+    if (proto === Map.prototype) {
+      const entries = [...(obj as Map<unknown, unknown>)].map(([k, v]) => `${keyOf(k, path)}=>${keyOf(v, path)}`);
       return `Map{${entries.sort().join(',')}}`;
+    }
+    if (proto !== Object.prototype && proto !== null) {
+      throw new TypeError(`A family parameter of class ${className(obj)} must give its own key with a familyKey() method.`);
     }
     const fields = Object.keys(obj)
       .filter((k) => (obj as Record<string, unknown>)[k] !== undefined)
@@ -43,6 +56,10 @@ function keyOf(value: unknown, path: Set<object>): string {
   } finally {
     path.delete(obj);
   }
+}
+
+function className(obj: object): string {
+  return (obj.constructor as { name?: string } | undefined)?.name || 'anonymous class';
 }
 
 export interface Family<P, R extends AnyProvider> {

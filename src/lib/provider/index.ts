@@ -21,6 +21,7 @@ export {
   type ChangeListener,
   type ContainerOptions,
   type Family,
+  type FamilyKeyed,
   type Listenable,
   type ListenOptions,
   type Override,

@@ -156,6 +156,30 @@ describe('futures', () => {
   });
 });
 
+class Cell {
+  constructor(private readonly id: string) {}
+  familyKey(): string {
+    return this.id;
+  }
+}
+
+class Room {
+  constructor(private readonly id: string) {}
+  familyKey(): string {
+    return this.id;
+  }
+}
+
+class Hidden {
+  readonly #id: string;
+  constructor(id: string) {
+    this.#id = id;
+  }
+  get id(): string {
+    return this.#id;
+  }
+}
+
 describe('families', () => {
   it.each<[string, unknown, unknown, boolean]>([
     ['object keys in any order', { city: 'izmir', page: 1 }, { page: 1, city: 'izmir' }, true],
@@ -164,8 +188,21 @@ describe('families', () => {
     ['different maps', new Map([['a', 1]]), new Map([['a', 2]]), false],
     ['a number and its text', 1, '1', false],
     ['nested objects', { q: { b: 1, a: [1, 2] } }, { q: { a: [1, 2], b: 1 } }, true],
+    ['own keys of one class', new Cell('a'), new Cell('a'), true],
+    ['different own keys', new Cell('a'), new Cell('b'), false],
+    ['equal own keys of two classes', new Cell('a'), new Room('a'), false],
   ])('%s', (_name, x, y, same) => {
     expect(familyKey(x) === familyKey(y)).toBe(same);
+  });
+
+  it.each<[string, unknown]>([
+    ['a URL', new URL('https://kelvanto.test/a')],
+    ['URLSearchParams', new URLSearchParams('q=1')],
+    ['a class with private fields', new Hidden('a')],
+    ['a subclass of Map', new (class Tagged extends Map<string, number> {})()],
+    ['a class instance nested in a plain object', { where: new Hidden('b') }],
+  ])('refuses %s, whose fields do not show what it holds', (_name, param) => {
+    expect(() => familyKey(param)).toThrow(/must give its own key/);
   });
 
   it('the container owns members: released on dispose, named by their key, overridable as a whole', async () => {
