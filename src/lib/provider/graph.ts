@@ -176,8 +176,15 @@ export class RefImpl implements Ref {
     this.assertActive();
     const source = listenable._element(this.container);
     // A cycle is reported the same way on a first build (the source is still building) and on a
-    // rebuild (the source already stands on this one); no edge of a cycle is ever kept.
-    if (source === this.element || source.isBuilding || (this.element.builtBefore && source.dependsOn(this.element))) {
+    // rebuild (the source already stands on this one); no edge of a cycle is ever kept. Dependents
+    // always stand higher than their sources, so only a source higher than this element stood
+    // can stand on it: the common rebuild, from sources below, searches nothing.
+    const element = this.element;
+    if (
+      source === element ||
+      source.isBuilding ||
+      (element.builtBefore && source.height > element.heightBeforeBuild && source.dependsOn(element))
+    ) {
       throw new Error(`${this.element.provider.name} depends on itself.`);
     }
     let outcome: Outcome;
@@ -260,6 +267,9 @@ interface ListenerRecord {
   last: Outcome;
 }
 
+/** How often one read builds an element that keeps invalidating itself before it gives up. */
+const maxBuildsPerRead = 10;
+
 /** One provider's state inside one container. */
 export class ProviderElement<T> {
   private slot: Slot<T> | undefined;
@@ -270,6 +280,8 @@ export class ProviderElement<T> {
   height = 0;
   dirty = true;
   builtBefore = false;
+  /** The height before the current (or last) build, below which nothing can stand on this one. */
+  heightBeforeBuild = 0;
   private building = false;
   private invalidatedWhileBuilding = false;
   private disposeScheduled = false;
@@ -295,7 +307,11 @@ export class ProviderElement<T> {
   /** The slot, built first when it is out of date. */
   currentSlot(): Slot<T> {
     if (this.building) throw new Error(`${this.provider.name} depends on itself.`);
-    if (this.dirty) this.rebuild();
+    // A build that invalidated itself left the value of an instance already disposed: build again.
+    for (let builds = 0; this.dirty; builds++) {
+      if (builds === maxBuildsPerRead) throw new Error(`${this.provider.name} invalidates itself on every build.`);
+      this.rebuild();
+    }
     const slot = this.slot;
     if (!slot) throw new Error(`${this.provider.name} has no value.`);
     return slot;
@@ -320,15 +336,20 @@ export class ProviderElement<T> {
     if (height > this.height) this.height = height;
   }
 
-  /** Whether `target` is among the elements this one stands on, directly or further down. */
+  /**
+   * Whether this element stands on `target` (which is rebuilding), directly or further down, or
+   * on an element still building. Elements no higher than `target` stood cannot stand on it and
+   * are not searched.
+   */
   dependsOn(target: ProviderElement<unknown>): boolean {
+    const floor = target.heightBeforeBuild;
     const seen = new Set<ProviderElement<unknown>>();
     const stack: ProviderElement<unknown>[] = [this];
     while (stack.length > 0) {
       const el = stack.pop()!;
       for (const s of el.ref?.sources ?? []) {
-        if (s === target) return true;
-        if (!seen.has(s)) {
+        if (s === target || s.isBuilding) return true;
+        if (s.height > floor && !seen.has(s)) {
           seen.add(s);
           stack.push(s);
         }
@@ -341,6 +362,7 @@ export class ProviderElement<T> {
     if (this.building) throw new Error(`${this.provider.name} depends on itself.`);
     const previous = this.slot;
     const previousHeight = this.height;
+    this.heightBeforeBuild = previousHeight;
     this.ref?.dispose();
     const ref = new RefImpl(this);
     this.ref = ref;

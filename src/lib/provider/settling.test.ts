@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ProviderElement } from './container';
 import { AsyncValue, Notifier, ProviderContainer, family, familyKey, futureProvider, notifierProvider, provider } from './index';
 
 class Value extends Notifier<number> {
@@ -80,6 +81,40 @@ describe('a change settles once, in dependency order', () => {
     container.invalidate(p);
     expect(heard).toEqual([3]);
     expect(container.read(p)).toBe(3);
+  });
+
+  it('a read never hands out the value of an instance its own build invalidated, and gives up on one that always does', () => {
+    let builds = 0;
+    const disposed: number[] = [];
+    const p = provider((ref) => {
+      const n = ++builds;
+      ref.onDispose(() => disposed.push(n));
+      if (n === 1) ref.invalidateSelf();
+      return n;
+    });
+    const restless = provider((ref) => {
+      ref.invalidateSelf();
+      return 0;
+    });
+    const container = new ProviderContainer();
+    expect([container.read(p), disposed]).toEqual([2, [1]]);
+    expect(() => container.read(restless)).toThrow(/invalidates itself on every build/);
+  });
+
+  it('a change at the foot of a chain rebuilds every link without searching below it for a cycle', () => {
+    const foot = notifierProvider(() => new Value());
+    let top: ReturnType<typeof provider<number>> = provider((ref) => ref.watch(foot));
+    for (let i = 0; i < 50; i++) {
+      const below = top;
+      top = provider((ref) => ref.watch(below) + 1);
+    }
+    const container = new ProviderContainer();
+    const heard: number[] = [];
+    container.listen(top, (_p, n) => heard.push(n));
+    const searches = vi.spyOn(ProviderElement.prototype, 'dependsOn');
+    container.read(foot.notifier).set(1);
+    expect([heard, searches.mock.calls.length]).toEqual([[51], 0]);
+    searches.mockRestore();
   });
 
   it('a cycle that first forms on a rebuild is reported as one', () => {
