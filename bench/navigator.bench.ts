@@ -1,4 +1,5 @@
-// Navigator: a push and a pop with five tabs mounted, counting the pages that render for each.
+// Navigator: a push and a pop with five tabs mounted, counting the pages that render for each, and
+// go() to the root of the tab on screen, which builds no page.
 import { Window } from 'happy-dom';
 import { createElement, type ReactNode } from 'react';
 import { AppRouter, MemoryHistory, RouterView, type RouteDef } from '../src/lib/navigator/index';
@@ -45,6 +46,12 @@ export default async function run(): Promise<void> {
     }, 500),
   );
   report('push and pop with five tabs mounted', t, 'ms');
+  act(() => router.goBranch(1));
+  before = count();
+  act(() => router.go('/explore'));
+  report("go() to the current tab's root: pages rendered", count() - before, '', '0');
+  const g = median(sample(() => act(() => router.go('/explore')), 500));
+  report("go() to the current tab's root", g, 'ms');
   act(() => root.unmount());
   router.dispose();
   await win.happyDOM.close();

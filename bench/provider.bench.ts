@@ -1,5 +1,6 @@
 // Provider container: warm reads, watching inside a rebuild, a change through a diamond of 100
-// dependents, and the memory that 10,000 family members keep after they are disposed.
+// dependents, a change at the foot of chains of 100 to 1,600 providers (linear growth), and the
+// memory that 10,000 family members keep after they are disposed.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Notifier, ProviderContainer, family, notifierProvider, provider, type Provider } from '../src/lib/provider/index';
@@ -72,6 +73,21 @@ export default async function run(): Promise<void> {
     report('diamond of 100: listener calls per change', heard, '');
     const t = median(sample(() => setter.set(++v), 500));
     report('diamond of 100: one change', t * 1000, 'µs');
+    c.dispose();
+  }
+  for (const length of [100, 400, 1600]) {
+    const c = new ProviderContainer();
+    const foot = notifierProvider(() => new Value(), { keepAlive: true });
+    let top: Provider<number> = provider((ref) => ref.watch(foot));
+    for (let i = 1; i < length; i++) {
+      const below = top;
+      top = provider((ref) => ref.watch(below) + 1);
+    }
+    c.listen(top, () => undefined);
+    const setter = c.read(foot.notifier);
+    let v = 0;
+    const t = median(sample(() => setter.set(++v), 500));
+    report(`chain of ${length}: a change at the foot`, t, 'ms', 'grows linearly');
     c.dispose();
   }
   {
