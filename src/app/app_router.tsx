@@ -163,7 +163,7 @@ const JourneyPreviewRoute = lazyRoute(async () => {
 
 /** The "/login" extra, read as the sign-in page reads it: a reason and a return path, or neither. */
 function loginPageProps(extra: unknown): { reason?: AuthGateReason; returnPath?: string | null } {
-  if (typeof extra !== 'object' || extra === null || !('reason' in extra)) return {};
+  if (typeof extra !== 'object' || extra === null || !('reason' in extra || 'returnPath' in extra)) return {};
   const args = extra as LoginPageArgs;
   return { reason: args.reason, returnPath: typeof args.returnPath === 'string' ? args.returnPath : null };
 }

@@ -41,9 +41,8 @@ test('sign in through the agreement and the stand-in page, then delete the accou
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page).toHaveURL(/\/api\/v1\/auth\/google\?/);
   await page.getByRole('button', { name: /Ada Demir/ }).click();
-  await expect(page).toHaveURL(/\/profile$/);
-
-  await page.goto('/settings');
+  // Back where the sign-in began.
+  await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByTestId('settings-account-name')).toHaveText('Ada Demir');
   await expect(page.getByTestId('settings-status-pill')).toHaveText('Consent accepted');
 

@@ -9,7 +9,7 @@ export interface LoginPageProps {
 }
 
 function isLoginPageArgs(extra: unknown): extra is LoginPageArgs {
-  return typeof extra === 'object' && extra !== null && 'reason' in extra;
+  return typeof extra === 'object' && extra !== null && ('reason' in extra || 'returnPath' in extra);
 }
 
 /** The "/login" page's arguments from the route's extra; none for an absent or foreign extra. */

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AsyncValue, Notifier, ProviderContainer, ProviderScope } from '@/lib/provider';
@@ -14,6 +15,7 @@ import { FakeConsentEngine } from '@/features/consent/testing/fake_consent_engin
 import { exportFileSaverProvider, type ExportFileSaver } from '../data/export_file_saver';
 import { GuideChecklistController, GuideListState, GuideStepKey, guideChecklistProvider } from '@/features/guide';
 import { UserProfile, profileControllerProvider } from '@/features/profile';
+import { loginPagePropsFromExtra } from '@/features/auth';
 import { SettingsPage } from './settings_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -83,7 +85,7 @@ async function open(options: { auth?: AuthState; profile?: AsyncValue<UserProfil
       { path: '/home', build: () => 'home page' },
       { path: '/settings', build: () => <SettingsPage /> },
       { path: '/onboarding', build: () => 'onboarding page' },
-      { path: '/login', build: () => 'login page' },
+      { path: '/login', build: (state) => `login page, back to ${loginPagePropsFromExtra(state.extra).returnPath ?? 'none'}` },
       { path: '/profile', build: () => 'profile page' },
     ],
     errorBuilder: () => 'missing',
@@ -91,9 +93,11 @@ async function open(options: { auth?: AuthState; profile?: AsyncValue<UserProfil
   });
   await act(async () => {
     render(
-      <ProviderScope container={container}>
-        <RouterView router={router} />
-      </ProviderScope>,
+      <StrictMode>
+        <ProviderScope container={container}>
+          <RouterView router={router} />
+        </ProviderScope>
+      </StrictMode>,
     );
     void router.push('/settings');
     await settle();
@@ -117,6 +121,12 @@ describe('the account card and rows by session', () => {
     expect(screen.getByTestId('settings-account-action').textContent).toBe('Sign in');
     expect(screen.queryByTestId('settings-export')).not.toBeNull();
     expect([screen.queryByTestId('settings-sign-out'), screen.queryByTestId('settings-delete-account')]).toEqual([null, null]);
+  });
+
+  it('a guest signing in from here is sent back here afterwards', async () => {
+    const t = await open({ auth: new AuthState(SessionKind.guest, 'g1') });
+    await t.click(screen.getByTestId('settings-account-action'));
+    expect(screen.getByText('login page, back to /settings')).toBeTruthy();
   });
 
   it('without a session the export row is hidden too', async () => {

@@ -4,7 +4,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { useContainer, useWatch } from '@/lib/provider';
 import { useRouter } from '@/lib/navigator';
 import { Switch } from '@/lib/ui';
-import { SessionKind, authRepositoryProvider, sessionControllerProvider, type AuthState } from '@/core/auth';
+import { SessionKind, authRepositoryProvider, sessionControllerProvider, type AuthState, type LoginPageArgs } from '@/core/auth';
 import { ApiException } from '@/core/network/api_exception';
 import { useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider, type ThemePreference } from '@/core/settings';
@@ -153,7 +153,8 @@ function AccountCard(props: { tr: Translate; auth: AuthState }) {
         label={registered ? `${tr('View profile')} ›` : tr('Sign in')}
         onPress={() => {
           if (registered) router.go(appTabRootPath(AppTabRoute.profile));
-          else void router.push('/login');
+          // The browser sign-in comes back here, not to the profile tab.
+          else void router.push('/login', { extra: { returnPath: router.location } satisfies LoginPageArgs });
         }}
       />
     </div>
