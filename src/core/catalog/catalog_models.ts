@@ -114,5 +114,10 @@ export class PlaceCategory {
 
 /** The label of the first category with the key; the key itself when none matches. */
 export function categoryLabel(categories: readonly PlaceCategory[] | null | undefined, key: string, locale: string): string {
-  return categories?.find((c) => c.key === key)?.label(locale) ?? key;
+  return shownCategoryLabel(categories, key, locale) ?? key;
+}
+
+/** For what the user sees: the catalog's label, or none while the catalog is absent or lacks the key, never the key. */
+export function shownCategoryLabel(categories: readonly PlaceCategory[] | null | undefined, key: string, locale: string): string | null {
+  return categories?.find((c) => c.key === key)?.label(locale) ?? null;
 }

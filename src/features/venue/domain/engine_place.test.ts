@@ -207,9 +207,10 @@ describe('place labels', () => {
     expect(placeTagWords(placeWith({ moodLabel: 'Quiet', tags: ['quiet', 'free_entry', 'sea_view'] }), turkish)).toEqual(['Sakin', 'Ücretsiz giriş', 'Deniz manzarası']);
   });
 
-  it('names the category from the catalog, else from the app category', () => {
+  it('names the category from the catalog, else from the app category, never by its key', () => {
     const bar = placeWith({ categoryKey: 'bar', category: POICategory.bar });
-    expect(placeCategoryText(bar, undefined, 'en', t)).toBe('bar');
+    expect(placeCategoryText(bar, undefined, 'en', t)).toBe('«Bar»');
+    expect(placeCategoryText(placeWith({ categoryKey: 'historical', category: POICategory.cultural }), [], 'tr', t)).toBe('«Cultural»');
     const catalog = [new PlaceCategory('bar', 'Bar', { tr: 'Bar & meyhane' }, 'local_bar', 1)];
     expect(placeCategoryText(bar, catalog, 'tr', t)).toBe('Bar & meyhane');
     expect(placeCategoryText(placeWith({ categoryKey: null, category: POICategory.park }), catalog, 'tr', t)).toBe('«Park»');

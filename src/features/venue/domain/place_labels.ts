@@ -1,4 +1,4 @@
-import { categoryLabel, type PlaceCategory } from '@/core/catalog';
+import { shownCategoryLabel, type PlaceCategory } from '@/core/catalog';
 import { poiCategoryLabelKey, type POI } from '@/core/domain';
 import type { Translate } from '@/core/i18n';
 
@@ -32,10 +32,13 @@ export function placeTagLine(poi: POI, t: Translate): string {
   return placeTagWords(poi, t).join(' · ');
 }
 
-/** The engine category's label in the city catalog when the place has one, else the app category's. */
+/**
+ * The engine category's label in the city catalog; the app category's while the catalog has not
+ * loaded or lacks the key, so that a raw key never shows.
+ */
 export function placeCategoryText(poi: POI, categories: readonly PlaceCategory[] | null | undefined, locale: string, t: Translate): string {
-  if (poi.categoryKey) return categoryLabel(categories, poi.categoryKey, locale);
-  return t(poiCategoryLabelKey(poi.category));
+  const named = poi.categoryKey ? shownCategoryLabel(categories, poi.categoryKey, locale) : null;
+  return named ?? t(poiCategoryLabelKey(poi.category));
 }
 
 /** None when the engine does not know; an unknown state is never shown as closed. */

@@ -68,7 +68,9 @@ describe('the card rules', () => {
     ['Calm', 'cafe', 'en', 'Sakin · Café'],
     ['Calm', 'cafe', 'tr', 'Sakin · Kafe'],
     ['', 'cafe', 'en', 'Café'],
-    [null, 'zeppelin', 'en', 'zeppelin'],
+    // Never the key: an unnamed category is left out.
+    [null, 'zeppelin', 'en', ''],
+    ['Calm', 'zeppelin', 'en', 'Sakin'],
   ])('mood %s and category %s in %s give %s', (mood, category, locale, meta) => {
     expect(primaryMeta(new HomeVenue('p', 'P', category, mood), categories, locale, t)).toBe(meta);
   });

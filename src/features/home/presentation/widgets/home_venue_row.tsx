@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Translate } from '@/core/i18n';
 import { zuvoVar } from '@/core/theme';
 import { categoryIcon } from '@/core/catalog/catalog_icon';
-import { categoryLabel, type PlaceCategory } from '@/core/catalog/catalog_models';
+import { shownCategoryLabel, type PlaceCategory } from '@/core/catalog/catalog_models';
 import { useRouter } from '@/lib/navigator';
 import { WebHorizontalScroll } from '@/widgets/web_horizontal_scroll/web_horizontal_scroll';
 import { useZuvoMatchFor } from '@/features/zuvo_match/presentation/zuvo_match_providers';
@@ -25,10 +25,10 @@ export function primaryMeta(
   locale: string,
   t: Translate,
 ): string {
-  const label = categoryLabel(categories, venue.category, locale);
-  return venue.moodLabel !== null && venue.moodLabel !== ''
-    ? `${t(venue.moodLabel)} · ${label}`
-    : label;
+  // A category the catalog does not name (yet) is left out rather than shown as its key.
+  const label = shownCategoryLabel(categories, venue.category, locale);
+  const mood = venue.moodLabel !== null && venue.moodLabel !== '' ? t(venue.moodLabel) : null;
+  return [mood, label].filter((part) => part !== null).join(' · ');
 }
 
 export function HomeSectionHeader(props: { title: string }) {

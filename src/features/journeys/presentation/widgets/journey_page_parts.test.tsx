@@ -43,8 +43,10 @@ describe('stop meta', () => {
   it.each([
     [place('cafe', 'Alsancak, Konak'), [kafe], 'tr', true, 'Kafe · Alsancak · 82% match'],
     [place('cafe', null), [kafe], 'en', true, 'Cafe · 82% match'],
-    [place('winery', 'Urla'), [kafe], 'tr', false, 'winery · Urla'],
-    [place('cafe', ''), [], 'tr', false, 'cafe'],
+    // A category the catalog does not name (yet) is left out, never shown as its key.
+    [place('winery', 'Urla'), [kafe], 'tr', false, 'Urla'],
+    [place('cafe', ''), [], 'tr', false, ''],
+    [place('cafe', 'Alsancak'), [], 'en', true, 'Alsancak · 82% match'],
   ] as const)('%#', (p, cats, locale, match, text) => expect(stopMetaText(p, cats, locale, t, match)).toBe(text));
 });
 

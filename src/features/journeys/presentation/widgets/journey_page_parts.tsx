@@ -12,7 +12,7 @@ import warning from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useWatch } from '@/lib/provider';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
-import { localizedName, placeCategoriesProvider, type PlaceCategory } from '@/core/catalog';
+import { placeCategoriesProvider, shownCategoryLabel, type PlaceCategory } from '@/core/catalog';
 import type { Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { fontStacks, zuvoVar } from '@/core/theme';
@@ -202,11 +202,10 @@ export function LegConnector(props: { leg: JourneyLeg; t: Translate; onTap?: (()
   );
 }
 
-/** "Kafe · Alsancak · 82% match": the category in the locale, the area, the match. */
+/** "Kafe · Alsancak · 82% match": the category in the locale (left out while the catalog does not name it), the area, the match. */
 export function stopMetaText(place: JourneyPlace, categories: readonly PlaceCategory[], locale: string, t: Translate, match = true): string {
-  let category = place.category;
-  for (const c of categories) if (c.key === place.category) category = localizedName(c.name, c.translations, locale);
-  const parts = [category];
+  const category = shownCategoryLabel(categories, place.category, locale);
+  const parts = category === null ? [] : [category];
   if (place.area !== '') parts.push(place.area);
   if (match) parts.push(`${place.zuvoMatch}% ${t('match')}`);
   return parts.join(' · ');
