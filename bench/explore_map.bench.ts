@@ -1,23 +1,18 @@
-// Frames of the explore map in headless Chromium, the built app served by the stand-in: 20 s of
-// mouse drags and wheel zooms over İzmir, with empty caches and again warm, at 1280 × 800
-// (ratio 1) and 412 × 915 (ratio 2.625). The main thread's busy time per frame comes from
-// Chromium's own trace; the pump's time, its longest job and its latest job start from the
-// layer's counters. Figures only; it never fails. KELVANTO_MAP_TRACE=<file> keeps the last trace,
-// and KELVANTO_MAP_TRACE_CATS=<a,b> adds trace categories (e.g. cc,blink) for a closer look.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+// Frames of the explore map in headless Chromium, the built app served by the stand-in: touch
+// pans and pinches over İzmir, with empty caches and again warm, at 1280 × 800 (ratio 1) and
+// 390 × 844 (ratio 2.625), with the seed's pins and with 5,000 generated ones more. The main
+// thread's busy time per frame comes from Chromium's own trace; the render work per frame (the
+// pump and the compositing of the map) from the layer's counters. Figures only; it never fails.
+// KELVANTO_MAP_TRACE=<file> keeps the last trace, KELVANTO_MAP_TRACE_CATS=<a,b> adds trace
+// categories (e.g. cc,blink), KELVANTO_MAP_BENCH_ONLY=<text> runs only the cases whose label has it.
+import { chromium, type CDPSession, type Page, type Route } from 'playwright-core';
 import { finishOnboarding } from '../tests/e2e/helpers';
+import { serveBuiltApp } from './app_server';
+import { generatedPins } from './explore_pins.bench';
 import { median } from './util';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const port = Number(process.env.KELVANTO_BENCH_PORT ?? 8797);
-const origin = `http://127.0.0.1:${port}`;
-const seconds = Number(process.env.KELVANTO_MAP_BENCH_SECONDS ?? 20);
+const seconds = Number(process.env.KELVANTO_MAP_BENCH_SECONDS ?? 12);
 
 interface TraceEvent {
   name: string;
@@ -34,19 +29,7 @@ interface Pump {
   duration: number;
   longest: number;
   latestStart: number;
-}
-
-async function waitFor(url: string, ms = 30_000): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > end) throw new Error(`stand-in did not start at ${url}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  frame: number;
 }
 
 export function percentile(values: number[], p: number): number {
@@ -137,27 +120,101 @@ function timeByKind(events: TraceEvent[]): string {
 }
 
 /**
- * Reads the layer's pump counters once per animation frame, from the probe the app calls. A
- * string, since the bench's own transpiler would wrap named functions in a helper the page lacks.
+ * Reads the layer's counters once per animation frame, from the probe the app calls: the pump's
+ * time and the time the map's frame took to compose. A string, since the bench's own transpiler
+ * would wrap named functions in a helper the page lacks.
  */
 const probeScript = `
   window.kelvantoPumps = [];
   window.kelvantoPumpsOn = false;
   let state;
-  let seen = 0;
+  let view;
+  let seenPump = 0;
+  let seenFrame = 0;
   const read = () => {
-    if (state && state.pumpCount !== seen) {
-      seen = state.pumpCount;
-      if (window.kelvantoPumpsOn) window.kelvantoPumps.push({ duration: state.lastPumpDuration, longest: state.lastPumpLongestJob, latestStart: state.lastPumpLatestStart });
+    if (state && window.kelvantoPumpsOn) {
+      const pumped = state.pumpCount !== seenPump;
+      const framed = view && view.frameCount !== seenFrame;
+      if (pumped || framed) {
+        window.kelvantoPumps.push({
+          duration: pumped ? state.lastPumpDuration : 0,
+          longest: pumped ? state.lastPumpLongestJob : 0,
+          latestStart: pumped ? state.lastPumpLatestStart : 0,
+          frame: framed ? view.lastFrameMs : 0,
+        });
+      }
     }
+    if (state) seenPump = state.pumpCount;
+    if (view) seenFrame = view.frameCount;
     requestAnimationFrame(read);
   };
-  window.kelvantoMapProbe = (s) => {
+  window.kelvantoMapProbe = (s, v) => {
     if (!state) requestAnimationFrame(read);
     state = s;
-    seen = s.pumpCount;
+    view = v;
+    seenPump = s.pumpCount;
+    seenFrame = v ? v.frameCount : 0;
   };
 `;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Finger {
+  x: number;
+  y: number;
+  id: number;
+}
+
+/** One touch gesture: every finger moves from its start to its end in `steps` moves about a frame apart. */
+async function touchGesture(cdp: CDPSession, from: Finger[], to: Finger[], steps: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: from });
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: from.map((f, k) => ({ id: f.id, x: f.x + (to[k]!.x - f.x) * t, y: f.y + (to[k]!.y - f.y) * t })),
+    });
+    await sleep(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Touch pans and two-finger pinches that come back to where they began, so the view stays over the city. */
+export async function touchGestures(page: Page, cdp: CDPSession, ms: number): Promise<void> {
+  const box = (await page.getByTestId('explore-map').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const span = Math.min(box.width, box.height) / 3;
+  const moves: [number, number][] = [
+    [span, 0],
+    [0, span],
+    [-span, 0],
+    [0, -span],
+  ];
+  const end = Date.now() + ms;
+  for (let i = 0; Date.now() < end; i++) {
+    const [dx, dy] = moves[i % moves.length]!;
+    await touchGesture(cdp, [{ id: 1, x: cx - dx / 2, y: cy - dy / 2 }], [{ id: 1, x: cx + dx / 2, y: cy + dy / 2 }], 20);
+    await sleep(150);
+    // Fingers apart twice (in), then together twice (out).
+    const near = span / 4;
+    const far = span;
+    const [a, b] = i % 4 < 2 ? [near, far] : [far, near];
+    await touchGesture(
+      cdp,
+      [
+        { id: 1, x: cx - a, y: cy },
+        { id: 2, x: cx + a, y: cy },
+      ],
+      [
+        { id: 1, x: cx - b, y: cy },
+        { id: 2, x: cx + b, y: cy },
+      ],
+      16,
+    );
+    await sleep(300);
+  }
+}
 
 /** Drags and wheel turns that come back to where they began, so the view stays over the city. */
 export async function gestures(page: Page, ms: number): Promise<void> {
@@ -190,19 +247,19 @@ interface Run {
   kinds: string;
 }
 
-async function measure(page: Page): Promise<Run> {
+export async function measureTouch(page: Page, ms: number): Promise<Run> {
   await expectMap(page);
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => {
-    const w = window as unknown as { kelvantoPumps: unknown[]; kelvantoPumpsOn: boolean };
-    w.kelvantoPumps.length = 0;
+    const w = window as unknown as { kelvantoPumps?: unknown[]; kelvantoPumpsOn?: boolean };
+    if (w.kelvantoPumps) w.kelvantoPumps.length = 0;
     w.kelvantoPumpsOn = true;
   });
   await startTrace(cdp);
-  await gestures(page, seconds * 1000);
+  await touchGestures(page, cdp, ms);
   const events = await stopTrace(cdp);
   if (process.env.KELVANTO_MAP_TRACE) (await import('node:fs')).writeFileSync(process.env.KELVANTO_MAP_TRACE, JSON.stringify(events));
-  const pumps = await page.evaluate(() => (window as unknown as { kelvantoPumps: Pump[] }).kelvantoPumps);
+  const pumps = await page.evaluate(() => (window as unknown as { kelvantoPumps?: Pump[] }).kelvantoPumps ?? []);
   await cdp.detach();
   return { frames: busyPerFrame(events), pumps, kinds: timeByKind(events) };
 }
@@ -211,56 +268,70 @@ async function expectMap(page: Page): Promise<void> {
   await page.locator('[data-testid="basemap-canvas"]').waitFor({ state: 'attached', timeout: 30_000 });
 }
 
-function print(label: string, run: Run): void {
+export function printRun(label: string, run: Run): void {
   const f = run.frames;
-  const durations = run.pumps.map((p) => p.duration);
-  const late = run.pumps.filter((p) => p.latestStart > 4).length;
+  const work = run.pumps.map((p) => p.duration + p.frame);
+  const overBudget = work.filter((w) => w > 4).length;
   console.log(
-    `${label}: main thread busy per frame median ${median(f).toFixed(2)} ms (target < 10), p95 ${percentile(f, 95).toFixed(2)} ms (target < 16), ` +
+    `${label}: main thread busy per frame median ${median(f).toFixed(2)} ms (target ≤ 10), p95 ${percentile(f, 95).toFixed(2)} ms (target ≤ 16), ` +
       `max ${Math.max(...f).toFixed(1)} ms over ${f.length} frames`,
   );
   console.log(
-    `  pump: ${run.pumps.length} pumps with work, time per frame median ${median(durations).toFixed(2)} ms, p95 ${percentile(durations, 95).toFixed(2)} ms, ` +
-      `longest job ${Math.max(0, ...run.pumps.map((p) => p.longest)).toFixed(2)} ms, latest job start ${Math.max(0, ...run.pumps.map((p) => p.latestStart)).toFixed(2)} ms, ` +
-      `jobs started after 4 ms: ${late}`,
+    `  render work per frame (pump + map frame): median ${median(work).toFixed(2)} ms, p95 ${percentile(work, 95).toFixed(2)} ms, max ${Math.max(0, ...work).toFixed(2)} ms, ` +
+      `frames above 4 ms: ${overBudget} of ${work.length}; longest job ${Math.max(0, ...run.pumps.map((p) => p.longest)).toFixed(2)} ms, ` +
+      `map frame median ${median(run.pumps.map((p) => p.frame)).toFixed(2)} ms`,
   );
   console.log(`  main thread by kind: ${run.kinds}`);
 }
 
+/** The pins' answer with the generated ones added. */
+function pinsRoute(extra: readonly Record<string, unknown>[]) {
+  return async (route: Route): Promise<void> => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { success: boolean; data: { pins: unknown[] } };
+    body.data.pins = [...body.data.pins, ...extra];
+    await route.fulfill({ response, json: body });
+  };
+}
+
 export default async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kelvanto-map-bench-'));
-  let server: ChildProcess | undefined;
+  const app = await serveBuiltApp(port, 'map-bench');
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
     args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
   });
+  const only = process.env.KELVANTO_MAP_BENCH_ONLY;
   try {
-    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
-    server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--test', '--port', String(port), '--static', outDir], { cwd: root, stdio: 'ignore' });
-    await waitFor(`${origin}/`);
     for (const [width, height, ratio] of [
+      [390, 844, 2.625],
       [1280, 800, 1],
-      [412, 915, 2.625],
     ] as const) {
-      const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: ratio, baseURL: origin });
-      try {
-        await context.addInitScript(probeScript);
-        const page = await context.newPage();
-        await page.goto('/');
-        await finishOnboarding(page);
-        await page.goto('/explore');
-        print(`${width} × ${height} at ${ratio}, empty caches`, await measure(page));
-        await page.goto('/discover');
-        await page.goto('/explore');
-        print(`${width} × ${height} at ${ratio}, warm`, await measure(page));
-      } finally {
-        await context.close();
+      for (const [pinsLabel, extra] of [
+        ['seed pins', []],
+        ['seed + 5,000 pins', generatedPins(5000)],
+      ] as const) {
+        const label = `${width} × ${height} at ${ratio}, ${pinsLabel}`;
+        if (only && !label.includes(only)) continue;
+        const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: ratio, hasTouch: true, isMobile: ratio > 1, baseURL: app.origin });
+        try {
+          await context.addInitScript(probeScript);
+          const page = await context.newPage();
+          if (extra.length > 0) await page.route('**/api/v1/explore/pins**', pinsRoute(extra));
+          await page.goto('/');
+          await finishOnboarding(page);
+          await page.goto('/explore');
+          printRun(`${label}, empty caches`, await measureTouch(page, seconds * 1000));
+          await page.goto('/discover');
+          await page.goto('/explore');
+          printRun(`${label}, warm`, await measureTouch(page, seconds * 1000));
+        } finally {
+          await context.close();
+        }
       }
     }
   } finally {
     await browser.close();
-    server?.kill('SIGTERM');
-    rmSync(outDir, { recursive: true, force: true });
+    app.close();
   }
 }

@@ -16,7 +16,7 @@ const seconds = Number(process.env.KELVANTO_PINS_BENCH_SECONDS ?? 12);
 const generated = 5000;
 
 /** Pins spread over the city by a fixed sequence, so every run draws the same map. */
-function generatedPins(count: number): Record<string, unknown>[] {
+export function generatedPins(count: number): Record<string, unknown>[] {
   let seed = 20261226;
   const next = () => {
     seed = (seed * 1664525 + 1013904223) % 4294967296;

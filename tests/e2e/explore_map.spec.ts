@@ -1,29 +1,50 @@
 import { expect, test, type Page } from '@playwright/test';
 import { finishOnboarding } from './helpers';
 
-// The explore tab's base map over the stand-in's İzmir archive, read back from the map's canvas.
+// The explore tab's base map over the stand-in's İzmir archive, read back from what the page shows.
 const colours = {
   light: { water: [0xc4, 0xdf, 0xf6], land: [0xf2, 0xef, 0xe9] },
   dark: { water: [0x0e, 0x22, 0x33], land: [0x1b, 0x1e, 0x24] },
 } as const;
 
-/** The canvas as straight RGB on a grid of CSS pixels. */
+/**
+ * The base map as the page shows it, everything drawn over it hidden: the browser composes the
+ * map from many canvases, so it is read from a screenshot, as straight RGB at CSS pixels.
+ */
+async function mapPixels(page: Page, at: (size: { width: number; height: number }) => [number, number][]): Promise<{ width: number; height: number; px: number[][] }> {
+  const map = page.locator('[data-testid="basemap-canvas"]');
+  const box = await map.boundingBox();
+  if (!box) return { width: 0, height: 0, px: [] };
+  const shot = await page.screenshot({
+    clip: box,
+    scale: 'css',
+    style: 'body * { visibility: hidden !important } [data-testid="basemap-canvas"], [data-testid="basemap-canvas"] * { visibility: visible !important }',
+  });
+  const points = at(box);
+  const px = await page.evaluate(
+    async ({ png, points }) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], { type: 'image/png' }));
+      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      return points.map(([x, y]) => {
+        const i = (Math.min(bitmap.height - 1, Math.floor(y)) * bitmap.width + Math.min(bitmap.width - 1, Math.floor(x))) * 4;
+        return [data[i]!, data[i + 1]!, data[i + 2]!];
+      });
+    },
+    { png: shot.toString('base64'), points },
+  );
+  return { width: box.width, height: box.height, px };
+}
+
+/** The map as straight RGB on a grid of CSS pixels. */
 async function grid(page: Page, step = 6): Promise<{ width: number; height: number; step: number; px: number[][] }> {
-  return page.evaluate((step) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="basemap-canvas"]');
-    if (!canvas) return { width: 0, height: 0, step, px: [] };
-    const rect = canvas.getBoundingClientRect();
-    const ratio = canvas.width / rect.width;
-    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-    const px: number[][] = [];
-    for (let y = 0; y < rect.height; y += step) {
-      for (let x = 0; x < rect.width; x += step) {
-        const i = (Math.floor(y * ratio) * canvas.width + Math.floor(x * ratio)) * 4;
-        px.push([data[i]!, data[i + 1]!, data[i + 2]!]);
-      }
-    }
-    return { width: rect.width, height: rect.height, step, px };
-  }, step);
+  const shot = await mapPixels(page, ({ width, height }) => {
+    const points: [number, number][] = [];
+    for (let y = 0; y < height; y += step) for (let x = 0; x < width; x += step) points.push([x, y]);
+    return points;
+  });
+  return { ...shot, step };
 }
 
 const near = (a: readonly number[] | undefined, b: readonly number[]) => a !== undefined && a.every((v, i) => Math.abs(v - b[i]!) <= 3);
@@ -58,17 +79,7 @@ function offsets(places: readonly { lat: number; lng: number }[]): [number, numb
 }
 
 async function colourAt(page: Page, points: [number, number][]): Promise<number[][]> {
-  return page.evaluate((points) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="basemap-canvas"]');
-    if (!canvas) return [];
-    const rect = canvas.getBoundingClientRect();
-    const ratio = canvas.width / rect.width;
-    const ctx = canvas.getContext('2d')!;
-    return points.map(([dx, dy]) => {
-      const d = ctx.getImageData(Math.floor((rect.width / 2 + dx) * ratio), Math.floor((rect.height / 2 + dy) * ratio), 1, 1).data;
-      return [d[0]!, d[1]!, d[2]!];
-    });
-  }, points);
+  return (await mapPixels(page, ({ width, height }) => points.map(([dx, dy]) => [width / 2 + dx, height / 2 + dy]))).px;
 }
 
 /** The gulf's places show the style's water and Konak's its land. */

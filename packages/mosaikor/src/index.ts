@@ -144,5 +144,6 @@ export type { FramePort, FrameTicker, LifecyclePort, Stopwatch, Timers, TimerHan
 export { VectorTileLayer, VectorTileLayerState, RenderJob, RepaintNotifier, frameBudgetMs } from './layer/vector_tile_layer';
 export type { VectorTileLayerOptions, LayerEnvironment, GhostLabels } from './layer/vector_tile_layer';
 export { VectorMapPainter, _tilePaint } from './layer/vector_map_painter';
-export type { TilePaint } from './layer/vector_map_painter';
+export type { TilePaint, TileDraw, LabelMark } from './layer/vector_map_painter';
 export { Context2DSurface } from './platform/context2d_canvas';
+export { DomMapCompositor } from './platform/dom_compositor';

@@ -5,7 +5,7 @@ import '@fontsource-variable/roboto/wght-italic.css';
 import mapOutlined from '@material-symbols/svg-400/outlined/map.svg?raw';
 import {
   AppLifecycleState,
-  Context2DSurface,
+  DomMapCompositor,
   PlatformExecutor,
   VectorMapPainter,
   VectorTileLayer,
@@ -105,57 +105,34 @@ function useLabelFont(): boolean {
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
-/** The engine's layer in the enclosing map view, drawn into a canvas of viewport × pixel ratio. */
+/**
+ * The engine's layer in the enclosing map view: its tiles and labels composed by the browser
+ * (see DomMapCompositor), so a pan or pinch moves what is drawn rather than painting it again.
+ */
 function BasemapTiles(props: { style: Style; dark: boolean }) {
   const fontReady = useLabelFont();
   const stateRef = useRef<VectorTileLayerState | null>(null);
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const last = useRef<{ painter: VectorMapPainter | null; dirty: boolean }>({ painter: null, dirty: true });
+  // The component is keyed by its style, so its scheme never changes.
+  const [compositor] = useState(() => {
+    const c = new DomMapCompositor(document);
+    c.element.dataset.testid = 'basemap-canvas';
+    c.element.dataset.style = props.dark ? 'dark' : 'light';
+    return c;
+  });
 
   const requestFrame = useMapLayer((frameState: FrameState) => {
     const state = stateRef.current;
     if (!state) return null;
-    let canvas = canvasRef.current;
-    if (!canvas) {
-      canvas = document.createElement('canvas');
-      canvas.dataset.testid = 'basemap-canvas';
-      canvas.dataset.style = props.dark ? 'dark' : 'light';
-      Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' });
-      canvasRef.current = canvas;
-    }
     const camera = cameraOfFrame(frameState);
     state.build(camera);
-    const ratio = frameState.pixelRatio;
-    const width = Math.round(camera.width * ratio);
-    const height = Math.round(camera.height * ratio);
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-      last.current.dirty = true;
-    }
-    const painter = new VectorMapPainter(state, camera, ratio);
+    const painter = new VectorMapPainter(state, camera, frameState.pixelRatio);
     const previous = last.current.painter;
     if (last.current.dirty || !previous || painter.shouldRepaint(previous)) {
-      const ctx = canvas.getContext('2d');
-      if (ctx) {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, width, height);
-        const surface = new Context2DSurface(
-          ctx,
-          width,
-          height,
-          offscreenCanvasFactory,
-          () => {
-            throw new Error('the screen canvas gives no image');
-          },
-          () => {},
-        );
-        surface.scale(ratio, ratio);
-        painter.paint(surface, { width: camera.width, height: camera.height });
-      }
+      compositor.frame(painter, { width: camera.width, height: camera.height }, performanceStopwatch.now());
       last.current = { painter, dirty: false };
     }
-    return canvas;
+    return compositor.element;
   });
 
   useEffect(() => {
@@ -164,8 +141,8 @@ function BasemapTiles(props: { style: Style; dark: boolean }) {
     const state = config.createState(browserLayerEnvironment(config));
     state.initState();
     stateRef.current = state;
-    // A benchmark sets this hook before the app loads, to read the pump's counters; it is never set otherwise.
-    (window as { kelvantoMapProbe?: (s: VectorTileLayerState) => void }).kelvantoMapProbe?.(state);
+    // A benchmark sets this hook before the app loads, to read the layer's counters; it is never set otherwise.
+    (window as { kelvantoMapProbe?: (s: VectorTileLayerState, frames: DomMapCompositor) => void }).kelvantoMapProbe?.(state, compositor);
     const onRepaint = (): void => {
       last.current.dirty = true;
       requestFrame();
@@ -174,12 +151,13 @@ function BasemapTiles(props: { style: Style; dark: boolean }) {
     onRepaint();
     return () => {
       state._repaint.removeListener(onRepaint);
+      compositor.dispose();
       state.dispose();
       if (stateRef.current === state) stateRef.current = null;
       last.current = { painter: null, dirty: true };
       requestFrame();
     };
-  }, [props.style, fontReady, requestFrame]);
+  }, [props.style, fontReady, requestFrame, compositor]);
 
   return null;
 }

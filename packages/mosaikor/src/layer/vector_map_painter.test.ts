@@ -155,4 +155,52 @@ describe('VectorMapPainter', () => {
     s.frames.frame(16);
     expect(s.state._fadeTicking).toBe(false);
   });
+  it('moves the last label picture by the pan while nothing else changed, and paints it again otherwise', () => {
+    const s = setup();
+    const size = { width: 400, height: 300 };
+    const painter = (c: Partial<typeof camera> = {}) => new VectorMapPainter(s.state, { ...camera, ...c }, 1);
+    // The label frame's own throttle decides when a paint places.
+    vi.spyOn(s.state._labelPainter, 'paint').mockImplementation((_c, now, epoch, size) => {
+      s.state._labelPainter.throttle.shouldPlace(epoch, 150, now, size);
+      return [];
+    });
+    s.tileAt(new TileKey(14, 9427, 6248)).setSymbols([symbol(10, 20)], false);
+    s.painter.paint(s.surface, size);
+    const mark = s.painter.labelMark(size);
+    // A pan of one world pixel east at zoom 14 is 360 / 2^22 degrees of longitude.
+    const east = 360 / 2 ** 22;
+    s.clock.advance(20);
+    const moved = painter({ longitude: camera.longitude + 10 * east });
+    s.state._updateLabelCamera(moved.camera);
+    const shift = moved.labelShift(mark, size, s.clock.now());
+    expect(shift?.dx).toBeCloseTo(-10);
+    expect(shift?.dy).toBeCloseTo(0);
+    expect(s.state._labelPainter.placementPending).toBe(true);
+    // Turned a quarter, an eastward pan moves the labels up the screen.
+    const turned = painter({ rotation: 90 });
+    const turnedMark = turned.labelMark(size);
+    const turnedShift = painter({ rotation: 90, longitude: camera.longitude + 10 * east }).labelShift(turnedMark, size, s.clock.now());
+    expect(turnedShift?.dx).toBeCloseTo(0);
+    expect(turnedShift?.dy).toBeCloseTo(-10);
+
+    const cases: [string, () => VectorMapPainter, () => void][] = [
+      ['a zoom', () => painter({ zoom: 14.2 }), () => {}],
+      ['a turn', () => painter({ rotation: 5 }), () => {}],
+      ['a resize', () => painter({ width: 300 }), () => {}],
+      ['new candidates', () => moved, () => s.state._labelCandidatesChanged()],
+      ['a placement due', () => moved, () => s.clock.advance(200)],
+      ['a running fade', () => moved, () => (s.state._labelPainter.fades.active = true)],
+    ];
+    for (const [name, next, change] of cases) {
+      s.state._labelPainter.fades.active = false;
+      s.painter.paint(s.surface, size);
+      const fresh = s.painter.labelMark(size);
+      s.state._updateLabelCamera(moved.camera);
+      expect(moved.labelShift(fresh, size, s.clock.now()), name).not.toBeNull();
+      change();
+      const p = next();
+      expect(p.labelShift(fresh, p.camera, s.clock.now()), name).toBeNull();
+    }
+    expect(moved.labelShift(null, size, s.clock.now())).toBeNull();
+  });
 });

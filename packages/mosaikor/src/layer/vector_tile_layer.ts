@@ -339,9 +339,13 @@ export class VectorTileLayerState {
     return this._patterns;
   }
 
+  /** Grows whenever the set of label candidates may have changed (not when only the camera moved). */
+  _candidatesVersion = 0;
+
   _labelCandidatesChanged(): void {
     this._retainedWithSymbols = undefined;
     this._labelEpoch++;
+    this._candidatesVersion++;
   }
 
   _updateLabelCamera(camera: MapCamera): void {
@@ -968,11 +972,14 @@ export class VectorTileLayerState {
   _parkGhostLabels(tile: DisplayTile): void {
     if (tile.symbols.length === 0) return;
     this._ghostLabels.push({ key: tile.key, since: this.now(), symbols: tile.symbols });
+    this._candidatesVersion++;
     this._ensureFadeTicker();
   }
 
   _expireGhostLabels(now: number): boolean {
+    const before = this._ghostLabels.length;
     this._ghostLabels = this._ghostLabels.filter((g) => this.fadeProgressOf(g.since, now) < 1);
+    if (this._ghostLabels.length !== before) this._candidatesVersion++;
     return this._ghostLabels.length > 0;
   }
 

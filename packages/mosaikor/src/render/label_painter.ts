@@ -32,12 +32,18 @@ export class PlacementThrottle {
   lastSize: ViewportSize = { width: 0, height: 0 };
   pending = false;
 
-  shouldPlace(epoch: number, interval: number, now: number, size: ViewportSize): boolean {
+  /** Whether a paint at `now` places, without counting it as one. */
+  wouldPlace(epoch: number, interval: number, now: number, size: ViewportSize): boolean {
     const changed = epoch !== this.lastEpoch;
     const resized = size.width !== this.lastSize.width || size.height !== this.lastSize.height;
-    let placing =
+    const placing =
       this.lastTime === null || interval < 0.001 || resized || (changed && now >= this.lastTime + interval);
-    if (!placing && this.lastTime !== null && now < this.lastTime) placing = true;
+    return placing || (this.lastTime !== null && now < this.lastTime);
+  }
+
+  shouldPlace(epoch: number, interval: number, now: number, size: ViewportSize): boolean {
+    const changed = epoch !== this.lastEpoch;
+    const placing = this.wouldPlace(epoch, interval, now, size);
     this.pending = changed && !placing;
     if (placing) {
       this.lastTime = now;
@@ -114,6 +120,16 @@ export class LabelPainter implements PlacementState {
 
   get hasActiveFades(): boolean {
     return this.fades.active;
+  }
+
+  /**
+   * Whether a paint at `now` would draw the last frame's labels again, only moved: it would not
+   * place and nothing fades. A moved map then keeps a pending placement, as a paint would.
+   */
+  replaysAt(epoch: number, now: number, size: ViewportSize): boolean {
+    if (this.fades.active || this.throttle.wouldPlace(epoch, this.placementInterval, now, size)) return false;
+    if (epoch !== this.throttle.lastEpoch) this.throttle.pending = true;
+    return true;
   }
 
   /** Draws the labels of this frame and gives the candidates whose labels were drawn, in drawing order. */

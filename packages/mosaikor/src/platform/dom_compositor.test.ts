@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TileKey } from '../core/tile_key';
+import { DisplayTile } from '../grid/display_tile';
+import { FakeProvider } from '../grid/test_fakes';
+import { testEnvironment, themeOf } from '../layer/test_env';
+import { VectorMapPainter } from '../layer/vector_map_painter';
+import { VectorTileLayer } from '../layer/vector_tile_layer';
+import { TileProviders } from '../provider/vector_tile_provider';
+import type { SymbolInstance } from '../render/symbol_layouter';
+import { DomMapCompositor } from './dom_compositor';
+import { ImageHandle, liveImageCount } from './image_handle';
+
+/** What each canvas was asked to draw: happy-dom has no 2D context of its own. */
+const drawn = new Map<HTMLCanvasElement, unknown[]>();
+
+function fakeContext(canvas: HTMLCanvasElement): unknown {
+  const calls: unknown[] = [];
+  drawn.set(canvas, calls);
+  return new Proxy(
+    {},
+    {
+      get: (target: Record<string, unknown>, name: string) =>
+        name in target ? target[name] : (...args: unknown[]) => name === 'drawImage' && calls.push(args[0]),
+      set: (target, name: string, value) => ((target[name] = value), true),
+    },
+  );
+}
+
+const camera = { latitude: 38.42, longitude: 27.14, zoom: 14, rotation: 0, width: 400, height: 300 };
+const size = { width: 400, height: 300 };
+
+function setup() {
+  const contexts = new Map<HTMLCanvasElement, unknown>();
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    if (!contexts.has(this)) contexts.set(this, fakeContext(this));
+    return contexts.get(this) as RenderingContext;
+  } as typeof HTMLCanvasElement.prototype.getContext);
+  const t = testEnvironment();
+  const widget = new VectorTileLayer({
+    theme: themeOf([{ id: 'bg', type: 'background', paint: { 'background-color': '#336699' } }]),
+    tileProviders: new TileProviders(new Map([['v', new FakeProvider('dom', 0, 14)]])),
+    rasterSources: new Map(),
+  });
+  const state = widget.createState(t.env);
+  state.initState();
+  const labelPaints = vi.spyOn(state._labelPainter, 'paint').mockImplementation((_c, now, epoch, s) => {
+    state._labelPainter.throttle.shouldPlace(epoch, 150, now, s);
+    return [];
+  });
+  const tileAt = (key: TileKey, image: string): DisplayTile => {
+    const tile = new DisplayTile(key, t.clock, () => t.clock.now());
+    tile.setImage(false, ImageHandle.create(image, 256, 256), false, false);
+    tile.setSymbols([{ anchor: { x: 5, y: 5 }, angle: 0, alongLine: false } as unknown as SymbolInstance], false);
+    state._tiles.set(key.id, tile);
+    return tile;
+  };
+  const compositor = new DomMapCompositor(document);
+  const frame = (c: Partial<typeof camera> = {}) => {
+    const painter = new VectorMapPainter(state, { ...camera, ...c }, 2);
+    state._updateLabelCamera(painter.camera);
+    compositor.frame(painter, size, t.clock.now());
+  };
+  const tileCanvases = () => [...compositor.element.firstElementChild!.children] as HTMLCanvasElement[];
+  return { ...t, state, compositor, frame, tileAt, tileCanvases, labelPaints };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  drawn.clear();
+});
+
+describe('DomMapCompositor', () => {
+  it('draws each tile once into a canvas of its own and moves the canvases and the labels on a pan', () => {
+    const live = liveImageCount();
+    const s = setup();
+    const a = s.tileAt(new TileKey(14, 9427, 6248), 'a');
+    s.tileAt(new TileKey(14, 9428, 6248), 'b');
+    s.frame();
+    const [first, second] = s.tileCanvases();
+    expect(s.tileCanvases()).toHaveLength(2);
+    expect(drawn.get(first!)).toEqual(['a']);
+    expect(drawn.get(second!)).toEqual(['b']);
+    expect(s.compositor.element.style.background).toBe('rgba(51, 102, 153, 1)');
+    expect(s.compositor.labelPaints).toBe(1);
+    const before = first!.style.transform;
+
+    s.clock.advance(16);
+    s.frame({ longitude: camera.longitude + 20 * (360 / 2 ** 22) });
+    expect(s.tileCanvases()).toEqual([first, second]);
+    expect(drawn.get(first!)).toEqual(['a']);
+    expect(first!.style.transform).not.toBe(before);
+    expect(s.compositor.labelPaints).toBe(1);
+    expect(s.labelPaints).toHaveBeenCalledTimes(1);
+    const labels = s.compositor.element.lastElementChild as HTMLCanvasElement;
+    expect(labels.style.transform).toBe('translate(-20px, 0px)');
+
+    // Once the placement is due the labels are painted again, where they stand.
+    s.clock.advance(200);
+    s.frame({ longitude: camera.longitude + 20 * (360 / 2 ** 22) });
+    expect(s.compositor.labelPaints).toBe(2);
+    expect(labels.style.transform).toBe('');
+
+    // A new image fades in over the old one; the old canvas stays beneath at full opacity.
+    a.setImage(true, ImageHandle.create('a2', 256, 256), false, false);
+    s.clock.advance(75);
+    s.frame();
+    const fading = s.tileCanvases();
+    expect(fading).toHaveLength(3);
+    expect(fading[0]).toBe(first);
+    expect(fading[0]!.style.opacity).toBe('');
+    expect(drawn.get(fading[1]!)).toEqual(['a2']);
+    expect(fading[1]!.style.opacity).toBe('0.5');
+
+    // A tile that leaves frees its canvas and its handle.
+    for (const tile of s.state._tiles.values()) tile.dispose();
+    s.state._tiles.clear();
+    s.frame();
+    expect(s.tileCanvases()).toHaveLength(0);
+    s.state.dispose();
+    s.compositor.dispose();
+    expect(liveImageCount()).toBe(live);
+  });
+
+  it('turns the tiles about the centre and places tiles of a fractional zoom by a scale', () => {
+    const s = setup();
+    s.tileAt(new TileKey(14, 9427, 6248), 'a');
+    s.frame({ rotation: 30, zoom: 14.5 });
+    const plane = s.compositor.element.firstElementChild as HTMLElement;
+    expect(plane.style.transform).toBe('translate(200px, 150px) rotate(30deg)');
+    expect(s.tileCanvases()[0]!.style.transform).toMatch(/scale\(1\.414/);
+    s.compositor.dispose();
+    s.state.dispose();
+  });
+});

@@ -1,0 +1,208 @@
+// The layer's picture in the page, put together by the browser's compositor: every tile image
+// in a canvas of its own that moves by a transform, and the labels on one canvas above them.
+// A pan or pinch then changes transforms and opacities; a tile is drawn into its canvas once,
+// and the labels only when placement or fades change them (a pan just moves their canvas).
+import type { LabelMark, TileDraw, VectorMapPainter } from '../layer/vector_map_painter';
+import type { Color } from '../style/color';
+import { Context2DSurface, cssColor } from './context2d_canvas';
+import type { ImageHandle } from './image_handle';
+import { offscreenCanvasFactory } from './offscreen_canvas';
+
+interface TileView {
+  readonly canvas: HTMLCanvasElement;
+  image: ImageHandle | undefined;
+  transform: string;
+  opacity: string;
+}
+
+/** Logical pixels to the nearest device pixel, so tiles at a whole zoom meet without seams. */
+function snap(v: number, ratio: number): number {
+  return Math.round(v * ratio) / ratio;
+}
+
+export class DomMapCompositor {
+  /** The map's picture: put it into the page. */
+  readonly element: HTMLDivElement;
+  private readonly plane: HTMLDivElement;
+  private readonly labels: HTMLCanvasElement;
+  private views = new Map<string, TileView>();
+  private order: HTMLCanvasElement[] = [];
+  private labelMark: LabelMark | null = null;
+  private labelTransform = '';
+  private background = '';
+  private planeTransform = '';
+  /** Frames composed so far and the time of the last one, in milliseconds; read by benchmarks. */
+  frameCount = 0;
+  lastFrameMs = 0;
+  /** Label pictures painted so far (the others were moved). */
+  labelPaints = 0;
+
+  constructor(private readonly document: Document) {
+    this.element = document.createElement('div');
+    Object.assign(this.element.style, { position: 'absolute', inset: '0', overflow: 'hidden', pointerEvents: 'none' });
+    this.plane = document.createElement('div');
+    Object.assign(this.plane.style, { position: 'absolute', left: '0', top: '0', width: '0', height: '0', transformOrigin: '0 0' });
+    this.labels = document.createElement('canvas');
+    Object.assign(this.labels.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', transformOrigin: '0 0', willChange: 'transform' });
+    this.element.append(this.plane, this.labels);
+  }
+
+  /** Composes one frame of the painter's camera. */
+  frame(painter: VectorMapPainter, size: { width: number; height: number }, now: number): void {
+    const started = now;
+    const ratio = painter.pixelRatio;
+    const styleZoom = Math.max(0, painter.camera.zoom - 1);
+    this.setBackground(painter.state.widget.theme.backgroundColor(styleZoom));
+    const plane = `translate(${size.width / 2}px, ${size.height / 2}px)${painter.camera.rotation !== 0 ? ` rotate(${painter.camera.rotation}deg)` : ''}`;
+    if (plane !== this.planeTransform) {
+      this.planeTransform = plane;
+      this.plane.style.transform = plane;
+    }
+    this.placeTiles(painter.tileDraws(now), ratio);
+    this.composeLabels(painter, size, ratio, now);
+    this.frameCount++;
+    this.lastFrameMs = painter.state.env.stopwatch.now() - started;
+  }
+
+  /** Frees every tile canvas and image handle; the element stays, empty. */
+  dispose(): void {
+    for (const view of this.views.values()) this.release(view);
+    this.views.clear();
+    this.order = [];
+    this.labelMark = null;
+    this.labels.width = 0;
+    this.labels.height = 0;
+  }
+
+  private setBackground(color: Color | null): void {
+    const css = color && color.a > 0 ? cssColor(color) : '';
+    if (css === this.background) return;
+    this.background = css;
+    this.element.style.background = css;
+  }
+
+  private placeTiles(draws: readonly TileDraw[], ratio: number): void {
+    const previous = this.views;
+    this.views = new Map();
+    const order: HTMLCanvasElement[] = [];
+    for (const draw of draws) {
+      const view = this.viewFor(draw, previous);
+      this.views.set(draw.id, view);
+      order.push(view.canvas);
+      if (!view.image || !view.image.sharesImageWith(draw.image)) this.show(view, draw.image);
+      const { left, top, right } = draw.rect;
+      const scale = (right - left) / 256;
+      const transform =
+        Math.abs(scale - 1) < 1e-9
+          ? `translate(${snap(left, ratio)}px, ${snap(top, ratio)}px)`
+          : `translate(${left}px, ${top}px) scale(${scale})`;
+      if (transform !== view.transform) {
+        view.transform = transform;
+        view.canvas.style.transform = transform;
+      }
+      const opacity = draw.opacity >= 1 ? '' : String(draw.opacity);
+      if (opacity !== view.opacity) {
+        view.opacity = opacity;
+        view.canvas.style.opacity = opacity;
+      }
+    }
+    for (const view of previous.values()) this.release(view);
+    if (order.length !== this.order.length || order.some((c, i) => c !== this.order[i])) {
+      // Later draws lie above: the elements follow the drawing order.
+      for (const canvas of order) this.plane.append(canvas);
+      this.order = order;
+    }
+  }
+
+  /**
+   * The view for a draw, taken out of the last frame's: the one that shows its image already
+   * (a tile that starts to fade or becomes retained keeps its canvas), else the one of its id,
+   * else a new one.
+   */
+  private viewFor(draw: TileDraw, previous: Map<string, TileView>): TileView {
+    let id: string | undefined = draw.id;
+    if (!previous.get(id)?.image?.sharesImageWith(draw.image)) {
+      id = undefined;
+      for (const [other, view] of previous) {
+        if (view.image?.sharesImageWith(draw.image)) {
+          id = other;
+          break;
+        }
+      }
+      id ??= previous.has(draw.id) ? draw.id : undefined;
+    }
+    const known = id === undefined ? undefined : previous.get(id);
+    if (known) {
+      previous.delete(id!);
+      return known;
+    }
+    const canvas = this.document.createElement('canvas');
+    Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '256px', height: '256px', transformOrigin: '0 0', willChange: 'transform' });
+    return { canvas, image: undefined, transform: '', opacity: '' };
+  }
+
+  private show(view: TileView, image: ImageHandle): void {
+    view.image?.dispose();
+    view.image = image.clone();
+    const { canvas } = view;
+    if (canvas.width !== image.width || canvas.height !== image.height) {
+      canvas.width = image.width;
+      canvas.height = image.height;
+    }
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.clearRect(0, 0, image.width, image.height);
+    ctx.drawImage(image.drawable as CanvasImageSource, 0, 0);
+  }
+
+  private release(view: TileView): void {
+    view.image?.dispose();
+    view.image = undefined;
+    view.canvas.remove();
+    view.canvas.width = 0;
+    view.canvas.height = 0;
+  }
+
+  private composeLabels(painter: VectorMapPainter, size: { width: number; height: number }, ratio: number, now: number): void {
+    const shift = painter.labelShift(this.labelMark, size, now);
+    if (shift) {
+      // the placement put off by the move still needs its frame once the map stops
+      if (painter.state._labelPainter.placementPending) painter.state._requestFadeFrames();
+      const t = shift.dx === 0 && shift.dy === 0 ? '' : `translate(${snap(shift.dx, ratio)}px, ${snap(shift.dy, ratio)}px)`;
+      if (t !== this.labelTransform) {
+        this.labelTransform = t;
+        this.labels.style.transform = t;
+      }
+      return;
+    }
+    const canvas = this.labels;
+    const width = Math.round(size.width * ratio);
+    const height = Math.round(size.height * ratio);
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+    const surface = new Context2DSurface(
+      ctx,
+      width,
+      height,
+      offscreenCanvasFactory,
+      () => {
+        throw new Error('the screen canvas gives no image');
+      },
+      () => {},
+    );
+    surface.scale(ratio, ratio);
+    painter.paintLabels(surface, size);
+    this.labelMark = painter.labelMark(size);
+    this.labelPaints++;
+    if (this.labelTransform !== '') {
+      this.labelTransform = '';
+      canvas.style.transform = '';
+    }
+  }
+}
