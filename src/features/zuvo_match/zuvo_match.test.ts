@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { createElement, StrictMode, type ReactNode } from 'react';
+import { cleanup, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HttpClient, type AdapterRequest, type AdapterResponse, type HttpAdapter } from '@/lib/http';
-import { ProviderContainer, provider } from '@/lib/provider';
+import { ProviderContainer, ProviderScope, provider } from '@/lib/provider';
 import { AuthState, MemorySessionStore, SessionKind, sessionControllerProvider, sessionStoreProvider } from '@/core/auth';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { POI, POICategory } from '@/core/domain';
@@ -8,7 +11,7 @@ import { ApiClient, ApiException } from '@/core/network';
 import { apiClientProvider } from '@/core/network/providers';
 import { OnboardingStatus } from '@/core/onboarding_status/onboarding_status';
 import { OnboardingStatusController, onboardingStatusProvider } from '@/core/onboarding_status';
-import { ZuvoMatchRepository, placeZuvoMatchProvider, watchZuvoMatch, zuvoMatchEpochProvider, zuvoMatchRepositoryProvider } from './index';
+import { ZuvoMatchRepository, placeZuvoMatchProvider, useZuvoMatch, useZuvoMatchFor, watchZuvoMatch, zuvoMatchEpochProvider, zuvoMatchRepositoryProvider } from './index';
 
 type Answer = { status: number; body: unknown };
 const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
@@ -127,7 +130,9 @@ describe('score providers', () => {
       const sub = c.listen(view, (_p, next) => seen.push(next), { fireImmediately: true });
       return { seen, close: () => sub.close(), now: () => c.read(view) };
     };
-    return { c, engine, session, card };
+    /** Views render under it as they do in the app. */
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(StrictMode, null, createElement(ProviderScope, { container: c }, children));
+    return { c, engine, session, card, wrapper };
   }
 
   const place = (id: string | null, match: number | null = 42) => new POI({ localId: 1, id, category: POICategory.cafe, match });
@@ -175,6 +180,26 @@ describe('score providers', () => {
     expect(engine.requests).toEqual([['x1'], ['x1']]);
     expect(c.read(zuvoMatchRepositoryProvider)).not.toBe(before);
     expect(view.now()).toBe(42);
+  });
+
+  afterEach(cleanup);
+
+  it.each<[string, number | null, () => number | null]>([
+    ['a place the engine does not know', null, () => useZuvoMatch(place(null))],
+    ['no place id, with a fallback', 42, () => useZuvoMatchFor(null, 42)],
+  ])('a view shows for %s: %s, and asks nothing', async (_name, shown, hook) => {
+    const { engine, wrapper } = setUp();
+    const { result } = renderHook(hook, { wrapper });
+    await settle();
+    expect(result.current).toBe(shown);
+    expect(engine.requests).toEqual([]);
+  });
+
+  it("a view shows the engine's score of a known place in place of its record's", async () => {
+    const { wrapper } = setUp();
+    const { result } = renderHook(() => useZuvoMatch(place('x1')), { wrapper });
+    expect(result.current).toBe(42);
+    await waitFor(() => expect(result.current).toBe(12));
   });
 
   it.each([
