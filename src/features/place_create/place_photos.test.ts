@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HttpClient } from '@/lib/http';
 import { FakeAdapter } from '@/lib/http/fake_adapter';
 import { ImagePickerFailure, ImageSource, setImagePicker, type PickOptions, type PickedFile } from '@/lib/platform/image_picker';
+import { MemoryFileSystem } from '@/lib/platform/file_system';
 import { ApiClient } from '@/core/network';
 import { ContributedPlacesApi } from './data/contributed_places_api';
+import { OwnPlacePhotos, readAddress } from './data/own_place_photos';
 import { PlaceVisibility } from './domain/user_place';
 import { PhotoRejection, PhotoRules } from './domain/photo_rules';
 import { keepUsablePhotos, openPlacePhotoPicker, pickerErrorMessage } from './presentation/photo_picker';
@@ -52,6 +54,31 @@ describe('PhotoRules', () => {
     expect(PhotoRules.check(name, bytes)).toBe(rejection);
   });
 
+  const changed = (bytes: Uint8Array, at: number) => {
+    const copy = bytes.slice();
+    copy[at] = copy[at]! ^ 0xff;
+    return copy;
+  };
+  it.each([0, 1, 2, 3, 4, 5, 6, 7])('a PNG signature with byte %i wrong is no PNG', (at) => {
+    expect(PhotoRules.isPng(png(20))).toBe(true);
+    expect(PhotoRules.isPng(changed(png(20), at))).toBe(false);
+    expect(PhotoRules.check('photo.png', changed(png(20), at))).toBe(PhotoRejection.wrongType);
+  });
+
+  it.each([0, 1, 2])('a JPEG signature with byte %i wrong is no JPEG', (at) => {
+    expect(PhotoRules.isJpeg(jpeg(20))).toBe(true);
+    expect(PhotoRules.isJpeg(changed(jpeg(20), at))).toBe(false);
+  });
+
+  it.each([
+    ['a PNG of 8 bytes', false, png(8)],
+    ['a PNG of 9 bytes', true, png(9)],
+    ['a JPEG of 3 bytes', false, jpeg(3)],
+    ['a JPEG of 4 bytes', true, jpeg(4)],
+  ])('%s has its signature: %s', (_name, yes, bytes) => {
+    expect(PhotoRules.isPng(bytes) || PhotoRules.isJpeg(bytes)).toBe(yes);
+  });
+
   it('reads an accepted file, refuses a large one unread, and calls a failed read unreadable', async () => {
     expect(await PhotoRules.read(file('dir/a.jpg', jpeg(10)))).toEqual({ bytes: jpeg(10), rejection: null });
     const big = file('b.jpg', jpeg(10), { size: mib2 + 1 });
@@ -61,6 +88,37 @@ describe('PhotoRules', () => {
     expect((await PhotoRules.read(file('c.jpg', jpeg(10), { size: mib2 * 3, mayShrink: true }))).rejection).toBeNull();
     expect(await PhotoRules.read(file('d.jpg', new Error('gone')))).toEqual({ bytes: null, rejection: PhotoRejection.unreadable });
     expect((await PhotoRules.read(file('e.jpg', new RangeError('too big to scale')))).rejection).toBe(PhotoRejection.tooLarge);
+  });
+});
+
+describe('keeping a picked photo', () => {
+  const dataUrl = (bytes: Uint8Array) => `data:image/png;base64,${Buffer.from(bytes).toString('base64')}`;
+
+  it.each([
+    ['a photo of exactly 2 MiB behind a data address', true, () => dataUrl(png(mib2))],
+    ['a photo a byte over 2 MiB', false, () => dataUrl(png(mib2 + 1))],
+    ['a photo behind an object URL', true, () => URL.createObjectURL(new Blob([png(64)]))],
+    ['an object URL revoked before it was read', false, () => {
+      const url = URL.createObjectURL(new Blob([png(64)]));
+      URL.revokeObjectURL(url);
+      return url;
+    }],
+    ['an address of the web', false, () => 'https://example.com/photo.png'],
+    ['a data address that is no picture', false, () => `data:text/plain;base64,${Buffer.from(png(64)).toString('base64')}`],
+    ['bytes that are no picture', false, () => dataUrl(new Uint8Array(64))],
+  ])('keeps %s: %s', async (_name, kept, address) => {
+    const files = new MemoryFileSystem();
+    const path = await new OwnPlacePhotos(files).keep(address());
+    expect(path !== null).toBe(kept);
+    if (path) {
+      expect(path).toMatch(/^own_place_photos\/[0-9a-f]{32}\.png$/);
+      expect(PhotoRules.isPng((await files.read(path))!)).toBe(true);
+    }
+  });
+
+  it('reads no more than the limit it is given', async () => {
+    expect(await readAddress(dataUrl(png(16)), 16)).toEqual(png(16));
+    expect(await readAddress(dataUrl(png(17)), 16)).toBeNull();
   });
 });
 
