@@ -37,11 +37,14 @@ export interface ServerOptions {
   allowedRedirects?: readonly string[];
   /** Guest sessions one address may create per window; none outside test mode means the default. */
   guestLimit?: { max: number; windowMs: number } | null;
+  /** Openings of the sign-in page one address may make per window; likewise. */
+  signInLimit?: { max: number; windowMs: number } | null;
 }
 
 /** The app's callback under `npm start` and the mobile app's scheme. */
 export const defaultRedirects: readonly string[] = ['kelvanto://auth/callback', 'http://127.0.0.1:5173/auth/callback', 'http://localhost:5173/auth/callback'];
 export const defaultGuestLimit = { max: 20, windowMs: 10 * 60_000 };
+export const defaultSignInLimit = { max: 30, windowMs: 15 * 60_000 };
 
 export interface Env {
   Variables: { session: SessionRecord; requestId: string };
@@ -63,6 +66,8 @@ export interface ServerDeps {
   allowedRedirects: readonly string[];
   /** Counts guest creations per address; undefined when unlimited. */
   guestLimiter: RateLimiter | undefined;
+  /** Counts openings of the sign-in page per address; undefined when unlimited. */
+  signInLimiter: RateLimiter | undefined;
 }
 
 /** The caller's address as the socket has it; app.request in tests has none. */
@@ -102,6 +107,8 @@ export function createApp(options: ServerOptions): Hono<Env> {
   const allowedRedirects = options.allowedRedirects ?? defaultRedirects;
   const limit = options.guestLimit === undefined ? (options.testMode ? null : defaultGuestLimit) : options.guestLimit;
   const guestLimiter = limit ? new RateLimiter(limit.max, limit.windowMs) : undefined;
+  const signInLimit = options.signInLimit === undefined ? (options.testMode ? null : defaultSignInLimit) : options.signInLimit;
+  const signInLimiter = signInLimit ? new RateLimiter(signInLimit.max, signInLimit.windowMs) : undefined;
   const staticRoot = options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : undefined;
   let pagePolicy: string | undefined;
   const policy = () => {
@@ -167,7 +174,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
   api.use('*', either((path, method) => isForm(path, method) || isUpload(path, method), (_c, next) => next(), requireJsonBody));
 
   const photoSigner = new PhotoSigner(now);
-  const deps: ServerDeps = { store, places, now, requireSession, photoSigner, allowedRedirects, guestLimiter };
+  const deps: ServerDeps = { store, places, now, requireSession, photoSigner, allowedRedirects, guestLimiter, signInLimiter };
   for (const module of routeModules) module(api, deps);
   api.all('*', (c) => fail(c, 404, 'NOT_FOUND', `No such call: ${c.req.method} ${c.req.path}`));
   app.route('/api/v1', api);
@@ -181,6 +188,7 @@ export function createApp(options: ServerOptions): Hono<Env> {
       forceWeather(null);
       resetExploreTestIndex(places);
       guestLimiter?.clear();
+      signInLimiter?.clear();
       return ok(c, { reset: true });
     });
     // The next `count` calls of the method and path (as under /api/v1) answer the status.

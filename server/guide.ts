@@ -68,11 +68,12 @@ export class GuideBook {
       if (!done.has(key)) done.set(key, at);
     };
     for (const s of this.steps.byUser(userId)) mark(s.step, s.at);
-    for (const i of this.store.collection<InteractionRecord>('interactions').byUser(userId)) {
-      if (i.kind === 'place_view') mark('open_place', i.created_at);
-      if (i.kind === 'share') mark('share', i.created_at);
+    const interactions = this.store.collection<InteractionRecord>('interactions');
+    for (const [kind, key] of [['place_view', 'open_place'], ['share', 'share']] as const) {
+      const first = interactions.first({ user_id: userId, kind });
+      if (first) mark(key, first.created_at);
     }
-    const visit = this.store.collection<VisitRecord>(visitCollection).byUser(userId)[0];
+    const visit = this.store.collection<VisitRecord>(visitCollection).first({ user_id: userId });
     if (visit) mark('visit_place', visit.created_at);
     const user = this.store.users.get(userId);
     if (user?.kind === 'registered') mark('sign_in', user.created_at || null);

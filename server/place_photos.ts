@@ -6,6 +6,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { placeLookup, type PlaceLookup } from './places.ts';
 import type { Store } from './store.ts';
 
 /** One painted photo of the seed, as tools/make_place_photos.ts lists it. */
@@ -63,15 +64,10 @@ export function seedPhotoRecords(): PhotoRecord[] {
   return [...seededPhotos().values()].map((p) => ({ id: p.id, place_id: p.place_id, user_id: p.user_id, status: 'approved', created_at: p.created_at }));
 }
 
-/** Every photo record by place, oldest first. */
-export function photosByPlace(store: Store): Map<string, PhotoRecord[]> {
-  const out = new Map<string, PhotoRecord[]>();
-  for (const p of store.collection<PhotoRecord>(photoCollection).all()) {
-    const list = out.get(p.place_id);
-    if (list) list.push(p);
-    else out.set(p.place_id, [p]);
-  }
-  return out;
+/** The photo records of a place, oldest first, read when asked for. */
+export function photosByPlace(store: Store): PlaceLookup<PhotoRecord[]> {
+  const photos = store.collection<PhotoRecord>(photoCollection);
+  return placeLookup((placeId) => photos.find({ place_id: placeId }));
 }
 
 export function photoPath(placeId: string, photoId: string, thumb = false): string {

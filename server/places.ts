@@ -50,9 +50,25 @@ export interface PlaceViewer {
 }
 
 /** What the store adds to a place: its reviews' rating, its photos, who discovered it. */
+/** What the store holds about one place, by place id. */
+export interface PlaceLookup<T> {
+  get(placeId: string): T | undefined;
+}
+
+/** A lookup that asks the store once per place and answer: an answer reads only the places it shows. */
+export function placeLookup<T>(read: (placeId: string) => T | undefined): PlaceLookup<T> {
+  const seen = new Map<string, T | undefined>();
+  return {
+    get(placeId) {
+      if (!seen.has(placeId)) seen.set(placeId, read(placeId));
+      return seen.get(placeId);
+    },
+  };
+}
+
 export interface PlaceExtras {
-  reviews: ReadonlyMap<string, { rating: number; count: number }>;
-  photos: ReadonlyMap<string, readonly PhotoRecord[]>;
+  reviews: PlaceLookup<{ rating: number; count: number }>;
+  photos: PlaceLookup<readonly PhotoRecord[]>;
   /** Signs links to photos that wait for moderation; without one they are never listed. */
   signer: PhotoSigner | null;
   /** Who added a place, as others may see them. */

@@ -3,7 +3,7 @@
  * some none, the best-known landmarks more than 25. A place's rating and count come from these.
  */
 import { SeededRandom } from '../src/lib/random/index.ts';
-import type { PlaceRecord } from './places.ts';
+import { placeLookup, type PlaceLookup, type PlaceRecord } from './places.ts';
 import { explorers } from './seed_explorers.ts';
 import type { Store } from './store.ts';
 
@@ -63,13 +63,12 @@ export function seedReviews(places: readonly PlaceRecord[], seed = 0x4e71_e305):
   return reviews;
 }
 
-/** The approved reviews' mean (one decimal) and count of every place that has one. */
-export function reviewStats(store: Store): Map<string, { rating: number; count: number }> {
-  const rows = store
-    .stmt(
-      `SELECT json_extract(body, '$.place_id') AS place, count(*) AS n, avg(json_extract(body, '$.rating')) AS mean
-       FROM records WHERE collection = ? AND json_extract(body, '$.status') = 'approved' GROUP BY place`,
-    )
-    .all(reviewCollection) as { place: string; n: number; mean: number }[];
-  return new Map(rows.map((r) => [r.place, { rating: Math.round(r.mean * 10) / 10, count: r.n }]));
+/** The approved reviews' mean (one decimal) and count of a place that has one, read when asked for. */
+export function reviewStats(store: Store): PlaceLookup<{ rating: number; count: number }> {
+  return placeLookup((placeId) => {
+    const row = store
+      .stmt(`SELECT count(*) AS n, avg(json_extract(body, '$.rating')) AS mean FROM records WHERE collection = ? AND place_id = ? AND status = 'approved'`)
+      .get(reviewCollection, placeId) as { n: number; mean: number | null };
+    return row.n > 0 && row.mean !== null ? { rating: Math.round(row.mean * 10) / 10, count: row.n } : undefined;
+  });
 }

@@ -40,6 +40,7 @@ const texts = {
     badLink: 'This sign-in link is not valid for this app.',
     expired: 'This sign-in has expired. Go back to the app and start it again.',
     foreign: 'This sign-in form was not sent from its own page.',
+    tooMany: 'Too many sign-ins were started from here; try again in a few minutes.',
   },
   tr: {
     title: 'Giriş yap',
@@ -53,10 +54,11 @@ const texts = {
     badLink: 'Bu giriş bağlantısı bu uygulama için geçerli değil.',
     expired: 'Bu girişin süresi doldu. Uygulamaya dönüp yeniden başlat.',
     foreign: 'Bu giriş formu kendi sayfasından gönderilmedi.',
+    tooMany: 'Buradan çok fazla giriş başlatıldı; birkaç dakika sonra yeniden dene.',
   },
 } satisfies Record<SignInLanguage, Record<string, string>>;
 
-export type SignInFailure = 'badLink' | 'expired' | 'foreign';
+export type SignInFailure = 'badLink' | 'expired' | 'foreign' | 'tooMany';
 
 function page(language: SignInLanguage, title: string, body: string): string {
   return `<!doctype html><html lang="${language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

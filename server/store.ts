@@ -45,11 +45,30 @@ export class Collection<T extends object> {
   }
 
   byUser(userId: string): T[] {
-    return this.parse(this.store.stmt('SELECT body FROM records WHERE collection = ? AND user_id = ? ORDER BY seq').all(this.name, userId));
+    return this.find({ user_id: userId });
   }
 
-  count(): number {
-    return (this.store.stmt('SELECT count(*) AS n FROM records WHERE collection = ?').get(this.name) as { n: number }).n;
+  /**
+   * The records whose lookup members have the given values, through the indexes: oldest first, or
+   * by the `newest` member from the highest; at most `limit` of them.
+   */
+  find(match: Match, options: { newest?: Lookup; limit?: number } = {}): T[] {
+    const [where, params] = this.where(match);
+    const order = options.newest ? `${options.newest} DESC, seq DESC` : 'seq';
+    const limit = options.limit === undefined ? '' : ` LIMIT ${Math.max(0, Math.floor(options.limit))}`;
+    return this.parse(this.store.stmt(`SELECT body FROM records WHERE ${where} ORDER BY ${order}${limit}`).all(...params));
+  }
+
+  first(match: Match): T | undefined {
+    const [where, params] = this.where(match);
+    const row = this.store.stmt(`SELECT body FROM records WHERE ${where} ORDER BY seq LIMIT 1`).get(...params) as Row | undefined;
+    return row ? (JSON.parse(row.body) as T) : undefined;
+  }
+
+  /** How many records match; without a match, the whole collection. */
+  count(match: Match = {}): number {
+    const [where, params] = this.where(match);
+    return (this.store.stmt(`SELECT count(*) AS n FROM records WHERE ${where}`).get(...params) as { n: number }).n;
   }
 
   /** Adds or replaces the record under `id`; a replaced record keeps its place in the order. */
@@ -75,7 +94,33 @@ export class Collection<T extends object> {
   }
 
   deleteByUser(userId: string): number {
-    return this.store.run('DELETE FROM records WHERE collection = ? AND user_id = ?', this.name, userId);
+    return this.deleteWhere({ user_id: userId });
+  }
+
+  deleteWhere(match: Match): number {
+    const [where, params] = this.where(match);
+    return this.store.run(`DELETE FROM records WHERE ${where}`, ...params);
+  }
+
+  /** Deletes the records whose `member` sorts before `value` (an ISO time: those that ran out before it). */
+  deleteBefore(member: Lookup, value: string): number {
+    if (!lookups.includes(member)) throw new Error(`${member} is no lookup member`);
+    return this.store.run(`DELETE FROM records WHERE collection = ? AND ${member} < ?`, this.name, value);
+  }
+
+  /** The SQL condition of a match: the member names come from the code, the values are bound. */
+  private where(match: Match): [string, unknown[]] {
+    const parts = ['collection = ?'];
+    const params: unknown[] = [this.name];
+    for (const [member, value] of Object.entries(match) as [Lookup, Match[Lookup]][]) {
+      if (!lookups.includes(member)) throw new Error(`${member} is no lookup member`);
+      if (value === null) parts.push(`${member} IS NULL`);
+      else {
+        parts.push(`${member} = ?`);
+        params.push(typeof value === 'boolean' ? Number(value) : value);
+      }
+    }
+    return [parts.join(' AND '), params];
   }
 
   private parse(rows: unknown[]): T[] {
@@ -97,8 +142,39 @@ CREATE TABLE IF NOT EXISTS records (
   body TEXT NOT NULL CHECK (json_valid(body)),
   UNIQUE (collection, id)
 );
-CREATE INDEX IF NOT EXISTS records_user ON records (user_id, collection) WHERE user_id IS NOT NULL;
 `;
+
+/**
+ * Members of a record that calls find records by. Each is a column SQLite computes from the
+ * record (so every write keeps it right; a damaged record reads as having none) and reads from an
+ * index, never by parsing the records.
+ */
+const lookups = ['user_id', 'share_code', 'kind', 'kept', 'status', 'place_id', 'source_journey_id', 'updated_at', 'day', 'email', 'state', 'expires_at'] as const;
+export type Lookup = (typeof lookups)[number];
+export type Match = Partial<Record<Lookup, string | number | boolean | null>>;
+
+const indexes = `
+CREATE INDEX IF NOT EXISTS records_user ON records (user_id, collection) WHERE user_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_owner_kind ON records (user_id, collection, kind, kept, updated_at) WHERE user_id IS NOT NULL AND kind IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_owner_status ON records (user_id, collection, status) WHERE user_id IS NOT NULL AND status IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_owner_day ON records (user_id, collection, day) WHERE user_id IS NOT NULL AND day IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_source ON records (user_id, source_journey_id) WHERE source_journey_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_share_code ON records (share_code) WHERE share_code IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_place ON records (collection, place_id) WHERE place_id IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_email ON records (collection, email) WHERE email IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_state ON records (collection, state) WHERE state IS NOT NULL;
+CREATE INDEX IF NOT EXISTS records_expiry ON records (collection, expires_at) WHERE expires_at IS NOT NULL;
+`;
+
+/** Creates the tables, and adds the lookup columns and indexes that a file made before them lacks. */
+function prepareSchema(db: Database.Database): void {
+  db.exec(schema);
+  const have = new Set((db.prepare('PRAGMA table_xinfo(records)').all() as { name: string }[]).map((c) => c.name));
+  for (const member of lookups) {
+    if (!have.has(member)) db.exec(`ALTER TABLE records ADD COLUMN ${member} GENERATED ALWAYS AS (CASE WHEN json_valid(body) THEN json_extract(body, '$.${member}') END) VIRTUAL`);
+  }
+  db.exec(indexes);
+}
 
 /** Collections that belong to the account itself rather than to what the user made. */
 const accountCollections = ['users', 'sessions'];
@@ -215,7 +291,7 @@ export class Store {
 
   private openMemory(): Database.Database {
     const db = new Database(':memory:');
-    db.exec(schema);
+    prepareSchema(db);
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('format', format);
     this.importCollections(seedData(), db);
     return db;
@@ -234,7 +310,10 @@ export class Store {
     }
     if (db && existed) {
       problem = checkFile(db);
-      if (!problem) return db;
+      if (!problem) {
+        prepareSchema(db);
+        return db;
+      }
       db.close();
       db = undefined;
     }
@@ -244,7 +323,7 @@ export class Store {
       this.log(`stand-in: the data file ${path} cannot be used (${problem}); moved it aside to ${basename(aside)} and started from the seed.`);
     }
     db ??= connect(path);
-    db.exec(schema);
+    prepareSchema(db);
     db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('format', format);
     const fresh = db;
     fresh.transaction(() => this.importCollections(this.legacyData(path, now) ?? seedData(), fresh))();

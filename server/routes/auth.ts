@@ -118,7 +118,7 @@ export function purgeStore(store: Store, now: number): { sessions: number; guest
   return { sessions, guests };
 }
 
-export const authRoutes: RouteModule = (api, { store, now, allowedRedirects, guestLimiter }) => {
+export const authRoutes: RouteModule = (api, { store, now, allowedRedirects, guestLimiter, signInLimiter }) => {
   const codes = store.collection<HandoverCode>('sign_in_codes');
   const attempts = store.collection<SignInAttempt>('sign_in_attempts');
 
@@ -189,6 +189,10 @@ export const authRoutes: RouteModule = (api, { store, now, allowedRedirects, gue
     pageHeaders(c);
     if (!redirect || !statePattern.test(state)) return c.html(signInErrorPage('badLink', language), 400);
     const t = now();
+    if (signInLimiter && !signInLimiter.take(clientAddress(c), t)) {
+      c.header('Retry-After', String(Math.ceil(signInLimiter.windowMs / 1000)));
+      return c.html(signInErrorPage('tooMany', language), 429);
+    }
     const given = c.req.query('guest_code') ?? '';
     let guestToken: string | null = null;
     if (codePattern.test(given)) {
@@ -199,7 +203,12 @@ export const authRoutes: RouteModule = (api, { store, now, allowedRedirects, gue
       }
     }
     const attempt: SignInAttempt = { id: newToken(), csrf: newToken(), redirect, state, guest_token: guestToken, expires_at: new Date(t + attemptLifetimeMs).toISOString() };
-    store.write(() => attempts.put(attempt.id, attempt));
+    store.write(() => {
+      // Attempts go when their time is up, and the page opened again for one sign-in replaces its attempt.
+      attempts.deleteBefore('expires_at', new Date(t).toISOString());
+      attempts.deleteWhere({ state });
+      attempts.put(attempt.id, attempt);
+    });
     setCookie(c, attemptCookie, attempt.csrf, { httpOnly: true, sameSite: 'Strict', path: attemptCookiePath, maxAge: attemptLifetimeMs / 1000 });
     return c.html(signInPage({ attempt: attempt.id, csrf: attempt.csrf, language }));
   });
@@ -236,7 +245,7 @@ export const authRoutes: RouteModule = (api, { store, now, allowedRedirects, gue
     const { session, isNew } = store.write(() => {
       const guestSession = attempt.guest_token ? store.sessions.get(attempt.guest_token) : undefined;
       const guest = guestSession?.kind === 'guest' && isLive(guestSession, t) ? store.users.get(guestSession.user_id) : undefined;
-      let account = store.users.all().find((u) => u.kind === 'registered' && u.email === email);
+      let account = store.users.first({ kind: 'registered', email });
       let isNew = false;
       if (!account && guest?.kind === 'guest') {
         // The guest becomes the account and keeps everything it made.

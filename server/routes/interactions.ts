@@ -15,6 +15,8 @@ export interface InteractionRecord {
 const maxDwellMs = 24 * 3600 * 1000;
 
 const kinds = new Set(['place_view', 'directions', 'call', 'share']);
+/** Far more than a day of browsing makes; past it a client is looping. */
+export const interactionDailyLimit = 1000;
 
 /**
  * Place interactions. The first of a kind per user, place and UTC day counts towards the taste
@@ -39,8 +41,11 @@ export const interactionRoutes: RouteModule = (api, { store, places, now, requir
     const day = at.toISOString().slice(0, 10);
     const interactions = store.collection<InteractionRecord>('interactions');
     const record: InteractionRecord = { user_id: session.user_id, place_id: placeId, kind, surface, dwell_ms: typeof dwell === 'number' ? dwell : null, day, created_at: at.toISOString() };
+    if (interactions.count({ user_id: session.user_id, day }) >= interactionDailyLimit) {
+      throw new ApiError(429, 'INTERACTION_LIMIT', `At most ${interactionDailyLimit} interactions a day are recorded; try again tomorrow.`);
+    }
     const applied = store.write(() => {
-      const first = !interactions.byUser(session.user_id).some((r) => r.place_id === placeId && r.kind === kind && r.day === day);
+      const first = !interactions.first({ user_id: session.user_id, day, place_id: placeId, kind });
       interactions.add(record);
       return first;
     });

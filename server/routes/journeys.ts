@@ -19,6 +19,10 @@ import { zuvoOf } from './zuvo.ts';
 import { weatherAt, type WeatherCondition } from '../weather.ts';
 
 const maxStops = 10;
+/** Journeys a user keeps in the library, all of which the list shows, newest first. */
+export const keptJourneyLimit = 200;
+/** Every journey of a user, with the copies made to run a suggestion without keeping it. */
+export const journeyLimit = 1000;
 const walkMPerMin = 4500 / 60;
 const driveMPerMin = 25000 / 60;
 const longWalkM = 2500;
@@ -361,11 +365,21 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     return code;
   };
   const byCode = (code: string): JourneyRecord => {
-    const j = journeys.all().find((r) => r.kind === 'journey' && r.share_code === code);
+    const j = journeys.first({ share_code: code, kind: 'journey' });
     if (!j) notFound();
     return j;
   };
   const save = (j: JourneyRecord): JourneyRecord => journeys.put(j.id, j);
+  /** Refuses one journey more, or one more kept, past the user's limits. */
+  const roomFor = (userId: string, kept: boolean, isNew = true) => {
+    if (isNew && journeys.count({ user_id: userId, kind: 'journey' }) >= journeyLimit) {
+      throw new ApiError(409, 'JOURNEY_LIMIT', `You have ${journeyLimit} journeys, the most there can be; delete some first.`);
+    }
+    if (kept && journeys.count({ user_id: userId, kind: 'journey', kept: true }) >= keptJourneyLimit) {
+      throw new ApiError(409, 'JOURNEY_LIMIT', `You keep ${keptJourneyLimit} journeys, the most there can be; delete some first.`);
+    }
+  };
+  const activeRuns = (userId: string) => runs.find({ user_id: userId, status: 'active' });
   const copyFor = (userId: string, source: JourneyRecord, origin: string, kept: boolean): JourneyRecord => {
     const at = stamp();
     return {
@@ -425,10 +439,7 @@ export const journeyRoutes: RouteModule = (api, deps) => {
 
   api.get('/journeys', requireSession, (c) => {
     const lang = langOf(c);
-    const mine = journeys
-      .byUser(user(c))
-      .filter((j) => j.kind === 'journey' && j.kept)
-      .sort((a, b) => b.updated_at.localeCompare(a.updated_at));
+    const mine = journeys.find({ user_id: user(c), kind: 'journey', kept: true }, { newest: 'updated_at', limit: keptJourneyLimit });
     return ok(c, mine.map((j) => journeyJson(deps, j, user(c), lang)));
   });
 
@@ -491,7 +502,7 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     }
     store.write(() => {
       refreshes.put(counterId, counter);
-      for (const old of journeys.byUser(userId)) if (old.kind === 'suggestion') journeys.delete(old.id);
+      journeys.deleteWhere({ user_id: userId, kind: 'suggestion' });
       for (const m of made) journeys.put(m.id, m);
     });
     return ok(c, {
@@ -504,7 +515,7 @@ export const journeyRoutes: RouteModule = (api, deps) => {
   });
 
   api.get('/journeys/runs/active', requireSession, (c) => {
-    const r = runs.byUser(user(c)).find((x) => x.status === 'active');
+    const r = activeRuns(user(c))[0];
     return ok(c, { run: r ? runJson(r, langOf(c)) : null });
   });
 
@@ -520,12 +531,14 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     const userId = user(c);
     if (source.user_id === userId) return ok(c, journeyJson(deps, source, userId, langOf(c)));
     // One copy per user and shared journey: saving again gives the same copy back, kept again if it was let go.
-    const earlier = journeys.byUser(userId).find((j) => j.kind === 'journey' && j.source_journey_id === source.id);
+    const earlier = journeys.first({ user_id: userId, source_journey_id: source.id, kind: 'journey' });
     if (earlier) {
+      if (!earlier.kept) roomFor(userId, true, false);
       const kept = earlier.kept ? earlier : { ...earlier, kept: true, updated_at: nextStamp(deps, earlier.updated_at) };
       if (kept !== earlier) store.write(() => save(kept));
       return ok(c, journeyJson(deps, kept, userId, langOf(c)));
     }
+    roomFor(userId, true);
     const copy = { ...copyFor(userId, source, 'shared', true), source_journey_id: source.id };
     store.write(() => {
       save(copy);
@@ -550,6 +563,7 @@ export const journeyRoutes: RouteModule = (api, deps) => {
       const source = journeys.get(body.suggestion_id);
       if (!source || source.kind !== 'suggestion' || source.user_id !== userId) notFound();
       const kept = body.kept === true;
+      roomFor(userId, kept);
       const copy = copyFor(userId, source, 'suggestion', kept);
       store.write(() => {
         save(copy);
@@ -558,6 +572,7 @@ export const journeyRoutes: RouteModule = (api, deps) => {
       return ok(c, journeyJson(deps, copy, userId, lang), 201);
     }
     const stops = stopsOf(deps, body.stops);
+    roomFor(userId, true);
     const at = stamp();
     const record: JourneyRecord = {
       id: `jrn_${randomUUID()}`,
@@ -595,6 +610,7 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     if (body.travel_mode !== undefined) next.travel_mode = modeOf(body.travel_mode);
     if (body.kept !== undefined) {
       if (typeof body.kept !== 'boolean') bad('"kept" must be a flag.');
+      if (body.kept && !j.kept) roomFor(j.user_id, true, false);
       next.kept = body.kept;
     }
     next.updated_at = nextStamp(deps, j.updated_at);
@@ -606,7 +622,7 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     const j = owned(c);
     store.write(() => {
       journeys.delete(j.id);
-      for (const r of runs.byUser(j.user_id)) if (r.journey_id === j.id && r.status === 'active') runs.put(r.id, { ...r, status: 'abandoned', finished_at: stamp(), current: -1 });
+      for (const r of activeRuns(j.user_id)) if (r.journey_id === j.id) runs.put(r.id, { ...r, status: 'abandoned', finished_at: stamp(), current: -1 });
     });
     return ok(c, { deleted: true });
   });
@@ -731,7 +747,7 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     };
     store.write(() => {
       // One active run per user: a new start ends the old.
-      for (const r of runs.byUser(userId)) if (r.status === 'active') runs.put(r.id, { ...r, status: 'abandoned', finished_at: at, current: -1, abandon_reason: 'other' });
+      for (const r of activeRuns(userId)) runs.put(r.id, { ...r, status: 'abandoned', finished_at: at, current: -1, abandon_reason: 'other' });
       runs.put(run.id, run);
       step(userId, 'start_journey');
     });

@@ -157,8 +157,7 @@ export const reviewRoutes: RouteModule = (api, { store, places, now, requireSess
     if (!/^\d{1,3}$/.test(limitText) || Number(limitText) < 1 || Number(limitText) > 50) throw invalid('limit must be from 1 to 50.');
     if (!/^\d{1,9}$/.test(offsetText)) throw invalid('offset must be 0 or more.');
     const all = reviews()
-      .all()
-      .filter((r) => r.place_id === place.id && r.status === 'approved')
+      .find({ place_id: place.id, status: 'approved' })
       .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id.localeCompare(a.id));
     const tagCounts = new Map<string, number>();
     for (const r of all) for (const t of tagsOf(r)) tagCounts.set(t, (tagCounts.get(t) ?? 0) + 1);
@@ -223,11 +222,13 @@ export const reviewRoutes: RouteModule = (api, { store, places, now, requireSess
     if (!mine) throw new ApiError(404, 'REVIEW_NOT_FOUND', 'You have not reviewed this place.');
     const today = utcDay(now());
     const edits = store.collection<EditRecord>(editCollection);
-    if (edits.byUser(session.user_id).filter((e) => e.day === today).length >= reviewEditDailyLimit) throw refuse('edit_limit');
+    if (edits.count({ user_id: session.user_id, day: today }) >= reviewEditDailyLimit) throw refuse('edit_limit');
     const record: ReviewRecord = { ...mine, rating: input.rating, fit: input.fit, tags: input.tags, updated_at: new Date(now()).toISOString() };
     store.write(() => {
       reviews().put(record.id, record);
-      const id = `${record.id}_${now()}_${edits.count()}`;
+      // Only today's edits count, so earlier ones are let go: a user holds a few at most.
+      for (const e of edits.byUser(session.user_id)) if (e.day !== today) edits.delete(e.id);
+      const id = `ed_${crypto.randomUUID()}`;
       edits.put(id, { id, user_id: session.user_id, review_id: record.id, day: today });
     });
     return ok(c, { review: mineJson(record), xp_awarded: 0 });

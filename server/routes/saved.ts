@@ -33,6 +33,7 @@ export const listCollection = 'place_lists';
 export const listIcons = ['folder', 'restaurant', 'beach', 'heart', 'leaf', 'mountain', 'tram', 'coffee'];
 export const maxListName = 80;
 export const maxListDescription = 280;
+export const listLimit = 50;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 function length(text: string): number {
@@ -71,7 +72,7 @@ function listFields(b: Record<string, unknown>): Pick<PlaceListRecord, 'name' | 
  */
 function entryFor(store: Store, userId: string, placeId: string): SavedRecord | undefined {
   const saved = store.collection<SavedRecord>(savedCollection);
-  const found = saved.byUser(userId).filter((r) => r.place_id === placeId);
+  const found = saved.find({ place_id: placeId, user_id: userId });
   const [first, ...rest] = found;
   if (!first || rest.length === 0) return first;
   const merged: SavedRecord = { ...first, favorite: found.some((r) => r.favorite), list_ids: [...new Set(found.flatMap((r) => r.list_ids))] };
@@ -110,9 +111,9 @@ export const savedRoutes: RouteModule = (api, { store, places, now, requireSessi
     }
     return out;
   };
-  const listJson = (list: PlaceListRecord) => ({
+  const listJson = (list: PlaceListRecord, all = entries(list.user_id)) => ({
     ...list,
-    place_count: entries(list.user_id).filter((e) => e.list_ids.includes(list.id)).length,
+    place_count: all.filter((e) => e.list_ids.includes(list.id)).length,
   });
   const newEntry = (userId: string, placeId: string): SavedRecord => ({
     id: randomUUID(),
@@ -159,10 +160,17 @@ export const savedRoutes: RouteModule = (api, { store, places, now, requireSessi
     return ok(c, { place_id: placeId, favorite: false });
   });
 
-  api.get('/users/me/place-lists', requireSession, (c) => ok(c, lists.byUser(c.get('session').user_id).map(listJson)));
+  api.get('/users/me/place-lists', requireSession, (c) => {
+    const userId = c.get('session').user_id;
+    const all = entries(userId);
+    return ok(c, lists.byUser(userId).map((l) => listJson(l, all)));
+  });
 
   api.post('/users/me/place-lists', requireSession, async (c) => {
     const fields = listFields(await body(c));
+    if (lists.count({ user_id: c.get('session').user_id }) >= listLimit) {
+      throw new ApiError(409, 'LIST_LIMIT', `You have ${listLimit} lists, the most there can be; delete one first.`);
+    }
     const list: PlaceListRecord = { id: randomUUID(), user_id: c.get('session').user_id, ...fields, created_at: new Date(now()).toISOString() };
     lists.put(list.id, list);
     return ok(c, listJson(list), 201);
