@@ -42,6 +42,8 @@ export interface RunStopRecord {
   status: 'pending' | 'visited' | 'skipped';
   arrived_at: string | null;
   auto: boolean;
+  /** Arrived with a visit of the place counted during the run. */
+  present?: boolean;
 }
 
 export interface RunRecord {

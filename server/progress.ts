@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Store } from './store.ts';
 import { reviewCollection, type ReviewRecord } from './seed_reviews.ts';
 
@@ -127,6 +128,9 @@ export function levelOf(total: number): { level: number; start: number; span: nu
   return { level, start, span };
 }
 
+/** Awards made by this engine so far, so that two in one millisecond keep their order. */
+let awards = 0;
+
 export const utcDay = (at: number) => new Date(at).toISOString().slice(0, 10);
 
 /** İzmir keeps UTC+3 all year. */
@@ -154,15 +158,38 @@ export class ProgressBook {
     return this.store.collection<StreakRecord>(streakCollection);
   }
 
-  total(userId: string): number {
-    return this.ledger.byUser(userId).reduce((sum, e) => sum + e.amount, 0);
+  /** The ledger's sum, by the store; `since` (an ISO instant) keeps only later entries. */
+  total(userId: string, since = ''): number {
+    const row = this.store
+      .stmt("SELECT coalesce(sum(json_extract(body, '$.amount')), 0) AS n FROM records WHERE user_id = ? AND collection = ? AND json_extract(body, '$.created_at') >= ?")
+      .get(userId, ledgerCollection, since) as { n: number };
+    return row.n;
+  }
+
+  /** How many entries of the source the user has, `since` an ISO instant. */
+  private entries(userId: string, source: string, since = '', paid = false): number {
+    const row = this.store
+      .stmt(
+        "SELECT count(*) AS n FROM records WHERE user_id = ? AND collection = ? AND json_extract(body, '$.source') = ? AND json_extract(body, '$.created_at') >= ? AND (? = 0 OR json_extract(body, '$.amount') > 0)",
+      )
+      .get(userId, ledgerCollection, source, since, paid ? 1 : 0) as { n: number };
+    return row.n;
+  }
+
+  /** Whether the user has a visit of the place counted at or after the instant. */
+  visitedSince(userId: string, placeId: string, since: string): boolean {
+    return (
+      this.store
+        .stmt("SELECT 1 FROM records WHERE user_id = ? AND collection = ? AND json_extract(body, '$.place_id') = ? AND json_extract(body, '$.created_at') >= ? LIMIT 1")
+        .get(userId, visitCollection, placeId, since) !== undefined
+    );
   }
 
   metric(userId: string, metric: Metric): number {
     const visits = () => this.visits.byUser(userId);
     switch (metric) {
       case 'checkins':
-        return this.ledger.byUser(userId).filter((e) => e.source === 'checkin').length;
+        return this.entries(userId, 'checkin');
       case 'visits':
         return visits().length;
       case 'places_visited':
@@ -176,7 +203,14 @@ export class ProgressBook {
       case 'streak':
         return this.streaks.get(userId)?.current ?? 0;
       case 'device_steps':
-        return this.store.collection<{ step: string }>('guide_steps').byUser(userId).filter((g) => deviceGuideSteps.has(g.step)).length;
+        // Distinct steps: an account that took in a guest may hold one step twice.
+        return new Set(
+          this.store
+            .collection<{ step: string }>('guide_steps')
+            .byUser(userId)
+            .map((g) => g.step)
+            .filter((step) => deviceGuideSteps.has(step)),
+        ).size;
       case 'night_visits':
         return visits().filter((v) => izmirHour(v.created_at) < 4).length;
       case 'early_visits':
@@ -187,12 +221,45 @@ export class ProgressBook {
     }
   }
 
-  /** Adds one ledger entry; call inside `store.write`. */
+  /** Adds one ledger entry; call inside `store.write`. Ids sort by time, then by the order of awards. */
   award(userId: string, entry: Omit<LedgerRecord, 'id' | 'user_id' | 'created_at'>): LedgerRecord {
-    const record: LedgerRecord = { id: `xp_${this.ledger.count() + 1}_${Math.floor(this.now())}`, user_id: userId, created_at: new Date(this.now()).toISOString(), ...entry };
-    while (this.ledger.has(record.id)) record.id += 'x';
+    const at = Math.floor(this.now());
+    const record: LedgerRecord = { id: `xp_${at.toString(36).padStart(9, '0')}_${(awards++).toString(36).padStart(6, '0')}_${randomBytes(3).toString('hex')}`, user_id: userId, created_at: new Date(at).toISOString(), ...entry };
     this.ledger.put(record.id, record);
     return record;
+  }
+
+  /**
+   * An award of a source that pays only `perDay` times a UTC day; past that, the first try of the
+   * day leaves one capped entry of no XP, so the history tells why, and later tries leave nothing.
+   */
+  awardDaily(userId: string, perDay: number, entry: Omit<LedgerRecord, 'id' | 'user_id' | 'created_at' | 'capped'>): LedgerRecord | null {
+    const today = `${utcDay(this.now())}T`;
+    if (this.entries(userId, entry.source, today, true) < perDay) return this.award(userId, { ...entry, capped: false });
+    if (this.entries(userId, entry.source, today) > perDay) return null;
+    return this.award(userId, { ...entry, amount: 0, capped: true });
+  }
+
+  /**
+   * After a guest's records were handed to this account: each achievement stays unlocked once,
+   * under the account's own key, and paid once; what the joined records now reach unlocks.
+   * Call inside `store.write`.
+   */
+  settleMerge(userId: string): string[] {
+    const byCode = new Map<string, UnlockRecord>();
+    for (const u of this.unlocks.byUser(userId)) {
+      const kept = byCode.get(u.code);
+      if (!kept || u.unlocked_at < kept.unlocked_at) byCode.set(u.code, u);
+    }
+    this.unlocks.deleteByUser(userId);
+    for (const u of byCode.values()) this.unlocks.put(`${userId}:${u.code}`, u);
+    const paid = new Set<string>();
+    for (const e of this.ledger.byUser(userId)) {
+      if (e.source !== 'achievement' || e.ref_id === null) continue;
+      if (paid.has(e.ref_id)) this.ledger.delete(e.id);
+      else paid.add(e.ref_id);
+    }
+    return this.unlockDue(userId);
   }
 
   /** Unlocks what has become due, each with its reward; call inside `store.write`. */
@@ -251,7 +318,7 @@ export class ProgressBook {
     };
     const today = utcDay(this.now());
     const streak = this.streaks.get(userId);
-    const xpToday = this.ledger.byUser(userId).filter((e) => e.created_at.slice(0, 10) === today).reduce((s, e) => s + e.amount, 0);
+    const xpToday = this.total(userId, `${today}T`);
     const mine = this.unlocks.byUser(userId);
     const unseen = mine
       .filter((u) => !u.seen)

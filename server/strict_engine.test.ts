@@ -103,3 +103,51 @@ describe('a nickname', () => {
     }
   });
 });
+
+describe('XP', () => {
+  type Event = { source: string; amount: number; capped: boolean; details: { code?: string } };
+  const history = async (e: HttpEngine, token: string) => (await e.call<{ events: Event[] }>('GET', '/users/me/xp?limit=100', { token })).body.data.events;
+  const totalXp = async (e: HttpEngine, token: string) => (await e.call<{ total_xp: number }>('GET', '/users/me/progress', { token })).body.data.total_xp;
+
+  it('pays for a few journeys built a day, and for a run only at the stops the user was counted at', async () => {
+    const e = await engine();
+    const { token } = await e.register('ada@example.com');
+    const [p, q] = [seeded[0]!, seeded[1]!];
+    const built: string[] = [];
+    for (let i = 0; i < 5; i++) built.push((await e.call<{ id: string }>('POST', '/journeys?lang=en', { token, body: { stops: [{ place_id: p.id }, { place_id: q.id }] } })).body.data.id);
+    expect(await totalXp(e, token)).toBe(60);
+    expect((await history(e, token)).map((x) => [x.source, x.amount, x.capped])).toEqual([['journey_built', 0, true], ...Array<unknown>(3).fill(['journey_built', 20, false])]);
+
+    const run = async (journey: string, visitAt: PlaceRecord[]) => {
+      const id = (await e.call<{ id: string }>('POST', `/journeys/${journey}/runs?lang=en`, { token })).body.data.id;
+      let last: Record<string, unknown> = {};
+      for (const stop of [p, q]) {
+        if (visitAt.includes(stop)) expect((await e.call('POST', `/places/${stop.id}/visits`, { token, body: at(stop, 'journey') })).body.data).toMatchObject({ applied: true });
+        last = (await e.call('POST', `/journeys/runs/${id}/arrive?lang=en`, { token, body: { place_id: stop.id } })).body.data;
+      }
+      return [last.status, last.xp_awarded];
+    };
+    expect(await run(built[0]!, [])).toEqual(['completed', 0]);
+    expect(await run(built[1]!, [p])).toEqual(['completed', 60]);
+    expect((await history(e, token)).filter((x) => x.source === 'journey_completed').map((x) => x.amount)).toEqual([60]);
+  });
+
+  it('pays each achievement once when a guest joins the account it signs in to', async () => {
+    const e = await engine();
+    const account = await e.register('ada@example.com');
+    const guest = await e.guest();
+    const unlock = (userId: string, codes: string[]) => e.fetch('/__test__/achievements', { method: 'POST', body: JSON.stringify({ user_id: userId, codes }) });
+    await unlock(account.userId, ['power_user']);
+    await unlock(guest.userId, ['power_user', 'critic']);
+    const { token, userId } = await e.register('ada@example.com', '', { guestToken: guest.token });
+    expect(userId).toBe(account.userId);
+    expect(await totalXp(e, token)).toBe(140);
+    // A later award looks for the achievements under the account and pays none again.
+    expect((await e.call('POST', '/users/me/checkin', { token })).body.data).toMatchObject({ checked_in: true });
+    expect(await totalXp(e, token)).toBe(160);
+    const codes = (await history(e, token)).filter((x) => x.source === 'achievement').map((x) => x.details.code);
+    expect(codes.sort()).toEqual(['critic', 'first_steps', 'power_user']);
+    const unlocked = (await e.call<{ code: string; unlocked_at: string | null }[]>('GET', '/users/me/achievements', { token })).body.data.filter((a) => a.unlocked_at !== null);
+    expect(unlocked.map((a) => a.code).sort()).toEqual(['critic', 'first_steps', 'power_user']);
+  });
+});

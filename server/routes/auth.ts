@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope.ts';
 import type { SessionRecord, UserRecord } from '../seed.ts';
 import type { Store } from '../store.ts';
 import { checkNickname } from '../nickname.ts';
+import { ProgressBook } from '../progress.ts';
 import { demoAccounts, signInErrorPage, signInLanguage, signInPage } from '../sign_in_page.ts';
 
 export const guestLifetimeS = 7 * 24 * 3600;
@@ -258,6 +259,7 @@ export const authRoutes: RouteModule = (api, { store, now, allowedRedirects, gue
         isNew = true;
       } else if (guest && guest.id !== account.id) {
         store.moveUserRecords(guest.id, account.id);
+        new ProgressBook(store, now).settleMerge(account.id);
         store.sessions.deleteByUser(guest.id);
         store.users.delete(guest.id);
       }

@@ -250,22 +250,31 @@ describe('journey stand-in: suggestions and candidates', () => {
 describe('journey stand-in: runs', () => {
   it('runs a journey to completion with XP and a review', async () => {
     const e = engine();
+    e.store.sessions.put(e.alice, { ...e.store.sessions.get(e.alice)!, kind: 'registered' });
+    // The check-in counts a visit at the stop before it arrives.
+    const visit = async (id: string) => {
+      const p = places.get(id)!;
+      e.tick(20 * 60_000);
+      expect(data(await e.call('POST', `/places/${id}/visits`, e.alice, { latitude: p.latitude, longitude: p.longitude, accuracy_m: 5, source: 'journey' })).applied).toBe(true);
+    };
     const id = data(await e.call('POST', '/journeys?lang=en', e.alice, { stops: stops('a', 'b', 'c') })).id as string;
     const run = data(await e.call('POST', `/journeys/${id}/runs?lang=en`, e.alice));
     const runId = run.id as string;
     expect([run.status, run.current]).toEqual(['active', 0]);
     expect(((run.journey as Record<string, unknown>).stops as { status: string }[]).map((s) => s.status)).toEqual(['pending', 'pending', 'pending']);
     expect((await e.call('POST', `/journeys/runs/${runId}/arrive?lang=en`, e.bob, { place_id: 'a' })).status).toBe(404);
+    await visit('a');
     expect(data(await e.call('POST', `/journeys/runs/${runId}/arrive?lang=en`, e.alice, { place_id: 'a' })).current).toBe(1);
     expect(data(await e.call('POST', `/journeys/runs/${runId}/skip?lang=en`, e.alice, { position: 1 })).current).toBe(2);
     expect(data(await e.call('POST', `/journeys/runs/${runId}/extend?lang=en`, e.alice, { minutes: 15 })).extra_minutes).toBe(15);
+    await visit('c');
     const done = data(await e.call('POST', `/journeys/runs/${runId}/arrive?lang=en`, e.alice, { place_id: 'c' }));
     expect([done.status, done.can_review, done.xp_awarded, done.visited, done.skipped]).toEqual(['completed', true, 70, 2, 1]);
     expect((await e.call('PUT', `/journeys/runs/${runId}/review?lang=en`, e.alice, { fit: 'yes', highlights: ['far'] })).status).toBe(400);
     expect((await e.call('PUT', `/journeys/runs/${runId}/review?lang=en`, e.alice, { fit: 'maybe', highlights: [] })).status).toBe(400);
     const reviewed = data(await e.call('PUT', `/journeys/runs/${runId}/review?lang=en`, e.alice, { fit: 'partly', pace: 'right', highlights: ['a'] }));
     expect(reviewed.review).toEqual({ fit: 'partly', pace: 'right', highlights: ['a'] });
-    expect(e.store.collection<{ source: string }>('xp_ledger').byUser('alice').map((l) => l.source)).toEqual(['journey_built', 'journey_completed', 'journey_reviewed']);
+    expect(e.store.collection<{ source: string }>('xp_ledger').byUser('alice').map((l) => l.source).filter((s) => s.startsWith('journey'))).toEqual(['journey_built', 'journey_completed', 'journey_reviewed']);
     expect(e.store.collection<{ step: string }>('guide_steps').byUser('alice').map((g) => g.step)).toEqual(['build_journey', 'start_journey', 'finish_journey']);
     expect(data(await e.call('GET', '/journeys/runs/active?lang=en', e.alice)).run).toBeNull();
   });

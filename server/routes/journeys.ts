@@ -36,6 +36,8 @@ const reasons = new Set(['time', 'not_my_zuvo', 'weather', 'other']);
 const fits = new Set(['yes', 'partly', 'no']);
 const paces = new Set(['rushed', 'right', 'slow']);
 const xp = { built: 20, completed: 50, perStop: 10, reviewed: 10 };
+/** Journeys built in a day that earn XP. */
+export const builtXpPerDay = 3;
 
 const themes = [
   { key: 'sea_air', title_en: 'Sea air', title_tr: 'Deniz havası' },
@@ -426,12 +428,13 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     if (r.status !== 'active') throw new ApiError(409, 'RUN_FINISHED', 'The run has ended.');
     return r;
   };
-  /** Moves "current" to the next pending stop; the last one completes the run. */
+  /** Moves "current" to the next pending stop; the last one completes the run, paying for the stops the user was seen at. */
   const advance = (r: RunRecord): RunRecord => {
     const next = r.stops.findIndex((s) => s.status === 'pending');
     if (next >= 0) return { ...r, current: next };
     const visited = r.stops.filter((s) => s.status === 'visited').length;
-    const earned = visited > 0 ? xp.completed + xp.perStop * visited : 0;
+    const present = r.stops.filter((s) => s.status === 'visited' && s.present === true).length;
+    const earned = present > 0 ? xp.completed + xp.perStop * present : 0;
     if (earned > 0) award(r.user_id, 'journey_completed', earned, r.id, 'journey_run');
     step(r.user_id, 'finish_journey');
     return { ...r, current: -1, status: 'completed', finished_at: stamp(), can_review: visited > 0, xp_awarded: earned };
@@ -593,7 +596,7 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     };
     store.write(() => {
       save(record);
-      award(userId, 'journey_built', xp.built, record.id, 'journey');
+      if (book.awardDaily(userId, builtXpPerDay, { source: 'journey_built', amount: xp.built, details: {}, ref_type: 'journey', ref_id: record.id })) book.unlockDue(userId);
       step(userId, 'build_journey');
     });
     return ok(c, journeyJson(deps, record, userId, lang), 201);
@@ -762,7 +765,9 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     if (at < 0) bad('The place is no stop of this run.');
     let next = r;
     if (r.stops[at]!.status === 'pending') {
-      const stops = r.stops.map((s, i) => (i === at ? { ...s, status: 'visited' as const, arrived_at: stamp() } : s));
+      // The check-in counts a visit first; an arrival without one moves the run on but earns nothing.
+      const present = book.visitedSince(r.user_id, placeId, r.started_at);
+      const stops = r.stops.map((s, i) => (i === at ? { ...s, status: 'visited' as const, arrived_at: stamp(), present } : s));
       next = advance({ ...r, stops });
       store.write(() => runs.put(next.id, next));
     }
