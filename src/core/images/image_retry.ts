@@ -52,7 +52,8 @@ export class ImageRetry {
     this.cancel();
   }
 
-  private cancel(): void {
+  /** Drops a pending retry and keeps the count, for a view that may be mounted again. */
+  cancel(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }

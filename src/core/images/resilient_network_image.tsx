@@ -81,7 +81,8 @@ export function ResilientNetworkImage(props: ResilientNetworkImageProps) {
     });
   }, []);
 
-  useEffect(() => () => retryRef.current?.dispose(), []);
+  // Cancelled, not disposed: a remount (StrictMode's among them) loads again and may retry again.
+  useEffect(() => () => retryRef.current?.cancel(), []);
 
   // A new address starts over.
   if (lastUrl.current !== url) {

@@ -255,7 +255,7 @@ export class AnimationController {
  * and stands still at `still` when the platform asks to disable animations.
  */
 export function useLoopClock(periodMs: number, still: number): AnimationController {
-  const [clock] = useState(() => new AnimationController(periodMs));
+  const clock = useAnimationController(periodMs);
   const reduce = useReducedMotion();
   const visible = usePageVisible();
   useEffect(() => {
@@ -267,9 +267,18 @@ export function useLoopClock(periodMs: number, still: number): AnimationControll
       clock.stop();
     }
   }, [clock, reduce, visible, still]);
-  // Stopping (not disposing) lets a remount in development start the same clock again.
-  useEffect(() => () => clock.stop(), [clock]);
   return clock;
+}
+
+/**
+ * A view's own animation controller, kept for the view's life and stopped when it unmounts.
+ * Stopping, not disposing: a view mounted again (as StrictMode does) runs the same controller
+ * again, where a disposed one would ignore every later run.
+ */
+export function useAnimationController(duration: number, reverseDuration: number = duration): AnimationController {
+  const [controller] = useState(() => new AnimationController(duration, reverseDuration));
+  useEffect(() => () => controller.stop(), [controller]);
+  return controller;
 }
 
 // ---------------------------------------------------------------------------------------------

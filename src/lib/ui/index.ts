@@ -4,6 +4,7 @@ export { Switch } from './switch';
 export { PaintedCanvas, type PaintFn, type Size } from './painted_canvas';
 export { fontInter, primaryGlow, primaryGlowHovered, primaryGradient, tokenVar } from './tokens_css';
 export { useWindowWidth } from './window_width';
+export { useMounted } from './use_mounted';
 // The sheet frame itself is imported from './modal_sheet' by sheets that load with their first
 // opening, so that it stays out of the first load.
 export { showModalSheet } from './show_modal_sheet';

@@ -121,6 +121,25 @@ describe('the place index', () => {
     expect((await s.value())?.entries[0]!.name).toBe('Fetched');
   });
 
+  it.each([
+    ['before it asks', false],
+    ['while its request is out', true],
+  ])('a controller rebuilt %s hands the refresh to the new one, which stores what it fetched', async (_when, afterRequest) => {
+    const s = setUp();
+    await s.value();
+    const old = s.controller();
+    const done = old.ensureFresh();
+    if (afterRequest) await vi.advanceTimersByTimeAsync(0);
+    s.c.invalidate(placeIndexProvider);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.controller()).not.toBe(old);
+    s.repo.answer();
+    await expect(done).resolves.toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await s.value())?.entries[0]!.name).toBe('Fetched');
+    expect(s.prefs.getString('explore_place_index_izmir')).toContain('Fetched');
+  });
+
   it('after a failed first request stays empty and fetches when a session starts again', async () => {
     const s = setUp();
     await s.value();

@@ -53,6 +53,7 @@ export class PlaceIndexController extends AsyncNotifier<PlaceIndex | null> {
 
   /** Fetches the index unless a fresh one is at hand; failures keep the index there is. */
   async ensureFresh(): Promise<void> {
+    const container = this.ref.container;
     const cityId = this.ref.read(exploreCityIdProvider);
     let current: PlaceIndex | null;
     try {
@@ -60,6 +61,8 @@ export class PlaceIndexController extends AsyncNotifier<PlaceIndex | null> {
     } catch {
       current = null;
     }
+    // Rebuilt while waiting (a new city, a new session): the controller in place now decides.
+    if (!this.mounted) return container.read(placeIndexProvider.notifier).ensureFresh();
     if (current !== null && current.isFresh(cityId, new Date())) return;
     if (!this.ref.read(hasSession)) {
       this.refreshPending = true;
@@ -71,8 +74,11 @@ export class PlaceIndexController extends AsyncNotifier<PlaceIndex | null> {
     this.refreshPending = false;
     try {
       const index = await this.ref.read(exploreRepositoryProvider).fetchIndex(cityId);
-      this.state = AsyncValue.data(index);
-      const prefs = await this.ref.read(sharedPreferencesProvider.future);
+      // Rebuilt during the request: the index serves the controller in place, if still for its city.
+      if (container.read(exploreCityIdProvider) !== cityId) return;
+      const owner = this.mounted ? this : container.read(placeIndexProvider.notifier);
+      owner.state = AsyncValue.data(index);
+      const prefs = await container.read(sharedPreferencesProvider.future);
       await prefs.setString(placeIndexKey(cityId), JSON.stringify(index.toJson()));
     } catch {
       if (current === null) this.refreshPending = true;

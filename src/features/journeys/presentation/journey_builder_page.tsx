@@ -22,7 +22,7 @@ import { localizeAppError } from '@/core/errors/app_error';
 import { useTr, type Translate } from '@/core/i18n';
 import { zuvoVar } from '@/core/theme';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
-import { useMounted } from '@/features/saved_lists/presentation/use_mounted';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { useOneAtATime } from './use_one_at_a_time';
 import { DragHandle } from '@/widgets/drag_handle';
 import { ZuvoMatchBar } from '@/widgets/zuvo_match_bar/zuvo_match_bar';
@@ -361,11 +361,12 @@ export function JourneyBuilderPage(props: { id: string | null; journey: Journey 
   };
 
   // Opening: seed, load, then the title, and for a journey still to make the candidate sheet.
+  // Once per page: marked when the frame runs, so a frame cancelled by a remount is asked again.
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
-    opened.current = true;
     const frame = requestAnimationFrame(() => {
+      opened.current = true;
       void (async () => {
         if (props.journey) ctl.seed(props.journey);
         await ctl.load();
@@ -375,7 +376,6 @@ export function JourneyBuilderPage(props: { id: string | null; journey: Journey 
       })();
     });
     return () => cancelAnimationFrame(frame);
-    // Once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -11,7 +11,7 @@ import { localizeAppError } from '@/core/errors/app_error';
 import type { Translate } from '@/core/i18n';
 import { zuvoVar } from '@/core/theme';
 import { reviewHere } from '@/features/reviews';
-import { useMounted } from '@/features/saved_lists/presentation/use_mounted';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { journeysRepositoryProvider } from '../data/journeys_repository';
 import { StopStatus, type JourneyRun } from '../domain/journey_models';
 import { journeyContextOf, journeySay, shareJourney } from './journey_actions';

@@ -13,7 +13,7 @@ import { onboardingStatusProvider } from '@/core/onboarding_status';
 import { appSettingsProvider } from '@/core/settings';
 import { zuvoVar } from '@/core/theme';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
-import { useMounted } from '@/features/saved_lists/presentation/use_mounted';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { useOneAtATime } from './use_one_at_a_time';
 import { Journey, StopDraft, type JourneyPlace } from '../domain/journey_models';
 import { journeysRepositoryProvider } from '../data/journeys_repository';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setFrameTicker, timeoutTicker } from '@/lib/platform/frames';
 import { testCanvas } from '@/widgets/painters/test_canvas';
 import { Journey } from '../domain/journey_models';
 import { JourneyRouteCard, MatchRingPainter, matchFraction, routeCardHeight } from './journey_route_card';
@@ -63,6 +64,26 @@ describe('route card face', () => {
     expect(screen.getByTestId('match-text').textContent).toBe(text);
     expect(Number(screen.getByTestId('match-ring').dataset.target)).toBe(fraction);
     expect(matchFraction(match)).toBe(fraction);
+  });
+
+  it('fills its ring to the match as the card mounts', () => {
+    vi.useFakeTimers();
+    setFrameTicker(timeoutTicker);
+    const surface = testCanvas(16, 16);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(surface.ctx);
+    const painted: number[] = [];
+    vi.spyOn(MatchRingPainter.prototype, 'paint').mockImplementation(function (this: MatchRingPainter) {
+      painted.push(this.fraction);
+    });
+    try {
+      card({ journey: journey({ zuvo_match: 80 }) });
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(painted.at(-1)).toBeCloseTo(0.8, 6);
+    } finally {
+      vi.restoreAllMocks();
+      setFrameTicker(undefined);
+      vi.useRealTimers();
+    }
   });
 
   it('reads as one button with title, stats and match, and shows stops and meta', () => {

@@ -3,7 +3,7 @@ import chevronForward from '@material-symbols/svg-400/rounded/chevron_forward.sv
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
 import favoriteFill from '@material-symbols/svg-400/rounded/favorite-fill.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
-import { AnimationController, Curves, useReducedMotion } from '@/lib/platform/frames';
+import { Curves, useAnimationController, useReducedMotion } from '@/lib/platform/frames';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import type { Translate } from '@/core/i18n';
 import { fontStacks, zuvoVar } from '@/core/theme';
@@ -91,7 +91,7 @@ const ringTrack = 0x38ffffff;
 
 function MatchRing(props: { target: number }) {
   const reduce = useReducedMotion();
-  const [clock] = useState(() => new AnimationController(ringMs));
+  const clock = useAnimationController(ringMs);
   const tween = useRef({ from: 0, to: 0 });
   const current = () => {
     const { from, to } = tween.current;
@@ -106,7 +106,6 @@ function MatchRing(props: { target: number }) {
     // `current` reads the clock and the tween, both kept in refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [props.target, reduce, clock]);
-  useEffect(() => () => clock.dispose(), [clock]);
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, size: Size) => new MatchRingPainter(current(), ringTrack).paint(ctx, size),
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -14,7 +14,7 @@ import { GuideScreen, GuideTip } from '@/features/guide/domain/guide_tips';
 import { guideProvider } from '@/features/guide/presentation/guide_controller';
 import { GuideTipSlot } from '@/features/guide/presentation/widgets/guide_tip_slot';
 import { HomeRowHint } from '@/features/guide/presentation/widgets/discover_cards';
-import { useMounted } from '@/features/saved_lists/presentation/use_mounted';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { WebHorizontalScroll } from '@/widgets/web_horizontal_scroll/web_horizontal_scroll';
 import type { Journey } from '../domain/journey_models';
 import { journeyContextOf, journeySay, newJourney, openJourney, saveSuggestion } from './journey_actions';

@@ -21,7 +21,7 @@ import { backToDiscover } from '@/features/coming_soon';
 import { launchDirections } from '@/features/explore/presentation/place_actions';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { Spinner } from '@/features/saved_lists/presentation/saved_lists_kit';
-import { useMounted } from '@/features/saved_lists/presentation/use_mounted';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { journeysRepositoryProvider } from '../data/journeys_repository';
 import { StopWarning, type JourneyRun, type JourneyStop } from '../domain/journey_models';
 import { journeyContextOf, journeySay, type JourneyContext } from './journey_actions';

@@ -15,7 +15,7 @@ import { fontStacks, zuvoVar } from '@/core/theme';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { EmptyHintCard, JourneyEmptyArt, PlacesEmptyState, SavedEmptyState } from '@/features/saved_lists/presentation/places_empty_states';
 import { Spinner } from '@/features/saved_lists/presentation/saved_lists_kit';
-import { useMounted } from '@/features/saved_lists/presentation/use_mounted';
+import { useMounted } from '@/lib/ui/use_mounted';
 import type { Journey } from '../domain/journey_models';
 import { journeyContextOf, newJourney, openJourney, unsaveJourney } from './journey_actions';
 import { journeyStats } from './journey_formats';

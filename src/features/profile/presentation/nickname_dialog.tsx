@@ -1,9 +1,10 @@
 import casino from '@material-symbols/svg-400/outlined/casino.svg?raw';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { Icon, registerIcons } from '@/lib/icons';
 import type { AppRouter } from '@/lib/navigator';
 import { useContainer } from '@/lib/provider';
 import { Button, fontInter, showConfirmDialog, tokenVar } from '@/lib/ui';
+import { useMounted } from '@/lib/ui/use_mounted';
 import type { Translate } from '@/core/i18n';
 import { ApiException } from '@/core/network';
 import { ProfileVisibility, UserProfile } from '../domain/user_profile';
@@ -24,13 +25,7 @@ export function NicknameDialog(props: { current: string; tr: Translate; close: (
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   // A tap beside the dialog during the request closes it; the late outcome then changes nothing.
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useMounted();
   const ids = useId();
 
   const save = async () => {

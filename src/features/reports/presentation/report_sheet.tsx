@@ -1,10 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { Button as AriaButton } from 'react-aria-components';
 import radioChecked from '@material-symbols/svg-400/outlined/radio_button_checked.svg?raw';
 import radioUnchecked from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useContainer } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
+import { useMounted } from '@/lib/ui/use_mounted';
 import type { Translate } from '@/core/i18n';
 import { ExploreTextStyles } from '@/features/explore';
 import { ReportsRepository, reportsRepositoryProvider } from '../data/reports_repository';
@@ -42,15 +43,9 @@ export function ReportSheet(props: {
   const [note, setNote] = useState('');
   const [sending, setSending] = useState(false);
   const [focused, setFocused] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const titleId = useId();
   const room = reportNoteRoom(props.notePrefix);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const send = async () => {
     if (reason === null || sending) return;

@@ -13,7 +13,7 @@ import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import { SavedList, SavedListIcon, savedListColorAt, savedListColors, savedListIcons } from '../domain/saved_list';
 import { GradientPill, argbCss, cutToGraphemes, listIconGlyph } from './saved_lists_kit';
 import { placeListsProvider } from './saved_lists_providers';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/lib/ui/use_mounted';
 
 export const maxListNameLength = 80;
 export const maxListDescriptionLength = 280;

@@ -17,7 +17,7 @@ import { runSavedPlaceChange, showCreateListSheet } from './save_actions';
 import { ListBadge, Spinner } from './saved_lists_kit';
 import { allSavedListsProvider, placeListsProvider, savedPlacesProvider } from './saved_lists_providers';
 import { SavedListsTextStyles, savedListName } from './saved_lists_theme';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/lib/ui/use_mounted';
 
 registerIcons({ add, check_circle_fill: checkCircle, radio_button_unchecked: circle });
 

@@ -32,7 +32,7 @@ import { ListBadge, Spinner } from './saved_lists_kit';
 import { SavedEmptyState } from './places_empty_states';
 import { placeListsProvider, savedListByIdProvider, savedPlacesInListProvider, savedPlacesProvider } from './saved_lists_providers';
 import { SavedListsTextStyles, savedListDescription, savedListName } from './saved_lists_theme';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/lib/ui/use_mounted';
 
 registerIcons({
   bookmark_fill: bookmarkFill,

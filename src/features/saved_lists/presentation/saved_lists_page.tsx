@@ -22,7 +22,7 @@ import { createSavedListAndOpen, openSavedList } from './saved_lists_navigation'
 import { allSavedListsProvider, placeListsProvider, placesTabSegmentProvider, savedListsProvider, savedPlacesProvider } from './saved_lists_providers';
 import { SavedListsTextStyles, savedListDescription, savedListName } from './saved_lists_theme';
 import { JourneysLibraryView } from '@/features/journeys/presentation/journeys_library_view';
-import { useMounted } from './use_mounted';
+import { useMounted } from '@/lib/ui/use_mounted';
 
 registerIcons({ add, chevron_right_rounded: chevronRight, format_list_bulleted_rounded: listBulleted });
 

@@ -3,7 +3,7 @@ import barChart from '@material-symbols/svg-400/rounded/bar_chart.svg?raw';
 import favorite from '@material-symbols/svg-400/rounded/favorite.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
-import { AnimationController, Curves, useReducedMotion } from '@/lib/platform/frames';
+import { Curves, useAnimationController, useReducedMotion } from '@/lib/platform/frames';
 import { useWatch } from '@/lib/provider';
 import { Button, PaintedCanvas } from '@/lib/ui';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
@@ -75,7 +75,7 @@ function MatchRing(props: { score: number; label: string }) {
   const tokens = useZuvoTokens();
   const track = css(tokens.get('progressTrack').toHex());
   const target = props.score / 100;
-  const clock = useMemo(() => new AnimationController(ringDurationMs), []);
+  const clock = useAnimationController(ringDurationMs);
   const [fraction, setFraction] = useState(reduce ? target : 0);
 
   useEffect(() => {
@@ -89,7 +89,6 @@ function MatchRing(props: { score: number; label: string }) {
     clock.forward(0);
     return off;
   }, [clock, target, reduce]);
-  useEffect(() => () => clock.dispose(), [clock]);
 
   const paint = useMemo(() => (ctx: CanvasRenderingContext2D, size: { width: number; height: number }) => paintMatchRing(ctx, size, fraction, track), [fraction, track]);
   return (

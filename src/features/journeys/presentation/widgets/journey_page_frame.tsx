@@ -144,10 +144,11 @@ export function JourneyPageFrame(props: JourneyPageFrameProps) {
     }, followMs);
   }, []);
 
+  // Stopped, not disposed: the sheet binds the same controller again when it is mounted again.
   useEffect(
     () => () => {
       clearTimeout(timer.current);
-      controller.dispose();
+      controller.stop();
     },
     [controller],
   );
