@@ -134,7 +134,8 @@ describe('CreateLocationPage', () => {
       </Profiler>
     ));
     await settle();
-    expect(Index.asked).toBe(1);
+    // Once per mount, and StrictMode mounts twice.
+    expect(Index.asked).toBe(2);
     expect(screen.getByTestId('create-pinned').textContent).toContain('Pinned in Alsancak');
     const before = renders;
     type('K');

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode, useEffect } from 'react';
+import { Profiler, StrictMode, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryHistory } from './history';
 import { AppRouter, type RouteDef } from './router';
@@ -10,13 +10,17 @@ describe('RouterView', () => {
   afterEach(cleanup);
   const renders = new Map<string, number>();
   const mounts: string[] = [];
+  // Renders are counted per commit, so StrictMode's second call of each render counts once.
   function Page(props: { name: string }) {
-    renders.set(props.name, (renders.get(props.name) ?? 0) + 1);
     const state = useRouteState();
     useEffect(() => {
       mounts.push(props.name);
     }, [props.name]);
-    return <p data-testid={props.name}>{state?.location}</p>;
+    return (
+      <Profiler id={props.name} onRender={() => renders.set(props.name, (renders.get(props.name) ?? 0) + 1)}>
+        <p data-testid={props.name}>{state?.location}</p>
+      </Profiler>
+    );
   }
   function ActiveMark() {
     return <i data-testid="active">{String(usePageActive())}</i>;
@@ -86,9 +90,10 @@ describe('RouterView', () => {
   it('a replace of the same route keeps the page mounted and shows the new location', () => {
     const router = setUp();
     act(() => router.goBranch(1));
+    const mounted = mounts.filter((m) => m === '/explore').length;
     act(() => router.replace('/explore?category=cafe'));
     expect(screen.getByTestId('/explore').textContent).toBe('/explore?category=cafe');
-    expect(mounts.filter((m) => m === '/explore')).toHaveLength(1);
+    expect(mounts.filter((m) => m === '/explore')).toHaveLength(mounted);
   });
 
   it('go to the root of the tab on screen builds no page and keeps the root mounted', () => {

@@ -60,11 +60,13 @@ describe('React bindings', () => {
       </ProviderScope>,
     );
     const before = renders;
+    // Taken after the mount, which StrictMode subscribes twice.
+    const subscribed = subscriptions;
     act(() => container.read(counter.notifier).inc());
     expect(renders).toBe(before);
     act(() => container.read(counter.notifier).inc());
     expect(screen.getByTestId('big').textContent).toBe('true');
-    expect(subscriptions).toBe(1);
+    expect(subscriptions).toBe(subscribed);
     view.unmount();
     await new Promise((r) => setTimeout(r, 0));
     expect(container.exists(counter)).toBe(false);

@@ -60,13 +60,16 @@ describe('the banner', () => {
       await settle();
     });
     expect(await screen.findByText('First')).toBeTruthy();
-    expect(shown).toHaveBeenCalledTimes(1);
+    // Heard as the card mounts (twice under StrictMode), and not again while it stays.
+    expect(shown).toHaveBeenCalled();
+    const heard = shown.mock.calls.length;
     await act(async () => {
       lifecycle.hide();
       lifecycle.show();
       await settle();
     });
     expect(fetches).toBe(2);
+    expect(shown).toHaveBeenCalledTimes(heard);
     await act(async () => {
       fireEvent.click(screen.getByTestId('announcement-dismiss'));
       await settle();
