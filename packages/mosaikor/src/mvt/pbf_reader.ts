@@ -226,13 +226,15 @@ export function packedScratch(n: number): Uint32Array {
 
 let utf8: TextDecoder | undefined;
 
-const codes: number[] = [];
+// One array per length for the short texts: setting an array's length on every text costs
+// more than the copy itself.
+const codesOfLength: number[][] = Array.from({ length: 65 }, (_, n) => new Array<number>(n).fill(0));
 
 /** UTF-8 that tolerates malformed sequences (each becomes U+FFFD); short ASCII texts skip the decoder. */
 export function decodeUtf8(buf: Uint8Array, start: number, end: number): string {
   const n = end - start;
   if (n <= 64) {
-    codes.length = n;
+    const codes = codesOfLength[n]!;
     let ascii = true;
     for (let i = 0; i < n; i++) {
       const c = buf[start + i]!;

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { gzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { TileKey } from '../core/tile_key';
-import { MvtFormatError } from '../mvt/decode';
+import { decodeMvt, MvtFormatError } from '../mvt/decode';
 import { encodeLayer, encodeTile, PbfWriter } from '../mvt/test_writer';
 import { plainTile } from './test_plain';
 import { maxInflatedTileBytes, maybeGunzip, prepareColumnsSync, prepareTileSync, type PrepareInput } from './prepare';
@@ -108,6 +108,24 @@ describe('prepareTileSync', () => {
       expect(a.layers.size).toBeGreaterThan(0);
       expect(plainTile(a)).toEqual(plainTile(prepareTileSync({ z: 14, x: 0, y: 0, bytes: raw, wanted })));
     }
+  });
+
+  it('with every property wanted, gives each real feature the properties the decoder reads', () => {
+    const dir = join(dirname(createRequire(import.meta.url).resolve('@mapbox/mvt-fixtures/package.json')), 'real-world/compressed');
+    let features = 0;
+    for (const file of readdirSync(dir)) {
+      const raw = maybeGunzip(new Uint8Array(readFileSync(join(dir, file))));
+      const decoded = decodeMvt(raw);
+      const wanted = new Map(decoded.layers.map((l) => [l.name, null] as const));
+      const prepared = prepareTileSync({ z: 14, x: 0, y: 0, bytes: raw, wanted });
+      for (const layer of decoded.layers) {
+        const kept = prepared.layers.get(layer.name)?.features ?? [];
+        expect(kept.length).toBe(layer.features.length);
+        layer.features.forEach((f, i) => expect(kept[i]!.properties).toEqual(f.decodeProperties(layer)));
+        features += kept.length;
+      }
+    }
+    expect(features).toBeGreaterThan(500);
   });
 
   it('throws on undecodable bytes', () => {

@@ -210,10 +210,9 @@ function reduceTile(input: PrepareInput, raw: Uint8Array): PreparedColumnsTile {
     const mask = wanted === null ? null : layer.keyMask(wanted);
     const none = wanted !== null && wanted.size === 0;
     const { ids, props, propSpans, keys, values } = none ? emptyProps(cols) : filterProps(cols, layer.keys, layer.values, mask);
-    // the features' parts are consecutive and together cover `bounds`, and their
-    // property pairs cover `props`: the sums need no walk feature by feature
-    const bounds = cols.bounds;
-    for (let j = 0; j < bounds.length; j += 2) cost += partCost + floatCost * (bounds[j + 1]! - bounds[j]!);
+    // the kept parts lie end to end over `coords`, and the features' property pairs
+    // cover `props`: the sums need no walk part by part or feature by feature
+    cost += partCost * (cols.bounds.length >> 1) + floatCost * cols.coords.length;
     cost += featureCost * cols.count + propertyCost * (props.length >> 1);
     byName.set(layer.name, {
       name: layer.name,
@@ -240,8 +239,8 @@ interface ReducedProps {
   props: Uint32Array;
   propSpans: Uint32Array;
   /** Only the keys and values some kept property uses, renumbered in order of first use. */
-  keys: string[];
-  values: MvtValue[];
+  keys: readonly string[];
+  values: readonly MvtValue[];
 }
 
 /**
@@ -281,6 +280,7 @@ function filterProps(
   values: readonly MvtValue[],
   mask: Uint8Array | null,
 ): ReducedProps {
+  if (mask === null) return allProps(cols, layerKeys, values);
   const { tags, tagSpans, count } = cols;
   const { ids, props, propSpans } = propBuffer(cols.ids, tags.length);
   const keyCount = layerKeys.length;
@@ -327,6 +327,68 @@ function filterProps(
     propSpans[f * 2 + 1] = out - first;
   }
   return { ids, props: props.subarray(0, out), propSpans, keys: usedKeys, values: distinct };
+}
+
+/**
+ * Every property wanted: the layer's own tables stay whole, so nothing is renumbered and
+ * each feature's pairs are copied as they are, less pairs past the tables and all but the
+ * last value of a key given twice (in the key's first place, as above).
+ */
+function allProps(cols: FeatureColumns, keys: readonly string[], values: readonly MvtValue[]): ReducedProps {
+  const { tags, tagSpans, count } = cols;
+  const nk = keys.length;
+  const nv = values.length;
+  const seenAt = new Int32Array(nk);
+  const seenBy = new Int32Array(nk).fill(-1);
+  if (tagsAreClean(cols, nk, nv, seenBy)) {
+    // nearly every tile: its own tag columns are the answer, copied whole beside the ids
+    // so that the layer still crosses threads in two buffers
+    const clean = propBuffer(cols.ids, tags.length);
+    clean.props.set(tags);
+    clean.propSpans.set(tagSpans);
+    return { ...clean, keys, values };
+  }
+  seenBy.fill(-1);
+  const { ids, props, propSpans } = propBuffer(cols.ids, tags.length);
+  let out = 0;
+  for (let f = 0; f < count; f++) {
+    const start = tagSpans[f * 2]!;
+    const len = tagSpans[f * 2 + 1]!;
+    const stop = start + len - (len & 1);
+    const first = out;
+    for (let i = start; i < stop; i += 2) {
+      const k = tags[i]!;
+      const v = tags[i + 1]!;
+      if (k >= nk || v >= nv) continue;
+      if (seenBy[k] === f) {
+        props[seenAt[k]! + 1] = v;
+        continue;
+      }
+      seenBy[k] = f;
+      seenAt[k] = out;
+      props[out++] = k;
+      props[out++] = v;
+    }
+    propSpans[f * 2] = first;
+    propSpans[f * 2 + 1] = out - first;
+  }
+  return { ids, props: props.subarray(0, out), propSpans, keys, values };
+}
+
+/** Whether every feature has an even tag list, within the tables, with no key given twice. */
+function tagsAreClean(cols: FeatureColumns, nk: number, nv: number, seenBy: Int32Array): boolean {
+  const { tags, tagSpans, count } = cols;
+  for (let f = 0; f < count; f++) {
+    const start = tagSpans[f * 2]!;
+    const len = tagSpans[f * 2 + 1]!;
+    if ((len & 1) !== 0) return false;
+    for (let i = start, stop = start + len; i < stop; i += 2) {
+      const k = tags[i]!;
+      if (k >= nk || tags[i + 1]! >= nv || seenBy[k] === f) return false;
+      seenBy[k] = f;
+    }
+  }
+  return true;
 }
 
 /** The tile over its columns; feature objects are made when first read. */
