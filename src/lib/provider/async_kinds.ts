@@ -2,8 +2,8 @@ import { AsyncValue } from './async_value';
 import { ProviderBase, type Listenable, type Override, type ProviderContainer, type ProviderElement, type ProviderOptions, type Ref, type RefImpl, type RetryPolicy, type Slot } from './graph';
 import { NotifierListenable, attachNotifier, type StateOf } from './sync_kinds';
 
-/** The promise of one computation, which `.future` hands out. */
-interface AsyncBook<T> {
+/** One computation still to settle: the promise `.future` hands out. */
+interface PendingComputation<T> {
   readonly future: Promise<T>;
   readonly resolve: (v: T) => void;
   readonly reject: (e: unknown) => void;
@@ -12,7 +12,7 @@ interface AsyncBook<T> {
   holding: boolean;
 }
 
-function newBook<T>(): AsyncBook<T> {
+function newComputation<T>(): PendingComputation<T> {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const future = new Promise<T>((res, rej) => {
@@ -24,57 +24,62 @@ function newBook<T>(): AsyncBook<T> {
   return { future, resolve, reject, settled: false, holding: false };
 }
 
-/** What an async element keeps between its computations. */
-export class AsyncBookkeeping<T> {
-  book: AsyncBook<T> | undefined;
-  /** The instance the book belongs to; another instance (an override's value) gets its own. */
-  bookRef: RefImpl | undefined;
+/** What an async element keeps between its computations: the current one and its retries. */
+export class Computations<T> {
+  current: PendingComputation<T> | undefined;
+  /** The instance the current one belongs to; another instance (an override's value) gets its own. */
+  currentRef: RefImpl | undefined;
   retrying = false;
   retryCount = 0;
 
   constructor(private readonly element: ProviderElement<unknown>) {}
 
-  settle(book: AsyncBook<T>, outcome: { ok: true; value: T } | { ok: false; error: unknown }): void {
-    if (book.settled) return;
-    book.settled = true;
-    if (outcome.ok) book.resolve(outcome.value);
-    else book.reject(outcome.error);
-    if (book.holding) {
-      book.holding = false;
+  settle(computation: PendingComputation<T>, outcome: { ok: true; value: T } | { ok: false; error: unknown }): void {
+    if (computation.settled) return;
+    computation.settled = true;
+    if (outcome.ok) computation.resolve(outcome.value);
+    else computation.reject(outcome.error);
+    if (computation.holding) {
+      computation.holding = false;
       this.element.futureHolds -= 1;
       this.element.scheduleDisposeCheck();
     }
   }
 
+  /** The current computation while it has not settled (its callers get the next result), else a new one. */
+  unsettledOrNew(): PendingComputation<T> {
+    return this.current && !this.current.settled ? this.current : newComputation<T>();
+  }
+
   /** The element goes away: whoever still waits hears why instead of waiting for ever. */
   abandon(error: unknown): void {
-    if (this.book) this.settle(this.book, { ok: false, error });
+    if (this.current) this.settle(this.current, { ok: false, error });
   }
 }
 
-function bookkeepingOf<T>(element: ProviderElement<AsyncValue<T>>): AsyncBookkeeping<T> {
+function computationsOf<T>(element: ProviderElement<AsyncValue<T>>): Computations<T> {
   const el = element as unknown as ProviderElement<unknown>;
-  el.async ??= new AsyncBookkeeping<unknown>(el);
-  return el.async as AsyncBookkeeping<T>;
+  el.computations ??= new Computations<unknown>(el);
+  return el.computations as Computations<T>;
 }
 
 /** The current computation's promise; a pending one keeps its element alive until it settles. */
 function futureOf<T>(element: ProviderElement<AsyncValue<T>>, value: AsyncValue<T> | undefined): Promise<T> {
-  const books = bookkeepingOf(element);
-  let book = books.book;
-  if (!book || books.bookRef !== element.ref) {
+  const computations = computationsOf(element);
+  let computation = computations.current;
+  if (!computation || computations.currentRef !== element.ref) {
     // No computation ran for this instance: an override gave the value.
-    book = books.book && !books.book.settled ? books.book : newBook<T>();
-    books.book = book;
-    books.bookRef = element.ref;
-    if (value?.hasValue) books.settle(book, { ok: true, value: value.value as T });
-    else if (value?.hasError) books.settle(book, { ok: false, error: value.error });
+    computation = computations.unsettledOrNew();
+    computations.current = computation;
+    computations.currentRef = element.ref;
+    if (value?.hasValue) computations.settle(computation, { ok: true, value: value.value as T });
+    else if (value?.hasError) computations.settle(computation, { ok: false, error: value.error });
   }
-  if (!book.settled && !book.holding) {
-    book.holding = true;
+  if (!computation.settled && !computation.holding) {
+    computation.holding = true;
     (element as unknown as ProviderElement<unknown>).futureHolds += 1;
   }
-  return book.future;
+  return computation.future;
 }
 
 class FutureListenable<T> implements Listenable<Promise<T>> {
@@ -94,40 +99,38 @@ class FutureListenable<T> implements Listenable<Promise<T>> {
  * Starts one computation of an async provider in `element`, with the retry policy. `run` gets a
  * callback for each value (streams give several) and one for a failure.
  */
-/** Which provider a failure first came from. */
-const failureOwners = new WeakMap<object, ProviderElement<unknown>>();
-
 function startAsync<T>(
   element: ProviderElement<AsyncValue<T>>,
   retry: RetryPolicy | false,
   run: (emit: (v: T) => void, fail: (e: unknown) => void) => void,
 ): AsyncValue<T> {
   const ref = element.ref as RefImpl;
-  const books = bookkeepingOf(element);
-  const retrying = books.retrying;
-  books.retrying = false;
-  const retries = retrying ? books.retryCount : 0;
-  books.retryCount = retries;
+  const computations = computationsOf(element);
+  const retrying = computations.retrying;
+  computations.retrying = false;
+  const retries = retrying ? computations.retryCount : 0;
+  computations.retryCount = retries;
   // A caller still waiting on the last computation gets this one's result.
-  const book = books.book && !books.book.settled ? books.book : newBook<T>();
-  books.book = book;
-  books.bookRef = ref;
+  const computation = computations.unsettledOrNew();
+  computations.current = computation;
+  computations.currentRef = ref;
   const previousValue = element.peek();
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const emit = (value: T): void => {
     if (ref.disposed) return;
-    books.retryCount = 0;
-    books.settle(book, { ok: true, value });
+    computations.retryCount = 0;
+    computations.settle(computation, { ok: true, value });
     element.setValue(AsyncValue.data(value));
   };
   const fail = (error: unknown): void => {
     if (ref.disposed) return;
-    books.settle(book, { ok: false, error });
+    computations.settle(computation, { ok: false, error });
     const current = element.peek() ?? AsyncValue.loading<T>();
     // Another provider's failure is retried by that provider; this one rebuilds when it does.
-    const owner = typeof error === 'object' && error !== null ? failureOwners.get(error) : undefined;
-    if (owner === undefined && typeof error === 'object' && error !== null) failureOwners.set(error, element);
+    const owners = element.container._failureOwners;
+    const owner = typeof error === 'object' && error !== null ? owners.get(error) : undefined;
+    if (owner === undefined && typeof error === 'object' && error !== null) owners.set(error, element);
     const delay = retry === false || (owner !== undefined && owner !== element) ? null : retry(retries, error);
     if (delay === null) {
       element.setValue(AsyncValue.error<T>(error).copyWithPrevious(current));
@@ -137,8 +140,8 @@ function startAsync<T>(
     timer = setTimeout(() => {
       timer = undefined;
       if (ref.disposed) return;
-      books.retrying = true;
-      books.retryCount = retries + 1;
+      computations.retrying = true;
+      computations.retryCount = retries + 1;
       element.invalidate(true);
     }, delay);
   };
@@ -267,7 +270,7 @@ export abstract class AsyncNotifier<S> {
   /** Resolves with the data of the current computation. */
   get future(): Promise<S> {
     const el = this._element;
-    if (!el?.async?.book) return Promise.reject(new Error('Not built yet.'));
+    if (!el?.computations?.current) return Promise.reject(new Error('Not built yet.'));
     return futureOf(el, el.peek());
   }
 }

@@ -318,6 +318,21 @@ describe('async values', () => {
     expect(calls.watcher).toBe(calls.source);
   });
 
+  it('a failure met in two containers is retried in each: who owns a failure is each container\'s own record', async () => {
+    const down = new Error('down');
+    const calls = new Map<ProviderContainer, number>();
+    const p = futureProvider(async (ref) => {
+      calls.set(ref.container, (calls.get(ref.container) ?? 0) + 1);
+      throw down;
+    });
+    const a = new ProviderContainer();
+    const b = new ProviderContainer();
+    a.listen(p, () => undefined);
+    b.listen(p, () => undefined);
+    await vi.advanceTimersByTimeAsync(700);
+    expect([calls.get(a), calls.get(b)]).toEqual([3, 3]);
+  });
+
   it('a success during the retries resets the count, and retry:false fails at once', async () => {
     let calls = 0;
     const flaky = futureProvider(async () => {

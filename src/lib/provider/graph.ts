@@ -1,4 +1,5 @@
-import type { AsyncBookkeeping } from './async_kinds';
+import type { Computations } from './async_kinds';
+import { HeightQueue } from './height_queue';
 import { Selected } from './select';
 
 /** Called with the value before and after a change; `previous` is undefined on the first call. */
@@ -291,8 +292,8 @@ export class ProviderElement<T> {
   disposed = false;
   /** The notifier instance of notifier kinds. */
   notifier: unknown;
-  /** The computation bookkeeping of async kinds. */
-  async: AsyncBookkeeping<unknown> | undefined;
+  /** The computations of async kinds: the pending one and its retries. */
+  computations: Computations<unknown> | undefined;
 
   constructor(
     readonly provider: ProviderBase<T>,
@@ -525,77 +526,9 @@ export class ProviderElement<T> {
     if (this.disposed) return;
     this.disposed = true;
     this.ref?.dispose();
-    this.async?.abandon(new Error(`${this.provider.name} was disposed before it settled.`));
+    this.computations?.abandon(new Error(`${this.provider.name} was disposed before it settled.`));
     this.listeners.clear();
     this.edges.clear();
-  }
-}
-
-interface QueueItem {
-  readonly el: ProviderElement<unknown>;
-  readonly height: number;
-  /** Equal heights go in the order they were queued. */
-  readonly seq: number;
-}
-
-const before = (a: QueueItem, b: QueueItem) => a.height < b.height || (a.height === b.height && a.seq < b.seq);
-
-/** A binary heap of queued elements by height, so that every element rebuilds after its sources. */
-class HeightQueue {
-  private readonly items: QueueItem[] = [];
-  private readonly queued = new Set<ProviderElement<unknown>>();
-  private seq = 0;
-
-  get size(): number {
-    return this.items.length;
-  }
-
-  push(el: ProviderElement<unknown>): void {
-    if (this.queued.has(el)) return;
-    this.queued.add(el);
-    this.insert({ el, height: el.height, seq: ++this.seq });
-  }
-
-  private insert(item: QueueItem): void {
-    const a = this.items;
-    a.push(item);
-    let i = a.length - 1;
-    while (i > 0) {
-      const p = (i - 1) >> 1;
-      if (!before(a[i]!, a[p]!)) break;
-      [a[p], a[i]] = [a[i]!, a[p]!];
-      i = p;
-    }
-  }
-
-  pop(): ProviderElement<unknown> | undefined {
-    for (;;) {
-      const a = this.items;
-      const top = a[0];
-      if (!top) return undefined;
-      const last = a.pop()!;
-      if (a.length > 0) {
-        a[0] = last;
-        let i = 0;
-        for (;;) {
-          const l = 2 * i + 1;
-          const r = l + 1;
-          let m = i;
-          if (l < a.length && before(a[l]!, a[m]!)) m = l;
-          if (r < a.length && before(a[r]!, a[m]!)) m = r;
-          if (m === i) break;
-          [a[m], a[i]] = [a[i]!, a[m]!];
-          i = m;
-        }
-      }
-      // A height that grew since it was queued goes back in at its new place.
-      if (top.el.height > top.height) {
-        this.insert({ el: top.el, height: top.el.height, seq: top.seq });
-        continue;
-      }
-      this.queued.delete(top.el);
-      return top.el;
-    }
   }
 }
 
@@ -615,7 +548,7 @@ export class ProviderContainer {
   private readonly members = new Map<object, Map<string, ProviderElement<unknown>>>();
   private readonly overrides = new Map<ProviderBase<unknown>, Override>();
   private readonly familyOverrides = new Map<object, Override>();
-  private readonly queue = new HeightQueue();
+  private readonly queue = new HeightQueue<ProviderElement<unknown>>();
   private readonly forced = new Set<ProviderElement<unknown>>();
   private changed = new Set<ProviderElement<unknown>>();
   private depth = 0;
@@ -623,6 +556,8 @@ export class ProviderContainer {
   private disposed = false;
   readonly renderHoldMs: number;
   private readonly onError: (error: unknown, context: string) => void;
+  /** @internal Which element a failure first came from: that one retries it, its dependents follow. */
+  readonly _failureOwners = new WeakMap<object, ProviderElement<unknown>>();
 
   constructor(options?: ContainerOptions) {
     for (const o of options?.overrides ?? []) {
