@@ -8,6 +8,8 @@ export interface HistorySyncTarget {
   location(): string;
   /** One back step inside the app; false when there is none. */
   backStep(): boolean;
+  /** Takes again the last back step the browser moves forward over; false when it cannot. */
+  forwardStep(): boolean;
   /** Called after a move through history changed the stacks. */
   changed(): void;
 }
@@ -71,8 +73,13 @@ export class HistorySync {
         // walk back one step per history entry
       }
     } else {
-      // Forward moves are not replayed; the sync below takes the browser back to where we are.
+      let steps = target - this.historyIndex;
       this.historyIndex = target;
+      while (steps-- > 0 && this.target.forwardStep()) {
+        // one step forward per history entry
+      }
+      // A step that cannot be taken again leaves the app less deep: the sync below takes the
+      // browser back to where the app is.
     }
     this.target.changed();
   }

@@ -100,6 +100,56 @@ describe('AppRouter', () => {
     expect(router.currentIndex).toBe(0);
   });
 
+  it('the browser\'s forward button takes again the steps back walked: pages, tab pages and the tab switch', async () => {
+    const { router, history } = makeRouter('/a');
+    router.goBranch(1);
+    void router.push('/b?deep=1');
+    void router.push('/settings');
+    const shown = () => `${router.location} ${router.currentIndex} ${history.position} ${history.location}`;
+    const walk: string[] = [];
+    for (const move of ['back', 'back', 'back', 'forward', 'forward', 'forward', 'forward'] as const) {
+      history[move]();
+      await flush();
+      await flush();
+      walk.push(shown());
+    }
+    expect(walk).toEqual([
+      '/b?deep=1 1 2 /b?deep=1',
+      '/b 1 1 /b',
+      '/a 0 0 /a',
+      '/b 1 1 /b',
+      '/b?deep=1 1 2 /b?deep=1',
+      '/settings 1 3 /settings',
+      '/settings 1 3 /settings',
+    ]);
+    // The page shown again is a new one; back walks it off once more.
+    history.back();
+    await flush();
+    expect(shown()).toBe('/b?deep=1 1 2 /b?deep=1');
+  });
+
+  it('forward over a closed dialog, or after a new navigation, leaves the app where it is', async () => {
+    const { router, history } = makeRouter('/a');
+    const dialog = router.pushPage(() => 'dialog', { modal: true });
+    history.back();
+    await flush();
+    await expect(dialog).resolves.toBeUndefined();
+    history.forward();
+    await flush();
+    await flush();
+    expect([router.rootStack.length, history.position]).toEqual([1, 0]);
+    // A back from a tab, then a switch elsewhere: the forward step back to that tab is forgotten.
+    router.goBranch(1);
+    void router.push('/b?deep=1');
+    router.pop();
+    await flush();
+    router.goBranch(2);
+    history.forward();
+    await flush();
+    await flush();
+    expect([router.location, history.position]).toEqual(['/c', 1]);
+  });
+
   it('keeps the browser history as deep as the back walk after in-app pops and tab switches', async () => {
     const { router, history } = makeRouter('/a');
     void router.push('/settings');

@@ -105,6 +105,12 @@ export class AppRouter implements ShellNavigation {
   private disposed = false;
   private version = 0;
   private readonly popGuards = new Map<number, PopGuard>();
+  /**
+   * How to take again each back step that the browser can move forward over, the latest last.
+   * A navigation of another kind pushes over those history entries, so it forgets them.
+   */
+  private readonly forwardSteps: (() => boolean)[] = [];
+  private stepping = false;
 
   constructor(readonly config: RouterConfig) {
     const history = config.history ?? new MemoryHistory(config.initialLocation ?? '/');
@@ -122,6 +128,7 @@ export class AppRouter implements ShellNavigation {
       depth: () => this.depth(),
       location: () => this.location,
       backStep: () => this.backStep(),
+      forwardStep: () => this.forwardStep(),
       changed: () => this.changed(),
     });
     this.go(config.initialLocation ?? history.initialLocation);
@@ -172,6 +179,7 @@ export class AppRouter implements ShellNavigation {
 
   /** Shows `location` in place of the current stack (tab roots, after onboarding). */
   go(location: string, options?: { extra?: unknown }): void {
+    this.forgetForwardSteps();
     const resolved = this.resolve(location, options?.extra);
     const entries = [...this.parentsOf(resolved), resolved.entry];
     const events =
@@ -182,6 +190,7 @@ export class AppRouter implements ShellNavigation {
 
   /** Pushes `location` above the current page; resolves with what the page pops with. */
   push<R = unknown>(location: string, options?: { extra?: unknown }): Promise<R | undefined> {
+    this.forgetForwardSteps();
     const resolved = this.resolve(location, options?.extra);
     const { promise, entry } = withResult<R>(resolved.entry);
     const events = resolved.kind === 'branch' ? this.model.pushBranch(resolved.branch, entry) : this.model.pushRoot(entry);
@@ -192,6 +201,7 @@ export class AppRouter implements ShellNavigation {
 
   /** Pushes a page that has no address (a dialog, a sheet, a picker); resolves with its result. */
   pushPage<R = unknown>(build: () => ReactNode, options?: { modal?: boolean; navigator?: 'root' | 'branch' }): Promise<R | undefined> {
+    this.forgetForwardSteps();
     const base: Entry = { id: nextEntryId(), kind: 'page', build, modal: options?.modal ?? false, settle: () => undefined };
     const { promise, entry } = withResult<R>(base);
     if (options?.navigator === 'branch' && this.model.rootStack.at(-1)?.kind === 'shell') {
@@ -266,6 +276,7 @@ export class AppRouter implements ShellNavigation {
 
   goBranch(index: number, options?: { initialLocation?: boolean }): void {
     if (!this.config.shell || index < 0 || index >= this.model.branchCount) return;
+    this.forgetForwardSteps();
     this.notifyObservers(this.model.selectBranch(index, options?.initialLocation ?? false, () => this.branchRootEntry(index)));
     this.changed();
   }
@@ -317,9 +328,11 @@ export class AppRouter implements ShellNavigation {
       guard.onPopRefused(result);
       return 'refused';
     }
+    const branch = this.model.rootStack.at(-1) === top ? undefined : this.model.currentIndex;
     const events = this.model.popOne(result) ?? [];
     this.popGuards.delete(top.id);
     this.notifyObservers(events);
+    this.forwardSteps.push(() => this.pushAgain(top, branch));
     return 'popped';
   }
 
@@ -328,9 +341,42 @@ export class AppRouter implements ShellNavigation {
     if (this.popOne(undefined) !== 'none') return true;
     if (this.model.showsShell && this.config.shell) {
       const handler = this.config.shell.onBackAtBranchRoot ?? defaultBackAtRoot;
-      return handler(this);
+      const from = this.model.currentIndex;
+      this.stepping = true;
+      let handled: boolean;
+      try {
+        handled = handler(this);
+      } finally {
+        this.stepping = false;
+      }
+      if (handled && this.model.currentIndex !== from) this.forwardSteps.push(() => this.selectAgain(from));
+      return handled;
     }
     return false;
+  }
+
+  private forwardStep(): boolean {
+    return this.forwardSteps.pop()?.() ?? false;
+  }
+
+  private forgetForwardSteps(): void {
+    if (!this.stepping) this.forwardSteps.length = 0;
+  }
+
+  /**
+   * A popped page with an address, shown again where it stood (built anew: its caller already has
+   * its result). A page without an address (a dialog, a sheet) is not opened again.
+   */
+  private pushAgain(popped: Entry, branch: number | undefined): boolean {
+    if (popped.kind !== 'route' && popped.kind !== 'error') return false;
+    const entry: Entry = { ...popped, id: nextEntryId(), settle: () => undefined };
+    this.notifyObservers(branch === undefined ? this.model.pushRoot(entry) : this.model.pushBranch(branch, entry));
+    return true;
+  }
+
+  private selectAgain(branch: number): boolean {
+    this.notifyObservers(this.model.selectBranch(branch, false, () => this.branchRootEntry(branch)));
+    return true;
   }
 
   /** How many back presses the app takes before the browser leaves it. */
