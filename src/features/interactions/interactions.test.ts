@@ -8,7 +8,7 @@ import { ApiException, type JsonMap } from '@/core/network';
 import { POI, POICategory } from '@/core/domain';
 import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
 import { InteractionRepository, interactionRepositoryProvider } from './data/interaction_repository';
-import { InteractionKind, interactionKey } from './domain/interaction_kind';
+import { InteractionKind, interactionKey, interactionWireName } from './domain/interaction_kind';
 import { DwellStopwatch, finishDwell } from './presentation/dwell_tracker';
 import { InteractionRecorder, interactionRecorderProvider } from './presentation/interaction_recorder';
 
@@ -45,6 +45,17 @@ function setUp(session: AuthState = guest) {
   const recorder = () => c.read(interactionRecorderProvider.notifier);
   return { c, repo, clock, recorder };
 }
+
+describe('InteractionKind', () => {
+  it.each([
+    [InteractionKind.view, 'place_view'],
+    [InteractionKind.directions, 'directions'],
+    [InteractionKind.call, 'call'],
+    [InteractionKind.share, 'share'],
+  ])('%s goes to the engine as "%s"', (kind, wire) => {
+    expect(interactionWireName(kind)).toBe(wire);
+  });
+});
 
 describe('InteractionRecorder', () => {
   it('sends one request per place, kind and UTC day', async () => {

@@ -12,8 +12,8 @@ import { apiClientProvider } from '@/core/network/providers';
 import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
 import { ScriptedEngine, failAnswer, okAnswer } from '@/features/progress/testing/scripted_engine';
 import type { ZuvoMessenger } from '@/widgets/zuvo_message';
-import { VisitCandidate, VisitFix, VisitRejection, VisitResult, visitRejectionFromApi } from './domain/visit_models';
-import { visitedPlacesProvider } from './data/visits_repository';
+import { VisitCandidate, VisitFix, VisitRejection, VisitResult, VisitSource, visitRejectionFromApi } from './domain/visit_models';
+import { visitedPlacesProvider, visitsRepositoryProvider } from './data/visits_repository';
 import { confirmVisit, showVisitMessage, visitMessage } from './presentation/visit_locator';
 import { VisitPromptController, utcDayKey, visitPromptDismissedKey, visitPromptProvider } from './presentation/visit_prompt_controller';
 
@@ -58,6 +58,17 @@ describe('visit records', () => {
   ])('reads %j', (json, want) => {
     const r = VisitResult.fromApi(json);
     expect([r.applied, r.reason, r.distanceM, r.radiusM, r.firstVisit, r.xpAwarded]).toEqual(want);
+  });
+
+  it.each([
+    [VisitSource.here, 'here'],
+    [VisitSource.prompt, 'prompt'],
+    [VisitSource.journey, 'journey'],
+  ])('sends a claim from %s as "%s"', async (source, wire) => {
+    const { c, engine } = setUp();
+    engine.on('POST /api/v1/places/p1/visits', okAnswer({ applied: true }));
+    await c.read(visitsRepositoryProvider).record('p1', new VisitFix(1, 2, 3), source);
+    expect(engine.calls[0]?.body).toMatchObject({ source: wire });
   });
 
   it('maps every reason and nothing else', () => {

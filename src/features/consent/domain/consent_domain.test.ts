@@ -14,6 +14,19 @@ describe('consent records', () => {
     expect(ConsentType.fromWire('Email_Storage')).toBeNull();
   });
 
+  it.each([
+    ['email_storage', ConsentType.emailStorage],
+    ['location_coarse', ConsentType.locationCoarse],
+    ['location_fine', ConsentType.locationFine],
+    ['sensor_data', ConsentType.sensorData],
+    ['analytics', ConsentType.analytics],
+    ['personalization', ConsentType.personalization],
+    ['interaction_history', ConsentType.interactionHistory],
+    ['datalake_contribution', ConsentType.datalakeContribution],
+  ])('knows the consent "%s" on the wire', (wire, type) => {
+    expect([ConsentType.fromWire(wire), type.wire]).toEqual([type, wire]);
+  });
+
   it('reads an audit entry tolerantly where dates are concerned', () => {
     const r = ConsentRecord.fromApi({ id: 'a', consent_type: 'location_fine', granted: 'yes', created_at: 5, revoked_at: 'soon', version: 2.9 });
     expect(r).toMatchObject({ id: 'a', consentType: ConsentType.locationFine, granted: false, revokedAt: null, version: 2 });

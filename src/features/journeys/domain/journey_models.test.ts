@@ -39,6 +39,16 @@ describe('journey records', () => {
     expect(JourneyStop.fromApi({ status: 'skipped' }).status).toBe(StopStatus.skipped);
   });
 
+  it.each([
+    ['opens_later', StopWarning.opensLater],
+    ['closed', StopWarning.closed],
+    ['closes_early', StopWarning.closesEarly],
+    ['weather', StopWarning.weather],
+    ['unavailable', StopWarning.unavailable],
+  ])('reads the warning "%s" as %s', (key, warning) => {
+    expect(JourneyStop.fromApi({ warnings: [key] }).warnings).toEqual([warning]);
+  });
+
   it('reads themes only from objects', () => {
     const text = Journey.fromApi({ theme: 'sea' });
     expect([text.themeKey, text.themeTitle]).toEqual([null, null]);

@@ -67,6 +67,21 @@ describe('SavedList', () => {
     expect(SavedList.fromApi(json, now)).toMatchObject(expected);
   });
 
+  it.each([
+    ['folder', SavedListIcon.folder],
+    ['restaurant', SavedListIcon.restaurant],
+    ['beach', SavedListIcon.beach],
+    ['heart', SavedListIcon.heart],
+    ['leaf', SavedListIcon.leaf],
+    ['mountain', SavedListIcon.mountain],
+    ['tram', SavedListIcon.tram],
+    ['coffee', SavedListIcon.coffee],
+  ])('knows the icon "%s" both ways', async (wire, icon) => {
+    const { repo, sent } = standIn({ id: 'l', name: 'L', icon: wire });
+    expect((await repo.createList('L', '', icon, 0)).icon).toBe(icon);
+    expect(JSON.parse(sent[0]!.body!)).toMatchObject({ icon: wire });
+  });
+
   it.each([[{ name: 'x' }], [{ id: 'l', name: 4 }], [{ id: 'l', place_count: '3' }]])('fails on %j', (json) => {
     expect(() => SavedList.fromApi(json)).toThrow(TypeError);
   });
