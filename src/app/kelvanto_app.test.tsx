@@ -46,6 +46,7 @@ function setup() {
     syncDial: () => Promise.resolve(log.push('dial')),
     syncConsent: () => Promise.resolve(log.push('consent')),
     isNewGuest: () => false,
+    rememberNoZuvo: () => Promise.resolve(),
   };
   const routers: AppRouter[] = [];
   const createRouter = (c: ProviderContainer) => {

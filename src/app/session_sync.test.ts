@@ -30,6 +30,7 @@ describe('session listener', () => {
   function services(log: string[], opts: { wizard?: unknown; wizardFails?: boolean; consentFails?: boolean; newGuest?: boolean } = {}): SessionSyncServices {
     return {
       isNewGuest: () => opts.newGuest ?? false,
+      rememberNoZuvo: async (id) => void log.push(`none for ${id}`),
       resetZuvo: () => void log.push('reset'),
       flushWizard: async () => {
         log.push('wizard');
@@ -53,8 +54,8 @@ describe('session listener', () => {
     ['an accepted queued submission bumps the epoch', { wizard: { ok: true } }, ['reset', 'wizard', 'consent', 'wizard done', 'bump', 'dial']],
     ['nothing queued', {}, ['reset', 'wizard', 'consent', 'wizard done', 'dial']],
     ['a failing flush and consent are swallowed; the dial still runs', { wizardFails: true, consentFails: true }, ['reset', 'wizard', 'consent', 'dial']],
-    ['a guest this run created, nothing queued: no dial', { newGuest: true }, ['reset', 'wizard', 'consent', 'wizard done']],
-    ['a guest this run created, a failing flush: no dial', { newGuest: true, wizardFails: true }, ['reset', 'wizard', 'consent']],
+    ['a guest this run created, nothing queued: no dial, and none kept for the next start', { newGuest: true }, ['reset', 'wizard', 'consent', 'wizard done', 'none for u1']],
+    ['a guest this run created, a failing flush: no dial', { newGuest: true, wizardFails: true }, ['reset', 'wizard', 'consent', 'none for u1']],
     ['a guest this run created whose queued answers were accepted: the dial', { newGuest: true, wizard: { ok: true } }, ['reset', 'wizard', 'consent', 'wizard done', 'bump', 'dial']],
   ])('starts the steps in order, the dial after the wizard: %s', async (_name, opts, want) => {
     const log: string[] = [];

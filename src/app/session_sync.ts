@@ -34,6 +34,8 @@ export interface SessionSyncServices {
   syncConsent(): Promise<unknown>;
   /** Whether this run created the guest session of the user. */
   isNewGuest(userId: string): boolean;
+  /** Keeps, across restarts, that the engine holds no zuvo for this guest. */
+  rememberNoZuvo(userId: string): Promise<unknown>;
 }
 
 /**
@@ -53,6 +55,7 @@ export function deferredSessionSyncServices(
     syncDial: async () => (await app()).syncDial(),
     syncConsent: async () => (await app()).syncConsent(),
     isNewGuest: (userId) => container.read(sessionControllerProvider.notifier).createdHere(userId),
+    rememberNoZuvo: async (userId) => (await app()).rememberNoZuvo(userId),
   };
 }
 
@@ -69,7 +72,11 @@ async function engineSync(services: SessionSyncServices, next: AuthState): Promi
   } catch {
     // The queue stays for the next attempt.
   }
-  if (!submitted && next.kind === SessionKind.guest && next.userId !== null && services.isNewGuest(next.userId)) return;
+  if (!submitted && next.kind === SessionKind.guest && next.userId !== null && services.isNewGuest(next.userId)) {
+    // Kept, so that the next start does not ask either.
+    await services.rememberNoZuvo(next.userId).catch(() => undefined);
+    return;
+  }
   try {
     await services.syncDial();
   } catch {

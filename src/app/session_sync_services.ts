@@ -15,5 +15,6 @@ export function appSessionSyncServices(container: ProviderContainer): SessionSyn
     syncDial: () => container.read(zuvoDialSyncProvider).run(),
     syncConsent: () => container.read(consentControllerProvider.notifier).syncWithEngine(),
     isNewGuest: (userId) => container.read(sessionControllerProvider.notifier).createdHere(userId),
+    rememberNoZuvo: (userId) => container.read(zuvoDialSyncProvider).rememberNone(userId),
   };
 }

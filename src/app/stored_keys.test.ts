@@ -10,6 +10,7 @@ import { guideSeenTipsKey, guideTipsEnabledKey } from '@/features/guide';
 import { notificationsEnabledKey } from '@/features/notifications/presentation/notification_controller';
 import { wizardPendingSubmissionKey } from '@/features/onboarding/data/wizard_sync_service';
 import { visitPromptDismissedKey } from '@/features/visits/presentation/visit_prompt_controller';
+import { zuvoAbsentUserKey } from '@/features/zuvo_check';
 
 // What earlier versions stored stays readable only under the same names: a renamed key
 // silently loses every user's stored value on upgrade.
@@ -35,6 +36,7 @@ describe('stored names', () => {
     [notificationsEnabledKey, 'notifications_enabled'],
     [wizardPendingSubmissionKey, 'wizard_pending_submission'],
     [visitPromptDismissedKey, 'visit_prompt_dismissed'],
+    [zuvoAbsentUserKey, 'zuvo_absent_user'],
   ])('%s', (key, written) => {
     expect(key).toBe(written);
   });

@@ -8,7 +8,9 @@ import { apiClientProvider } from '@/core/network/providers';
 import { defaultAccentSeed, moodAccentProvider } from '@/core/theme/accent';
 import { ZuvoVector } from '@/core/zuvo';
 import { throttledZuvoProvider, zuvoVectorProvider } from '@/core/zuvo/zuvo_state';
-import { vectorFormatMessage, zuvoDialSyncProvider } from './index';
+import { memoryPreferences } from '@/lib/platform/preferences';
+import { sharedPreferencesOverride } from '@/core/config';
+import { forgetZuvoAbsence, vectorFormatMessage, zuvoAbsentUserKey, zuvoDialSyncProvider } from './index';
 
 type Answer = { status: number; body: unknown };
 const ok = (data: unknown): Answer => ({ status: 200, body: { success: true, data } });
@@ -30,11 +32,13 @@ class FakeEngine implements HttpAdapter {
   }
 }
 
-function setUp() {
+function setUp(kind: SessionKind = SessionKind.registered) {
   const engine = new FakeEngine();
-  const session = new FixedSession(new AuthState(SessionKind.registered, 'u1'));
+  const session = new FixedSession(new AuthState(kind, 'u1'));
+  const prefs = memoryPreferences();
   const c = new ProviderContainer({
     overrides: [
+      sharedPreferencesOverride(prefs),
       apiClientProvider.overrideWithValue(new ApiClient(new HttpClient({ baseUrl: 'http://engine.test', validateStatus: () => true }, engine))),
       sessionControllerProvider.overrideWith(() => session),
     ],
@@ -42,7 +46,7 @@ function setUp() {
   // The throttled copy exists before the run, as in the app.
   c.listen(throttledZuvoProvider, () => undefined);
   const local = () => c.read(zuvoVectorProvider);
-  return { c, engine, session, local, run: (rethrowErrors?: boolean) => c.read(zuvoDialSyncProvider).run({ rethrowErrors }) };
+  return { c, engine, session, local, prefs, run: (rethrowErrors?: boolean) => c.read(zuvoDialSyncProvider).run({ rethrowErrors }) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -81,6 +85,33 @@ describe('ZuvoDialSync', () => {
     expect(await run()).toBeNull();
     expect(await run(true)).toBeNull();
     expect(local()).toBe(ZuvoVector.defaults);
+  });
+
+  it.each([
+    [SessionKind.guest, 1],
+    [SessionKind.registered, 2],
+  ])('after a 404 a %s is asked again %i time(s) until the wizard sends a zuvo', async (kind, asked) => {
+    const { engine, prefs, local, run } = setUp(kind);
+    engine.answer = refused(404, 'ZUVO_NOT_FOUND');
+    await run();
+    // A registered user may have got one on another device; a guest only from this one.
+    await run();
+    expect(engine.calls).toBe(asked);
+    await forgetZuvoAbsence(prefs);
+    engine.answer = ok({ vector: vector(0.5) });
+    expect(await run()).not.toBeNull();
+    expect(local()).not.toBe(ZuvoVector.defaults);
+    expect(prefs.containsKey(zuvoAbsentUserKey)).toBe(false);
+  });
+
+  it('does not ask for a guest noted as having none, but asks for the next guest', async () => {
+    const { c, engine, session, run } = setUp(SessionKind.guest);
+    await c.read(zuvoDialSyncProvider).rememberNone('u1');
+    expect(await run()).toBeNull();
+    expect(engine.calls).toBe(0);
+    session.set(new AuthState(SessionKind.guest, 'u2'));
+    expect(await run()).not.toBeNull();
+    expect(engine.calls).toBe(1);
   });
 
   it("never seeds one user's zuvo into the next user's state", async () => {

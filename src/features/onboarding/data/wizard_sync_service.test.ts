@@ -3,6 +3,7 @@ import { ApiException } from '@/core/network';
 import { memoryPreferences } from '@/lib/platform/preferences';
 import type { WizardRepository } from '../domain/wizard_repository';
 import { WizardSubmission, WizardSubmitResult } from '../domain/wizard_submission';
+import { zuvoAbsentUserKey } from '@/features/zuvo_check';
 import { WizardSyncService, isPermanentRefusal, wizardPendingSubmissionKey as key } from './wizard_sync_service';
 
 const submission = (v: number) => new WizardSubmission(4, [v, ...new Array<number>(15).fill(0)], new Map(), 0.5);
@@ -46,6 +47,19 @@ describe('WizardSyncService', () => {
     [null, false],
   ])('a %s is permanent: %s', (code, permanent) => {
     expect(isPermanentRefusal(code)).toBe(permanent);
+  });
+
+  it.each([
+    ['a direct submission', (sync: WizardSyncService) => sync.submitOrQueue(submission(1))],
+    ['a queued one', (sync: WizardSyncService) => sync.flushPending()],
+  ])('%s the engine took ends the note that the guest has no zuvo; a refused one keeps it', async (_name, send) => {
+    const { prefs, repo, sync } = setUp({ [key]: text(9), [zuvoAbsentUserKey]: 'g1' });
+    repo.outcome = status(500);
+    await send(sync);
+    expect(prefs.getString(zuvoAbsentUserKey)).toBe('g1');
+    repo.outcome = () => Promise.resolve(WizardSubmitResult.fromApi({ user_id: 'g1' }));
+    await send(sync);
+    expect(prefs.containsKey(zuvoAbsentUserKey)).toBe(false);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { sharedPreferencesProvider } from '@/core/config';
 import { ApiException, isObject } from '@/core/network/api_exception';
 import type { PreferencesStore } from '@/lib/platform/preferences';
 import { futureProvider } from '@/lib/provider';
+import { forgetZuvoAbsence } from '@/features/zuvo_check';
 import type { WizardRepository } from '../domain/wizard_repository';
 import { WizardSubmission, type WizardSubmitResult } from '../domain/wizard_submission';
 import { wizardRepositoryProvider } from './zuvo_engine_wizard_repository';
@@ -48,6 +49,7 @@ export class WizardSyncService {
         const result = await this.repository.submit(submission);
         // Anything still queued is older than what the engine just took.
         await this.removeQuietly();
+        await forgetZuvoAbsence(this.prefs);
         return result;
       } catch (e) {
         if (isPermanentRefusal(statusOf(e))) await this.removeQuietly();
@@ -70,6 +72,7 @@ export class WizardSyncService {
       try {
         const result = await this.repository.submit(submission);
         await this.removeIfStill(text);
+        await forgetZuvoAbsence(this.prefs);
         return result;
       } catch (e) {
         if (isPermanentRefusal(statusOf(e))) await this.removeIfStill(text);
