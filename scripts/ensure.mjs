@@ -1,24 +1,65 @@
 // Installs what a fresh machine is missing: node_modules (npm ci) and, for the browser tests,
 // Debian's chromium. Shared by `npm start` and `npm test`.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { accessSync, constants, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 
-export function ensureNodeModules() {
-  const modules = join(root, 'node_modules');
-  const lock = join(root, 'package-lock.json');
-  const marker = join(modules, '.package-lock.json');
-  const stale =
-    !existsSync(modules) || !existsSync(marker) || (existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs);
-  if (!stale) return;
+/** Beside the packages, the hash of the lock file they were installed from. */
+export const lockHashFile = (dir) => join(dir, 'node_modules', '.kelvanto-lock-hash');
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Packages installed without our hash (a plain `npm ci`) still count as current when npm's own
+ * record of them names the lock's versions; what the lock has and the record lacks may only be
+ * optional packages for other platforms.
+ */
+function installMatchesLock(dir) {
+  const wanted = readJson(join(dir, 'package-lock.json'))?.packages;
+  const installed = readJson(join(dir, 'node_modules', '.package-lock.json'))?.packages;
+  if (!wanted || !installed) return false;
+  const same = (a, b) => a.version === b.version && a.integrity === b.integrity && a.resolved === b.resolved && a.link === b.link;
+  for (const [key, entry] of Object.entries(installed)) if (!wanted[key] || !same(wanted[key], entry)) return false;
+  for (const [key, entry] of Object.entries(wanted)) if (key !== '' && !installed[key] && !entry.optional && !entry.devOptional) return false;
+  return true;
+}
+
+/**
+ * Whether the packages under `dir` must be installed again: decided by the lock file's content,
+ * never its time, so a fresh checkout of the same lock keeps what is installed. Returns the
+ * lock's hash for writing after an install.
+ */
+export function packagesState(dir = root) {
+  const lock = join(dir, 'package-lock.json');
+  const hash = existsSync(lock) ? createHash('sha256').update(readFileSync(lock)).digest('hex') : 'no lock';
+  if (!existsSync(join(dir, 'node_modules'))) return { stale: true, hash };
+  const kept = existsSync(lockHashFile(dir)) ? readFileSync(lockHashFile(dir), 'utf8').trim() : undefined;
+  if (kept !== undefined) return { stale: kept !== hash, hash };
+  return { stale: !installMatchesLock(dir), hash };
+}
+
+export function ensureNodeModules(dir = root) {
+  const { stale, hash } = packagesState(dir);
+  if (!stale) {
+    if (!existsSync(lockHashFile(dir))) writeFileSync(lockHashFile(dir), `${hash}\n`);
+    return;
+  }
   console.log('Installing packages (npm ci)…');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit' });
   if (r.status !== 0) {
     console.error('npm ci failed.');
     process.exit(r.status ?? 1);
   }
+  writeFileSync(lockHashFile(dir), `${hash}\n`);
 }
 
 function onPath(name) {
