@@ -174,6 +174,12 @@ export class ExploreController extends Notifier<ExploreState> {
     this.state = this.state.copyWith({ resultFilters: next });
   }
 
+  /** Drops every result filter; the query and its results stay. */
+  clearResultFilters(): void {
+    if (this.state.resultFilters.size === 0) return;
+    this.state = this.state.copyWith({ resultFilters: new Set() });
+  }
+
   private async fetchPins(request: PinsRequest, query: PinsQuery, count: number, epoch: number): Promise<void> {
     try {
       const result = await this.ref.read(exploreRepositoryProvider).fetchPins(query);

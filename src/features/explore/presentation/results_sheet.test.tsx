@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@/lib/provider';
@@ -43,7 +44,17 @@ async function open(state: Partial<ConstructorParameters<typeof ExploreState>[0]
       placeCategoriesProvider.overrideWith(() => Promise.resolve([])),
     ],
   });
-  await renderPage(container, () => <div style={{ position: 'relative', height: 800 }}><ExploreResultsSheetHost query="kahve" onFocus={() => {}} onOpenPage={() => {}} t={(s) => s} /></div>, '/explore');
+  await renderPage(
+    container,
+    () => (
+      <StrictMode>
+        <div style={{ position: 'relative', height: 800 }}>
+          <ExploreResultsSheetHost query="kahve" onFocus={() => {}} onOpenPage={() => {}} t={(s) => s} />
+        </div>
+      </StrictMode>
+    ),
+    '/explore',
+  );
   return container;
 }
 
@@ -65,6 +76,21 @@ describe('the results sheet', () => {
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(c.read(exploreControllerProvider).resultFilters.size).toBe(0);
     expect(screen.getAllByTestId('explore-result-card')).toHaveLength(3);
+  });
+
+  it.each([
+    ['all three filters', [ExploreResultFilter.openNow, ExploreResultFilter.topRated, ExploreResultFilter.manyReviews], true],
+    ['a filter some results pass', [ExploreResultFilter.openNow], false],
+    ['no filter', [], false],
+  ])('with %s says that nothing matches only when every result is filtered away', async (_name, filters, empty) => {
+    const c = await open({ resultFilters: new Set(filters) });
+    expect(screen.queryByTestId('explore-results-filtered-away')?.textContent ?? null).toBe(empty ? 'No places match these filtersClear filters' : null);
+    if (!empty) return;
+    fireEvent.click(screen.getByTestId('explore-results-clear-filters'));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect([c.read(exploreControllerProvider).resultFilters.size, c.read(exploreControllerProvider).query]).toEqual([0, 'kahve']);
+    expect(screen.getAllByTestId('explore-result-card')).toHaveLength(3);
+    expect(screen.queryByTestId('explore-results-filtered-away')).toBeNull();
   });
 
   it('looks the same for offline results', async () => {

@@ -1,4 +1,5 @@
 import { Fragment } from 'react';
+import { Button as AriaButton } from 'react-aria-components';
 import cancel from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
@@ -40,6 +41,7 @@ export function ExploreResultsSheetHost(props: { query: string; onFocus: (place:
       position={position}
       onClear={() => controller().clearQuery()}
       onToggle={(f) => controller().toggleResultFilter(f)}
+      onClearFilters={() => controller().clearResultFilters()}
       onOpen={(place) => {
         props.onFocus(place);
         props.onOpenPage(place);
@@ -56,6 +58,7 @@ export function ExploreResultsSheet(props: {
   position: { latitude: number; longitude: number } | null;
   onClear: () => void;
   onToggle: (filter: ExploreResultFilter) => void;
+  onClearFilters: () => void;
   onOpen: (place: POI) => void;
   tr: Translate;
 }) {
@@ -81,6 +84,7 @@ export function ExploreResultsSheet(props: {
       testId="explore-results-sheet"
     >
       <ResultsHeader query={props.query} filters={props.filters} onToggle={props.onToggle} onClear={props.onClear} tr={tr} />
+      {props.results.length === 0 && props.filters.size > 0 && <FilteredAway onClearFilters={props.onClearFilters} tr={tr} />}
       <div role="list">
         {props.results.map((place, i) => {
           const title = tr(place.name);
@@ -117,6 +121,31 @@ export function ExploreResultsSheet(props: {
         })}
       </div>
     </DraggableSheet>
+  );
+}
+
+/** Every result filtered away: said, with the way back, as the other empty lists do. */
+function FilteredAway(props: { onClearFilters: () => void; tr: Translate }) {
+  const { tr } = props;
+  return (
+    <div data-testid="explore-results-filtered-away" role="status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '24px 24px 8px', textAlign: 'center' }}>
+      <p style={{ ...ExploreTextStyles.emptyTitle(tokenVar('textPrimary')), margin: 0 }}>{tr('No places match these filters')}</p>
+      <AriaButton
+        data-testid="explore-results-clear-filters"
+        onPress={props.onClearFilters}
+        style={({ isPressed, isFocusVisible }) => ({
+          ...ProfileTextStyles.newChip(tokenVar('accent')),
+          border: 'none',
+          borderRadius: 20,
+          padding: '10px 16px',
+          cursor: 'pointer',
+          background: isPressed ? tokenVar('accentTint') : 'transparent',
+          outline: isFocusVisible ? `2px solid ${tokenVar('accent')}` : 'none',
+        })}
+      >
+        {tr('Clear filters')}
+      </AriaButton>
+    </div>
   );
 }
 
