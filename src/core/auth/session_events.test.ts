@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ProviderContainer } from '@/lib/provider';
+import { sessionEventsProvider } from './session_providers';
 import {
   SessionEvents,
   SessionLostEvent,
@@ -54,5 +56,16 @@ describe('SessionEvents', () => {
     await settle();
     expect(heard).toEqual([]);
     expect(events.isClosed).toBe(true);
+  });
+
+  it("goes silent with the app's container", async () => {
+    const container = new ProviderContainer();
+    const events = container.read(sessionEventsProvider);
+    const heard: SessionEvent[] = [];
+    events.listen((e) => heard.push(e));
+    container.dispose();
+    events.emit(new SessionLostEvent('t'));
+    await settle();
+    expect([heard, events.isClosed]).toEqual([[], true]);
   });
 });
