@@ -11,21 +11,26 @@ import { writeArchive } from './pmtiles_writer.ts';
 import type { ArchiveTile } from './pmtiles_writer.ts';
 import { buildSprites } from './sprite_builder.ts';
 import { buildStyle } from './style_builder.ts';
+import { seaTestOf, waterOfShore, type Box, type LngLat } from './shore.ts';
 import { clipRing, dedupe, ringArea, tileRange, toTile, toWorld } from './tile_geometry.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}server/map_fixtures`;
 const data = `${root}tools/data/izmir`;
 
-export const bounds: [number, number, number, number] = [26.0, 37.9, 27.7, 38.9];
-export const attribution = '<a href="https://www.openstreetmap.org/copyright">© OpenStreetMap</a> contributors';
+export const bounds: Box = [26.0, 37.9, 27.7, 38.9];
+export const attribution = '<a href="https://www.openstreetmap.org/copyright">© OpenStreetMap</a> contributors, GSHHG';
 const maxZoom = 14;
 const extent = 4096;
 const buffer = 64;
 
 interface Sea {
   type: 'FeatureCollection';
-  features: { geometry: { type: 'MultiPolygon'; coordinates: number[][][][] } }[];
+  features: { geometry: { type: 'MultiPolygon'; coordinates: LngLat[][][] } }[];
+}
+interface Shore {
+  type: 'FeatureCollection';
+  features: { properties: { kind: string }; geometry: { type: 'MultiLineString'; coordinates: LngLat[][] } }[];
 }
 interface District {
   name: string;
@@ -34,24 +39,35 @@ interface District {
 }
 
 const sea = JSON.parse(readFileSync(`${data}/sea.geojson`, 'utf8')) as Sea;
+const shore = JSON.parse(readFileSync(`${data}/shore.geojson`, 'utf8')) as Shore;
 const districts = JSON.parse(readFileSync(`${data}/districts.json`, 'utf8')) as District[];
 
-const seaPolygons: Point[][][] = sea.features.flatMap((f) =>
-  f.geometry.coordinates.map((poly) => poly.map((ring) => ring.map(([lng, lat]) => toWorld(lng!, lat!)))),
-);
+// The shoreline at full detail draws the coast; the coarser sea only tells its sides apart.
+const shoreLines = (open: boolean) => shore.features.filter((f) => f.properties.kind.startsWith(open ? 'mainland' : 'islands')).flatMap((f) => f.geometry.coordinates);
+const water = waterOfShore(shoreLines(true), shoreLines(false), bounds, seaTestOf(sea.features.flatMap((f) => f.geometry.coordinates)));
+const worldRing = (ring: LngLat[]): Point[] => ring.map(([lng, lat]) => toWorld(lng, lat));
+const waterPolygons = water.map((w) => ({ exterior: worldRing(w.exterior), holes: w.holes.map(worldRing) }));
+
+/** A ring in the tile's units, clipped to the tile and its buffer, wound as an exterior or a hole; null when nothing is left. */
+function tileRing(ring: Point[], frame: { z: number; x: number; y: number; extent: number }, exterior: boolean): Point[] | null {
+  const clipped = dedupe(clipRing(dedupe(ring.map((p) => toTile(p, frame))), -buffer, extent + buffer));
+  if (clipped.length < 3) return null;
+  const area = ringArea(clipped);
+  if (area === 0) return null;
+  return area > 0 === exterior ? clipped : clipped.reverse();
+}
 
 function waterFeatures(z: number, x: number, y: number): EncodedFeature[] {
   const frame = { z, x, y, extent };
   const rings: Point[][] = [];
-  for (const poly of seaPolygons) {
-    poly.forEach((ring, i) => {
-      const clipped = dedupe(clipRing(dedupe(ring.map((p) => toTile(p, frame))), -buffer, extent + buffer));
-      if (clipped.length < 3) return;
-      const area = ringArea(clipped);
-      if (area === 0) return;
-      const exterior = i === 0;
-      rings.push((area > 0) === exterior ? clipped : clipped.reverse());
-    });
+  for (const poly of waterPolygons) {
+    const outline = tileRing(poly.exterior, frame, true);
+    if (outline === null) continue;
+    rings.push(outline);
+    for (const hole of poly.holes) {
+      const inner = tileRing(hole, frame, false);
+      if (inner !== null) rings.push(inner);
+    }
   }
   return rings.length ? [{ type: 'polygon', rings, properties: { class: 'sea' } }] : [];
 }
@@ -95,7 +111,7 @@ function buildArchive(): Uint8Array {
     center: [27.1428, 38.4237, 11],
     metadata: {
       name: 'İzmir',
-      attribution: '© OpenStreetMap',
+      attribution: '© OpenStreetMap, GSHHG',
       vector_layers: [
         { id: 'water', fields: { class: 'String' } },
         { id: 'place', fields: { name: 'String', class: 'String', rank: 'Number' } },

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { encodeTile } from './mvt_encoder';
 import { decodeTestTile } from './mvt_test_decoder';
-import { clipRing, ringArea } from './tile_geometry';
+import { inRing } from './shore';
+import { clipRing, ringArea, toWorld } from './tile_geometry';
 import { encodePng } from './png_encoder';
 import { PmTilesVectorTileProvider } from '../packages/mosaikor/src/provider/pmtiles';
 import { TileKey } from '../packages/mosaikor/src/core/tile_key';
@@ -82,6 +83,28 @@ describe('the İzmir archive', () => {
     expect((await p.load(new TileKey(0, 0, 0))).kind).toBe('data');
   });
 
+  it.each([
+    ['the inner gulf off Konak', 27.11, 38.43, true],
+    ['the outer gulf off Urla', 26.8, 38.45, true],
+    ['Uzunada, an island of the outer gulf', 26.72, 38.495, false],
+    ['Bornova, inland', 27.22, 38.46, false],
+    // where the shore runs finer than the old sea polygon
+    ['the water off Bayraklı', 27.16, 38.442, true],
+    ['the Göztepe shore', 27.112, 38.41, false],
+  ] as const)('draws %s as sea or land', async (_name, lng, lat, wet) => {
+    const p = await PmTilesVectorTileProvider.open('izmir.pmtiles', undefined, undefined, { httpClient: () => http });
+    const z = 14;
+    const [wx, wy] = toWorld(lng, lat);
+    const key = new TileKey(z, Math.floor(wx * 2 ** z), Math.floor(wy * 2 ** z));
+    const res = await p.load(key);
+    const water = res.kind === 'data' ? decodeTestTile(gunzipSync(res.bytes)).get('water') : undefined;
+    const at: [number, number] = [(wx * 2 ** z - key.x) * 4096, (wy * 2 ** z - key.y) * 4096];
+    // even-odd over every ring: inside an exterior and outside its islands
+    let inside = false;
+    for (const f of water?.features ?? []) for (const ring of f.paths) if (inRing(at, ring)) inside = !inside;
+    expect(inside).toBe(wet);
+  });
+
   it('keeps every water ring of the coast within the tile and its buffer, exteriors wound positive', async () => {
     const p = await PmTilesVectorTileProvider.open('izmir.pmtiles', undefined, undefined, { httpClient: () => http });
     // Around the inner gulf at the zooms where the coast crosses tiles on a slant; 14/9422/6293 once reached x = −2,623.
@@ -97,8 +120,9 @@ describe('the İzmir archive', () => {
               const out = ring.find(([px, py]) => px < -64 || px > 4160 || py < -64 || py > 4160);
               if (out) seen.push(`${z}/${x}/${y} at ${out.join(',')}`);
             }
-            // One sea polygon with no holes inside the region: every ring is an exterior.
-            if (f.paths.some((r) => ringArea(r) <= 0)) seen.push(`${z}/${x}/${y} wound wrong`);
+            // Exteriors wound positive, each followed by its islands wound negative.
+            if (f.paths.length > 0 && ringArea(f.paths[0]!) <= 0) seen.push(`${z}/${x}/${y} starts with a hole`);
+            if (f.paths.some((r) => ringArea(r) === 0)) seen.push(`${z}/${x}/${y} has a flat ring`);
           }
         }
       }

@@ -30,7 +30,7 @@ describe('our fixture styles from the stand-in', () => {
     expect(style.sprites?.pixelRatio).toBe(2);
     expect(style.sprites?.image.width).toBeGreaterThan(0);
     expect(style.sprites?.get('dot')).toBeDefined();
-    expect(style.attributions.map((a) => a.plainText)).toEqual(['© OpenStreetMap contributors']);
+    expect(style.attributions.map((a) => a.plainText)).toEqual(['© OpenStreetMap contributors, GSHHG']);
     expect(style.attributions[0]?.spans[0]?.link).toBe('https://www.openstreetmap.org/copyright');
     style.dispose();
   });
