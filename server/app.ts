@@ -127,8 +127,9 @@ export function createApp(options: ServerOptions): Hono<Env> {
     const requestId = randomUUID();
     c.set('requestId', requestId);
     await next();
-    c.header('x-request-id', requestId);
-    c.header('Referrer-Policy', 'no-referrer');
+    // Set on the answer itself: c.header after the answer is made copies the whole answer each time.
+    c.res.headers.set('x-request-id', requestId);
+    c.res.headers.set('Referrer-Policy', 'no-referrer');
   });
   app.use('*', securityHeaders(policy));
 

@@ -83,10 +83,9 @@ describe('lookups that do not grow with the store', () => {
     const reads = await parsesDuring(async () => {
       const list = await e.call('GET', '/journeys?filter=all&lang=en', { token });
       const ids = (list.body.data as { id: string }[]).map((j) => j.id);
-      expect(ids).toHaveLength(keptJourneyLimit);
       // Newest first, the let-go ones left out.
-      expect(ids.slice(0, 3)).toEqual(['jrn_big_1499', 'jrn_big_1498', 'jrn_big_1497']);
-      expect(ids.at(-1)).toBe('jrn_big_1251');
+      const newestKept = Array.from({ length: 1500 }, (_, i) => 1499 - i).filter((n) => n % 5 !== 0);
+      expect(ids).toEqual(newestKept.slice(0, keptJourneyLimit).map((n) => `jrn_big_${n}`));
     });
     expect(reads).toBeLessThan(keptJourneyLimit + 50);
   });

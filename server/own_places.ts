@@ -33,7 +33,7 @@ export const isListed = (s: SubmissionRecord) => s.status === 'approved' && s.vi
 /** The approved public submissions, as the catalogue takes them. */
 export function listedSubmissions(store: Store): AddedPlaces {
   return {
-    generation: () => store.generation,
+    generation: () => store.generationOf(submissionCollection),
     places: () =>
       submissions(store)
         .all()

@@ -185,16 +185,21 @@ function minutes(hhmm: string): number {
   return (h ?? 0) * 60 + (m ?? 0);
 }
 
+/** Each place's hours as weekday numbers and minutes, read once: every answer asks whether places are open. */
+const readHours = new WeakMap<readonly OpeningHours[], { d: number; open: number; close: number }[]>();
+function hoursOf(hours: readonly OpeningHours[]): { d: number; open: number; close: number }[] {
+  let read = readHours.get(hours);
+  if (!read) readHours.set(hours, (read = hours.map((h) => ({ d: weekdays.indexOf(h.day), open: minutes(h.open), close: minutes(h.close) }))));
+  return read;
+}
+
 /** Whether the place is open at the instant, reading its hours in İzmir time; null when it keeps none. */
 export function isOpenAt(hours: readonly OpeningHours[] | null, at: number): boolean | null {
   if (!hours) return null;
   const local = new Date(at + izmirOffsetMin * 60_000);
   const day = (local.getUTCDay() + 6) % 7; // monday 0
   const minute = local.getUTCHours() * 60 + local.getUTCMinutes();
-  for (const h of hours) {
-    const d = weekdays.indexOf(h.day);
-    const open = minutes(h.open);
-    const close = minutes(h.close);
+  for (const { d, open, close } of hoursOf(hours)) {
     if (close > open) {
       if (d === day && minute >= open && minute < close) return true;
     } else {

@@ -7,12 +7,17 @@ import { fail } from './envelope.ts';
 export const apiBodyLimit = 64 * 1024;
 export const formBodyLimit = 16 * 1024;
 
-/** Larger bodies are refused with 413 in the envelope, before any handler reads them. */
+/**
+ * Larger bodies are refused with 413 in the envelope, before any handler reads them. A GET or HEAD
+ * request has no body to read (the one it sends is dropped), so it passes without the request
+ * being made whole just to find that out.
+ */
 export function limitBody(maxSize: number): MiddlewareHandler<Env> {
-  return bodyLimit({
+  const limit = bodyLimit({
     maxSize,
     onError: (c) => fail(c, 413, 'PAYLOAD_TOO_LARGE', `The request body is larger than ${Math.round(maxSize / 1024)} kB.`),
   });
+  return (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next));
 }
 
 /** Runs `a` for the calls `pick` names, `b` for the others. */

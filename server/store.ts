@@ -74,7 +74,8 @@ export class Collection<T extends object> {
   /** Adds or replaces the record under `id`; a replaced record keeps its place in the order. */
   put(id: string, record: T): T {
     const owner = (record as { user_id?: unknown }).user_id;
-    this.store.run(
+    this.store.runIn(
+      this.name,
       'INSERT INTO records (collection, id, user_id, body) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET user_id = excluded.user_id, body = excluded.body',
       this.name,
       id,
@@ -90,7 +91,7 @@ export class Collection<T extends object> {
   }
 
   delete(id: string): boolean {
-    return this.store.run('DELETE FROM records WHERE collection = ? AND id = ?', this.name, id) > 0;
+    return this.store.runIn(this.name, 'DELETE FROM records WHERE collection = ? AND id = ?', this.name, id) > 0;
   }
 
   deleteByUser(userId: string): number {
@@ -99,13 +100,13 @@ export class Collection<T extends object> {
 
   deleteWhere(match: Match): number {
     const [where, params] = this.where(match);
-    return this.store.run(`DELETE FROM records WHERE ${where}`, ...params);
+    return this.store.runIn(this.name, `DELETE FROM records WHERE ${where}`, ...params);
   }
 
   /** Deletes the records whose `member` sorts before `value` (an ISO time: those that ran out before it). */
   deleteBefore(member: Lookup, value: string): number {
     if (!lookups.includes(member)) throw new Error(`${member} is no lookup member`);
-    return this.store.run(`DELETE FROM records WHERE collection = ? AND ${member} < ?`, this.name, value);
+    return this.store.runIn(this.name, `DELETE FROM records WHERE collection = ? AND ${member} < ?`, this.name, value);
   }
 
   /** The SQL condition of a match: the member names come from the code, the values are bound. */
@@ -192,6 +193,9 @@ export class Store {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly log: (message: string) => void;
   private changes = 0;
+  /** When each collection last changed, and when a change last spanned collections. */
+  private readonly changedAt = new Map<string, number>();
+  private bulkChangeAt = 0;
 
   /** Without a path the records live in memory, from the seed. */
   constructor(
@@ -213,6 +217,8 @@ export class Store {
     try {
       return this.db.transaction(change)();
     } catch (err) {
+      // What was read inside the rolled-back change is no longer so.
+      this.bulkChangeAt = ++this.changes;
       throw this.storageError(err);
     }
   }
@@ -273,8 +279,24 @@ export class Store {
     return this.changes;
   }
 
-  /** Runs a changing statement; the number of rows it changed. */
+  /** Like `generation`, for what one collection holds: it moves only when that collection may have changed. */
+  generationOf(collection: string): number {
+    return Math.max(this.changedAt.get(collection) ?? 0, this.bulkChangeAt);
+  }
+
+  /** Runs a changing statement of one collection's records. */
+  runIn(collection: string, sql: string, ...params: unknown[]): number {
+    this.changedAt.set(collection, this.changes + 1);
+    return this.execute(sql, params);
+  }
+
+  /** Runs a changing statement, of any records; the number of rows it changed. */
   run(sql: string, ...params: unknown[]): number {
+    this.bulkChangeAt = this.changes + 1;
+    return this.execute(sql, params);
+  }
+
+  private execute(sql: string, params: unknown[]): number {
     this.changes++;
     try {
       return this.stmt(sql).run(...params).changes;

@@ -85,6 +85,9 @@ function venueJson(c: Candidate, score: number, weather: Weather): Record<string
   };
 }
 
+// One collator for every sort: localeCompare with a locale builds one per comparison.
+const byTurkishName = new Intl.Collator('tr');
+
 /** The discover tab's feed: named rows of places for the caller, and the weather now. */
 export const homeRoutes: RouteModule = (api, { store, places, now, requireSession, photoSigner }) => {
   api.post('/explore/home', requireSession, async (c) => {
@@ -134,7 +137,7 @@ export const homeRoutes: RouteModule = (api, { store, places, now, requireSessio
       const chosen = candidates
         .filter(keep)
         .map((x) => ({ x, score: rule.score(x) }))
-        .sort((a, b) => b.score - a.score || a.x.place.name.localeCompare(b.x.place.name, 'tr'))
+        .sort((a, b) => b.score - a.score || byTurkishName.compare(a.x.place.name, b.x.place.name))
         .slice(0, request.perSection);
       if (chosen.length === 0) continue;
       sections.push({

@@ -19,8 +19,8 @@ import { zuvoOf } from './zuvo.ts';
 import { weatherAt, type WeatherCondition } from '../weather.ts';
 
 const maxStops = 10;
-/** Journeys a user keeps in the library, all of which the list shows, newest first. */
-export const keptJourneyLimit = 200;
+/** Journeys a user keeps in the library, all of which the list shows, newest first; a full list is some 600 kB. */
+export const keptJourneyLimit = 100;
 /** Every journey of a user, with the copies made to run a suggestion without keeping it. */
 export const journeyLimit = 1000;
 const walkMPerMin = 4500 / 60;
