@@ -188,6 +188,7 @@ describe('the run page', () => {
     expect(s.calls.filter((c) => !c.startsWith('list') && !c.startsWith('suggestions'))).toEqual(['skip(run1,1,en)']);
     for (const id of ['run-skip', 'run-extend', 'run-here']) expect(screen.getByTestId<HTMLButtonElement>(id).disabled).toBe(true);
     expect(screen.getByTestId<HTMLButtonElement>('run-directions').disabled).toBe(false);
+    expect(screen.getByText('Directions open in Google Maps or Apple Maps.')).toBeTruthy();
     expect(screen.getByTestId<HTMLButtonElement>('run-end').disabled).toBe(false);
 
     skip.resolve(runOf({ current: 2, visited: 1, skipped: 1, stops: [{ id: 'a', status: 'visited' }, { id: 'b', status: 'skipped' }, { id: 'c' }] }));

@@ -187,7 +187,7 @@ function CurrentStopCard(props: { run: JourneyRun; stop: JourneyStop; previous: 
         <RunButton look="text" label={t('Skip this stop')} onTap={actions.skip} disabled={actions.busy} testId="run-skip" />
         {run.visited > 0 && <RunButton look="text" label={t('+15 min here')} onTap={actions.extend} disabled={actions.busy} testId="run-extend" />}
       </div>
-      <p style={{ ...manrope(12, 600, journeyColors.muted), textAlign: 'center' }}>{t('Directions open in a new tab.')}</p>
+      <p style={{ ...manrope(12, 600, journeyColors.muted), textAlign: 'center' }}>{t('Directions open in Google Maps or Apple Maps.')}</p>
     </section>
   );
 }
