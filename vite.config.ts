@@ -6,6 +6,7 @@ import { preloadFonts } from './tools/preload_fonts.ts';
 import { inlineEntryCss } from './tools/inline_css.ts';
 import { appLandingPages, bootAfterPaint } from './tools/boot_after_paint.ts';
 import { moduleHasSideEffects } from './tools/side_effects.ts';
+import { appVersionDefines } from './tools/app_version.ts';
 import type { Plugin } from 'vite';
 
 /**
@@ -43,6 +44,7 @@ const engine = process.env.KELVANTO_ENGINE_URL ?? 'http://127.0.0.1:8787';
 export default defineConfig({
   plugins: [react(), preloadFonts(), inlineEntryCss(), bootAfterPaint(appLandingPages), precompress(), guardData()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: appVersionDefines(fileURLToPath(new URL('.', import.meta.url))),
   server: {
     host: '127.0.0.1',
     port: Number(process.env.KELVANTO_APP_PORT ?? 5173),

@@ -1,13 +1,9 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, family, futureProvider, provider, type Provider } from '@/lib/provider';
+import { appInfo } from '@/lib/platform/app_info';
 import { SessionKind, sessionControllerProvider } from '@/core/auth';
 import { deviceLabel } from '../data/device_label';
 import { feedbackRepositoryProvider } from '../data/feedback_repository';
 import { FeedbackContext, FeedbackDraftBox, FeedbackInbox } from '../domain/feedback_models';
-
-function buildValue(name: string): string {
-  const value = (import.meta.env as Record<string, unknown>)[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 /** "1.4.0+27"; the version alone without a build number. */
 export function feedbackAppVersion(version: string, build: string): string {
@@ -20,7 +16,8 @@ export const feedbackContextProvider = futureProvider<FeedbackContext>(
   () => {
     let appVersion = '';
     try {
-      appVersion = feedbackAppVersion(buildValue('VITE_APP_VERSION') || '0.1.0', buildValue('VITE_APP_BUILD_NUMBER'));
+      const { version, buildNumber } = appInfo();
+      appVersion = feedbackAppVersion(version, buildNumber);
     } catch {
       appVersion = '';
     }
