@@ -1,19 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { finishOnboarding } from './helpers';
+import { addPlaceStepKeepsTheMap, dismissAnnouncements, messageCard } from './walks/explore_camera';
 
-const messageCard = (page: Page) => page.getByTestId('zuvo-message-host').getByTestId('zuvo-message-card');
 
 async function asGuest(page: Page, path: string): Promise<void> {
   await page.goto('/');
   await finishOnboarding(page);
   await page.goto(path);
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'guest');
-}
-
-async function dismissAnnouncements(page: Page): Promise<void> {
-  const card = page.getByTestId('home-page').getByTestId('announcement-card');
-  await expect(card).toHaveCount(1);
-  while ((await card.count()) > 0) await card.getByTestId('announcement-dismiss').click();
 }
 
 test('a fresh guest sees the to-do card on Discover, and "Hide from Discover" says where it went', async ({ page }) => {
@@ -56,6 +50,10 @@ test('the guide page shows the groups; a step goes where it is done, and adding 
   await sheet.getByTestId('add-place-way-explore').click();
   await expect(page).toHaveURL(/\/explore$/);
   await expect(messageCard(page).last()).toContainText('Press and hold right where the place is, then tap Add this place.');
+});
+
+test('the "add a place" step brings back the explore map as it was left: the same map at the same camera', async ({ page, context }) => {
+  await addPlaceStepKeepsTheMap(page, context);
 });
 
 test('picking a new theme in settings ticks "Try light and dark" on the guide page', async ({ page }) => {
