@@ -3,7 +3,7 @@ import { devEngineUrl } from './ports';
 
 /**
  * A walk against the dev server: the stand-in behind Vite's proxy starts from its seed, and the
- * page's uncaught errors and console errors fail the walk, so a fault that only logs still shows.
+ * page's uncaught errors and logged errors fail the walk, so a fault that only logs still shows.
  */
 export const test = base.extend<{ pageErrors: string[] }>({
   pageErrors: [
@@ -13,8 +13,9 @@ export const test = base.extend<{ pageErrors: string[] }>({
       await engine.dispose();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
+      // The browser's own line for an answer of 4xx or 5xx is no fault of the page: walks check answers themselves.
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
+        if (m.type() === 'error' && !m.text().startsWith('Failed to load resource:')) errors.push(m.text());
       });
       await use(errors);
       expect(errors).toEqual([]);
