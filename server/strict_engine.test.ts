@@ -1,6 +1,8 @@
+import { loadImage } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seededPlaces, type PlaceRecord } from './places.ts';
-import { startHttpEngine, type HttpEngine } from './testing/http_engine.ts';
+import { httpEngineKey, startHttpEngine, type HttpEngine } from './testing/http_engine.ts';
+import { testJpeg, testPng } from './testing/photos.ts';
 
 /*
  * The engine as a hostile or careless client meets it: over real HTTP, from the seed, with the
@@ -149,5 +151,58 @@ describe('XP', () => {
     expect(codes.sort()).toEqual(['critic', 'first_steps', 'power_user']);
     const unlocked = (await e.call<{ code: string; unlocked_at: string | null }[]>('GET', '/users/me/achievements', { token })).body.data.filter((a) => a.unlocked_at !== null);
     expect(unlocked.map((a) => a.code).sort()).toEqual(['critic', 'first_steps', 'power_user']);
+  });
+});
+
+describe('an uploaded photo', () => {
+  const upload = (e: HttpEngine, token: string, placeId: string, bytes: Uint8Array<ArrayBuffer>, field = 'photo', path = `/api/v1/places/${placeId}/photos`, fields: Record<string, string> = {}) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    form.append(field, new Blob([bytes], { type: 'image/jpeg' }), 'photo.jpg');
+    return e.fetch(path, { method: 'POST', headers: { 'X-API-Key': httpEngineKey, Authorization: `Bearer ${token}` }, body: form });
+  };
+  const taken = testJpeg({ width: 40, height: 20, exif: { orientation: 6, serial: 'KV-SERIAL-4711', latitude: 38 } });
+  const contains = (bytes: Uint8Array, text: string) => Buffer.from(bytes).includes(Buffer.from(text, 'latin1'));
+
+  it('is served as its picture alone, upright, without the Exif it was sent with', async () => {
+    const e = await engine();
+    const { token } = await e.register('ada@example.com');
+    const place = seeded[0]!;
+    expect([contains(taken, 'Exif'), contains(taken, 'KV-SERIAL-4711')]).toEqual([true, true]);
+    const sent = await upload(e, token, place.id, taken);
+    const id = ((await sent.json()) as { data: { id: string } }).data.id;
+    expect(sent.status).toBe(201);
+    await e.fetch(`/__test__/photos/${id}/moderate`, { method: 'POST', body: '{"status":"approved"}' });
+    const photos = (await e.call<{ photos: { url: string }[] }>('GET', `/places/${place.id}`)).body.data.photos;
+    const served = await e.fetch(photos.find((p) => p.url.includes(id))!.url);
+    const bytes = new Uint8Array(await served.arrayBuffer());
+    expect([served.headers.get('content-type'), contains(bytes, 'Exif'), contains(bytes, 'KV-SERIAL-4711')]).toEqual(['image/jpeg', false, false]);
+    const image = await loadImage(Buffer.from(bytes));
+    // Turned as the Exif said: the red left half is now on top.
+    expect([image.width, image.height]).toEqual([20, 40]);
+  });
+
+  it.each([
+    ['a JPEG header followed by markup', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from('<html><script>alert(1)</script></html>')]), 'not a JPEG or PNG image'],
+    ['a JPEG cut in half', testJpeg().subarray(0, 300), 'not a JPEG or PNG image'],
+    ['a PNG that claims 30000 × 30000 pixels', testPng().map((b, i) => (i === 18 || i === 22 ? 0x75 : i === 19 || i === 23 ? 0x30 : b)), 'million pixels'],
+  ])('is refused when it is %s, and nothing is kept', async (_what, bytes, says) => {
+    const e = await engine();
+    const { token } = await e.register('ada@example.com');
+    const place = seeded[0]!;
+    const before = e.store.collection('place_photo_files').count();
+    const res = await upload(e, token, place.id, bytes);
+    const body = (await res.json()) as { error: { code: string; message: string } };
+    expect([res.status, body.error.code, body.error.message]).toEqual([400, 'VALIDATION_ERROR', expect.stringContaining(says)]);
+    expect(e.store.collection('place_photo_files').count()).toBe(before);
+  });
+
+  it('sent with feedback is kept without its Exif too', async () => {
+    const e = await engine();
+    const { token } = await e.register('ada@example.com');
+    const res = await upload(e, token, '', taken, 'photos', '/api/v1/feedback', { topic: 'bug', message: 'The map stays blank here.' });
+    expect(res.status).toBe(201);
+    const kept = e.store.collection<{ data: string }>('feedback_photos').all().map((p) => Buffer.from(p.data, 'base64'));
+    expect(kept.map((b) => [contains(b, 'Exif'), contains(b, 'KV-SERIAL-4711')])).toEqual([[false, false]]);
   });
 });

@@ -2,18 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createApp } from '../app.ts';
 import { demoUserIds } from '../seed.ts';
 import { Store } from '../store.ts';
+import { testJpeg, testPng } from '../testing/photos.ts';
 
 const key = 'kvl_' + 'f'.repeat(64);
-const jpeg = (size: number) => {
-  const b = new Uint8Array(size);
-  b.set([0xff, 0xd8, 0xff, 0xe0]);
-  return b;
-};
-const png = (size: number) => {
-  const b = new Uint8Array(size);
-  b.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return b;
-};
+// Real pictures, since the engine decodes them; a size pads one to exactly that many bytes.
+const jpeg = (size?: number) => testJpeg({ size });
+const png = (size?: number) => testPng({ size });
 
 function engine() {
   let t = Date.UTC(2026, 4, 10, 12);
@@ -45,7 +39,7 @@ describe('POST /feedback', () => {
   it('stores a registered user\'s letter with its photos and answers with the account\'s e-mail', async () => {
     const e = engine();
     const token = e.session('u1', 'registered');
-    const res = await e.send(token, { ...letter, message: '  The map stays blank.  ', lang: 'tr', screen: 'settings' }, [new Blob([jpeg(100)], { type: 'text/plain' }), new Blob([png(1_048_576)])]);
+    const res = await e.send(token, { ...letter, message: '  The map stays blank.  ', lang: 'tr', screen: 'settings' }, [new Blob([jpeg()], { type: 'text/plain' }), new Blob([png(1_048_576)])]);
     expect([res.status, res.json.data.status, res.json.data.email]).toEqual([201, 'pending', 'u1@example.org']);
     const inbox = await e.request('GET', '/api/v1/feedback', token);
     expect(inbox.json.data.email).toBe('u1@example.org');
@@ -62,10 +56,10 @@ describe('POST /feedback', () => {
     ['a device of 201 code points', { ...letter, device: 'x'.repeat(201) }, [], 'device'],
     ['an unknown field', { ...letter, extra: 'x' }, [], 'extra'],
     ['a text field named photos', { ...letter, photos: '2' }, [], 'photos'],
-    ['a photo over 1 MB', letter, [new Blob([jpeg(100)]), new Blob([jpeg(1_048_577)])], 'photo 2 is larger than 1 MB'],
+    ['a photo over 1 MB', letter, [new Blob([jpeg()]), new Blob([jpeg(1_048_577)])], 'photo 2 is larger than 1 MB'],
     ['a photo that is no JPEG or PNG', letter, [new Blob([new Uint8Array(50)], { type: 'image/jpeg' })], 'photo 1 is not a JPEG or PNG'],
-    ['four photos', letter, [1, 2, 3, 4].map(() => new Blob([jpeg(10)])), 'at most 3 photos'],
-    ['twenty file parts', letter, Array.from({ length: 20 }, () => new Blob([jpeg(10)])), 'at most 3 photos'],
+    ['four photos', letter, [1, 2, 3, 4].map(() => new Blob([jpeg()])), 'at most 3 photos'],
+    ['twenty file parts', letter, Array.from({ length: 20 }, () => new Blob([jpeg()])), 'at most 3 photos'],
   ])('refuses %s with 400, storing nothing', async (_name, fields, photos, says) => {
     const e = engine();
     const before = e.letters();
@@ -129,7 +123,7 @@ describe('feedback with the account', () => {
   it('marks a letter by the hook, exports the letters and deletes them with the account', async () => {
     const e = engine();
     const token = e.session('u1', 'registered');
-    const id = (await e.send(token, letter, [new Blob([jpeg(10)])])).json.data.id as string;
+    const id = (await e.send(token, letter, [new Blob([jpeg()])])).json.data.id as string;
     const hook = (status: string) => e.app.request(`/__test__/feedback/${id}/status`, { method: 'POST', body: JSON.stringify({ status }) });
     expect((await hook('lost')).status).toBe(400);
     expect((await hook('answered')).status).toBe(200);

@@ -5,7 +5,8 @@ import { pathId } from '../app.ts';
 import { ApiError, fail, ok } from '../envelope.ts';
 import type { Store } from '../store.ts';
 import type { FeedbackRecord } from '../seed_feedback.ts';
-import { imageType, readMultipart } from '../multipart.ts';
+import { readMultipart } from '../multipart.ts';
+import { cleanPhoto, photoRefusalText } from '../photo_codec.ts';
 
 /*
  * Feedback letters. The multipart body is read as a stream and refused past its limit before it is
@@ -71,10 +72,9 @@ async function readLetter(form: FormData): Promise<Letter> {
   const photos: Letter['photos'] = [];
   for (const [i, file] of files.entries()) {
     if (file.size > maxPhotoBytes) throw invalid(`photo ${i + 1} is larger than 1 MB.`);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const type = imageType(bytes);
-    if (!type) throw invalid(`photo ${i + 1} is not a JPEG or PNG image.`);
-    photos.push({ bytes, type });
+    const photo = await cleanPhoto(new Uint8Array(await file.arrayBuffer()));
+    if ('refused' in photo) throw invalid(`photo ${i + 1} ${photoRefusalText[photo.refused]}.`);
+    photos.push(photo);
   }
   return { fields, photos };
 }

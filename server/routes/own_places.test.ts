@@ -3,6 +3,7 @@ import { createApp } from '../app.ts';
 import { ledgerCollection, type LedgerRecord } from '../progress.ts';
 import { demoUserIds } from '../seed.ts';
 import { Store } from '../store.ts';
+import { testJpeg } from '../testing/photos.ts';
 
 const key = 'kvl_' + 'd'.repeat(64);
 type Data = Record<string, unknown>;
@@ -113,7 +114,7 @@ describe('own submissions', () => {
     }
     const upload = async (token: string) => {
       const form = new FormData();
-      form.append('photo', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0])], { type: 'image/jpeg' }), 'photo_0.jpg');
+      form.append('photo', new Blob([testJpeg()], { type: 'image/jpeg' }), 'photo_0.jpg');
       return (await e.app.request('/api/v1/places/up_seed_pending/photos', { method: 'POST', headers: { 'X-API-Key': key, Authorization: `Bearer ${token}` }, body: form })).status;
     };
     expect([await upload(author), await upload(other)]).toEqual([201, 404]);

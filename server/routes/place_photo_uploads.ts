@@ -7,6 +7,7 @@ import { photoCollection, photoFileCollection, type PhotoFileRecord, type PhotoR
 import { utcDay } from '../progress.ts';
 import { placeForViewer } from '../own_places.ts';
 import { imageType, readMultipart } from '../multipart.ts';
+import { cleanPhoto, photoRefusalText } from '../photo_codec.ts';
 
 /*
  * Photos users add to a place. Each waits for moderation under a random name, with its bytes in
@@ -38,8 +39,7 @@ export const placePhotoUploadRoutes: RouteModule = (api, { store, places, now, r
     const file = files[0];
     if (files.length !== 1 || typeof file === 'string' || file === undefined) throw invalid('Send one file in the "photo" field.');
     const data = new Uint8Array(await file.arrayBuffer());
-    const kind = imageType(data);
-    if (!kind) throw invalid('The photo is not a JPEG or PNG image.');
+    if (!imageType(data)) throw invalid('The photo is not a JPEG or PNG image.');
     if (data.length > photoMaxBytes) throw invalid('The photo is larger than 2 MB.');
 
     const userId = session.user_id;
@@ -53,11 +53,14 @@ export const placePhotoUploadRoutes: RouteModule = (api, { store, places, now, r
     if (photos.all().filter((p) => p.place_id === place.id && p.status !== 'rejected').length >= photoPerPlaceLimit)
       throw new ApiError(409, 'LIMIT_REACHED', `A place can have at most ${photoPerPlaceLimit} photos.`);
 
+    // Kept as decoded pixels encoded anew: nothing of the sender's file but the picture.
+    const photo = await cleanPhoto(data);
+    if ('refused' in photo) throw invalid(`The photo ${photoRefusalText[photo.refused]}.`);
     const id = randomUUID();
     const record: PhotoRecord = { id, place_id: place.id, user_id: userId, status: 'pending', created_at: new Date(now()).toISOString() };
     store.write(() => {
       photos.put(id, record);
-      store.collection<PhotoFileRecord>(photoFileCollection).put(id, { id, user_id: userId, place_id: place.id, type: kind, data: Buffer.from(data).toString('base64') });
+      store.collection<PhotoFileRecord>(photoFileCollection).put(id, { id, user_id: userId, place_id: place.id, type: photo.type, data: Buffer.from(photo.bytes).toString('base64') });
     });
     return ok(c, { id, status: 'pending' }, 201);
   });

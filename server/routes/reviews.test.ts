@@ -5,6 +5,7 @@ import { photoCollection, photoFileCollection } from '../place_photos.ts';
 import { visitCollection } from '../progress.ts';
 import { reviewCollection, type ReviewRecord } from '../seed_reviews.ts';
 import { Store } from '../store.ts';
+import { testJpeg } from '../testing/photos.ts';
 import { testCatalog, testPlace } from '../testing/places.ts';
 import { reviewTags } from './reviews.ts';
 
@@ -187,11 +188,8 @@ describe('reports', () => {
 });
 
 describe('photos of places', () => {
-  const jpeg = (size: number) => {
-    const b = new Uint8Array(size);
-    b.set([0xff, 0xd8, 0xff]);
-    return b;
-  };
+  // A real picture, since the engine decodes it; a size pads it to exactly that many bytes.
+  const jpeg = (size?: number) => testJpeg({ size });
 
   it('keeps a photo awaiting moderation, shown only to its uploader until approved, gone with the account', async () => {
     const e = engine();
@@ -206,7 +204,9 @@ describe('photos of places', () => {
     expect(mine?.status).toBe('pending');
     expect(await photosOf(other)).toEqual([]);
     const image = await e.raw(mine!.url, {});
-    expect([image.status, image.headers.get('content-type'), (await image.arrayBuffer()).byteLength]).toEqual([200, 'image/jpeg', 2 * 1024 * 1024]);
+    // Encoded anew from its pixels: the padding it was sent with is gone.
+    const served = new Uint8Array(await image.arrayBuffer());
+    expect([image.status, image.headers.get('content-type'), served[0], served[1], served.length < 64 * 1024]).toEqual([200, 'image/jpeg', 0xff, 0xd8, true]);
     expect((await e.raw(mine!.url.split('?')[0]!, {})).status).toBe(404);
     await e.raw(`/__test__/photos/${id}/moderate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 'approved' }) });
     expect((await photosOf(other)).map((p) => p.status)).toEqual(['approved']);
@@ -223,20 +223,20 @@ describe('photos of places', () => {
   ])('refuses %s', async (_name, over: { kind?: 'guest'; place?: string; bytes?: Uint8Array }, status) => {
     const e = engine();
     const token = e.session('u', over.kind ?? 'registered');
-    expect((await e.upload(token, over.place ?? 'p1', over.bytes ?? jpeg(100))).status).toBe(status);
+    expect((await e.upload(token, over.place ?? 'p1', over.bytes ?? jpeg())).status).toBe(status);
   });
 
   it('stops at 5 per user and place, 20 a day, and 30 a place, with messages the app tells apart', async () => {
     const e = engine();
     const ada = e.session('ada');
-    for (let i = 0; i < 5; i++) expect((await e.upload(ada, 'p1', jpeg(10))).status).toBe(201);
-    const perPlace = await e.upload(ada, 'p1', jpeg(10));
+    for (let i = 0; i < 5; i++) expect((await e.upload(ada, 'p1', jpeg())).status).toBe(201);
+    const perPlace = await e.upload(ada, 'p1', jpeg());
     expect([perPlace.status, perPlace.body.error?.message.toLowerCase().includes('you can add'), perPlace.body.error?.message.includes('a day')]).toEqual([409, true, false]);
     const photos = e.store.collection(photoCollection);
     for (let i = 0; i < 15; i++) photos.put(`d${i}`, { id: `d${i}`, place_id: 'elsewhere', user_id: 'ada', status: 'pending', created_at: new Date(at).toISOString() });
-    expect((await e.upload(ada, 'p2', jpeg(10))).body.error?.message).toContain('a day');
+    expect((await e.upload(ada, 'p2', jpeg())).body.error?.message).toContain('a day');
     for (let i = 0; i < 30; i++) photos.put(`f${i}`, { id: `f${i}`, place_id: 'p2', user_id: `explorer_${i}`, status: 'approved', created_at: '' });
-    const full = await e.upload(e.session('bo'), 'p2', jpeg(10));
+    const full = await e.upload(e.session('bo'), 'p2', jpeg());
     expect([full.status, full.body.error?.message.toLowerCase()]).toEqual([409, expect.stringContaining('a place can have')]);
   });
 });
