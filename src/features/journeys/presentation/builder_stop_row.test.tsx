@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
-import { placeCategoriesProvider } from '@/core/catalog';
+import { PlaceCategory, placeCategoriesProvider } from '@/core/catalog';
 import { JourneyLeg, JourneyPlace, JourneyStop, StopDraft, StopStatus, StopWarning } from '../domain/journey_models';
 import { BuilderStop, BuilderStopList, type BuilderStopProps } from './builder_stop_row';
 
@@ -15,7 +15,7 @@ const view = (id: string, opts: { dwell?: number; warnings?: StopWarning[]; leg?
 
 async function rows(list: Partial<BuilderStopProps>[]) {
   const calls: string[] = [];
-  const container = new ProviderContainer({ overrides: [placeCategoriesProvider.overrideWith(() => Promise.resolve([]))] });
+  const container = new ProviderContainer({ overrides: [placeCategoriesProvider.overrideWith(() => Promise.resolve([new PlaceCategory('cafe', 'Cafe', { tr: 'Kafe' }, 'local_cafe')]))] });
   const ids = list.map((p, i) => p.draft?.placeId ?? `p${i}`);
   render(
     <ProviderScope container={container}>
@@ -69,7 +69,7 @@ describe('builder stop row', () => {
   it('shows the back end dwell with no chip selected when it is not a choice, and only the first warning', async () => {
     const { row, calls } = await rows([{ view: view('a', { dwell: 75, warnings: [StopWarning.closed, StopWarning.weather] }), expanded: true }, {}]);
     const first = row(0);
-    expect(first.getByTestId('builder-stop-body').textContent).toBe('Place acafe · Alsancak · 80% match');
+    expect(first.getByTestId('builder-stop-body').textContent).toBe('Place aCafe · Alsancak · 80% match');
     expect(first.getByTestId('builder-stop-dwell').textContent).toBe('75 min');
     expect(first.getAllByTestId('dwell-chip').map((c) => c.getAttribute('aria-pressed'))).toEqual(Array(6).fill('false'));
     expect(first.getAllByTestId('stop-warning').map((w) => w.textContent)).toEqual(['Closed at that time']);
