@@ -184,6 +184,68 @@ test('the explore tab draws İzmir in the light and dark styles, reads each once
   expect(failedMapFiles).toEqual([]);
 });
 
+test('tiles drawn in workers, their fades and the labels follow pans and zooms', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { kelvantoMapProbe: (s: unknown) => void; mapState: unknown; fadeOpacities: number[] };
+    w.fadeOpacities = [];
+    w.kelvantoMapProbe = (s) => (w.mapState = s);
+    // Every opacity a tile's canvas is given on the way to a frame.
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const el = r.target as HTMLElement;
+        if (el.tagName === 'CANVAS' && el.style.opacity !== '' && el.closest('[data-testid="basemap-canvas"]')) w.fadeOpacities.push(Number(el.style.opacity));
+      }
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openExplore(page);
+  await expectDrawn(page, 'light');
+
+  interface Layer {
+    _tiles: Map<string, { image?: unknown; state: string; symbols: unknown[] }>;
+    _rasterWorkers?: { isUnavailable: boolean; drawn: number };
+  }
+  const status = () =>
+    page.evaluate(() => {
+      const s = (window as unknown as { mapState: Layer }).mapState;
+      const tiles = [...s._tiles.values()];
+      const labels = [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="basemap-canvas"] > canvas')].at(-1)!;
+      const data = labels.getContext('2d')!.getImageData(0, 0, labels.width, labels.height).data;
+      let inked = 0;
+      for (let i = 3; i < data.length; i += 4 * 7) if (data[i]! > 0) inked++;
+      return {
+        workers: s._rasterWorkers ? !s._rasterWorkers.isUnavailable : false,
+        drawnInWorkers: s._rasterWorkers?.drawn ?? 0,
+        ready: tiles.length > 0 && tiles.every((t) => t.image !== undefined && t.state === 'ready'),
+        labelled: tiles.some((t) => t.symbols.length > 0) && inked > 0,
+      };
+    });
+  const settled = async () => (await status()).ready && (await status()).labelled;
+  expect(await status()).toMatchObject({ workers: true, ready: true });
+  const first = (await status()).drawnInWorkers;
+  expect(first).toBeGreaterThan(0);
+
+  const box = (await page.getByTestId('explore-map').boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 + 120 };
+  for (const [dx, dy, wheel] of [
+    [-150, -90, -300],
+    [120, 160, 300],
+    [0, 0, 300],
+  ] as const) {
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.move(at.x + dx, at.y + dy, { steps: 8 });
+    await page.mouse.up();
+    await page.mouse.wheel(0, wheel);
+    await expect.poll(settled, { timeout: 15_000 }).toBe(true);
+  }
+  expect((await status()).drawnInWorkers).toBeGreaterThan(first);
+  // New tiles faded in over what was there.
+  const opacities = await page.evaluate(() => (window as unknown as { fadeOpacities: number[] }).fadeOpacities);
+  expect(opacities.some((o) => o > 0 && o < 1)).toBe(true);
+});
+
 test('a style answering 500 shows the placeholder, and a tap once it is back shows the map', async ({ page, request }) => {
   await request.post('/__test__/maps/style', { data: { name: 'positron', failing: true } });
   try {

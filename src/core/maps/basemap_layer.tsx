@@ -7,6 +7,7 @@ import {
   AppLifecycleState,
   DomMapCompositor,
   PlatformExecutor,
+  RasterWorkerPool,
   VectorMapPainter,
   VectorTileLayer,
   animationFramePort,
@@ -19,6 +20,7 @@ import {
   performanceStopwatch,
   silentLogger,
   systemTimers,
+  webRasterWorkerSpawner,
   type DiskCacheRegistry,
   type LayerEnvironment,
   type LifecyclePort,
@@ -79,6 +81,11 @@ function browserLayerEnvironment(config: VectorTileLayer): LayerEnvironment {
     timers: systemTimers,
     diskCaches: { obtain: () => (hasOpfs() ? caches.obtain() : Promise.resolve(undefined)) },
     createExecutor: (workerLimit) => new PlatformExecutor({ workerLimit }),
+    // Tiles are drawn in workers on OffscreenCanvas; a browser without it draws them here.
+    createRasterWorkers:
+      typeof OffscreenCanvas === 'undefined'
+        ? undefined
+        : (workerLimit) => new RasterWorkerPool({ spawn: webRasterWorkerSpawner, workerLimit: Math.min(workerLimit, Math.max(1, (navigator.hardwareConcurrency || 2) - 1)) }),
     canvas: offscreenCanvasFactory,
     measurer,
     imageDecoder: bitmapImageDecoder,
@@ -141,7 +148,7 @@ function BasemapTiles(props: { style: Style; dark: boolean }) {
     const state = config.createState(browserLayerEnvironment(config));
     state.initState();
     stateRef.current = state;
-    // A benchmark sets this hook before the app loads, to read the layer's counters; it is never set otherwise.
+    // Benchmarks and a browser test set this hook before the app loads, to read the layer's counters; it is never set otherwise.
     (window as { kelvantoMapProbe?: (s: VectorTileLayerState, frames: DomMapCompositor) => void }).kelvantoMapProbe?.(state, compositor);
     const onRepaint = (): void => {
       last.current.dirty = true;

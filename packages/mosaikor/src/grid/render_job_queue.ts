@@ -30,6 +30,11 @@ export class RenderJobQueue<K, J> {
     return this.raster.size === 0 && this.symbols.size === 0;
   }
 
+  /** The phase the next `pop` takes from, or undefined when empty. */
+  get nextPhase(): RenderPhase | undefined {
+    return this.raster.size > 0 ? RenderPhase.raster : this.symbols.size > 0 ? RenderPhase.symbols : undefined;
+  }
+
   get size(): number {
     return this.raster.size + this.symbols.size;
   }

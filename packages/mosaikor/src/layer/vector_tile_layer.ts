@@ -20,6 +20,7 @@ import { TileResultCache, autoRasterCacheBytesFor, resultSignatureOf } from '../
 import { RasterTileStore, TileStore, defaultMemoryCacheBytes, type TilePreparer } from '../grid/tile_store';
 import type { PreparedTile } from '../pipeline/prepare';
 import type { CanvasFactory } from '../platform/canvas';
+import type { ImageHandle } from '../platform/image_handle';
 import type { Clock } from '../platform/clock';
 import type { AppLifecycleState, FramePort, FrameTicker, LifecyclePort, Stopwatch, Timers } from '../platform/frames';
 import type { ImageDecoder } from '../platform/images';
@@ -29,7 +30,8 @@ import { LabelPainter } from '../render/label_painter';
 import { drawnLabels } from '../render/label_fades';
 import { PatternResolver } from '../render/pattern_resolver';
 import { SymbolLayouter, type SymbolInstance } from '../render/symbol_layouter';
-import { TileRasterizer } from '../render/tile_rasterizer';
+import { RasterWorkerPool, type RasterOutcome } from '../render/raster_pool';
+import { TileRasterizer, type RasterTask } from '../render/tile_rasterizer';
 import type { Theme } from '../style/theme';
 import { RasterThemeLayer } from '../style/theme';
 import type { SpriteAtlas } from '../style_reader/sprites';
@@ -120,6 +122,8 @@ export interface LayerEnvironment {
   clock?: Clock;
   /** The view's device pixel ratio, undefined when unknown. */
   devicePixelRatio?: () => number | undefined;
+  /** Workers that rasterise tiles off this thread; without them tiles are drawn here, a slice per frame. */
+  createRasterWorkers?: (workerCount: number) => RasterWorkerPool;
 }
 
 /** A change notifier whose one listener is the painter. */
@@ -152,6 +156,8 @@ export class RepaintNotifier {
 export class RenderJob {
   symbols: SymbolInstance[] | undefined;
   prewarmed = 0;
+  /** A raster drawn here over several frames, until it is done. */
+  task: RasterTask | undefined;
 
   constructor(
     readonly sources: ReadonlyMap<string, PreparedTile>,
@@ -167,9 +173,24 @@ export class RenderJob {
   ) {}
 
   dispose(): void {
+    this.task?.cancel();
+    this.task = undefined;
     for (const r of this.rasters.values()) r.dispose();
     for (const list of this.descendantRasters.values()) for (const r of list) r.dispose();
   }
+
+  /** Whether a worker can draw it: raster images stay on this thread. */
+  get fitsWorker(): boolean {
+    return this.rasters.size === 0 && this.descendantRasters.size === 0;
+  }
+}
+
+/** A raster job's end in a worker, waiting for the pump. */
+interface RasterArrival {
+  readonly tile: DisplayTile;
+  readonly job: RenderJob;
+  readonly ticket: number;
+  readonly outcome: RasterOutcome;
 }
 
 export interface GhostLabels {
@@ -221,6 +242,11 @@ export class VectorTileLayerState {
   private mounted = false;
   private unlisten: (() => void) | undefined;
   private readonly rasterizer: TileRasterizer;
+  _rasterWorkers: RasterWorkerPool | undefined;
+  /** Raster jobs back from the workers, applied by the next pump. */
+  _arrivals: RasterArrival[] = [];
+  /** Per tile: the last raster handed out and the last one shown, so an older image never replaces a newer. */
+  private readonly rasterTickets = new WeakMap<DisplayTile, { issued: number; shown: number }>();
 
   constructor(widget: VectorTileLayer, env: LayerEnvironment) {
     this.widget = widget;
@@ -261,6 +287,8 @@ export class VectorTileLayerState {
     this._recovered = S._backgrounded ? S._backgroundEpoch - 1 : S._backgroundEpoch;
     if (this._active) S._backgrounded = false;
     this._executor = this.env.createExecutor(this.widget.workerCount);
+    this._rasterWorkers = this.env.createRasterWorkers?.(this.widget.workerCount);
+    if (this._rasterWorkers) this._rasterWorkers.onIdle = () => this.startRenderTicker();
     this._fadeTicker = this.env.frames.createTicker(() => this._onFadeTick());
     this._renderTicker = this.env.frames.createTicker(() => this._pumpRenderQueue());
     this._diskCache = this._obtainDiskCache();
@@ -301,7 +329,7 @@ export class VectorTileLayerState {
       this._active = true;
       S._backgrounded = false;
       this._recoverIfSuspect();
-      if (!this._renderQueue.isEmpty && !this._renderTicker?.isTicking) this._renderTicker?.start();
+      if ((!this._renderQueue.isEmpty || this._arrivals.length > 0) && !this._renderTicker?.isTicking) this._renderTicker?.start();
     } else if (state === 'inactive') {
       this._active = false;
     } else {
@@ -321,6 +349,9 @@ export class VectorTileLayerState {
     this._clearTiles();
     this.disposeStores();
     this._executor?.dispose();
+    this._rasterWorkers?.dispose();
+    for (const a of this._arrivals) this.discardArrival(a);
+    this._arrivals = [];
     this._labelPainter.dispose();
     this._patterns?.dispose();
     this._patterns = undefined;
@@ -831,12 +862,28 @@ export class VectorTileLayerState {
       const started = this.now();
       const elapsed = (): number => this.now() - started;
       const queue = this._renderQueue;
+      const workers = this._rasterWorkers;
       let count = 0;
       let longest = 0;
       let latestStart = 0;
+      const timed = (work: () => void): void => {
+        if (count > 0) latestStart = elapsed();
+        count++;
+        const jobStart = this.now();
+        work();
+        longest = Math.max(longest, this.now() - jobStart);
+      };
+      // Images back from the workers first: they finish jobs that were handed out earlier.
+      while (this._arrivals.length > 0 && !(count > 0 && elapsed() >= frameBudgetMs)) {
+        const arrival = this._arrivals.shift()!;
+        if (!this.arrivalLive(arrival)) this.discardArrival(arrival);
+        else timed(() => this.applyArrival(arrival));
+      }
       for (;;) {
         if (queue.isEmpty) break;
         if (count > 0 && elapsed() >= frameBudgetMs) break;
+        // Raster jobs keep their turn before symbols: while every worker is busy, the queue waits.
+        if (queue.nextPhase === 'raster' && workers && !workers.isUnavailable && !workers.hasIdleWorker) break;
         const popped = queue.pop();
         if (!popped) break;
         const { job, key: tile, phase } = popped;
@@ -845,30 +892,94 @@ export class VectorTileLayerState {
           job.dispose();
           continue;
         }
-        if (count > 0) latestStart = elapsed();
-        count++;
-        const jobStart = this.now();
         let putBack = false;
-        try {
-          if (phase === 'symbols') {
-            putBack = !this._symbolsJob(tile, job, started);
-            if (putBack) queue.enqueueSymbols(tile, job.priority, job);
-          } else {
-            this._rasterizeJob(tile, job);
+        let handedOut = false;
+        timed(() => {
+          try {
+            if (phase === 'symbols') {
+              putBack = !this._symbolsJob(tile, job, started);
+              if (putBack) queue.enqueueSymbols(tile, job.priority, job);
+            } else if (workers && !workers.isUnavailable && job.fitsWorker && job.task === undefined) {
+              this.handOut(workers, tile, job);
+              handedOut = true;
+            } else {
+              putBack = !this._rasterizeJob(tile, job, started);
+              if (putBack) queue.enqueueRaster(tile, job.priority, job);
+            }
+          } catch (e) {
+            putBack = false;
+            this.jobFailed(tile, job, phase, e);
           }
-        } catch (e) {
-          putBack = false;
-          this.jobFailed(tile, job, phase, e);
-        }
-        longest = Math.max(longest, this.now() - jobStart);
-        if (!putBack) job.dispose();
+        });
+        if (!putBack && !handedOut) job.dispose();
       }
       this.lastPumpLongestJob = longest;
       this.lastPumpLatestStart = latestStart;
       this.lastPumpDuration = elapsed();
       if (count > 0) this.pumpCount++;
-      if (queue.isEmpty) this._renderTicker?.stop();
+      if (queue.isEmpty && this._arrivals.length === 0) this._renderTicker?.stop();
     });
+  }
+
+  private ticketsOf(tile: DisplayTile): { issued: number; shown: number } {
+    let t = this.rasterTickets.get(tile);
+    if (!t) this.rasterTickets.set(tile, (t = { issued: 0, shown: 0 }));
+    return t;
+  }
+
+  /** Sends a raster job to a worker; its image comes back to a later pump. */
+  private handOut(workers: RasterWorkerPool, tile: DisplayTile, job: RenderJob): void {
+    const ticket = ++this.ticketsOf(tile).issued;
+    const work = {
+      key: tile.key,
+      sources: job.sources,
+      descendantSources: job.descendantSources,
+      theme: this.widget.theme,
+      sprites: this.widget.sprites,
+      ratio: this._devicePixelRatio,
+      zoom: this._styleZoomOf(tile.key),
+    };
+    void workers.rasterize(work).then((outcome) => {
+      const arrival = { tile, job, ticket, outcome };
+      if (!this.mounted) {
+        this.discardArrival(arrival);
+        return;
+      }
+      this._arrivals.push(arrival);
+      this.startRenderTicker();
+    });
+  }
+
+  /** A worker's image still belongs on its tile: the same generation, and no newer image shown. */
+  private arrivalLive(a: RasterArrival): boolean {
+    return this.mounted && !a.tile.cancellation.isCancelled && a.job.generation === a.tile.generation && a.ticket > this.ticketsOf(a.tile).shown;
+  }
+
+  private discardArrival(a: RasterArrival): void {
+    if (a.outcome.kind === 'image') a.outcome.image?.dispose();
+    a.job.dispose();
+  }
+
+  private applyArrival(a: RasterArrival): void {
+    const { tile, job, outcome } = a;
+    if (outcome.kind === 'lost') {
+      // The worker died: the job runs again, unless a newer one for the tile already waits.
+      // The tile keeps showing what it had.
+      if (this._renderQueue.pendingRaster(tile) === undefined) {
+        this._renderQueue.enqueueRaster(tile, job.priority, job);
+      } else {
+        job.dispose();
+      }
+      return;
+    }
+    if (outcome.kind === 'failed') {
+      this.jobFailed(tile, job, 'raster', outcome.error);
+      job.dispose();
+      return;
+    }
+    this.ticketsOf(tile).shown = a.ticket;
+    this._finishRaster(tile, job, outcome.image ?? undefined);
+    job.dispose();
   }
 
   /** A job that threw: the tile keeps what it shows and is retried like a failed load. */
@@ -880,24 +991,42 @@ export class VectorTileLayerState {
     this.scheduleRetryOf(tile, job.priority);
   }
 
-  _rasterizeJob(tile: DisplayTile, job: RenderJob): void {
-    const zoom = this._styleZoomOf(tile.key);
-    const image = timelineSection('VT rasterize', () =>
-      this.rasterizer.rasterize(
-        displayTileData(tile.key, {
-          sources: job.sources,
-          rasters: job.rasters,
-          descendantSources: job.descendantSources,
-          descendantRasters: job.descendantRasters,
-        }),
-        this._patternResolver,
-        this.widget.theme,
-        this._devicePixelRatio,
-        zoom,
-      ),
-    );
+  /**
+   * Rasterises the job here, until the frame's budget is spent: a dense tile takes several
+   * frames, its picture kept in the job between them. True when the tile got its image.
+   */
+  _rasterizeJob(tile: DisplayTile, job: RenderJob, frameStart: number): boolean {
+    const done = timelineSection('VT rasterize', () => {
+      job.task ??= this.rasterizer.start(this.rasterInput(tile, job), this._patternResolver, this.widget.theme, this._devicePixelRatio, this._styleZoomOf(tile.key));
+      return job.task.step(() => this.now() - frameStart >= frameBudgetMs);
+    });
+    if (!done) return false;
+    const image = job.task!.finish() ?? undefined;
+    job.task = undefined;
+    this.markShown(tile);
+    this._finishRaster(tile, job, image);
+    return true;
+  }
+
+  private rasterInput(tile: DisplayTile, job: RenderJob) {
+    return displayTileData(tile.key, {
+      sources: job.sources,
+      rasters: job.rasters,
+      descendantSources: job.descendantSources,
+      descendantRasters: job.descendantRasters,
+    });
+  }
+
+  /** A raster made on this thread counts as the newest handed out and shown. */
+  private markShown(tile: DisplayTile): void {
+    const t = this.ticketsOf(tile);
+    t.shown = ++t.issued;
+  }
+
+  /** The steps after a raster job's image, wherever it was drawn. */
+  _finishRaster(tile: DisplayTile, job: RenderJob, image: ImageHandle | undefined): void {
     const follow = this._symbolsFollow(tile, job.sources);
-    tile.setImage(job.fadeIn, image ?? undefined, job.provisional, follow);
+    tile.setImage(job.fadeIn, image, job.provisional, follow);
     if (follow) {
       const next = new RenderJob(job.sources, emptyMap, emptyMap, emptyMap, job.provisional, job.priority, job.fadeIn, job.complete, job.generation, false);
       this._renderQueue.enqueueSymbols(tile, job.priority, next);

@@ -93,6 +93,11 @@ export class PreparedSourceLayer {
     return this.cols.extent;
   }
 
+  /** The layer's columns, as they cross to another thread. */
+  get columns(): PreparedColumns {
+    return this.cols;
+  }
+
   /** In decoding order. */
   get features(): readonly PreparedFeature[] {
     if (this.list === undefined) {

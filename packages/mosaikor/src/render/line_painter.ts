@@ -23,7 +23,7 @@ import type { LineThemeLayer } from '../style/theme';
 import { EvalContext } from '../style/values';
 import { clipPolyline, type ClipRect } from './geometry_clipper';
 import type { PatternResolver } from './pattern_resolver';
-import { boxInside, clamp01, eachFeature, mod, withOpacity, type DataTileTransform } from './tile_features';
+import { boxInside, clamp01, eachFeature, mod, withOpacity, type DataTileTransform, type FeatureSlice } from './tile_features';
 
 export interface LineStyle {
   /** Display units, above 0. */
@@ -65,6 +65,7 @@ export function paintLine(
   data: DisplayTileData,
   patterns: PatternResolver | null,
   zoom: number,
+  slice: FeatureSlice | null = null,
 ): boolean {
   let shared: LineStyle | null = null;
   if (layer.linePattern === null && layer.usedProperties !== null && layer.usedProperties.size === 0) {
@@ -83,6 +84,7 @@ export function paintLine(
       drew = paintFeature(canvas, layer, feature, ctx, t, clip, window, patterns, shared, batch) || drew;
     },
     zoom,
+    slice,
   );
   if (batch !== null && shared !== null && !batch.isEmpty) {
     canvas.strokePath(batch, shared.color, shared.stroke);

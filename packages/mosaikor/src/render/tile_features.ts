@@ -78,6 +78,39 @@ export function valueProperties(props: ReadonlyMap<string, MvtValue>): ValueMap 
   return props as ValueMap;
 }
 
+/**
+ * A share of one layer's features, so a dense layer can be drawn over several frames: the
+ * visit passes over the first `skip` features (in visiting order, all kinds counted) and stops
+ * once `stop` says so, checked every few features and never before the first few.
+ */
+export class FeatureSlice {
+  static readonly checkEvery = 8;
+  /** Features passed so far; where the next slice starts once `stopped`. */
+  reached = 0;
+  stopped = false;
+
+  constructor(
+    readonly skip: number,
+    private readonly stop: () => boolean,
+  ) {}
+
+  /** Counts the next feature: whether to visit it, pass over it, or end the slice before it. */
+  next(): 'visit' | 'pass' | 'end' {
+    const n = this.reached;
+    if (n < this.skip) {
+      this.reached++;
+      return 'pass';
+    }
+    const done = n - this.skip;
+    if (done > 0 && done % FeatureSlice.checkEvery === 0 && this.stop()) {
+      this.stopped = true;
+      return 'end';
+    }
+    this.reached++;
+    return 'visit';
+  }
+}
+
 /** Visits the layer's features from the source's own tile, or else from its deeper stand-ins. */
 export function eachFeature(
   layer: ThemeLayer,
@@ -85,14 +118,18 @@ export function eachFeature(
   kind: PreparedGeomType | null,
   visit: FeatureVisitor,
   zoom: number,
+  slice: FeatureSlice | null = null,
 ): void {
   if (layer.source === null || layer.sourceLayer === null) return;
   const own = data.sources.get(layer.source);
   if (own !== undefined) {
-    eachFeatureIn(layer, data.key, own, kind, visit, zoom);
+    eachFeatureIn(layer, data.key, own, kind, visit, zoom, slice);
     return;
   }
-  for (const tile of data.descendantSources.get(layer.source) ?? []) eachFeatureIn(layer, data.key, tile, kind, visit, zoom);
+  for (const tile of data.descendantSources.get(layer.source) ?? []) {
+    eachFeatureIn(layer, data.key, tile, kind, visit, zoom, slice);
+    if (slice?.stopped) return;
+  }
 }
 
 export function eachFeatureIn(
@@ -102,6 +139,7 @@ export function eachFeatureIn(
   kind: PreparedGeomType | null,
   visit: FeatureVisitor,
   zoom: number,
+  slice: FeatureSlice | null = null,
 ): void {
   const source = layer.sourceLayer === null ? undefined : tile.layers.get(layer.sourceLayer);
   if (source === undefined) return;
@@ -116,6 +154,11 @@ export function eachFeatureIn(
   const d = display.z - tile.key.z;
   const clip: ClipRect | null = d < 0 ? { left: 0, top: 0, right: extent, bottom: extent } : d >= 2 ? window : null;
   for (const f of source.features) {
+    if (slice !== null) {
+      const step = slice.next();
+      if (step === 'end') return;
+      if (step === 'pass') continue;
+    }
     if (kind !== null && f.type !== kind) continue;
     const minX = f.minX;
     const minY = f.minY;

@@ -95,6 +95,19 @@ describe('the street style', () => {
     await expectTile('street_15', rasterizer.rasterize(tile, patterns, theme, 2, 15), 512);
     patterns.dispose();
   });
+
+  it('the same tile drawn a few features at a time, as a frame budget cuts it, gives the same picture', async () => {
+    const key = new TileKey(15, 18852, 12611);
+    const patterns = new PatternResolver(atlas, nodeCanvasFactory);
+    const tile = displayTileData(key, { sources: new Map([['city', streetTile(key, 260, 3)]]) });
+    const task = rasterizer.start(tile, patterns, theme, 2, 15);
+    let steps = 1;
+    while (!task.step(() => true)) steps++;
+    // More steps than the theme has layers: the dense layers were cut between features.
+    expect(steps).toBeGreaterThan(theme.layers.length);
+    await expectTile('street_15', task.finish(), 512);
+    patterns.dispose();
+  });
 });
 
 describe('single features', () => {

@@ -5,7 +5,7 @@
 // Canvas paths are always anti-aliased, so a fill layer's "fill-antialias" false cannot be
 // honoured: its fills and outlines are drawn smoothed like every other.
 import type { DisplayTileData } from '../grid/display_tile_data';
-import { pixelSize, type Canvas, type CanvasFactory, type StrokeStyle } from '../platform/canvas';
+import { pixelSize, type Canvas, type CanvasFactory, type StrokeStyle, type Surface } from '../platform/canvas';
 import type { ImageHandle } from '../platform/image_handle';
 import { Path } from '../platform/path';
 import { PreparedGeomType, type PreparedFeature } from '../pipeline/prepare';
@@ -17,13 +17,14 @@ import {
   LineThemeLayer,
   RasterThemeLayer,
   type Theme,
+  type ThemeLayer,
 } from '../style/theme';
 import { EvalContext } from '../style/values';
 import { clipRing, type ClipRect } from './geometry_clipper';
 import { paintLine } from './line_painter';
 import { patternPaint, type PatternPaint, type PatternResolver } from './pattern_resolver';
 import { paintRaster } from './raster_layer';
-import { clamp01, eachFeature, withOpacity, type DataTileTransform } from './tile_features';
+import { clamp01, eachFeature, FeatureSlice, withOpacity, type DataTileTransform } from './tile_features';
 
 const outlineStroke: StrokeStyle = { width: 0.6, cap: 'butt', join: 'miter' };
 const backgroundRect = { left: -4, top: -4, right: 260, bottom: 260 };
@@ -42,23 +43,21 @@ export class TileRasterizer {
     devicePixelRatio: number,
     zoom: number,
   ): ImageHandle | null {
+    const task = this.start(data, patterns, theme, devicePixelRatio, zoom);
+    task.step(() => false);
+    return task.finish();
+  }
+
+  /** The same picture drawn in steps, each ending once `shouldStop` says so. */
+  start(data: DisplayTileData, patterns: PatternResolver | null, theme: Theme, devicePixelRatio: number, zoom: number): RasterTask {
     if (!(devicePixelRatio > 0 && Number.isFinite(devicePixelRatio))) {
       throw new RangeError(`device pixel ratio must be a positive number, not ${devicePixelRatio}`);
     }
     const size = pixelSize(256, devicePixelRatio);
     const surface = this.factory.createSurface(size, size);
-    try {
-      surface.clipRect({ left: 0, top: 0, right: size, bottom: size });
-      surface.scale(size / 256, size / 256);
-      if (!TileRasterizer.paint(surface, data, patterns, theme, zoom)) {
-        surface.release();
-        return null;
-      }
-      return surface.takeImage();
-    } catch (e) {
-      surface.release();
-      throw e;
-    }
+    surface.clipRect({ left: 0, top: 0, right: size, bottom: size });
+    surface.scale(size / 256, size / 256);
+    return new RasterTask(surface, data, patterns, theme, zoom);
   }
 
   /** Paints into a canvas in display-tile units; true when any layer drew. */
@@ -67,13 +66,98 @@ export class TileRasterizer {
     let drew = false;
     for (const layer of theme.layers) {
       if (!(layer.minzoom <= zoom && zoom < layer.maxzoom)) continue;
-      if (layer instanceof BackgroundThemeLayer) drew = paintBackground(canvas, layer, zoomContext) || drew;
-      else if (layer instanceof FillThemeLayer) drew = paintFill(canvas, layer, data, patterns, zoom, zoomContext) || drew;
-      else if (layer instanceof LineThemeLayer) drew = paintLine(canvas, layer, data, patterns, zoom) || drew;
-      else if (layer instanceof CircleThemeLayer) drew = paintCircles(canvas, layer, data, zoom) || drew;
-      else if (layer instanceof RasterThemeLayer) drew = paintRaster(canvas, layer, data, zoomContext) || drew;
+      drew = paintLayer(canvas, layer, data, patterns, zoom, zoomContext, null) || drew;
     }
     return drew;
+  }
+}
+
+function paintLayer(
+  canvas: Canvas,
+  layer: ThemeLayer,
+  data: DisplayTileData,
+  patterns: PatternResolver | null,
+  zoom: number,
+  zoomContext: EvalContext,
+  slice: FeatureSlice | null,
+): boolean {
+  if (layer instanceof BackgroundThemeLayer) return paintBackground(canvas, layer, zoomContext);
+  if (layer instanceof FillThemeLayer) return paintFill(canvas, layer, data, patterns, zoom, zoomContext, slice);
+  if (layer instanceof LineThemeLayer) return paintLine(canvas, layer, data, patterns, zoom, slice);
+  if (layer instanceof CircleThemeLayer) return paintCircles(canvas, layer, data, zoom, slice);
+  if (layer instanceof RasterThemeLayer) return paintRaster(canvas, layer, data, zoomContext);
+  return false;
+}
+
+/**
+ * One tile being drawn, layer by layer and, within a layer, a share of its features at a
+ * time, so that no step runs much past its stop test however dense the tile. The steps draw
+ * the same picture as one `paint`. Owns its surface until `finish` or `cancel`.
+ */
+export class RasterTask {
+  private readonly zoomContext: EvalContext;
+  private layer = 0;
+  private skip = 0;
+  private drew = false;
+  private ended = false;
+
+  constructor(
+    private readonly surface: Surface,
+    private readonly data: DisplayTileData,
+    private readonly patterns: PatternResolver | null,
+    private readonly theme: Theme,
+    private readonly zoom: number,
+  ) {
+    this.zoomContext = EvalContext.forZoom(zoom);
+  }
+
+  get isDone(): boolean {
+    return this.layer >= this.theme.layers.length;
+  }
+
+  /** Draws on until done or `shouldStop` (asked between layers and every few features, after some work); true when done. */
+  step(shouldStop: () => boolean): boolean {
+    if (this.ended) throw new Error('the raster task has ended');
+    const layers = this.theme.layers;
+    let worked = false;
+    try {
+      for (; this.layer < layers.length; this.layer++) {
+        const layer = layers[this.layer]!;
+        if (!(layer.minzoom <= this.zoom && this.zoom < layer.maxzoom)) continue;
+        if (worked && shouldStop()) return false;
+        const slice = new FeatureSlice(this.skip, shouldStop);
+        this.drew = paintLayer(this.surface, layer, this.data, this.patterns, this.zoom, this.zoomContext, slice) || this.drew;
+        worked = true;
+        if (slice.stopped) {
+          this.skip = slice.reached;
+          return false;
+        }
+        this.skip = 0;
+      }
+      return true;
+    } catch (e) {
+      this.cancel();
+      throw e;
+    }
+  }
+
+  /** The image once every step ran, or null when nothing drew; ends the task. */
+  finish(): ImageHandle | null {
+    if (this.ended) throw new Error('the raster task has ended');
+    if (!this.isDone) throw new Error('the raster task is not done');
+    this.ended = true;
+    if (!this.drew) {
+      this.surface.release();
+      return null;
+    }
+    return this.surface.takeImage();
+  }
+
+  /** Frees the surface of an unfinished task; safe twice. */
+  cancel(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.surface.release();
   }
 }
 
@@ -98,6 +182,7 @@ export function paintFill(
   patterns: PatternResolver | null,
   zoom: number,
   zoomContext: EvalContext,
+  slice: FeatureSlice | null = null,
 ): boolean {
   let shared: Color | null = null;
   if (sharedFill(layer)) {
@@ -153,6 +238,7 @@ export function paintFill(
       }
     },
     zoom,
+    slice,
   );
   if (batch !== null && shared !== null && !batch.isEmpty) {
     canvas.fillPath(batch, shared);
@@ -175,7 +261,7 @@ export function polygonPath(feature: PreparedFeature, t: DataTileTransform, clip
   return any ? path : null;
 }
 
-function paintCircles(canvas: Canvas, layer: CircleThemeLayer, data: DisplayTileData, zoom: number): boolean {
+function paintCircles(canvas: Canvas, layer: CircleThemeLayer, data: DisplayTileData, zoom: number, slice: FeatureSlice | null): boolean {
   let drew = false;
   eachFeature(
     layer,
@@ -185,6 +271,7 @@ function paintCircles(canvas: Canvas, layer: CircleThemeLayer, data: DisplayTile
       drew = paintCircle(canvas, layer, feature, ctx, t) || drew;
     },
     zoom,
+    slice,
   );
   return drew;
 }

@@ -300,6 +300,8 @@ export class Theme {
   constructor(
     readonly id: string,
     readonly layers: readonly ThemeLayer[],
+    /** The style document it was read from, so another thread can read the same theme; null when made by hand. */
+    readonly document: unknown = null,
   ) {}
 
   /** The colour under all tiles at this zoom; null without a background layer for it. */
@@ -363,7 +365,7 @@ export class ThemeReader {
         }
       }
     }
-    return new Theme(id, layers);
+    return new Theme(id, layers, doc);
   }
 
   private readLayer(obj: Json): ThemeLayer | null {

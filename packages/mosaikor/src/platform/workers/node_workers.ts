@@ -1,5 +1,10 @@
 import { Worker } from 'node:worker_threads';
-import { workerReadyMessage, type WorkerSpawner } from './worker_port';
+import { workerReadyMessage, type Movable, type WorkerSpawner } from './worker_port';
+
+/** worker_threads move buffers only; there are no bitmaps in Node. */
+export function nodeTransfer(list: readonly Movable[]): ArrayBuffer[] {
+  return list.filter((m): m is ArrayBuffer => m instanceof ArrayBuffer);
+}
 
 const boot = new URL('./node_worker_boot.mjs', import.meta.url);
 
@@ -33,7 +38,7 @@ export function nodeWorkerSpawner(entry: URL = new URL('./node_worker_entry.ts',
           if (data !== workerReadyMessage) return;
           ready = true;
           resolve({
-            post: (message, transfer = []) => worker.postMessage(message, transfer),
+            post: (message, transfer = []) => worker.postMessage(message, nodeTransfer(transfer)),
             terminate: () => {
               gone = true;
               void worker.terminate();

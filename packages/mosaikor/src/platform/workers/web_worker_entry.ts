@@ -1,8 +1,9 @@
 import { runPrepareWorker } from '../../pipeline/worker_main';
+import type { Movable } from './worker_port';
 
 // The global of a dedicated worker, reduced to what the loop uses.
 interface DedicatedScope {
-  postMessage(message: unknown, transfer: ArrayBuffer[]): void;
+  postMessage(message: unknown, transfer: Movable[]): void;
   addEventListener(type: 'message', listener: (e: MessageEvent<unknown>) => void): void;
 }
 

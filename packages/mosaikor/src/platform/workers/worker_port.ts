@@ -3,10 +3,13 @@
  * copied messages. The browser adapter runs Web Workers, the Node one worker_threads.
  */
 
+/** What moves between threads instead of being copied: buffers, and the browser's bitmaps. */
+export type Movable = ArrayBuffer | ImageBitmap;
+
 /** The pool's end of one started worker. */
 export interface WorkerConnection {
-  /** Copies the message into the worker; buffers in `transfer` move instead of being copied. */
-  post(message: unknown, transfer?: ArrayBuffer[]): void;
+  /** Copies the message into the worker; buffers and bitmaps in `transfer` move instead of being copied. */
+  post(message: unknown, transfer?: Movable[]): void;
   /** Stops the worker; no event follows. */
   terminate(): void;
 }
@@ -26,7 +29,7 @@ export type WorkerSpawner = (name: string, listener: WorkerListener) => Promise<
 
 /** The worker's end: how its main loop talks to the pool. */
 export interface WorkerScope {
-  post(message: unknown, transfer: ArrayBuffer[]): void;
+  post(message: unknown, transfer: Movable[]): void;
   listen(onMessage: (data: unknown) => void): void;
 }
 
