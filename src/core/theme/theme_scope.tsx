@@ -7,6 +7,7 @@ import { AccentSchemes, isDefaultAccentSeed, moodAccentProvider, type Brightness
 import { ZuvoThemeData, clampTextScaleFactor } from './theme_data';
 import { ZuvoTokens, zuvoTokenNames, zuvoTokenVariable } from './tokens';
 import './fonts';
+import './base.css';
 
 const ThemeContext = createContext<ZuvoThemeData | null>(null);
 

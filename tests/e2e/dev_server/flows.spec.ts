@@ -35,6 +35,8 @@ test.describe('at the tower', () => {
     await signInDemo(page);
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText(`Did you go to ${tower.name}?`);
+    // Its buttons speak in the app's font, not the browser's serif.
+    for (const name of ['Not now', 'Yes, I am here']) expect(await page.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).fontFamily)).toMatch(/^"?Manrope/);
     await page.getByRole('button', { name: 'Yes, I am here' }).click();
     await expect(page.getByText(/Visit counted/)).toBeVisible();
     await page.reload();
