@@ -21,7 +21,7 @@ import { reviewedPlaceIdsProvider } from '@/features/reviews';
 import { SavedList, SavedPlace, placeListsProvider, savedPlacesProvider, savedPlacesRepositoryProvider, type SavedPlacesRepository } from '@/features/saved_lists';
 import { placeRepositoryProvider } from '@/features/venue';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
-import { sheetDistance, VenueSheet } from './venue_sheet';
+import { sheetDistance, sheetIconPlace, VenueSheet } from './venue_sheet';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -163,5 +163,26 @@ describe('sheetDistance', () => {
   ])('%s', (_name, place, position, text) => {
     expect(sheetDistance(place, position, t)).toMatch(text);
     if (position) expect(sheetDistance(place, position, t)).not.toBe('99 min away');
+  });
+});
+
+describe('the placeholder icon of the sheet', () => {
+  // Where the disc lands in a 178 px hero, from the painter's alignment.
+  const box = (p: { y: number; size: number }) => {
+    const top = ((178 - p.size) / 2) * (1 + p.y);
+    return [top, top + p.size];
+  };
+  it.each([
+    ['words not measured yet', 0, 42],
+    ['one row of chips', 88, 42],
+    ['chips on two rows, a tight space', 116, 34],
+    ['chips on two rows under a long name', 124, 0],
+  ])('with %s is %i px and clear of the words', (_name, textHeight, size) => {
+    const place = sheetIconPlace(178, textHeight);
+    expect(place.size).toBe(size);
+    if (size === 0 || textHeight === 0) return;
+    const [top, bottom] = box(place);
+    expect(top).toBeGreaterThanOrEqual(8);
+    expect(bottom).toBeLessThanOrEqual(178 - 12 - textHeight - 8 + 1e-9);
   });
 });

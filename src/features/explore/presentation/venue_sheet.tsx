@@ -8,11 +8,13 @@ import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import iosShare from '@material-symbols/svg-400/outlined/ios_share.svg?raw';
 import rateReview from '@material-symbols/svg-400/outlined/rate_review.svg?raw';
 import rateReviewFill from '@material-symbols/svg-400/outlined/rate_review-fill.svg?raw';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Button as AriaButton } from 'react-aria-components';
 import { Icon, registerIcons } from '@/lib/icons';
 import type { AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
+import { observeSize } from '@/lib/ui/observe_size';
 import { tokenVar } from '@/lib/ui/tokens_css';
 import { placeCategoriesProvider } from '@/core/catalog';
 import { geoDistance, travelMinutesForKm, type POI } from '@/core/domain';
@@ -129,13 +131,22 @@ function SheetBody(props: { router: AppRouter; place: POI; tr: Translate; onOpen
     priceBand: priceBand(place.priceLevel),
   };
   const sheets = { router, container, isMounted: actions.isMounted };
+  // The hero's words grow upwards as their chips wrap: the placeholder's icon keeps to the space above them.
+  const textRef = useRef<HTMLDivElement>(null);
+  const [textHeight, setTextHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = textRef.current;
+    if (!el) return;
+    return observeSize(el, () => setTextHeight(el.getBoundingClientRect().height));
+  }, []);
   const matchLabel = score === null ? tr('Your Zuvo Match') : `${tr('Your Zuvo Match')} ${score}%`;
 
+  const icon = sheetIconPlace(heroHeight, textHeight);
   return (
     <div data-testid="venue-sheet-body" data-place-id={place.id ?? ''}>
-      <div style={{ position: 'relative', height: 178, borderRadius: 22, overflow: 'hidden' }}>
+      <div style={{ position: 'relative', height: heroHeight, borderRadius: 22, overflow: 'hidden' }}>
         <button type="button" aria-label={title} onClick={props.onOpen} style={{ position: 'absolute', inset: 0, border: 'none', padding: 0, margin: 0, background: 'transparent', cursor: 'pointer' }}>
-          <HomeCoverImage imageUrl={photos[0] ?? null} icon={venueCategoryIcon(place.category)} iconAlignment={{ x: 0, y: -0.5 }} iconSize={42} />
+          <HomeCoverImage imageUrl={photos[0] ?? null} icon={venueCategoryIcon(place.category)} iconAlignment={{ x: 0, y: icon.y }} iconSize={icon.size} />
         </button>
         <div aria-hidden style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'linear-gradient(to bottom, rgb(0 0 0 / 0.35) 0%, transparent 30%, transparent 42%, rgb(0 0 0 / 0.82) 100%)' }} />
         <div style={{ position: 'absolute', top: 8, right: 8, display: 'flex', gap: 8 }}>
@@ -152,7 +163,7 @@ function SheetBody(props: { router: AppRouter; place: POI; tr: Translate; onOpen
             />
           </VenueCircleButtonStyle>
         </div>
-        <div style={{ position: 'absolute', left: 14, right: 14, bottom: 12, pointerEvents: 'none' }}>
+        <div ref={textRef} style={{ position: 'absolute', left: 14, right: 14, bottom: heroTextBottom, pointerEvents: 'none' }}>
           <VenueHeroText info={info} photoCounter={null} large={false} titleSize={22} />
         </div>
       </div>
@@ -217,6 +228,26 @@ function SheetBody(props: { router: AppRouter; place: POI; tr: Translate; onOpen
       </div>
     </div>
   );
+}
+
+const heroHeight = 178;
+const heroTextBottom = 12;
+const iconSize = 42;
+const iconMinSize = 28;
+const iconGap = 8;
+
+/**
+ * Where the placeholder's icon goes in a hero of `height` whose words take `textHeight` at the
+ * bottom: centred in the space above them (as an alignment from -1 at the top to 1 at the bottom),
+ * smaller when that space is short, and left out when even the smallest would touch them.
+ */
+export function sheetIconPlace(height: number, textHeight: number): { y: number; size: number } {
+  const free = height - heroTextBottom - textHeight - iconGap;
+  const size = Math.min(iconSize, free - iconGap);
+  if (textHeight <= 0) return { y: -0.5, size: iconSize };
+  if (size < iconMinSize) return { y: -0.5, size: 0 };
+  const centre = free / 2 + iconGap / 2;
+  return { y: (centre - size / 2) / ((height - size) / 2) - 1, size };
 }
 
 function SheetActions(props: { router: AppRouter; place: POI; saved: boolean; tr: Translate }) {
