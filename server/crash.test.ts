@@ -1,46 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freePort, processKey as key, startEngine, stopEngines } from './testing/engine_process.ts';
 
-const key = 'kvl_' + 'c'.repeat(64);
-const root = fileURLToPath(new URL('..', import.meta.url));
-const running: ChildProcess[] = [];
-afterEach(() => {
-  for (const p of running.splice(0)) p.kill('SIGKILL');
-});
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function startEngine(data: string, port: number): Promise<ChildProcess> {
-  // tsx as a loader, not its CLI, so the signal reaches the engine itself rather than a wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data], {
-    cwd: root,
-    env: { ...process.env, KELVANTO_API_KEY: key },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.push(child);
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      if (out.includes('listening')) resolve();
-    });
-    child.stderr.on('data', (chunk) => (out += String(chunk)));
-    child.on('exit', (code) => reject(new Error(`engine exited (${code}): ${out}`)));
-  });
-  return child;
-}
+afterEach(stopEngines);
 
 describe('the engine killed during a burst of writes', () => {
   it('finds every acknowledged write after a restart', { timeout: 60_000 }, async () => {

@@ -1,6 +1,7 @@
-import { serve } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { randomUUID } from 'node:crypto';
-import type { Server } from 'node:http';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createApp } from './app.ts';
 import { configuredRedirects, expectedApiKey } from './env.ts';
@@ -22,6 +23,26 @@ if (!apiKey) {
   process.exit(1);
 }
 
+// The port first: an engine that cannot listen stops before it opens, or makes, its data file.
+const server = createServer();
+try {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `stand-in: port ${port} on ${host} is in use; stop what holds it, or give this engine another --port.`
+      : `stand-in: cannot listen on ${host}:${port} (${err instanceof Error ? err.message : String(err)}).`,
+  );
+  process.exit(1);
+}
+
 let store: Store;
 try {
   store = new Store(dataFile);
@@ -30,9 +51,9 @@ try {
   process.exit(1);
 }
 const app = createApp({ store, apiKey, testMode, staticDir: arg('static'), allowedRedirects: configuredRedirects(port) });
-const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
-  console.log(`stand-in engine listening on http://${host}:${info.port}${testMode ? ' (test mode)' : ''}`);
-}) as Server;
+const listener = getRequestListener(app.fetch, { hostname: host });
+server.on('request', (req, res) => void listener(req, res));
+console.log(`stand-in engine listening on http://${host}:${(server.address() as AddressInfo).port}${testMode ? ' (test mode)' : ''}`);
 
 // Requests the HTTP layer refuses before the app sees them still get the envelope and a request id.
 server.on('clientError', (err: NodeJS.ErrnoException, socket) => {

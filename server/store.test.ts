@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -64,20 +65,24 @@ describe('the store on a file', () => {
       },
       'CHECK constraint failed',
     ],
-  ])('moves %s aside under a dated name and says so', (_name, damage, problem) => {
+  ])('refuses %s with a message naming it and the problem, and leaves it as it was', (_name, damage, problem) => {
     const folder = dir();
     const path = join(folder, 'engine.sqlite');
     damage(path);
+    const state = () => ({ files: readdirSync(folder).sort(), sha256: createHash('sha256').update(readFileSync(path)).digest('hex') });
+    const before = state();
     const log: string[] = [];
-    const store = fileStore(path, log);
-    expect(log).toHaveLength(1);
-    expect(log[0]).toContain(path);
-    expect(log[0]).toContain(problem);
-    const aside = readdirSync(folder).find((f) => f.startsWith('engine.sqlite.damaged-2026-05-01T'));
-    expect(aside).toBeDefined();
-    expect(log[0]).toContain(aside);
-    expect(store.users.all().map((u) => u.id)).toEqual(demoUserIds);
-    expect(store.collection('announcements').count()).toBeGreaterThan(0);
+    let refusal: unknown;
+    try {
+      fileStore(path, log);
+    } catch (err) {
+      refusal = err;
+    }
+    expect(refusal).toBeInstanceOf(StoreOpenError);
+    expect((refusal as Error).message).toContain(path);
+    expect((refusal as Error).message).toContain(problem);
+    expect(state()).toEqual(before);
+    expect(log).toEqual([]);
   });
 
   it('imports an engine.json once and moves it aside', () => {

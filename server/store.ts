@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, renameSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { ApiError } from './envelope.ts';
 import { seedData, type SessionRecord, type UserRecord } from './seed.ts';
 
@@ -319,57 +319,66 @@ export class Store {
     return db;
   }
 
+  /**
+   * Opens the data file, or makes it from the seed (or from an old JSON store beside it) when it is
+   * new. A file that is not this engine's, or cannot be read, is refused and left as it is.
+   */
   private openFile(path: string, now: () => number): Database.Database {
     mkdirSync(dirname(path), { recursive: true });
     const existed = existsSync(path) && statSync(path).size > 0;
-    let db: Database.Database | undefined;
-    let problem: string | undefined;
+    const refuse = (problem: string) =>
+      new StoreOpenError(`stand-in: the data file ${path} cannot be used (${problem}); it was left as it is. Give another --data file, or move this one away to start from the seed.`);
+    if (existed) {
+      const problem = headerProblem(path);
+      if (problem) throw refuse(problem);
+    }
+    let db: Database.Database;
     try {
-      db = connect(path);
+      db = new Database(path, { timeout: 200 });
+      // Held for as long as this engine runs: a second engine on the file is refused.
+      db.pragma('locking_mode = EXCLUSIVE');
     } catch (err) {
-      if (!(err instanceof Database.SqliteError && (err.code === 'SQLITE_NOTADB' || err.code.startsWith('SQLITE_CORRUPT')))) throw err;
-      problem = err.message;
+      throw refuse(err instanceof Error ? err.message : String(err));
     }
-    if (db && existed) {
-      problem = checkFile(db);
-      if (!problem) {
-        prepareSchema(db);
-        return db;
+    try {
+      if (existed) {
+        // Only reads until the file is known to be ours.
+        const problem = checkFile(db);
+        if (problem) throw refuse(problem);
       }
+      claim(db, path);
+      prepareSchema(db);
+    } catch (err) {
       db.close();
-      db = undefined;
+      throw err;
     }
-    if (problem) {
-      const aside = `${path}.damaged-${stamp(now())}`;
-      for (const suffix of ['', '-wal', '-shm']) if (existsSync(path + suffix)) renameSync(path + suffix, aside + suffix);
-      this.log(`stand-in: the data file ${path} cannot be used (${problem}); moved it aside to ${basename(aside)} and started from the seed.`);
-    }
-    db ??= connect(path);
-    prepareSchema(db);
+    if (existed) return db;
     db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('format', format);
-    const fresh = db;
-    fresh.transaction(() => this.importCollections(this.legacyData(path, now) ?? seedData(), fresh))();
+    const legacy = this.legacyData(path);
+    db.transaction(() => this.importCollections(legacy?.data ?? seedData(), db))();
+    if (legacy) {
+      const aside = `${legacy.path}.imported-${stamp(now())}`;
+      renameSync(legacy.path, aside);
+      this.log(`stand-in: imported ${legacy.path} into ${basename(path)}; the old file is now ${basename(aside)}.`);
+    }
     return db;
   }
 
-  /** The collections of an engine.json beside the database, imported once and then moved aside. */
-  private legacyData(path: string, now: () => number): Record<string, unknown> | undefined {
+  /** The collections of an old JSON store, engine.json, beside a new data file (never the data file itself). */
+  private legacyData(path: string): { path: string; data: Record<string, unknown> } | undefined {
     const legacy = join(dirname(path), 'engine.json');
-    if (!existsSync(legacy)) return undefined;
+    if (resolve(legacy) === resolve(path) || !existsSync(legacy)) return undefined;
     let parsed: unknown;
     try {
       parsed = JSON.parse(readFileSync(legacy, 'utf8'));
     } catch {
       parsed = undefined;
     }
-    const aside = `${legacy}.${isCollections(parsed) ? 'imported' : 'damaged'}-${stamp(now())}`;
-    renameSync(legacy, aside);
     if (!isCollections(parsed)) {
-      this.log(`stand-in: ${legacy} is not a data file of this engine; moved it aside to ${basename(aside)} and started from the seed.`);
+      this.log(`stand-in: ${legacy} is not an old data file of this engine; left it as it is and started from the seed.`);
       return undefined;
     }
-    this.log(`stand-in: imported ${legacy} into ${basename(path)}; the old file is now ${basename(aside)}.`);
-    return { ...seedData(), ...parsed };
+    return { path: legacy, data: { ...seedData(), ...parsed } };
   }
 
   private importCollections(data: Record<string, unknown>, db?: Database.Database): void {
@@ -388,23 +397,41 @@ export class Store {
   }
 }
 
-/** Opens the file for this engine alone: a second engine on the same file is refused. */
-function connect(path: string): Database.Database {
-  const db = new Database(path, { timeout: 200 });
+/** Takes the file for this engine alone, in WAL; another engine holding it is refused. */
+function claim(db: Database.Database, path: string): void {
   try {
-    db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     // Taking the write lock now holds it for as long as this engine runs.
     db.exec('BEGIN IMMEDIATE; COMMIT');
   } catch (err) {
-    db.close();
-    if (err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY')) {
-      throw new StoreOpenError(`stand-in: ${path} is in use by another engine; stop it first or give this one another --data file.`);
-    }
-    throw err;
+    throw inUse(err, path) ?? err;
   }
-  return db;
+}
+
+function inUse(err: unknown, path: string): StoreOpenError | undefined {
+  if (err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY')) {
+    return new StoreOpenError(`stand-in: ${path} is in use by another engine; stop it first or give this one another --data file.`);
+  }
+  return undefined;
+}
+
+const sqliteHeader = 'SQLite format 3\0';
+
+/** Why the file is no SQLite database at all, judged from its first bytes alone; undefined when it is one. */
+function headerProblem(path: string): string | undefined {
+  try {
+    const fd = openSync(path, 'r');
+    try {
+      const head = Buffer.alloc(sqliteHeader.length);
+      const n = readSync(fd, head, 0, head.length, 0);
+      return n === head.length && head.toString('latin1') === sqliteHeader ? undefined : 'file is not a database';
+    } finally {
+      closeSync(fd);
+    }
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
 }
 
 /** Why an existing database is not one of ours, or undefined when it is sound. */
@@ -422,6 +449,7 @@ function checkFile(db: Database.Database): string | undefined {
     if (bad.n > 0) return `${bad.n} unreadable records`;
     return undefined;
   } catch (err) {
+    if (err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY')) throw inUse(err, db.name);
     return err instanceof Error ? err.message : String(err);
   }
 }
