@@ -1,5 +1,5 @@
 // The built app served by the stand-in in test mode, for the benchmarks that drive a browser.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,22 +27,36 @@ export interface BuiltApp {
   close(): void;
 }
 
-/** Builds the app into a temporary folder and serves it on `port` with the stand-in in test mode. */
-export async function serveBuiltApp(port: number, name: string): Promise<BuiltApp> {
-  const outDir = mkdtempSync(join(tmpdir(), `kelvanto-${name}-`));
+/** Serves an app already built into `dir` on `port` with the stand-in in test mode; `close` leaves the folder. */
+export async function serveBuiltDir(port: number, dir: string): Promise<BuiltApp> {
   const origin = `http://127.0.0.1:${port}`;
-  let server: ChildProcess | undefined;
-  const close = () => {
-    server?.kill('SIGTERM');
-    rmSync(outDir, { recursive: true, force: true });
-  };
+  const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--test', '--port', String(port), '--static', dir], { cwd: root, stdio: 'ignore' });
+  const close = () => void server.kill('SIGTERM');
   try {
-    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
-    server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--test', '--port', String(port), '--static', outDir], { cwd: root, stdio: 'ignore' });
     await waitFor(`${origin}/`);
     return { origin, close };
   } catch (e) {
     close();
+    throw e;
+  }
+}
+
+/** Builds the app into a temporary folder and serves it on `port` with the stand-in in test mode. */
+export async function serveBuiltApp(port: number, name: string): Promise<BuiltApp> {
+  const outDir = mkdtempSync(join(tmpdir(), `kelvanto-${name}-`));
+  const remove = () => rmSync(outDir, { recursive: true, force: true });
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    const app = await serveBuiltDir(port, outDir);
+    return {
+      origin: app.origin,
+      close: () => {
+        app.close();
+        remove();
+      },
+    };
+  } catch (e) {
+    remove();
     throw e;
   }
 }

@@ -1,15 +1,20 @@
-// The app's first load: the shell (the entry chunk and every chunk it imports statically) and the
-// page a start lands on, gzipped, against its budget; beside it the first load's CSS and fonts. Map code (OpenLayers and the engine),
-// react-aria, dnd-kit and the colour-scheme library must stay out of it, in chunks loaded when used.
+// The app's first load: for each page a start lands on, every script Chromium fetches from the
+// production build (served by the stand-in) until the network is quiet, gzipped, against its
+// budget; beside it the shell (the entry and its static imports), the first load's CSS and fonts.
+// Map code (OpenLayers and the engine), react-aria, dnd-kit and the colour-scheme library must
+// stay out of the shell, in chunks loaded when used.
 import { gzipSync } from 'node:zlib';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { report } from './util.ts';
-import { appLandingPages, landingChunks, shellChunks } from '../tools/boot_after_paint.ts';
+import { shellChunks } from '../tools/boot_after_paint.ts';
+import { serveBuiltDir } from './app_server.ts';
+import { measureLandingScripts } from './landing_scripts.ts';
 
 const firstLoadBudgetKb = 100;
+const port = Number(process.env.KELVANTO_BENCH_PORT ?? 8799);
 const keptOut: Record<string, RegExp> = {
   map: /[\\/]node_modules[\\/]ol[\\/]|[\\/]packages[\\/]mosaikor[\\/]|[\\/]src[\\/]lib[\\/]mapview[\\/]/,
   'react-aria': /[\\/]node_modules[\\/](@react-aria|react-aria|react-aria-components|@react-stately|react-stately)[\\/]/,
@@ -52,21 +57,21 @@ export default async function run(): Promise<void> {
     report('shell (the entry and its static imports), gzipped JS', firstKb, 'kB');
     console.log(`shell chunks: ${[...first].join(', ')}`);
 
-    // A start's first load is the shell and the page it lands on, which index.html preloads beside it.
-    const landingNames: Record<string, string> = { '/': 'newcomer', '/discover': 'member' };
-    for (const [path, module] of Object.entries(appLandingPages)) {
-      const label = `${landingNames[path] ?? path}'s first load (shell + ${path}), gzipped JS`;
-      const files = landingChunks(bundle, module).filter((f) => f.endsWith('.js'));
-      for (const f of files) {
-        const ids = byName.get(f.slice(1))?.moduleIds ?? [];
-        for (const [what, pattern] of Object.entries(keptOut)) inFirst.get(what)?.push(...ids.filter((m) => pattern.test(m)));
+    const app = await serveBuiltDir(port, outDir);
+    try {
+      for (const [landing, scripts] of await measureLandingScripts(app.origin)) {
+        const kb = scripts.reduce((sum, s) => sum + s.gzipBytes, 0) / 1024;
+        const label = `${landing.label} ${landing.path}: ${scripts.length} scripts fetched before the network is quiet, gzipped`;
+        report(label, kb, 'kB', `<= ${firstLoadBudgetKb} kB`);
+        if (process.env.KELVANTO_BUNDLE_DETAIL) {
+          for (const s of [...scripts].sort((a, b) => b.gzipBytes - a.gzipBytes)) console.log(`  ${s.path}: ${(s.gzipBytes / 1024).toFixed(2)} kB`);
+        }
+        if (kb > firstLoadBudgetKb) over.push(`${landing.label} by ${(kb - firstLoadBudgetKb).toFixed(2)} kB`);
       }
-      const kb = firstKb + files.reduce((sum, f) => sum + gzKb(byName.get(f.slice(1))?.code ?? ''), 0);
-      report(label, kb, 'kB', `<= ${firstLoadBudgetKb} kB`);
-      if (process.env.KELVANTO_BUNDLE_DETAIL) for (const f of files) console.log(`  ${f}: ${gzKb(byName.get(f.slice(1))?.code ?? '').toFixed(2)} kB`);
-      if (kb > firstLoadBudgetKb) over.push(`${label.split(' (')[0]} by ${(kb - firstLoadBudgetKb).toFixed(2)} kB`);
+    } finally {
+      app.close();
     }
-    for (const [what, ids] of inFirst) console.log(`${what} modules in the first load: ${ids.length}${ids.length ? ` (e.g. ${ids[0]})` : ''}`);
+    for (const [what, ids] of inFirst) console.log(`${what} modules in the shell: ${ids.length}${ids.length ? ` (e.g. ${ids[0]})` : ''}`);
 
     let cssKb = 0;
     const fontFiles = new Set<string>();

@@ -82,8 +82,8 @@ async function audit(url: string, keepStorage: boolean): Promise<Figures> {
 
 function print(label: string, f: Figures): void {
   console.log(
-    `${label}: performance ${f.performance} (target >= 95), accessibility ${f.accessibility} (target 100), best practices ${f.bestPractices} (target 100), ` +
-      `LCP ${(f.lcpMs / 1000).toFixed(2)} s (target < 1.5 s), TBT ${f.tbtMs.toFixed(0)} ms, CLS ${f.cls.toFixed(3)} (target < 0.05)`,
+    `${label}: performance ${f.performance} (target >= 99), accessibility ${f.accessibility} (target 100), best practices ${f.bestPractices} (target 100), ` +
+      `LCP ${(f.lcpMs / 1000).toFixed(2)} s (target < 1.0 s), TBT ${f.tbtMs.toFixed(0)} ms (target < 50 ms), CLS ${f.cls.toFixed(3)} (target < 0.05)`,
   );
   // The largest paint is the first paint's mark; when the page itself is drawn shows in these.
   console.log(`  FCP ${(f.fcpMs / 1000).toFixed(2)} s, speed index ${(f.speedIndexMs / 1000).toFixed(2)} s, time to interactive ${(f.interactiveMs / 1000).toFixed(2)} s`);
