@@ -84,6 +84,17 @@ describe('PickLocationPage', () => {
     expect(picked.map((p) => [Number(p!.latitude.toFixed(4)), Number(p!.longitude.toFixed(4))])).toEqual([[38.44, 27.15]]);
   });
 
+  it('with the position already known it opens centred on the user, and confirms what it shows', async () => {
+    const { container } = setUp({ positions: [{ latitude: 38.4362, longitude: 27.1428 }] });
+    await container.read(citiesProvider.future);
+    await container.read(userLocationProvider.future);
+    const picked: Position[] = [];
+    await open(container, (c) => picked.push(c));
+    expect(camera()).toEqual([38.4362, 27.1428, 17]);
+    fireEvent.click(screen.getByTestId('create-confirm'));
+    expect(picked.map((p) => [Number(p!.latitude.toFixed(4)), Number(p!.longitude.toFixed(4))])).toEqual([[38.4362, 27.1428]]);
+  });
+
   it('the location button: without a position it asks again and says so, and the answer moves the map; with one it moves every time', async () => {
     const { container, asked, answer } = setUp({ positions: [null] });
     await open(container);

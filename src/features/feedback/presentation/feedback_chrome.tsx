@@ -51,9 +51,12 @@ export function FeedbackSignInGate(props: { title: string; tr: Translate }) {
 
   useEffect(() => {
     if (kind !== SessionKind.guest || prompted.current) return;
-    prompted.current = true;
-    // After this frame, so the gate is on screen under the sign-in page.
-    const frame = requestAnimationFrame(() => void ensureSignedIn(container, router, AuthGateReason.feedback));
+    // After this frame, so the gate is on screen under the sign-in page. Marked as the frame runs:
+    // a frame cancelled by a remount is asked for again.
+    const frame = requestAnimationFrame(() => {
+      prompted.current = true;
+      void ensureSignedIn(container, router, AuthGateReason.feedback);
+    });
     return () => cancelAnimationFrame(frame);
   }, [kind, container, router]);
 

@@ -13,7 +13,7 @@ import { textStyle, zuvoVar } from '@/core/theme';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
 import { announcerProvider, directionOfLocale } from '@/lib/platform/announce';
-import { AnimationController, reducedMotion } from '@/lib/platform/frames';
+import { reducedMotion, useAnimationController, type AnimationController } from '@/lib/platform/frames';
 import { ImageSource } from '@/lib/platform/image_picker';
 import { useContainer, useWatch } from '@/lib/provider';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
@@ -147,8 +147,7 @@ function RegisteredLetter(props: { box: FeedbackDraftBox; origin: string; routeT
       mounted.current = false;
     };
   }, []);
-  const sendOff = useMemo(() => new AnimationController(sendOffMs), []);
-  useEffect(() => () => sendOff.dispose(), [sendOff]);
+  const sendOff = useAnimationController(sendOffMs);
   const postmark = useMemo<AnimatedValue>(() => ({ get value() { return Math.min(1, sendOff.value / 0.3); }, addListener: (l) => sendOff.addListener(l) }), [sendOff]);
 
   const [sending, setSending] = useState(false);
@@ -237,7 +236,7 @@ function RegisteredLetter(props: { box: FeedbackDraftBox; origin: string; routeT
           resolve();
         });
         sendOff.forward(0);
-        // A disposed controller never completes; the page is gone then anyway.
+        // A stopped controller never completes; the page is gone then anyway.
         if (!mounted.current) resolve();
       });
       if (!mounted.current) {

@@ -1,16 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthState, SessionKind } from '@/core/auth/auth_session';
 import { sessionControllerProvider } from '@/core/auth/providers';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
-import { ProviderContainer } from '@/lib/provider';
+import { ProviderContainer, type Override } from '@/lib/provider';
+import { setFrameTicker, timeoutTicker } from '@/lib/platform/frames';
 import { UserProfile } from '@/features/profile/domain/user_profile';
 import { ProfileController, profileControllerProvider } from '@/features/profile/presentation/profile_controller';
-import { FeedbackDraftBox, FeedbackInbox, FeedbackMessage, FeedbackStatus } from '../domain/feedback_models';
+import { FeedbackDraftBox, FeedbackInbox, FeedbackMessage, FeedbackReceipt, FeedbackStatus } from '../domain/feedback_models';
+import { feedbackRepositoryProvider, type FeedbackRepository } from '../data/feedback_repository';
 import { MyFeedbackController, myFeedbackProvider } from './feedback_controller';
 import { addressLabel, feedbackCounter, feedbackOrigin, feedbackView, FeedbackPage, senderLines, senderName, sentViewText } from './feedback_page';
 import { letterAnswerLine, letterMetaLine } from './my_feedback_page';
+import { FeedbackSignInGate } from './feedback_chrome';
 import { renderPage } from '@/lib/navigator/testing/render_page';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -123,13 +126,14 @@ class Inbox extends MyFeedbackController {
   }
 }
 
-async function openLetter() {
+async function openLetter(overrides: Override[] = []) {
   const session = new FixedSession(ada);
   const container = new ProviderContainer({
     overrides: [
       sessionControllerProvider.overrideWith(() => session),
       profileControllerProvider.overrideWith(() => new AdaProfile()),
       myFeedbackProvider.overrideWith(() => new Inbox()),
+      ...overrides,
     ],
   });
   await renderPage(container, () => <FeedbackPage from="/settings" topic="bug" />, '/feedback');
@@ -157,6 +161,31 @@ describe('the letter on screen', () => {
     expect(field().value.endsWith('😀')).toBe(true);
     expect(field().selectionStart).toBe(field().value.length);
     expect(screen.getByTestId('feedback-counter').textContent).toBe('2000 / 2000');
+  });
+
+  it('flies the letter off once the engine took it, and shows it sent', async () => {
+    const sent: unknown[] = [];
+    const repo = { send: (draft: unknown) => (sent.push(draft), Promise.resolve(new FeedbackReceipt('ada@example.com'))) } as unknown as FeedbackRepository;
+    await openLetter([feedbackRepositoryProvider.overrideWithValue(repo)]);
+    type('The map froze when I zoomed out over the bay.');
+    vi.useFakeTimers();
+    setFrameTicker(timeoutTicker);
+    try {
+      fireEvent.click(screen.getByTestId('feedback-send'));
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(sent).toHaveLength(1);
+      expect(screen.getByTestId('feedback-sent')).toBeTruthy();
+    } finally {
+      setFrameTicker(undefined);
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends a guest to sign in by itself', async () => {
+    const container = new ProviderContainer({ overrides: [sessionControllerProvider.overrideWith(() => new FixedSession(new AuthState(SessionKind.guest, 'g1')))] });
+    const router = await renderPage(container, () => <FeedbackSignInGate title="Feedback" tr={(s) => s} />, '/feedback');
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(router.location).toBe('/login');
   });
 
   it('keeps the letter through the gate for the same account and empties it for another', async () => {

@@ -160,7 +160,11 @@ export function GuideChecklistRefresher() {
     document.addEventListener('visibilitychange', check);
     return () => {
       document.removeEventListener('visibilitychange', check);
-      if (frame !== null) cancelAnimationFrame(frame);
+      // A report cancelled before its frame is still owed, as when StrictMode mounts again.
+      if (frame !== null) {
+        cancelAnimationFrame(frame);
+        was.current = false;
+      }
     };
   }, [active, container]);
   return null;

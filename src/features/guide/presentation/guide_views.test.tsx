@@ -11,7 +11,7 @@ import { AppCity, defaultCityProvider } from '@/core/catalog';
 import { sharedPreferencesOverride } from '@/core/config';
 import { GuideChecklist } from '../domain/guide_models';
 import { GuideScreen, GuideTip } from '../domain/guide_tips';
-import { GuideChecklistController, GuideListState, guideChecklistProvider } from './guide_checklist_controller';
+import { GuideChecklistController, GuideChecklistRefresher, GuideListState, guideChecklistProvider } from './guide_checklist_controller';
 import { GuideChecklistPage } from './guide_checklist_page';
 import { guideProvider } from './guide_controller';
 import { guideFlagsProvider } from './guide_flags';
@@ -51,13 +51,17 @@ class FakeChecklist extends GuideChecklistController {
     await new Promise((r) => setTimeout(r, 20));
     if (FakeChecklist.next) this.state = FakeChecklist.next;
   }
-  override pageShown(): void {}
+  static pagesShown = 0;
+  override pageShown(): void {
+    FakeChecklist.pagesShown++;
+  }
 }
 
 function mount(node: ReactNode, options: { state?: GuideListState; stored?: Record<string, unknown>; city?: AppCity | null; above?: boolean } = {}) {
   shown.length = 0;
   FakeChecklist.initial = options.state ?? new GuideListState();
   FakeChecklist.refreshes = 0;
+  FakeChecklist.pagesShown = 0;
   const container = new ProviderContainer({
     overrides: [
       sharedPreferencesOverride(memoryPreferences(options.stored ?? {})),
@@ -140,6 +144,15 @@ describe('MoreRowsCard and HomeRowHint', () => {
     fireEvent.click(screen.getByTestId('guide-show-all-rows'));
     expect(show).toHaveBeenCalledOnce();
     expect(document.querySelector('rect')?.getAttribute('stroke-dasharray')).toBe('6 5');
+  });
+});
+
+describe('GuideChecklistRefresher', () => {
+  it('tells the checklist once that its page is on screen, after a frame', async () => {
+    mount(<GuideChecklistRefresher />);
+    expect(FakeChecklist.pagesShown).toBe(0);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(FakeChecklist.pagesShown).toBe(1);
   });
 });
 

@@ -4,7 +4,7 @@ import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
-import { AnimationController, useReducedMotion, usePageVisible } from '@/lib/platform/frames';
+import { AnimationController, useAnimationController, useReducedMotion, usePageVisible } from '@/lib/platform/frames';
 import { useContainer, useWatch } from '@/lib/provider';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { primaryGradient } from '@/lib/ui/tokens_css';
@@ -55,14 +55,13 @@ function rtl(): boolean {
  * hidden, held at its phase while the platform asks for reduced motion.
  */
 export function useOrbClock(): AnimationController {
-  const [clock] = useState(() => new AnimationController(orbLoopMs));
+  const clock = useAnimationController(orbLoopMs);
   const reduce = useReducedMotion();
   const visible = usePageVisible();
   useEffect(() => {
     if (reduce || !visible) clock.stop();
     else if (!clock.isAnimating) clock.repeat();
   }, [clock, reduce, visible]);
-  useEffect(() => () => clock.stop(), [clock]);
   return clock;
 }
 

@@ -119,6 +119,15 @@ describe('route card heart', () => {
     expect(screen.getByRole('button', { name: 'Saved', pressed: true })).toBeTruthy();
   });
 
+  it('pops when the save changes, not when the card mounts', () => {
+    const heartScale = () => (screen.getByTestId('route-card-heart').firstElementChild as HTMLElement).style.transform;
+    const onSave = vi.fn();
+    const view = render(<JourneyRouteCard journey={journey()} t={t} locale="en" onTap={vi.fn()} saved={false} onSave={onSave} />);
+    expect(heartScale()).toBe('scale(1)');
+    view.rerender(<JourneyRouteCard journey={journey()} t={t} locale="en" onTap={vi.fn()} saved onSave={onSave} />);
+    expect(heartScale()).toBe('scale(0.4)');
+  });
+
   it('runs one save at a time', async () => {
     let finish!: () => void;
     const onSave = vi.fn(() => new Promise<void>((r) => (finish = r)));

@@ -150,17 +150,19 @@ function SaveButton(props: { saved: boolean; label: string; onTap: () => void | 
     busy.current = true;
     void running.catch(() => undefined).finally(() => (busy.current = false));
   };
+  // The heart pops when `saved` changes, not when the card mounts (or mounts again).
   const [grow, setGrow] = useState(false);
-  const first = useRef(true);
+  const shownSaved = useRef(saved);
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    if (props.reduce) return;
+    const changed = shownSaved.current !== saved;
+    shownSaved.current = saved;
+    if (!changed || props.reduce) return;
     setGrow(true);
     const id = requestAnimationFrame(() => setGrow(false));
-    return () => cancelAnimationFrame(id);
+    return () => {
+      cancelAnimationFrame(id);
+      setGrow(false);
+    };
   }, [saved, props.reduce]);
   return (
     <button

@@ -94,16 +94,21 @@ export function PickLocationPage(props: { onPick: (centre: PickedCentre) => void
     [],
   );
 
+  // A map made again (StrictMode mounts the view twice) starts at the opening: the centre follows
+  // it, and it is centred on the user anew.
   const onMap = useCallback((m: OlMap | null) => {
     map.current = m;
     if (!m) return;
+    centredOnUser.current = false;
     const view = m.getView();
-    view.on('change:center', () => {
+    const follow = () => {
       const c = view.getCenter();
       if (!c) return;
       const [longitude, latitude] = toLonLat(c);
       center.current = { latitude: latitude!, longitude: longitude! };
-    });
+    };
+    follow();
+    view.on('change:center', follow);
   }, []);
 
   const moveTo = (at: LatLng, zoom: number) => {
