@@ -48,6 +48,33 @@ export const ledgerCollection = 'xp_ledger';
 export const unlockCollection = 'achievement_unlocks';
 export const visitCollection = 'visits';
 export const streakCollection = 'streaks';
+export const sumCollection = 'xp_sums';
+
+/** What an award needs of the ledger, kept with each award so that none reads the history. */
+export interface LedgerSums {
+  user_id: string;
+  total: number;
+  checkins: number;
+  /** The UTC day the counts below are of. */
+  day: string;
+  today: number;
+  /** Entries that paid XP today, by source. */
+  paid_today: Record<string, number>;
+  /** Sources that met their daily limit today. */
+  capped_today: string[];
+}
+
+function countToday(sums: LedgerSums, source: string, amount: number, capped: boolean): void {
+  sums.today += amount;
+  if (amount > 0) sums.paid_today[source] = (sums.paid_today[source] ?? 0) + 1;
+  if (capped && !sums.capped_today.includes(source)) sums.capped_today.push(source);
+}
+
+function count(sums: LedgerSums, source: string, amount: number, capped: boolean): void {
+  sums.total += amount;
+  if (source === 'checkin') sums.checkins += 1;
+  countToday(sums, source, amount, capped);
+}
 
 type Metric = 'checkins' | 'visits' | 'places_visited' | 'reviews' | 'level' | 'xp' | 'streak' | 'night_visits' | 'early_visits' | 'device_steps';
 
@@ -158,22 +185,32 @@ export class ProgressBook {
     return this.store.collection<StreakRecord>(streakCollection);
   }
 
-  /** The ledger's sum, by the store; `since` (an ISO instant) keeps only later entries. */
-  total(userId: string, since = ''): number {
-    const row = this.store
-      .stmt("SELECT coalesce(sum(json_extract(body, '$.amount')), 0) AS n FROM records WHERE user_id = ? AND collection = ? AND json_extract(body, '$.created_at') >= ?")
-      .get(userId, ledgerCollection, since) as { n: number };
-    return row.n;
+  get sums() {
+    return this.store.collection<LedgerSums>(sumCollection);
   }
 
-  /** How many entries of the source the user has, `since` an ISO instant. */
-  private entries(userId: string, source: string, since = '', paid = false): number {
-    const row = this.store
-      .stmt(
-        "SELECT count(*) AS n FROM records WHERE user_id = ? AND collection = ? AND json_extract(body, '$.source') = ? AND json_extract(body, '$.created_at') >= ? AND (? = 0 OR json_extract(body, '$.amount') > 0)",
-      )
-      .get(userId, ledgerCollection, source, since, paid ? 1 : 0) as { n: number };
-    return row.n;
+  /**
+   * The user's kept sums, rolled to today. A user without them (seeded, imported, or just joined
+   * by a guest) has them counted once from the ledger; the next award keeps them.
+   */
+  private sumsOf(userId: string): LedgerSums {
+    const day = utcDay(this.now());
+    const kept = this.sums.get(userId);
+    if (kept) return kept.day === day ? kept : { ...kept, day, today: 0, paid_today: {}, capped_today: [] };
+    const ledger = `FROM records WHERE user_id = ? AND collection = '${ledgerCollection}'`;
+    const all = this.store
+      .stmt(`SELECT coalesce(sum(json_extract(body, '$.amount')), 0) AS total, count(CASE WHEN json_extract(body, '$.source') = 'checkin' THEN 1 END) AS checkins ${ledger}`)
+      .get(userId) as { total: number; checkins: number };
+    const sums: LedgerSums = { user_id: userId, total: all.total, checkins: all.checkins, day, today: 0, paid_today: {}, capped_today: [] };
+    const todays = this.store
+      .stmt(`SELECT json_extract(body, '$.source') AS source, json_extract(body, '$.amount') AS amount, json_extract(body, '$.capped') AS capped ${ledger} AND json_extract(body, '$.created_at') >= ?`)
+      .all(userId, `${day}T`) as { source: string; amount: number; capped: number }[];
+    for (const e of todays) countToday(sums, e.source, e.amount, e.capped === 1);
+    return sums;
+  }
+
+  total(userId: string): number {
+    return this.sumsOf(userId).total;
   }
 
   /** Whether the user has a visit of the place counted at or after the instant. */
@@ -189,7 +226,7 @@ export class ProgressBook {
     const visits = () => this.visits.byUser(userId);
     switch (metric) {
       case 'checkins':
-        return this.entries(userId, 'checkin');
+        return this.sumsOf(userId).checkins;
       case 'visits':
         return visits().length;
       case 'places_visited':
@@ -225,7 +262,10 @@ export class ProgressBook {
   award(userId: string, entry: Omit<LedgerRecord, 'id' | 'user_id' | 'created_at'>): LedgerRecord {
     const at = Math.floor(this.now());
     const record: LedgerRecord = { id: `xp_${at.toString(36).padStart(9, '0')}_${(awards++).toString(36).padStart(6, '0')}_${randomBytes(3).toString('hex')}`, user_id: userId, created_at: new Date(at).toISOString(), ...entry };
+    const sums = this.sumsOf(userId);
+    count(sums, record.source, record.amount, record.capped);
     this.ledger.put(record.id, record);
+    this.sums.put(userId, sums);
     return record;
   }
 
@@ -234,9 +274,9 @@ export class ProgressBook {
    * day leaves one capped entry of no XP, so the history tells why, and later tries leave nothing.
    */
   awardDaily(userId: string, perDay: number, entry: Omit<LedgerRecord, 'id' | 'user_id' | 'created_at' | 'capped'>): LedgerRecord | null {
-    const today = `${utcDay(this.now())}T`;
-    if (this.entries(userId, entry.source, today, true) < perDay) return this.award(userId, { ...entry, capped: false });
-    if (this.entries(userId, entry.source, today) > perDay) return null;
+    const sums = this.sumsOf(userId);
+    if ((sums.paid_today[entry.source] ?? 0) < perDay) return this.award(userId, { ...entry, capped: false });
+    if (sums.capped_today.includes(entry.source)) return null;
     return this.award(userId, { ...entry, amount: 0, capped: true });
   }
 
@@ -259,6 +299,8 @@ export class ProgressBook {
       if (paid.has(e.ref_id)) this.ledger.delete(e.id);
       else paid.add(e.ref_id);
     }
+    // Both users' sums came along; count the joined ledger once.
+    this.sums.deleteByUser(userId);
     return this.unlockDue(userId);
   }
 
@@ -318,7 +360,7 @@ export class ProgressBook {
     };
     const today = utcDay(this.now());
     const streak = this.streaks.get(userId);
-    const xpToday = this.total(userId, `${today}T`);
+    const xpToday = this.sumsOf(userId).today;
     const mine = this.unlocks.byUser(userId);
     const unseen = mine
       .filter((u) => !u.seen)

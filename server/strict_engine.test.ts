@@ -1,6 +1,7 @@
 import { loadImage } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seededPlaces, type PlaceRecord } from './places.ts';
+import { demoAccounts } from './sign_in_page.ts';
 import { httpEngineKey, startHttpEngine, type HttpEngine } from './testing/http_engine.ts';
 import { testJpeg, testPng } from './testing/photos.ts';
 
@@ -107,7 +108,7 @@ describe('a nickname', () => {
 });
 
 describe('XP', () => {
-  type Event = { source: string; amount: number; capped: boolean; details: { code?: string } };
+  type Event = { source: string; amount: number; capped: boolean; details: { code?: string }; total_after: number };
   const history = async (e: HttpEngine, token: string) => (await e.call<{ events: Event[] }>('GET', '/users/me/xp?limit=100', { token })).body.data.events;
   const totalXp = async (e: HttpEngine, token: string) => (await e.call<{ total_xp: number }>('GET', '/users/me/progress', { token })).body.data.total_xp;
 
@@ -119,6 +120,9 @@ describe('XP', () => {
     for (let i = 0; i < 5; i++) built.push((await e.call<{ id: string }>('POST', '/journeys?lang=en', { token, body: { stops: [{ place_id: p.id }, { place_id: q.id }] } })).body.data.id);
     expect(await totalXp(e, token)).toBe(60);
     expect((await history(e, token)).map((x) => [x.source, x.amount, x.capped])).toEqual([['journey_built', 0, true], ...Array<unknown>(3).fill(['journey_built', 20, false])]);
+    e.advance(24 * 3_600_000);
+    await e.call('POST', '/journeys?lang=en', { token, body: { stops: [{ place_id: p.id }] } });
+    expect(await totalXp(e, token)).toBe(80);
 
     const run = async (journey: string, visitAt: PlaceRecord[]) => {
       const id = (await e.call<{ id: string }>('POST', `/journeys/${journey}/runs?lang=en`, { token })).body.data.id;
@@ -132,6 +136,17 @@ describe('XP', () => {
     expect(await run(built[0]!, [])).toEqual(['completed', 0]);
     expect(await run(built[1]!, [p])).toEqual(['completed', 60]);
     expect((await history(e, token)).filter((x) => x.source === 'journey_completed').map((x) => x.amount)).toEqual([60]);
+  });
+
+  it('keeps the total with each award, also for an account whose history was seeded', async () => {
+    const e = await engine();
+    const token = (await e.signIn({ account: demoAccounts[0]!.email })).get('session_token')!;
+    const before = await totalXp(e, token);
+    expect((await e.call('POST', '/users/me/checkin', { token })).body.data).toMatchObject({ checked_in: true });
+    await e.call('POST', '/journeys?lang=en', { token, body: { stops: [{ place_id: seeded[0]!.id }] } });
+    const [latest] = await history(e, token);
+    expect(await totalXp(e, token)).toBe(latest!.total_after);
+    expect(latest!.total_after).toBeGreaterThanOrEqual(before + 30);
   });
 
   it('pays each achievement once when a guest joins the account it signs in to', async () => {
