@@ -69,6 +69,8 @@ describe('the reviews card', () => {
     expect(mine.textContent).toContain('gone');
     expect(screen.queryByTestId('review-report-a')).toBeNull();
     expect(screen.queryByTestId('review-report-b')).not.toBeNull();
+    // An author's name takes its own direction, apart from the line around it.
+    expect(screen.getAllByTestId('review-author').map((e) => [e.textContent, e.getAttribute('dir')])).toEqual([['You', 'auto'], ['Author b', 'auto']]);
     expect(screen.queryByTestId('review-edit')).not.toBeNull();
     expect(screen.queryByTestId('review-write')).toBeNull();
   });

@@ -54,6 +54,8 @@ describe('the end screen', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
     expect(screen.getByTestId('journey-end-screen').querySelector('[data-icon]')!.getAttribute('data-icon')).toBe(icon);
     expect(screen.getByTestId('end-summary').textContent).toBe('Kordon evening · 2 of 3 stops');
+    // The user's title is isolated from the counts around it.
+    expect(screen.getByTestId('end-summary').querySelector('bdi')?.textContent).toBe('Kordon evening');
     expect(screen.getAllByTestId('run-fact').map((f) => f.lastChild!.textContent)).toEqual([time, '2', xp]);
   });
 

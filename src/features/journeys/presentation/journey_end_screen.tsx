@@ -144,7 +144,9 @@ export function EndScreen(props: { run: JourneyRun; t: Translate; done: () => vo
           </div>
           <h1 style={{ ...fraunces(28, 600, journeyColors.primary), textAlign: 'center' }}>{completed ? t('Journey complete') : t('Journey stopped')}</h1>
           <p data-testid="end-summary" style={{ ...manrope(14, 600, journeyColors.muted), textAlign: 'center', overflowWrap: 'anywhere' }}>
-            {`${run.journey.title} · ${run.visited} ${t('of')} ${stops.length} ${t('stops')}`}
+            {/* The title is the user's own: isolated, a right-to-left one cannot pull the counts into it. */}
+            <bdi>{run.journey.title}</bdi>
+            {` · ${run.visited} ${t('of')} ${stops.length} ${t('stops')}`}
           </p>
           <div style={{ display: 'flex', gap: 8 }}>
             <Fact label={t('Time')} value={journeyDuration(runMinutes(run), t)} />

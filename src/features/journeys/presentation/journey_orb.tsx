@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import '@fontsource-variable/fraunces/index.css';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
@@ -15,7 +15,7 @@ import type { JourneyRun, JourneyStop } from '../domain/journey_models';
 import { checkInAtStop, journeyCheckinProvider } from './journey_checkin';
 import { journeyContextOf } from './journey_actions';
 import { legLabel } from './journey_formats';
-import { journeyRunPath, orbBadge, orbFacts, orbLabel, orbTap, tagSubtitle, tagTitle, upcomingLine, type OrbFacts } from './journey_orb_model';
+import { journeyRunPath, orbBadge, orbFacts, orbLabel, orbTap, tagSubtitle, tagTitleParts, upcomingParts, type LinePart, type OrbFacts } from './journey_orb_model';
 import { OrbPainter, orbLoopMs, orbOverflow, orbSize } from './journey_orb_painter';
 import { JourneyRouteArt } from './journey_route_art';
 
@@ -92,6 +92,11 @@ function OrbFace(props: { run: JourneyRun; here: boolean; clock: AnimationContro
   );
 }
 
+/** A line whose user-given names are isolated, so that a right-to-left name keeps to its place. */
+function LineParts(props: { parts: readonly LinePart[] }) {
+  return props.parts.map((p, i) => (p.user ? <bdi key={i}>{p.text}</bdi> : <Fragment key={i}>{p.text}</Fragment>));
+}
+
 export function OrbTag(props: { facts: OrbFacts; t: Translate; onTap: () => void; bottomOffset: number }) {
   const { facts, t } = props;
   const ref = useEntrance(
@@ -129,7 +134,7 @@ export function OrbTag(props: { facts: OrbFacts; t: Translate; onTap: () => void
         <span aria-hidden="true" style={{ flex: 'none', width: 8, height: 8, borderRadius: 4, background: facts.here ? mint : amber }} />
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
           <span data-testid="journey-orb-tag-title" style={{ ...manrope(12, 800, '#FFFFFF'), ...oneLine }}>
-            {tagTitle(facts, t)}
+            <LineParts parts={tagTitleParts(facts, t)} />
           </span>
           <span data-testid="journey-orb-tag-subtitle" style={{ ...manrope(11, 600, white(0.78)), ...oneLine }}>
             {tagSubtitle(facts, t)}
@@ -269,7 +274,7 @@ export function OrbCard(props: {
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
           <span style={{ ...manrope(11, 800, white(0.65)), ...oneLine }}>{stopKicker}</span>
-          <span data-testid="journey-orb-stop-name" style={{ ...manrope(17, 800, '#FFFFFF'), ...oneLine }}>
+          <span data-testid="journey-orb-stop-name" dir="auto" style={{ ...manrope(17, 800, '#FFFFFF'), ...oneLine }}>
             {stop.place.name}
           </span>
           {facts.leg ? <span style={{ ...manrope(12, 500, white(0.72)), ...oneLine }}>{`${legLabel(facts.leg, t)} · ${stop.dwellMinutes} ${t('min')}`}</span> : null}
@@ -297,7 +302,7 @@ export function OrbCard(props: {
       </div>
       <div style={{ marginTop: 10, display: 'flex', alignItems: 'center', gap: 8 }}>
         <span data-testid="journey-orb-upcoming" style={{ ...manrope(12, 700, white(0.7)), ...oneLine, flex: 1 }}>
-          {upcomingLine(facts, t)}
+          <LineParts parts={upcomingParts(facts, t)} />
         </span>
         <button type="button" data-testid="journey-orb-open" onClick={props.onOpen} style={{ ...bare, ...manrope(12, 800, '#9DF0F9'), minHeight: 44, padding: '0 4px' }}>
           {`${t('Open journey')} ›`}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { minutesUntil, orbBadge, orbFacts, orbLabel, orbTap, tagSubtitle, tagTitle, upcomingLine } from './journey_orb_model';
+import { minutesUntil, orbBadge, orbFacts, orbLabel, orbTap, tagSubtitle, tagTitle, tagTitleParts, upcomingLine, upcomingParts } from './journey_orb_model';
 import { orbRun } from './testing/orb_runs';
 
 const t = (s: string) => s;
@@ -55,6 +55,8 @@ describe('orb facts', () => {
     expect(orbBadge(f, t)).toBe('HERE');
     expect(orbLabel(f, t)).toBe('Check in at Stop 1');
     expect(tagTitle(f, t)).toBe('You’re at Stop 1');
+    // Only the place's name is marked as the user's, to be isolated.
+    expect(tagTitleParts(f, t).filter((p) => p.user).map((p) => p.text)).toEqual(['Stop 1']);
     expect(tagSubtitle(f, t)).toBe('Tap the orb to check in');
   });
 
@@ -77,6 +79,7 @@ describe('orb facts', () => {
   ] as const)('upcoming: %s', (_, stops, current, line) => {
     const f = orbFacts(orbRun(stops, current), null);
     expect(upcomingLine(f, t)).toBe(line);
+    expect(upcomingParts(f, t).filter((p) => p.user).map((p) => p.text)).toEqual(f.upcoming.map((s) => s.place.name));
     expect(f.upcoming.length).toBeLessThanOrEqual(2);
   });
 });

@@ -76,9 +76,21 @@ export function orbBadge(f: OrbFacts, t: Translate): string {
   return f.here ? t('HERE') : `${f.k}/${f.n}`;
 }
 
+/** A piece of a shown line; `user` marks a name the user gave, which the view sets apart (bidi isolation). */
+export interface LinePart {
+  text: string;
+  user?: boolean;
+}
+
+const joined = (parts: readonly LinePart[]) => parts.map((p) => p.text).join('');
+
+export function tagTitleParts(f: OrbFacts, t: Translate): LinePart[] {
+  const name: LinePart = { text: f.current?.place.name ?? '', user: true };
+  return f.here ? [{ text: `${t('You’re at')} ` }, name] : [name];
+}
+
 export function tagTitle(f: OrbFacts, t: Translate): string {
-  const name = f.current?.place.name ?? '';
-  return f.here ? `${t('You’re at')} ${name}` : name;
+  return joined(tagTitleParts(f, t));
 }
 
 export function tagSubtitle(f: OrbFacts, t: Translate): string {
@@ -87,7 +99,16 @@ export function tagSubtitle(f: OrbFacts, t: Translate): string {
   return f.leg ? `${time} · ${legLabel(f.leg, t)}` : time;
 }
 
+export function upcomingParts(f: OrbFacts, t: Translate): LinePart[] {
+  if (f.upcoming.length === 0) return [];
+  const parts: LinePart[] = [{ text: `${t('Then:')} ` }];
+  f.upcoming.forEach((s, i) => {
+    if (i > 0) parts.push({ text: ' · ' });
+    parts.push({ text: s.place.name, user: true }, { text: ` ${s.arriveAt}` });
+  });
+  return parts;
+}
+
 export function upcomingLine(f: OrbFacts, t: Translate): string {
-  if (f.upcoming.length === 0) return '';
-  return `${t('Then:')} ${f.upcoming.map((s) => `${s.place.name} ${s.arriveAt}`).join(' · ')}`;
+  return joined(upcomingParts(f, t));
 }

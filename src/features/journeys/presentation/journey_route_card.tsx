@@ -305,7 +305,7 @@ export function JourneyRouteCard(props: { journey: Journey; t: Translate; onTap:
           </span>
           <span style={{ position: 'absolute', insetInline: 16, bottom: 14, display: 'flex', flexDirection: 'column', gap: 2 }}>
             <span style={{ ...oneLine, fontFamily: fontStacks.manrope, fontSize: scaled(10.5), fontWeight: 800, letterSpacing: 1.2, opacity: 0.78 }}>{journeyKicker(journey, t, props.locale)}</span>
-            <span style={{ ...oneLine, fontFamily: fontStacks.manrope, fontSize: scaled(19), fontWeight: 800, lineHeight: 1.2 }}>{journey.title}</span>
+            <span dir="auto" style={{ ...oneLine, fontFamily: fontStacks.manrope, fontSize: scaled(19), fontWeight: 800, lineHeight: 1.2 }}>{journey.title}</span>
             <span style={{ ...oneLine, fontFamily: fontStacks.manrope, fontSize: scaled(12.5), fontWeight: 600, opacity: 0.86 }}>{stopNames}</span>
             <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, marginTop: 2, minHeight: scaled(16) }}>
               <span style={{ width: 7, height: 7, borderRadius: 4, background: '#4ADE80', flex: 'none' }} />

@@ -271,6 +271,7 @@ export function JourneyTile(props: { journey: Journey; t: Translate }) {
               {upper(t(badgeText[badge]))}
             </span>
             <span
+              dir="auto"
               style={{
                 ...manrope(16, 800, 21 / 16, zuvoVar('textPrimary')),
                 display: '-webkit-box',

@@ -180,7 +180,7 @@ export function SavedListRow(props: { list: SavedList; name: string; description
     >
       <ListBadge icon={props.list.icon} color={props.list.color} dark={dark} size={48} iconSize={22} />
       <span aria-hidden style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
-        <span style={{ ...SavedListsTextStyles.rowName(zuvoVar('textPrimary')), ...oneLine }}>{props.name}</span>
+        <span dir="auto" style={{ ...SavedListsTextStyles.rowName(zuvoVar('textPrimary')), ...oneLine }}>{props.name}</span>
         {props.description !== '' && <span style={{ ...ProfileTextStyles.statLabel(zuvoVar('textSecondary')), ...oneLine, marginTop: 2 }}>{props.description}</span>}
         <span data-testid="saved-list-count-label" style={{ ...ProfileTextStyles.collectionCount(zuvoVar('textSecondary')), display: 'block', marginTop: 2 }}>
           {props.countLabel}

@@ -167,7 +167,7 @@ export function ReviewTile(props: { review: ReviewView; tagLabel: (id: string) =
           <ZuvoAvatar spec={author.avatar} size={34} name={author.displayName} />
         )}
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...ProfileTextStyles.discoveryName(tokenVar('textPrimary')), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</div>
+          <div dir="auto" data-testid="review-author" style={{ ...ProfileTextStyles.discoveryName(tokenVar('textPrimary')), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <ReviewStars value={review.rating} size={14} />
             <span style={ProfileTextStyles.statLabel(tokenVar('textSecondary'))}>{props.dayText}</span>
