@@ -5,8 +5,7 @@ import { Button } from '@/lib/ui';
 import { AuthGateReason, SessionKind, ensureSignedIn, sessionControllerProvider } from '@/core/auth';
 import type { POI } from '@/core/domain';
 import { useTr } from '@/core/i18n';
-import { textStyle, zuvoVar } from '@/core/theme';
-import { ProfileTextStyles, useListSidePadding } from '@/features/profile';
+import { textStyle, zuvoVar, ProfileTextStyles, useListSidePadding } from '@/core/theme';
 import { showZuvoMatchExplainer, useZuvoMatch } from '@/features/zuvo_match';
 import { seededPlacesProvider } from './seeded_places';
 

@@ -47,3 +47,8 @@ export {
   useZuvoTheme,
   useZuvoTokens,
 } from './theme_scope';
+export { AuthTextStyles } from './auth_text_styles';
+export { ExploreTextStyles } from './explore_text_styles';
+export { GuideColors, GuideTextStyles, guideCardDecoration, guideGradient, guideGradientFromStart, withOpacity } from './guide_text_styles';
+export { HomeTextStyles } from './home_text_styles';
+export { ProfileMetrics, ProfileTextStyles, useListSidePadding, type ProfileTextStyle } from './profile_text_styles';

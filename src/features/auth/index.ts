@@ -2,6 +2,5 @@ export { AuthController, AuthStatus, AuthUiState, authControllerProvider } from 
 export { AuthCallbackPage, inAppPath, isAuthCallbackPath, type AuthCallbackPageProps } from './presentation/auth_callback_page';
 export { SessionPanel } from './presentation/session_panel';
 export { AgreementPage, agreementPath, showAgreementPage, type AgreementNavigation } from './presentation/agreement_page';
-export { AuthTextStyles } from './presentation/auth_text_styles';
 export { LoginPage, loginPagePropsFromExtra, type LoginPageProps } from './presentation/login_page';
 export { LoginView, loginWideBreakpoint, narrowCardLift, type LoginViewProps } from './presentation/login_view';

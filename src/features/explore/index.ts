@@ -14,7 +14,6 @@ export {
   type ExploreResultRowProps,
 } from './presentation/widgets/explore_result_views';
 export { ExploreCategoryChips, type ExploreCategoryChipsProps } from './presentation/widgets/explore_category_chips';
-export { ExploreTextStyles } from './presentation/explore_text_styles';
 export {
   ShareOutcome,
   doubleText,

@@ -14,7 +14,6 @@ export { GuideRepository, guideRepositoryProvider } from './data/guide_repositor
 export { GuideFlagsController, GuideFlagsState, guideFlagsProvider } from './presentation/guide_flags';
 export { GuideChecklistController, GuideChecklistRefresher, GuideListState, guideChecklistProvider, guideRefreshDelayMs } from './presentation/guide_checklist_controller';
 export { GuideController, GuideState, guideProvider, guideSeenTipsKey, guideTipProvider, guideTipsEnabledKey } from './presentation/guide_controller';
-export { GuideColors, GuideTextStyles, guideCardDecoration } from './presentation/guide_text_styles';
 export { GuideProgressBar, GuideStepDot, GuideStepRow } from './presentation/widgets/guide_views';
 export { GuideTipCard, GuideTipSlot, type GuideTipSlotProps } from './presentation/widgets/guide_tip_slot';
 export { AddPlaceWay } from './presentation/add_place_way';

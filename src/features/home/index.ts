@@ -1,5 +1,4 @@
 export { HomePage } from './home_page';
-export { HomeTextStyles } from './presentation/home_text_styles';
 export { HomeCoverImage, type HomeCoverImageProps } from './presentation/widgets/home_cover_image';
 export { zuvoTagFor } from './domain/zuvo_tag';
 export { discoverTipSlotProvider } from './home_providers';

@@ -3,8 +3,7 @@
 import { Button as AriaButton, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { Icon, registerIcons } from '@/lib/icons';
 import type { Translate } from '@/core/i18n';
-import { zuvoVar } from '@/core/theme';
-import { ProfileTextStyles } from '@/features/profile';
+import { zuvoVar, ProfileTextStyles } from '@/core/theme';
 import { AnnouncementStyle, type Announcement } from '../domain/announcement';
 import campaign from '@material-symbols/svg-400/outlined/campaign.svg?raw';
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';

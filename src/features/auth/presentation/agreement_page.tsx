@@ -4,9 +4,8 @@ import { useContainer } from '@/lib/provider';
 import { useRouter } from '@/lib/navigator';
 import { AppConfig } from '@/core/config';
 import { useTr } from '@/core/i18n';
-import { ZuvoPrimary, fontStacks, zuvoVar } from '@/core/theme';
+import { ZuvoPrimary, fontStacks, zuvoVar, AuthTextStyles } from '@/core/theme';
 import { consentControllerProvider } from '@/features/consent';
-import { AuthTextStyles } from './auth_text_styles';
 
 export const agreementPath = '/agreement';
 

@@ -12,7 +12,6 @@ import type { POI } from '@/core/domain';
 import { useTr, type Translate } from '@/core/i18n';
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
-import { ProfileTextStyles } from '@/features/profile';
 import { favoritePlaceIdsProvider, isPoiSaved, toggleFavoritePlace } from '@/features/saved_lists';
 import { openStatusText, placeCategoryText, placeRepositoryProvider, placeTagLine, venueCategoryIcon } from '@/features/venue';
 import { Icon, registerIcons } from '@/lib/icons';
@@ -23,11 +22,11 @@ import type { PlaceIndexEntry } from '../domain/place_index';
 import { distanceLabelFrom, poiDistanceLabel, searchIndex, type LatLng } from '../domain/place_search';
 import { exploreControllerProvider } from './explore_controller';
 import type { ExploreState } from './explore_state';
-import { ExploreTextStyles } from './explore_text_styles';
 import { placeIndexEntriesProvider, placeIndexProvider } from './place_index_providers';
 import { ExploreResultRow, WholeAreaButton, tappable } from './widgets/explore_result_views';
 import { ExploreSearchField } from './widgets/explore_search_bar';
 import spinnerStyles from './widgets/explore_search_bar.module.css';
+import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ cloud_off: cloudOff, history, map, north_east: northEast, touch_app: touchApp });
 

@@ -11,15 +11,14 @@ import type { POI } from '@/core/domain';
 import type { Translate } from '@/core/i18n';
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
-import { ProfileTextStyles } from '@/features/profile';
 import { favoritePlaceIdsProvider, isPoiSaved, toggleFavoritePlace } from '@/features/saved_lists';
 import { placeCategoryText, venuePhone } from '@/features/venue';
 import { DragHandle } from '@/widgets/drag_handle';
 import { ExploreResultFilter, applyResultFilters, exploreResultFilterLabel, exploreResultFilters, poiDistanceLabel, priceBand } from '../domain/place_search';
 import { exploreControllerProvider } from './explore_controller';
-import { ExploreTextStyles } from './explore_text_styles';
 import { launchCall, launchDirections, shareVenue, usePlaceActionContext } from './place_actions';
 import { ExploreResultActions, ExploreResultCard } from './widgets/explore_result_views';
+import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ cancel_outlined: cancel });
 

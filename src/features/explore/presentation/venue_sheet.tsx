@@ -24,7 +24,6 @@ import { appSettingsProvider } from '@/core/settings';
 import { HomeCoverImage } from '@/features/home';
 import { DwellTracker } from '@/features/interactions';
 import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/user_places_controller';
-import { ProfileTextStyles } from '@/features/profile';
 import { ReportTarget, showReportSheet } from '@/features/reports';
 import { reviewHere, reviewedPlaceIdsProvider } from '@/features/reviews';
 import { favoritePlaceIdsProvider, isPoiSaved, openSaveToList, savedPlaceIdsProvider, toggleFavoritePlace } from '@/features/saved_lists';
@@ -50,8 +49,8 @@ import {
 import { useZuvoMatch } from '@/features/zuvo_match';
 import { DragHandle } from '@/widgets/drag_handle';
 import { poiDistanceLabel, priceBand } from '../domain/place_search';
-import { ExploreTextStyles } from './explore_text_styles';
 import { launchCall, launchDirections, shareVenue, usePlaceActionContext } from './place_actions';
+import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({
   add_circle: addCircle,

@@ -4,12 +4,11 @@ import touchApp from '@material-symbols/svg-400/rounded/touch_app.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
 import type { Translate } from '@/core/i18n';
-import { ProfileTextStyles } from '@/features/profile';
 import { DragHandle } from '@/widgets/drag_handle';
 import { AddPlaceWay } from './add_place_way';
-import { GuideColors, GuideTextStyles, withOpacity } from './guide_text_styles';
 import { GuideEndChevron, visuallyHidden } from './widgets/guide_views';
 import styles from './widgets/guide.module.css';
+import { GuideColors, GuideTextStyles, withOpacity, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ guide_touch: touchApp, guide_add_location: addLocation });
 

@@ -7,13 +7,12 @@ import { Button } from '@/lib/ui/button';
 import { PullToRefresh } from '@/lib/ui/pull_to_refresh';
 import { defaultCityProvider } from '@/core/catalog';
 import { useTr, type Translate } from '@/core/i18n';
-import { ProfileTextStyles } from '@/features/profile';
 import { GuideGroup, type GuideChecklist, guideCountLabel, guideGroupTitle, guideStepHint, guideStepTitle } from '../domain/guide_models';
 import { GuideChecklistRefresher, guideChecklistProvider } from './guide_checklist_controller';
 import { openGuideStep, type GuideStepContext } from './guide_step_actions';
-import { GuideColors, GuideTextStyles, guideCardDecoration } from './guide_text_styles';
 import { GuideProgressBar, GuideStepRow } from './widgets/guide_views';
 import styles from './widgets/guide.module.css';
+import { GuideColors, GuideTextStyles, guideCardDecoration, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ guide_back: arrowBack });
 

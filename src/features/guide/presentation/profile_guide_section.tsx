@@ -5,14 +5,13 @@ import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { Button } from '@/lib/ui/button';
 import { useTr } from '@/core/i18n';
-import { ProfileTextStyles } from '@/features/profile';
 import { guideCountLabel, guideStepHint, guideStepTitle } from '../domain/guide_models';
 import { GuideChecklistRefresher, guideChecklistProvider } from './guide_checklist_controller';
 import { guideProvider } from './guide_controller';
 import { openGuideStep } from './guide_step_actions';
-import { GuideColors, GuideTextStyles, guideCardDecoration } from './guide_text_styles';
 import { GuideEndChevron, GuideProgressBar } from './widgets/guide_views';
 import styles from './widgets/guide.module.css';
+import { GuideColors, GuideTextStyles, guideCardDecoration, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ guide_checklist: checklist });
 

@@ -6,8 +6,6 @@ import { ImageSource, releasePickedPaths, type PickedFile } from '@/lib/platform
 import { useContainer } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
 import type { Translate } from '@/core/i18n';
-import { ExploreTextStyles } from '@/features/explore';
-import { ProfileTextStyles } from '@/features/profile';
 import { Spinner, TaskSendButton, TaskSheet } from '@/features/reports';
 import { placeByIdProvider } from '@/features/venue';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
@@ -15,6 +13,7 @@ import { contributedPlacesApiProvider } from '../data/contributed_places_api';
 import { joinPicked, sendPhotos, type AddPhotosOutcome } from './add_photos';
 import { keepUsablePhotos, openPlacePhotoPicker } from './photo_picker';
 import { PhotoPickerRow } from './photo_picker_row';
+import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ location_on_outline: locationOn, verified_user_outline: verifiedUser });
 

@@ -2,9 +2,8 @@ import { useId, type ClipboardEvent, type FormEvent, type RefObject } from 'reac
 import { tokenVar } from '@/lib/ui';
 import { SegmentTrack, type SegmentTrackLook } from '@/lib/ui/segment_track';
 import type { Translate } from '@/core/i18n';
-import { ExploreTextStyles } from '@/features/explore/presentation/explore_text_styles';
-import { ProfileTextStyles } from '@/features/profile/presentation/profile_text_styles';
 import { PlaceVisibility, type PlaceFolder } from '../domain/user_place';
+import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 /** The name field takes this many user-perceived characters. */
 export const maxPlaceNameLength = 300;

@@ -10,9 +10,7 @@ import { Button, tokenVar } from '@/lib/ui';
 import { catalogIcon, placeCategoriesProvider, type PlaceCategory } from '@/core/catalog';
 import { useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
-import { ExploreTextStyles } from '@/features/explore/presentation/explore_text_styles';
 import { placeIndexEntriesProvider, placeIndexProvider } from '@/features/explore/presentation/place_index_providers';
-import { ProfileTextStyles } from '@/features/profile/presentation/profile_text_styles';
 import { Spinner } from '@/features/reports';
 import { runSavedPlaceChange, showCreateListSheet } from '@/features/saved_lists/presentation/save_actions';
 import { savedListsProvider, savedPlacesProvider } from '@/features/saved_lists/presentation/saved_lists_providers';
@@ -28,6 +26,7 @@ import { keepUsablePhotos, openPlacePhotoPicker } from './photo_picker';
 import { PhotoPickerRow } from './photo_picker_row';
 import type { PickedCentre } from './start_create_location';
 import { userPlacesProvider } from './user_places_controller';
+import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ arrow_back: arrowBack, location_on: placeIcon });
 

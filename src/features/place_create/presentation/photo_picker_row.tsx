@@ -8,11 +8,9 @@ import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw
 import { Icon, registerIcons } from '@/lib/icons';
 import { tokenVar } from '@/lib/ui';
 import { PaintedCanvas, type Size } from '@/lib/ui/painted_canvas';
-import { useZuvoTokens } from '@/core/theme';
+import { useZuvoTokens, ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 import type { Translate } from '@/core/i18n';
 import { LocalPhotoImage } from '@/core/images';
-import { ExploreTextStyles } from '@/features/explore';
-import { ProfileTextStyles } from '@/features/profile';
 import { DashedBorderPainter, bigTile, paintBigActionTile } from './photo_tile_painters';
 
 registerIcons({ add, add_photo_alternate: addPhotoAlternate, broken_image: brokenImage, close, photo_camera: photoCamera });

@@ -2,11 +2,10 @@ import { type CSSProperties } from 'react';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
-import { zuvoVar } from '@/core/theme';
+import { zuvoVar, ProfileTextStyles } from '@/core/theme';
 import type { Translate } from '@/core/i18n';
 import { orderAchievements, type Achievement } from '@/features/progress';
 import { DragHandle } from '@/widgets/drag_handle';
-import { ProfileTextStyles } from './profile_text_styles';
 
 registerIcons({ close_rounded: closeIcon });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { ProfileMetrics, useListSidePadding } from './profile_text_styles';
+import { ProfileMetrics, useListSidePadding } from '@/core/theme';
 
 afterEach(cleanup);
 

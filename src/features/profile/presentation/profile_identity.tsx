@@ -8,10 +8,9 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { frameTicker, useReducedMotion } from '@/lib/platform/frames';
 import { PaintedCanvas, type PaintFn } from '@/lib/ui/painted_canvas';
 import { ZuvoAvatar, type AvatarSpec } from '@/core/avatar';
-import { useZuvoTokens, zuvoVar } from '@/core/theme';
+import { useZuvoTokens, zuvoVar, ProfileTextStyles } from '@/core/theme';
 import { easeOutCubic, levelRingHighlight, paintLevelRing } from './level_ring_painter';
 import styles from './profile.module.css';
-import { ProfileTextStyles } from './profile_text_styles';
 import { useReadableInk } from './readable_ink';
 
 registerIcons({ bolt, chevron_right_rounded: chevronRight, edit_rounded: edit, person_outlined: person, workspace_premium: premium });

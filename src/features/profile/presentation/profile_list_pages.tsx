@@ -15,7 +15,7 @@ import type { POI } from '@/core/domain';
 import { useTr, type Translate } from '@/core/i18n';
 import { userLocationProvider, type Coordinate } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
-import { useZuvoTheme, zuvoVar } from '@/core/theme';
+import { useZuvoTheme, zuvoVar, ProfileTextStyles, useListSidePadding } from '@/core/theme';
 import { PlaceReviewStatus, PlaceVisibility, ownPlacesProvider, type OwnPlace } from '@/features/place_create';
 import { showSaveToListSheet } from '@/features/saved_lists';
 import { openReviewPage, reviewedPlaceIdsProvider } from '@/features/reviews';
@@ -23,7 +23,6 @@ import { VenuePage, venueCategoryIcon } from '@/features/venue';
 import { visitedPlacesProvider } from '@/features/visits';
 import { placeCardFacts, placeMatches } from '../domain/profile_place_rules';
 import styles from './profile.module.css';
-import { ProfileTextStyles, useListSidePadding } from './profile_text_styles';
 import { useReadableInk } from './readable_ink';
 import { ProfileSearchHeader, ProfileVenueCard, ProfileXPPill } from './profile_venue_card';
 

@@ -16,7 +16,7 @@ import { useRouter, type AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { PullToRefresh } from '@/lib/ui/pull_to_refresh';
 import { SessionKind, sessionControllerProvider } from '@/core/auth';
-import { Color, useZuvoTheme, zuvoVar } from '@/core/theme';
+import { Color, useZuvoTheme, zuvoVar, ProfileTextStyles } from '@/core/theme';
 import { placeCountLabel, useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { LoginView } from '@/features/auth';
@@ -32,7 +32,6 @@ import { confirmVisibilityChange, showNicknameEditDialog } from './nickname_dial
 import styles from './profile.module.css';
 import { profileControllerProvider } from './profile_controller';
 import { ProfileIdentity, XpCard } from './profile_identity';
-import { ProfileTextStyles } from './profile_text_styles';
 import { useReadableInk } from './readable_ink';
 import { showAchievementDetail } from './show_achievement_detail';
 import { VisibilitySegments, changeProfileVisibility } from './visibility_segments';

@@ -4,10 +4,9 @@ import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import search from '@material-symbols/svg-400/outlined/search.svg?raw';
 import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
-import { zuvoVar } from '@/core/theme';
+import { zuvoVar, ProfileTextStyles } from '@/core/theme';
 import { HomeCoverImage } from '@/features/home';
 import styles from './profile.module.css';
-import { ProfileTextStyles } from './profile_text_styles';
 
 registerIcons({ chevron_left: chevronLeft, close_outlined: close, search_outlined: search, star_rounded: star });
 

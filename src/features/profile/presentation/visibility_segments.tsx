@@ -8,7 +8,7 @@ import { GuideStepKey, guideChecklistProvider } from '@/features/guide';
 import { showZuvoMessage } from '@/widgets/zuvo_message/message_board';
 import { ProfileVisibility } from '../domain/user_profile';
 import { profileControllerProvider } from './profile_controller';
-import { ProfileTextStyles } from './profile_text_styles';
+import { ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ info: infoOutlined });
 

@@ -27,9 +27,8 @@ import { useContainer, useWatch } from '@/lib/provider';
 import { PullToRefresh } from '@/lib/ui/pull_to_refresh';
 import { useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
-import { zuvoVar } from '@/core/theme';
+import { zuvoVar, ProfileTextStyles } from '@/core/theme';
 import { achievementsProvider, progressControllerProvider, xpHistoryControllerProvider, xpSourceIcon, xpSourceLabel, type Achievement, type XpEvent, type XpHistory } from '@/features/progress';
-import { ProfileTextStyles } from './profile_text_styles';
 
 registerIcons({
   add_location_alt: addLocation,

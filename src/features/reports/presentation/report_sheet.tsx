@@ -7,7 +7,6 @@ import { useContainer } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
 import { useMounted } from '@/lib/ui/use_mounted';
 import type { Translate } from '@/core/i18n';
-import { ExploreTextStyles } from '@/features/explore';
 import { ReportsRepository, reportsRepositoryProvider } from '../data/reports_repository';
 import {
   clipCodePoints,
@@ -22,6 +21,7 @@ import {
 import { reportReasonLabel } from './report_texts';
 import { Spinner } from './spinner';
 import { TaskSendButton, TaskSheet } from './task_sheet';
+import { ExploreTextStyles } from '@/core/theme';
 
 registerIcons({ radio_button_checked: radioChecked, radio_button_unchecked: radioUnchecked });
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Button, tokenVar } from '@/lib/ui';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
-import { ExploreTextStyles } from '@/features/explore';
 import { DragHandle } from '@/widgets/drag_handle';
+import { ExploreTextStyles } from '@/core/theme';
 
 /**
  * The floating card of the short task sheets (reporting, adding photos): a handle, a title that

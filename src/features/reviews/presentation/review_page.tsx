@@ -10,12 +10,12 @@ import { AuthGateReason, ensureSignedIn } from '@/core/auth';
 import type { POI } from '@/core/domain';
 import { languageCodeOf, useTr } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
-import { ProfileTextStyles } from '@/features/profile';
 import { Spinner } from '@/features/reports';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import { ReviewBlock, ReviewFit, ReviewRefused, ReviewTag, type VenueReview } from '../domain/review_models';
 import { deleteReview, reviewTagsProvider, submitReview } from './review_providers';
 import { ReviewChip, ReviewStars, ReviewTagPairRow } from './widgets/review_views';
+import { ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ chevron_left: chevronLeft, delete_outline: deleteIcon });
 

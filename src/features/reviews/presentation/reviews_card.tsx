@@ -9,8 +9,6 @@ import { tokenVar } from '@/lib/ui';
 import type { POI } from '@/core/domain';
 import { languageCodeOf, useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
-import { ExploreTextStyles } from '@/features/explore';
-import { ProfileTextStyles } from '@/features/profile';
 import { Spinner } from '@/features/reports';
 import { reviewsRepositoryProvider } from '../data/reviews_repository';
 import { ReviewBlock, type PlaceReviews, type ReviewView } from '../domain/review_models';
@@ -18,6 +16,7 @@ import { openReviewPage, reviewHere } from './review_entry';
 import { placeReviewsEpochProvider, placeReviewsProvider, reviewTagsProvider } from './review_providers';
 import { relativeDay, ReviewChip, reviewReportButton, ReviewSummaryLine, ReviewTile, tagLabel } from './widgets/review_views';
 import { WindowedList } from './widgets/windowed_list';
+import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ chevron_left: chevronLeft, storefront_outline: storefront });
 

@@ -3,8 +3,7 @@ import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg?raw'
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { PaintedCanvas, type PaintFn } from '@/lib/ui/painted_canvas';
-import { useZuvoTokens, zuvoVar } from '@/core/theme';
-import { ProfileTextStyles } from '@/features/profile';
+import { useZuvoTokens, zuvoVar, ProfileTextStyles } from '@/core/theme';
 import { useTextDirection } from '@/widgets/painters/theme_access';
 import { artHeight, artWidth, paintDashedRRect, paintJourneyEmpty, paintSavedHeart } from './places_art';
 import { GradientPill } from './saved_lists_kit';

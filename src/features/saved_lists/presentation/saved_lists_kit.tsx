@@ -10,8 +10,7 @@ import restaurant from '@material-symbols/svg-400/outlined/restaurant.svg?raw';
 import tram from '@material-symbols/svg-400/outlined/tram.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { primaryGlow, primaryGradient } from '@/lib/ui/tokens_css';
-import { zuvoVar } from '@/core/theme';
-import { ExploreTextStyles } from '@/features/explore';
+import { zuvoVar, ExploreTextStyles } from '@/core/theme';
 import { SavedListIcon } from '../domain/saved_list';
 
 registerIcons({

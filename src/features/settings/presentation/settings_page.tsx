@@ -11,7 +11,7 @@ import { appSettingsProvider, type ThemePreference } from '@/core/settings';
 import { soundEffectsProvider } from '@/core/audio';
 import { ZuvoAvatar } from '@/core/avatar';
 import { AppFullPageRoutes, AppTabRoute, appTabRootPath } from '@/core/navigation/app_tabs';
-import { zuvoVar } from '@/core/theme';
+import { zuvoVar, ProfileTextStyles } from '@/core/theme';
 import { showZuvoMessage } from '@/widgets/zuvo_message';
 import { notificationControllerProvider } from '@/features/notifications';
 import { onboardingStatusProvider } from '@/features/onboarding';
@@ -21,7 +21,7 @@ import { exportFileSaverProvider } from '../data/export_file_saver';
 import { exportUserData } from '../domain/data_export';
 import { forgetAccountDeviceTraces } from '../domain/device_traces';
 import { GuideStepKey, guideChecklistProvider, guideFlagsProvider, guideProvider } from '@/features/guide';
-import { ProfileTextStyles, profileControllerProvider } from '@/features/profile';
+import { profileControllerProvider } from '@/features/profile';
 import { appVersionProvider } from './app_version';
 import {
   Chevron,

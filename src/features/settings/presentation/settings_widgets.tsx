@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { Button as AriaButton } from 'react-aria-components';
 import { Icon } from '@/lib/icons';
 import { useUpperCase } from '@/core/i18n';
-import { fontStacks, zuvoVar } from '@/core/theme';
-import { ProfileTextStyles } from '@/features/profile';
+import { fontStacks, zuvoVar, ProfileTextStyles } from '@/core/theme';
 
 export interface IconColours {
   background: string;

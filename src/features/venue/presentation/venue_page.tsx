@@ -21,11 +21,10 @@ import { useTr, type Translate } from '@/core/i18n';
 import { LocalPhotoImage } from '@/core/images';
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
-import { ExploreTextStyles, launchCall, launchDirections, priceBand, shareVenue, usePlaceActionContext } from '@/features/explore';
+import { launchCall, launchDirections, priceBand, shareVenue, usePlaceActionContext } from '@/features/explore';
 import { HomeCoverImage } from '@/features/home';
 import { favoritePlaceIdsProvider, isPoiSaved, openSaveToList, savedPlaceIdsProvider, toggleFavoritePlace } from '@/features/saved_lists';
 import { DwellTracker } from '@/features/interactions';
-import { ProfileTextStyles } from '@/features/profile';
 import { showZuvoMatchExplainer, useZuvoMatch } from '@/features/zuvo_match';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { Icon, registerIcons } from '@/lib/icons';
@@ -64,6 +63,7 @@ import {
   useDiscoveredBy,
   type VenueHeroInfo,
 } from './widgets/venue_kit';
+import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({
   add_a_photo: addAPhoto,

@@ -6,10 +6,9 @@ import place from '@material-symbols/svg-400/outlined/location_on.svg?raw';
 import type { POI } from '@/core/domain';
 import { useTr } from '@/core/i18n';
 import { LocalPhotoImage } from '@/core/images';
-import { ExploreTextStyles, shareVenue, usePlaceActionContext } from '@/features/explore';
+import { shareVenue, usePlaceActionContext } from '@/features/explore';
 import { HomeCoverImage } from '@/features/home';
 import { favoritePlaceIdsProvider, isPoiSaved, toggleFavoritePlace } from '@/features/saved_lists';
-import { ProfileTextStyles } from '@/features/profile';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
@@ -19,6 +18,7 @@ import { showAddPhotosSheet } from '@/features/place_create';
 import { ReportTarget, enginePhotoIdFromUrl, showReportSheet } from '@/features/reports';
 import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/user_places_controller';
 import { PhotoInReviewBadge, VenueCircleButton, VenueGradientButton, VenuePageDots, VenuePhotoCounter } from './widgets/venue_kit';
+import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ ios_share: iosShare, person_outlined: person, place_outlined: place });
 

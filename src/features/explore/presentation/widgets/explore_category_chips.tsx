@@ -2,11 +2,11 @@ import { Button as AriaButton } from 'react-aria-components';
 import localFireDepartment from '@material-symbols/svg-400/outlined/local_fire_department.svg?raw';
 import { catalogIcon, localizedName, type PlaceCategory } from '@/core/catalog';
 import type { Translate } from '@/core/i18n';
-import { ProfileTextStyles } from '@/features/profile';
 import { Icon, registerIcons } from '@/lib/icons';
 import { tokenVar } from '@/lib/ui';
 import { WebHorizontalScroll } from '@/widgets/web_horizontal_scroll';
 import { useColourTransition } from './explore_result_views';
+import { ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ local_fire_department: localFireDepartment });
 

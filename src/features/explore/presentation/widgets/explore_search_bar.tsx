@@ -9,9 +9,9 @@ import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
 import type { Translate } from '@/core/i18n';
 import { Icon, registerIcons } from '@/lib/icons';
 import { tokenVar } from '@/lib/ui';
-import { ExploreTextStyles } from '../explore_text_styles';
 import { useColourTransition } from './explore_result_views';
 import styles from './explore_search_bar.module.css';
+import { ExploreTextStyles } from '@/core/theme';
 
 registerIcons({ arrow_back: arrowBack, cancel: cancelFill, search, tune });
 

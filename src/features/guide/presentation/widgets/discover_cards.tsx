@@ -8,16 +8,15 @@ import { usePageActive, useRouter } from '@/lib/navigator/react';
 import { usePageVisible } from '@/lib/platform/frames';
 import { useContainer, useWatch } from '@/lib/provider';
 import { useTr, type Translate } from '@/core/i18n';
-import { ProfileTextStyles } from '@/features/profile';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import { GuideGroup, type GuideChecklist, type GuideStepKey, guideCountLabel, guideStepHint, guideStepTitle } from '../../domain/guide_models';
 import { DiscoverOnboardingCard, discoverOnboardingProvider } from '../discover_onboarding';
 import { guideFlagsProvider } from '../guide_flags';
 import { openGuideStep } from '../guide_step_actions';
-import { GuideColors, GuideTextStyles, guideCardDecoration, guideGradient, withOpacity } from '../guide_text_styles';
 import { CrossFadeSize } from './cross_fade_size';
 import { GuideProgressBar, GuideStepRow } from './guide_views';
 import styles from './guide.module.css';
+import { GuideColors, GuideTextStyles, guideCardDecoration, guideGradient, withOpacity, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ guide_check: check, guide_close: close, guide_agenda: viewAgenda });
 

@@ -6,12 +6,11 @@ import { usePageActive } from '@/lib/navigator/react';
 import { usePageVisible } from '@/lib/platform/frames';
 import { useContainer, useWatch } from '@/lib/provider';
 import { useTr } from '@/core/i18n';
-import { ProfileTextStyles } from '@/features/profile';
 import { guideTipBody, guideTipTitle, type GuideScreen, type GuideTip } from '../../domain/guide_tips';
 import { guideProvider, guideTipProvider } from '../guide_controller';
-import { GuideColors, withOpacity } from '../guide_text_styles';
 import { CrossFadeSize } from './cross_fade_size';
 import styles from './guide.module.css';
+import { GuideColors, withOpacity, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ guide_close: close, guide_lightbulb: lightbulb });
 

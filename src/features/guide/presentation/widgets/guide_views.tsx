@@ -3,8 +3,7 @@ import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useReducedMotion } from '@/lib/platform/frames';
-import { fontStacks } from '@/core/theme';
-import { GuideColors, GuideTextStyles, guideGradient, withOpacity } from '../guide_text_styles';
+import { fontStacks, GuideColors, GuideTextStyles, guideGradient, withOpacity } from '@/core/theme';
 import styles from './guide.module.css';
 
 registerIcons({ guide_check: check, guide_chevron: chevronRight });

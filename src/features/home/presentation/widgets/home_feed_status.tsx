@@ -1,9 +1,8 @@
 import type { AsyncValue } from '@/lib/provider';
 import type { Translate } from '@/core/i18n';
 import { mapErrorToMessageKey } from '@/core/errors/app_error';
-import { zuvoVar } from '@/core/theme';
+import { zuvoVar, HomeTextStyles } from '@/core/theme';
 import type { HomeFeed } from '../../domain/home_feed';
-import { HomeTextStyles } from '../home_text_styles';
 import styles from '../home.module.css';
 import { VenueCardSize } from './venue_card_size';
 

@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Translate } from '@/core/i18n';
-import { zuvoVar } from '@/core/theme';
+import { zuvoVar, HomeTextStyles } from '@/core/theme';
 import { categoryIcon } from '@/core/catalog/catalog_icon';
 import { shownCategoryLabel, type PlaceCategory } from '@/core/catalog/catalog_models';
 import { useRouter } from '@/lib/navigator';
@@ -8,7 +8,6 @@ import { WebHorizontalScroll } from '@/widgets/web_horizontal_scroll/web_horizon
 import { useZuvoMatchFor } from '@/features/zuvo_match/presentation/zuvo_match_providers';
 import { VenueLoaderPage } from '@/features/venue/presentation/venue_pages';
 import type { HomeFeedSection, HomeVenue } from '../../domain/home_feed';
-import { HomeTextStyles } from '../home_text_styles';
 import { VenueCard, VenueCardSize, venueCardWidth } from './venue_card';
 
 /** Nothing, "Nearby" within a minute's walk, else the minutes. */

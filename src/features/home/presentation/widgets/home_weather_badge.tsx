@@ -12,7 +12,7 @@ import calendar from '@material-symbols/svg-400/rounded/calendar_today.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import type { Translate } from '@/core/i18n';
 import type { HomeWeather } from '../../domain/home_feed';
-import { HomeTextStyles } from '../home_text_styles';
+import { HomeTextStyles } from '@/core/theme';
 
 registerIcons({
   weather_clear_day: sunny,

@@ -1,8 +1,7 @@
 import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import starIcon from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
-import { zuvoVar } from '@/core/theme';
-import { HomeTextStyles } from '../home_text_styles';
+import { zuvoVar, HomeTextStyles } from '@/core/theme';
 import { HomeCoverImage } from './home_cover_image';
 import { VenueCardSize } from './venue_card_size';
 

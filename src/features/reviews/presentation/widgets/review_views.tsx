@@ -7,9 +7,9 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { tokenVar } from '@/lib/ui';
 import { publicAuthorName, ZuvoAvatar } from '@/core/avatar';
 import type { Translate } from '@/core/i18n';
-import { ProfileTextStyles } from '@/features/profile';
 import { ReportIconButton, ReportTarget } from '@/features/reports';
 import { ReviewFit, type ReviewSummary, type ReviewTag, type ReviewView } from '../../domain/review_models';
+import { ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ person_outline: person, star_outline: star, star_fill: starFill });
 

@@ -6,13 +6,12 @@ import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw
 import type { POI, PublicAuthor } from '@/core/domain';
 import { PublicAuthorAvatar, publicAuthorName } from '@/core/avatar';
 import type { Translate } from '@/core/i18n';
-import { ExploreTextStyles } from '@/features/explore';
-import { ProfileTextStyles } from '@/features/profile';
 import { Icon, registerIcons } from '@/lib/icons';
 import { primaryGlow, primaryGradient, tokenVar } from '@/lib/ui';
 import { futureProvider, useWatch, type Listenable } from '@/lib/provider';
 import { ZuvoGradientText } from '@/widgets/zuvo_match_bar';
 import { placeByIdProvider } from '../place_providers';
+import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ chevron_right: chevronRight, hourglass_top_rounded: hourglassTop, photo_camera_outlined: photoCamera });
 

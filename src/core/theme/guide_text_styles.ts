@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { fontStacks, zuvoVar } from '@/core/theme';
+import { fontStacks } from './theme_data';
+import { zuvoVar } from './tokens';
 
 function manrope(size: number, weight: number, lineHeight: number, letterSpacing?: number) {
   return (color: string): CSSProperties => ({

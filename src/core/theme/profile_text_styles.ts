@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useWindowWidth } from '@/lib/ui';
-import { fontStacks } from '@/core/theme';
+import { fontStacks } from './theme_data';
 
 /** A Manrope style; the line height is the exact quotient, so the text engine gets the table's px. */
 function manrope(size: number, weight: number, lineHeight: number, letterSpacing?: number) {

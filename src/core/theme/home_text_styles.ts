@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { SharedTextStyles, fontStacks } from '@/core/theme';
+import { SharedTextStyles } from './shared_text_styles';
+import { fontStacks } from './theme_data';
 
 const cardShadow = '0 1px 6px rgba(0, 0, 0, 0.35)';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { fontStacks } from '@/core/theme';
+import { fontStacks } from './theme_data';
 
 function manrope(size: number, weight: number, lineHeight: number, color: string, letterSpacing?: number): CSSProperties {
   return {
