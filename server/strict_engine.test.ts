@@ -131,11 +131,16 @@ describe('XP', () => {
         if (visitAt.includes(stop)) expect((await e.call('POST', `/places/${stop.id}/visits`, { token, body: at(stop, 'journey') })).body.data).toMatchObject({ applied: true });
         last = (await e.call('POST', `/journeys/runs/${id}/arrive?lang=en`, { token, body: { place_id: stop.id } })).body.data;
       }
+      await e.call('PUT', `/journeys/runs/${id}/review?lang=en`, { token, body: { fit: 'yes', highlights: [] } });
       return [last.status, last.xp_awarded];
     };
     expect(await run(built[0]!, [])).toEqual(['completed', 0]);
     expect(await run(built[1]!, [p])).toEqual(['completed', 60]);
-    expect((await history(e, token)).filter((x) => x.source === 'journey_completed').map((x) => x.amount)).toEqual([60]);
+    const paid = (await history(e, token)).filter((x) => x.source.startsWith('journey_') && x.source !== 'journey_built');
+    expect(paid.map((x) => [x.source, x.amount])).toEqual([
+      ['journey_reviewed', 10],
+      ['journey_completed', 60],
+    ]);
   });
 
   it('keeps the total with each award, also for an account whose history was seeded', async () => {

@@ -36,6 +36,7 @@ const reasons = new Set(['time', 'not_my_zuvo', 'weather', 'other']);
 const fits = new Set(['yes', 'partly', 'no']);
 const paces = new Set(['rushed', 'right', 'slow']);
 const xp = { built: 20, completed: 50, perStop: 10, reviewed: 10 };
+const wasPresent = (s: RunStopRecord) => s.status === 'visited' && s.present === true;
 /** Journeys built in a day that earn XP. */
 export const builtXpPerDay = 3;
 
@@ -433,7 +434,7 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     const next = r.stops.findIndex((s) => s.status === 'pending');
     if (next >= 0) return { ...r, current: next };
     const visited = r.stops.filter((s) => s.status === 'visited').length;
-    const present = r.stops.filter((s) => s.status === 'visited' && s.present === true).length;
+    const present = r.stops.filter(wasPresent).length;
     const earned = present > 0 ? xp.completed + xp.perStop * present : 0;
     if (earned > 0) award(r.user_id, 'journey_completed', earned, r.id, 'journey_run');
     step(r.user_id, 'finish_journey');
@@ -835,7 +836,8 @@ export const journeyRoutes: RouteModule = (api, deps) => {
     const next: RunRecord = { ...r, review: { fit: body.fit, pace: (body.pace as string | undefined) ?? null, highlights: highlights as string[] } };
     store.write(() => {
       runs.put(next.id, next);
-      if (first) award(r.user_id, 'journey_reviewed', xp.reviewed, r.id, 'journey_run');
+      // Like the run itself, its review pays only when the user was counted at a stop.
+      if (first && r.stops.some(wasPresent)) award(r.user_id, 'journey_reviewed', xp.reviewed, r.id, 'journey_run');
     });
     return ok(c, runJson(next, langOf(c)));
   });
