@@ -89,6 +89,7 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
   const [shown, setShown] = useState<Shown<T> | null>(null);
   const [spread, setSpread] = useState<Spread<T> | null>(null);
   const host = useRef<HTMLDivElement>(null);
+  const plane = useRef<HTMLDivElement>(null);
   const clustersRef = useRef(clusters);
   clustersRef.current = clusters;
   const shownRef = useRef(shown);
@@ -129,11 +130,23 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
   }, [spread, shown]);
   useEffect(() => setSpread(null), [clusters]);
 
-  // Every frame: move the shown boxes to their points' pixels.
+  // Every frame: move the shown boxes to their points' pixels. While the camera only pans, the
+  // boxes keep their places on a plane that moves as a whole: one transform instead of one a box.
   useLayoutEffect(() => {
-    const el = host.current;
+    const el = plane.current;
     if (!map || !el) return;
+    let placed: { resolution: number; rotation: number; at: number[]; pixel: number[] } | null = null;
     const place = (): void => {
+      const view = map.getView();
+      const resolution = view.getResolution();
+      const rotation = view.getRotation();
+      if (placed && placed.resolution === resolution && placed.rotation === rotation) {
+        const px = map.getPixelFromCoordinate(placed.at);
+        if (px) {
+          el.style.transform = `translate(${px[0]! - placed.pixel[0]!}px, ${px[1]! - placed.pixel[1]!}px)`;
+          return;
+        }
+      }
       for (const child of Array.from(el.children) as HTMLElement[]) {
         const lat = Number(child.dataset.lat);
         const lng = Number(child.dataset.lng);
@@ -143,6 +156,10 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
         const dy = Number(child.dataset.dy ?? 0);
         child.style.transform = `translate(${px[0]! + dx}px, ${px[1]! + dy}px) translate(-50%, -50%)`;
       }
+      el.style.transform = '';
+      const at = view.getCenter();
+      const pixel = at ? map.getPixelFromCoordinate(at) : null;
+      placed = at && pixel && resolution !== undefined ? { resolution, rotation, at, pixel } : null;
     };
     place();
     map.on('postrender', place);
@@ -167,6 +184,9 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
   };
   const spreadRadius = props.spreadRadiusPx ?? 40;
   const boxes: ReactNode[] = [];
+  // Clusters are keyed by their place in the list, not by their id (new at every zoom step),
+  // so that a regrouping updates the bubbles it has rather than making them all anew.
+  let clusterSlot = 0;
   for (const item of shown.items) {
     if (item.kind === 'marker') {
       const m = item.marker as ClusterLayerMarker<T>;
@@ -196,7 +216,7 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
     } else {
       const size = props.clusterSize(item.count);
       boxes.push(
-        <div key={`c:${item.id}`} data-lat={item.point.latitude} data-lng={item.point.longitude} style={{ position: 'absolute', left: 0, top: 0, width: size, height: size, pointerEvents: 'auto' }}>
+        <div key={`c:${clusterSlot++}`} data-lat={item.point.latitude} data-lng={item.point.longitude} style={{ position: 'absolute', left: 0, top: 0, width: size, height: size, pointerEvents: 'auto' }}>
           {props.renderCluster(item.count, () => tapCluster(item.id))}
         </div>,
       );
@@ -204,7 +224,9 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
   }
   return (
     <div ref={host} data-testid={props.testId} data-zoom={shown.zoom} style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
-      {boxes}
+      <div ref={plane} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
+        {boxes}
+      </div>
     </div>
   );
 }

@@ -26,6 +26,8 @@ export class DomMapCompositor {
   private readonly plane: HTMLDivElement;
   private readonly labels: HTMLCanvasElement;
   private views = new Map<string, TileView>();
+  private spare: HTMLCanvasElement[] = [];
+  static readonly spareCanvases = 12;
   private order: HTMLCanvasElement[] = [];
   private labelMark: LabelMark | null = null;
   private labelTransform = '';
@@ -68,6 +70,11 @@ export class DomMapCompositor {
   dispose(): void {
     for (const view of this.views.values()) this.release(view);
     this.views.clear();
+    for (const canvas of this.spare) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+    this.spare = [];
     this.order = [];
     this.labelMark = null;
     this.labels.width = 0;
@@ -136,8 +143,8 @@ export class DomMapCompositor {
       previous.delete(id!);
       return known;
     }
-    const canvas = this.document.createElement('canvas');
-    Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '256px', height: '256px', transformOrigin: '0 0', willChange: 'transform' });
+    const canvas = this.spare.pop() ?? this.document.createElement('canvas');
+    Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '256px', height: '256px', transformOrigin: '0 0', willChange: 'transform', transform: '', opacity: '' });
     return { canvas, image: undefined, transform: '', opacity: '' };
   }
 
@@ -151,16 +158,21 @@ export class DomMapCompositor {
     }
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    ctx.clearRect(0, 0, image.width, image.height);
+    // "copy" replaces every pixel, transparent ones too: no clearing first
+    ctx.globalCompositeOperation = 'copy';
     ctx.drawImage(image.drawable as CanvasImageSource, 0, 0);
   }
 
+  /** A canvas whose tile left is kept for the next one (a new canvas costs more than a redraw). */
   private release(view: TileView): void {
     view.image?.dispose();
     view.image = undefined;
     view.canvas.remove();
-    view.canvas.width = 0;
-    view.canvas.height = 0;
+    if (this.spare.length < DomMapCompositor.spareCanvases) this.spare.push(view.canvas);
+    else {
+      view.canvas.width = 0;
+      view.canvas.height = 0;
+    }
   }
 
   private composeLabels(painter: VectorMapPainter, size: { width: number; height: number }, ratio: number, now: number): void {
