@@ -1,3 +1,5 @@
+import { nicknameMaxLength } from './nickname.ts';
+
 /** Accounts the stand-in's sign-in page offers to pick; anyone may also type an address. */
 export const demoAccounts: readonly { email: string; name: string }[] = [
   { email: 'ada.demir@kelvanto.local', name: 'Ada Demir' },
@@ -85,7 +87,7 @@ export function signInPage(opts: { attempt: string; csrf: string; language: Sign
 <hr>
 <form method="post" action="google/complete">${hidden}
 <label for="email">${escapeHtml(t.email)}</label><input id="email" name="email" type="email" autocomplete="email" required>
-<label for="display_name">${escapeHtml(t.name)}</label><input id="display_name" name="display_name" autocomplete="name">
+<label for="display_name">${escapeHtml(t.name)}</label><input id="display_name" name="display_name" autocomplete="name" maxlength="${nicknameMaxLength}">
 <button class="primary" type="submit">${escapeHtml(t.continue)}</button></form>
 <form method="post" action="google/complete">${hidden}<button class="link" type="submit" name="action" value="cancel">${escapeHtml(t.cancel)}</button></form>`,
   );

@@ -91,6 +91,12 @@ describe('a nickname', () => {
   ];
   const refusal = /invalid characters|reserved|too long|too short/;
 
+  it("is held to the same length by the sign-in page's own field", async () => {
+    const e = await engine();
+    const page = await (await e.fetch('/api/v1/auth/google?client_redirect=kelvanto%3A%2F%2Fauth%2Fcallback&state=state_xxxxxxxxxxxxxxxxxxxx')).text();
+    expect(/<input id="display_name"[^>]*maxlength="(\d+)"/.exec(page)?.[1]).toBe('30');
+  });
+
   it.each(cases)('%s: the profile and the sign-in form agree', async (_what, sent, verdict) => {
     const e = await engine();
     const ada = await e.register('ada@example.com');
