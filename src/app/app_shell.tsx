@@ -1,8 +1,9 @@
-import { Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { AuthGateReason, ensureSignedIn } from '@/core/auth';
 import { useTr } from '@/core/i18n';
 // Straight from their modules: the features' indexes would pull their pages into the first load.
 import { ActiveJourneyLayer } from '@/features/journeys/journeys';
+import { useAfterFirstFrame } from '@/lib/platform/frames';
 import { useRouter, type AppRouter, type ShellNavigation } from '@/lib/navigator';
 import { useContainer, useListen, type ProviderContainer } from '@/lib/provider';
 import { AdaptiveNavigation } from '@/widgets/adaptive_navigation';
@@ -43,12 +44,7 @@ export function AppShell(props: { navigation: ShellNavigation; children?: ReactN
   const router = useRouter();
   const tr = useTr();
   const mounted = useRef(false);
-  const [listening, setListening] = useState(false);
-
-  useEffect(() => {
-    const id = requestAnimationFrame(() => setListening(true));
-    return () => cancelAnimationFrame(id);
-  }, []);
+  const listening = useAfterFirstFrame();
 
   useEffect(() => {
     mounted.current = true;

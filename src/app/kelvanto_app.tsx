@@ -7,7 +7,7 @@ import { Curves } from '@/lib/platform/frames';
 import { onboardingStatusProvider } from '@/core/onboarding_status';
 import { AppRouter, RouterView, browserHistory } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
-import { ConnectionLineHost, ConnectionLineRoute } from '@/widgets/connection_line/connection_line';
+import { DeferredConnectionLineHost, ConnectionLineRoute } from '@/widgets/connection_line/connection_line_slots';
 // Straight from their modules: the index brings the message card, which the host loads later.
 import { zuvoMessageBottom } from '@/widgets/zuvo_message/message_board';
 import { ZuvoMessageHost } from '@/widgets/zuvo_message/message_host';
@@ -109,9 +109,9 @@ export function KelvantoApp(props: KelvantoAppProps = {}) {
   return (
     <AppZuvoTheme className={styles.root} animation={themeAnimation}>
       <div data-testid="app-root" data-onboarding={onboarding} data-session={session} lang={settings.locale}>
-        <ConnectionLineHost messageBottom={zuvoMessageBottom}>
+        <DeferredConnectionLineHost messageBottom={zuvoMessageBottom}>
           <RouterView router={router} wrapRootEntry={(id, child) => <ConnectionLineRoute id={id}>{child}</ConnectionLineRoute>} />
-        </ConnectionLineHost>
+        </DeferredConnectionLineHost>
         <ZuvoMessageHost />
       </div>
     </AppZuvoTheme>

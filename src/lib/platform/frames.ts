@@ -27,6 +27,19 @@ export function useReducedMotion(): boolean {
   return useSyncExternalStore(subscribeReducedMotion, reducedMotion, () => false);
 }
 
+/**
+ * False until the frame after the first commit: what is not in a page's first frame mounts
+ * then, so its code and work come after that frame.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setAfter(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return after;
+}
+
 export function pageVisible(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }

@@ -3,7 +3,7 @@ import { isOnlineProvider } from '@/core/network/online_state';
 import { appTabs, type AppTabDefinition } from '@/core/navigation/app_tabs';
 import { Icon } from '@/lib/icons';
 import { useWatch } from '@/lib/provider';
-import { ConnectionLineAnchor } from '@/widgets/connection_line/connection_line';
+import { DeferredConnectionLineAnchor } from '@/widgets/connection_line/connection_line_slots';
 import { zuvoVar } from '@/core/theme';
 import styles from './adaptive_navigation.module.css';
 
@@ -45,7 +45,7 @@ export function ZuvoNavBar(props: { index: number; onTab: (index: number) => voi
   return (
     <nav className={styles.barSlot} data-testid="zuvo-nav-bar" aria-label={props.t('Navigation')}>
       <div className={styles.anchor}>
-        <ConnectionLineAnchor />
+        <DeferredConnectionLineAnchor />
       </div>
       <div className={styles.bar} style={{ background: zuvoVar('navBar'), boxShadow: `0 4px 16px ${dark ? 'rgba(0,0,0,0.4)' : 'rgba(0,0,0,0.1)'}` }}>
         {appTabs.map((tab, i) => (

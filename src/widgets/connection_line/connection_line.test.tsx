@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NavRouteInfo } from '@/lib/navigator';
@@ -13,9 +14,14 @@ import {
   ConnectionLineRoute,
 } from './connection_line';
 import { ConnectionLineObserver, ConnectionLineRegistry } from './connection_line_registry';
+import { DeferredConnectionLineAnchor, DeferredConnectionLineHost } from './connection_line_slots';
+
+/** The views as tests mount them, and as the app does: drawn from the frame after the first. */
+const immediateViews = { Host: ConnectionLineHost, Anchor: ConnectionLineAnchor };
+const deferredViews = { Host: DeferredConnectionLineHost, Anchor: DeferredConnectionLineAnchor };
 
 /** A two-level stand-in of the root navigator: the shell with the anchor, and pushed pages. */
-function setup(start: 'online' | 'offline' = 'online') {
+function setup(start: 'online' | 'offline' = 'online', { Host, Anchor } = immediateViews) {
   const port = new FakeConnectivity(start === 'online' ? ['wifi'] : ['none']);
   const container = new ProviderContainer({
     overrides: [
@@ -31,17 +37,17 @@ function setup(start: 'online' | 'offline' = 'online') {
   const view = () => (
     <ProviderScope container={container}>
       <ConnectionLineRegistryContext.Provider value={registry}>
-        <ConnectionLineHost>
+        <Host>
           <ConnectionLineRoute id={1}>
             <nav data-testid="nav-bar">
-              <ConnectionLineAnchor />
+              <Anchor />
             </nav>
           </ConnectionLineRoute>
-        </ConnectionLineHost>
+        </Host>
       </ConnectionLineRegistryContext.Provider>
     </ProviderScope>
   );
-  const utils = render(view());
+  const utils = render(<StrictMode>{view()}</StrictMode>);
   return {
     port,
     container,
@@ -78,8 +84,14 @@ afterEach(() => {
 });
 
 describe('connection line views', () => {
-  it('with the shell on top only the anchored strip and pill show; a pushed page floats them', async () => {
-    const t = setup();
+  it.each([
+    ['mounted at once', immediateViews],
+    ['drawn from the frame after the first', deferredViews],
+  ])('%s: with the shell on top only the anchored strip and pill show; a pushed page floats them', async (_, views) => {
+    const t = setup('online', views);
+    // A frame, and the views' chunk where they wait for one.
+    await advance(20);
+    await vi.dynamicImportSettled();
     await advance(0);
     expect(hostLine()).toBeNull();
     expect(strips()).toHaveLength(0);
@@ -101,6 +113,19 @@ describe('connection line views', () => {
     t.pop();
     expect(hostLine()).toBeNull();
     expect(anchoredPill()).not.toBeNull();
+  });
+
+  it('deferred: the pages are there in the first frame, the views of the line only after it', async () => {
+    const t = setup('offline', deferredViews);
+    expect(screen.getByTestId('nav-bar')).toBeTruthy();
+    expect(document.querySelector('[data-phase]')).toBeNull();
+    t.push({ id: 2, location: '/place/1', modal: false });
+    expect(hostLine()).toBeNull();
+    await advance(20);
+    await vi.dynamicImportSettled();
+    await advance(2000);
+    expect(hostLine()).not.toBeNull();
+    expect(screen.getByTestId('connection-pill').textContent).toContain('No internet');
   });
 
   it('a dialog over the shell changes nothing', async () => {

@@ -1,5 +1,4 @@
 import {
-  createContext,
   useCallback,
   useContext,
   useEffect,
@@ -25,35 +24,18 @@ import { overColor, withAlpha, css } from '@/widgets/painters/color';
 import { zuvoMessageBottom } from '@/widgets/zuvo_message/message_board';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { useIsDark, useTextDirection, useTr, useZuvoTokens } from '@/widgets/painters/theme_access';
-import { ConnectionLineRegistry } from './connection_line_registry';
+import { ConnectionLineRegistryContext, useConnectionLineAnchor } from './connection_line_slots';
 import { ConnectionLineState, type ConnectionLinePhase } from './connection_line_state';
 import { paintConnectionLine } from './line_painter';
 
 registerIcons({ check: checkIcon, wifi_off: wifiOffIcon });
 
-/** The registry the views use; tests give each render a fresh one. */
-export const ConnectionLineRegistryContext = createContext<ConnectionLineRegistry>(
-  ConnectionLineRegistry.instance,
-);
-
-/**
- * The id of the root-navigator route that encloses a subtree (as its observer reports it), or
- * null outside any route. The navigator's page wrapper provides it.
- */
-export const ConnectionLineRouteContext = createContext<number | null>(null);
-
-export function ConnectionLineRoute(props: { id: number | null; children?: ReactNode }) {
-  return (
-    <ConnectionLineRouteContext.Provider value={props.id}>
-      {props.children}
-    </ConnectionLineRouteContext.Provider>
-  );
-}
-
-/** For the navigator's view: tells each root entry's subtree which route it is. */
-export function connectionLineRouteWrapper(entryId: number, child: ReactNode): ReactNode {
-  return <ConnectionLineRoute id={entryId}>{child}</ConnectionLineRoute>;
-}
+export {
+  ConnectionLineRegistryContext,
+  ConnectionLineRoute,
+  ConnectionLineRouteContext,
+  connectionLineRouteWrapper,
+} from './connection_line_slots';
 
 const easeOutCubicCss = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const easeInCubicCss = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
@@ -177,13 +159,7 @@ export function ConnectionLine(props: { anchored: boolean; rounded: boolean; tes
 
 /** Marks that the page it sits in draws the line itself (above the navigation bar). */
 export function ConnectionLineAnchor() {
-  const registry = useContext(ConnectionLineRegistryContext);
-  const routeId = useContext(ConnectionLineRouteContext);
-  const [token] = useState(() => ({}));
-  useEffect(() => {
-    registry._setAnchor(token, routeId);
-  }, [registry, token, routeId]);
-  useEffect(() => () => registry._removeAnchor(token), [registry, token]);
+  useConnectionLineAnchor();
   return <ConnectionLine anchored rounded />;
 }
 
@@ -227,6 +203,16 @@ function subscribeKeyboard(listener: () => void): () => void {
  * and the pill near the top, below any visible message card.
  */
 export function ConnectionLineHost(props: { children?: ReactNode; messageBottom?: NumberSource }) {
+  return (
+    <>
+      {props.children}
+      <ConnectionLineOverlay {...(props.messageBottom ? { messageBottom: props.messageBottom } : {})} />
+    </>
+  );
+}
+
+/** The host's floating line and pill, without the pages. */
+export function ConnectionLineOverlay(props: { messageBottom?: NumberSource }) {
   const registry = useContext(ConnectionLineRegistryContext);
   const anchored = useSyncExternalStore(
     (cb) => registry.addListener(cb),
@@ -239,7 +225,6 @@ export function ConnectionLineHost(props: { children?: ReactNode; messageBottom?
 
   return (
     <>
-      {props.children}
       {!anchored && (
         <>
           <div
