@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { featureOrderBlocks } from './tools/feature_order.mjs';
 
 // Flat config does not merge one rule across blocks, so each boundary block repeats this pattern.
 const olViewOnly = {
@@ -67,6 +68,7 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [olViewOnly] }],
     },
   },
+  ...featureOrderBlocks([olViewOnly]),
   {
     files: ['src/core/**/*.{ts,tsx}'],
     rules: {

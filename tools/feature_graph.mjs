@@ -7,11 +7,11 @@ const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const featuresDir = join(root, 'src', 'features');
 const specifier = /\bfrom\s+'([^']+)'|\bimport\s*\(\s*'([^']+)'\s*\)|^\s*import\s+'([^']+)'/gm;
 
-function files(dir) {
+function files(dir, withTests = false) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return files(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+    if (statSync(path).isDirectory()) return files(path, withTests);
+    return /\.tsx?$/.test(name) && (withTests || !/\.test\.tsx?$/.test(name)) ? [path] : [];
   });
 }
 
@@ -20,9 +20,9 @@ function featureOf(path) {
   return rel.startsWith('..') ? null : rel.split(sep)[0];
 }
 
-export function featureGraph() {
+export function featureGraph({ withTests = false } = {}) {
   const lines = [];
-  for (const file of files(featuresDir)) {
+  for (const file of files(featuresDir, withTests)) {
     const from = featureOf(file);
     for (const m of readFileSync(file, 'utf8').matchAll(specifier)) {
       const spec = m[1] ?? m[2] ?? m[3];
@@ -46,7 +46,7 @@ export function featureGraph() {
 }
 
 if (process.argv[1] === new URL(import.meta.url).pathname) {
-  const { lines, edges, mutual } = featureGraph();
+  const { lines, edges, mutual } = featureGraph({ withTests: process.argv.includes('--tests') });
   if (process.argv.includes('--edges')) for (const [k, n] of [...edges].sort()) console.log(`${n}\t${k}`);
   console.log(`${edges.size} feature->feature edges over ${lines.length} import lines; ${mutual.length} mutual pairs`);
   if (mutual.length) console.log(mutual.join('\n'));
