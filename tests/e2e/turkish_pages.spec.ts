@@ -38,4 +38,5 @@ test('the reader of shown texts finds each kind of fault', () => {
   expect(faults(['BILDIRIMLER VE SESLER'])).toEqual(['capital "BILDIRIMLER" in "BILDIRIMLER VE SESLER"']);
   expect(faults(['Saat Kulesi', 'historical · Konak Meydanı'])).toEqual(['key "historical" in "historical · Konak Meydanı"']);
   expect(faults(['Free entry · Osmanlı'])).toEqual(['English "Free entry" in "Free entry · Osmanlı"']);
+  expect(faults(['%51 uyum', '51% uyum'])).toEqual(['percent "51%" in "51% uyum"']);
 });

@@ -6,7 +6,7 @@ import { seedCategories } from '../../server/seed_catalog';
 
 /**
  * What the Turkish walks read. The main pages in Turkish show no English text of the catalogue, no raw category or tag key and no
- * capital I where Turkish writes İ. Texts are read as shown (upper case from styles included), with
+ * capital I where Turkish writes İ, and no percent sign after its number. Texts are read as shown (upper case from styles included), with
  * the names the pages give to assistive technology.
  */
 const repo = join(import.meta.dirname, '..', '..');
@@ -54,6 +54,8 @@ export function faults(texts: readonly string[]): string[] {
       }
       for (const s of segments) if (rawKeys.has(s)) found.add(`key "${s}" in "${line}"`);
       for (const w of line.match(/\p{L}+/gu) ?? []) if (dotlessCapital(w)) found.add(`capital "${w}" in "${line}"`);
+      // Turkish writes the percent sign first.
+      for (const m of line.match(/\d+\s?%/g) ?? []) found.add(`percent "${m}" in "${line}"`);
     }
   }
   return [...found];

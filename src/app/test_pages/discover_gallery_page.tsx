@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useTr } from '@/core/i18n';
+import { percentText, useTr } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { useWatch } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
@@ -103,7 +103,8 @@ export function DiscoverGalleryPage() {
             categoryIcon="local_cafe"
             rating={v.rating}
             match={v.match}
-            matchText={`${tr('Your Zuvo Match')} ${v.match}%`}
+            matchText={`${tr('Your Zuvo Match')} ${percentText(v.match, locale)}`}
+            locale={locale}
             openNow={v.openNow}
             openText={v.openNow ? tr('Open now') : tr('Closed')}
             distanceText={`6 ${tr('min away')}`}

@@ -4,7 +4,7 @@ import { useContainer, useWatch } from '@/lib/provider';
 import { Button } from '@/lib/ui';
 import { AuthGateReason, SessionKind, ensureSignedIn, sessionControllerProvider } from '@/core/auth';
 import type { POI } from '@/core/domain';
-import { useTr } from '@/core/i18n';
+import { usePercent, useTr } from '@/core/i18n';
 import { textStyle, zuvoVar, ProfileTextStyles, useListSidePadding } from '@/core/theme';
 import { showZuvoMatchExplainer, useZuvoMatch } from '@/features/zuvo_match';
 import { seededPlacesProvider } from './seeded_places';
@@ -46,6 +46,7 @@ export function MatchScoresTestPage() {
 
 function PlaceRow(props: { place: POI; onOpen: (score: number | null) => void }) {
   const tr = useTr();
+  const percent = usePercent();
   const score = useZuvoMatch(props.place);
   const id = props.place.id ?? String(props.place.localId);
   return (
@@ -76,7 +77,7 @@ function PlaceRow(props: { place: POI; onOpen: (score: number | null) => void })
         </span>
         <span
           data-testid={`test-place-score-${id}`}
-          aria-label={score === null ? tr('No score') : tr('Your Zuvo Match {n}%').replace('{n}', String(score))}
+          aria-label={score === null ? tr('No score') : tr('Your Zuvo Match {percent}').replace('{percent}', percent(score))}
           style={{
             ...textStyle('labelLarge'),
             minWidth: 52,
@@ -87,7 +88,7 @@ function PlaceRow(props: { place: POI; onOpen: (score: number | null) => void })
             color: zuvoVar('accent'),
           }}
         >
-          {score === null ? '–' : `${score}%`}
+          {score === null ? '–' : percent(score)}
         </span>
       </button>
     </li>

@@ -18,7 +18,7 @@ import { observeSize } from '@/lib/ui/observe_size';
 import { tokenVar } from '@/lib/ui/tokens_css';
 import { placeCategoriesProvider } from '@/core/catalog';
 import { geoDistance, travelMinutesForKm, type POI } from '@/core/domain';
-import type { Translate } from '@/core/i18n';
+import { percentText, type Translate } from '@/core/i18n';
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { HomeCoverImage } from '@/features/home';
@@ -138,7 +138,7 @@ function SheetBody(props: { router: AppRouter; place: POI; tr: Translate; onOpen
     if (!el) return;
     return observeSize(el, () => setTextHeight(el.getBoundingClientRect().height));
   }, []);
-  const matchLabel = score === null ? tr('Your Zuvo Match') : `${tr('Your Zuvo Match')} ${score}%`;
+  const matchLabel = score === null ? tr('Your Zuvo Match') : `${tr('Your Zuvo Match')} ${percentText(score, locale)}`;
 
   const icon = sheetIconPlace(heroHeight, textHeight);
   return (

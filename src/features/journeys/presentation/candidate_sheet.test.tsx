@@ -86,7 +86,7 @@ describe('candidate sheet', () => {
     const s = await open(loader);
     expect(screen.getByRole('dialog', { name: 'Your first stop' })).toBeTruthy();
     expect(TestIndex.refreshes).toBe(1);
-    expect(s.rows()).toEqual(['Kahve DünyasıKafe · Alsancak · 82% uyum · Araba 12 dkAdd', 'Bay Cafe64% uyumAdd', 'KordonKafe · Alsancak · 82% uyum · Yürü 7 dkAdd'].map((r) => r.replace('Bay Cafe', 'Bay Café')));
+    expect(s.rows()).toEqual(['Kahve DünyasıKafe · Alsancak · %82 uyum · Araba 12 dkAdd', 'Bay Cafe%64 uyumAdd', 'KordonKafe · Alsancak · %82 uyum · Yürü 7 dkAdd'].map((r) => r.replace('Bay Cafe', 'Bay Café')));
     await s.type('  K ');
     expect(s.rows()).toHaveLength(3);
     await s.type('ko');

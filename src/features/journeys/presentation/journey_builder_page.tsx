@@ -19,7 +19,7 @@ import { ModalSheet } from '@/lib/ui/modal_sheet';
 import { showModalSheet } from '@/lib/ui/show_modal_sheet';
 import { showTimePicker } from '@/lib/ui/time_picker_dialog';
 import { localizeAppError } from '@/core/errors/app_error';
-import { useTr, type Translate } from '@/core/i18n';
+import { usePercent, useTr, type Translate } from '@/core/i18n';
 import { zuvoVar } from '@/core/theme';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { useMounted } from '@/lib/ui/use_mounted';
@@ -508,12 +508,13 @@ export function JourneyBuilderPage(props: { id: string | null; journey: Journey 
 
 function Figures(props: { journey: Journey; t: Translate }) {
   const { journey, t } = props;
+  const percent = usePercent();
   const stats = journey.distanceM > 0 ? `${journeyStats(journey, t)} · ${distanceLabel(journey.distanceM)}` : journeyStats(journey, t);
   return (
     <div data-testid="builder-figures" style={{ padding: '0 20px', display: 'flex', flexDirection: 'column', gap: 8 }}>
       <p style={manrope(13, 700, journeyColors.muted)}>{stats}</p>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span style={{ ...manrope(13, 800, journeyColors.primary), whiteSpace: 'nowrap' }}>{`${t('Your Zuvo Match')} ${journey.zuvoMatch}%`}</span>
+        <span style={{ ...manrope(13, 800, journeyColors.primary), whiteSpace: 'nowrap' }}>{`${t('Your Zuvo Match')} ${percent(journey.zuvoMatch)}`}</span>
         <div aria-hidden="true" style={{ flex: 1, minWidth: 0 }}>
           <ZuvoMatchBar value={journey.zuvoMatch / 100} height={6} duration={900} />
         </div>

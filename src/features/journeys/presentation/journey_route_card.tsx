@@ -5,7 +5,7 @@ import favoriteFill from '@material-symbols/svg-400/rounded/favorite-fill.svg?ra
 import { Icon, registerIcons } from '@/lib/icons';
 import { Curves, useAnimationController, useReducedMotion } from '@/lib/platform/frames';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
-import type { Translate } from '@/core/i18n';
+import { percentText, type Translate } from '@/core/i18n';
 import { fontStacks, zuvoVar } from '@/core/theme';
 import type { Journey } from '../domain/journey_models';
 import { distanceLabel, journeyKicker, journeyStartLabel, journeyStats } from './journey_formats';
@@ -130,11 +130,11 @@ function GlassPill(props: { children: ReactNode }) {
   );
 }
 
-function MatchPill(props: { percentage: number }) {
+function MatchPill(props: { percentage: number; locale: string }) {
   return (
     <GlassPill>
       <MatchRing target={matchFraction(props.percentage)} />
-      <span data-testid="match-text" style={{ fontFamily: fontStacks.manrope, fontSize: scaled(12), fontWeight: 800 }}>{`${props.percentage}%`}</span>
+      <span data-testid="match-text" style={{ fontFamily: fontStacks.manrope, fontSize: scaled(12), fontWeight: 800 }}>{percentText(props.percentage, props.locale)}</span>
     </GlassPill>
   );
 }
@@ -225,8 +225,8 @@ export function routeCardMeta(journey: Journey, t: Translate, now?: Date): strin
 }
 
 /** What a screen reader hears for the card. */
-export function routeCardLabel(journey: Journey, t: Translate): string {
-  return `${journey.title}, ${journeyStats(journey, t)}, ${t('Your Zuvo Match')} ${journey.zuvoMatch}%`;
+export function routeCardLabel(journey: Journey, t: Translate, locale: string): string {
+  return `${journey.title}, ${journeyStats(journey, t)}, ${t('Your Zuvo Match')} ${percentText(journey.zuvoMatch, locale)}`;
 }
 
 /**
@@ -274,7 +274,7 @@ export function JourneyRouteCard(props: { journey: Journey; t: Translate; onTap:
     >
       <button
         type="button"
-        aria-label={routeCardLabel(journey, t)}
+        aria-label={routeCardLabel(journey, t, props.locale)}
         onClick={props.onTap}
         onPointerDown={() => setPressed(true)}
         onPointerUp={() => setPressed(false)}
@@ -298,7 +298,7 @@ export function JourneyRouteCard(props: { journey: Journey; t: Translate; onTap:
             }}
           />
           <span style={{ position: 'absolute', top: 12, insetInlineStart: 12, insetInlineEnd: 64, display: 'flex', gap: 6, minWidth: 0 }}>
-            <MatchPill percentage={journey.zuvoMatch} />
+            <MatchPill percentage={journey.zuvoMatch} locale={props.locale} />
             <GlassPill>
               <span style={{ ...oneLine, fontFamily: fontStacks.manrope, fontSize: scaled(12), fontWeight: 700 }}>{journeyStats(journey, t)}</span>
             </GlassPill>

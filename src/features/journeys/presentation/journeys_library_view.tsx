@@ -9,7 +9,7 @@ import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { PullToRefresh } from '@/lib/ui/pull_to_refresh';
 import { localizeAppError } from '@/core/errors/app_error';
-import { useUpperCase, type Translate } from '@/core/i18n';
+import { usePercent, useUpperCase, type Translate } from '@/core/i18n';
 import { AppTabRoute, appTabRootPath } from '@/core/navigation/app_tabs';
 import { fontStacks, zuvoVar } from '@/core/theme';
 import { GuideScreen, GuideTipSlot } from '@/features/guide';
@@ -53,9 +53,9 @@ export function journeyBadge(journey: Journey): JourneyBadge {
 }
 
 /** "3 stops · 1 h 20 min · 84% match"; no match figure below two stops. */
-export function journeyTileMeta(journey: Journey, t: Translate): string {
+export function journeyTileMeta(journey: Journey, t: Translate, percent: (n: number) => string): string {
   const parts = [journeyStats(journey, t)];
-  if (journey.stopCount >= 2) parts.push(`${journey.zuvoMatch}% ${t('match')}`);
+  if (journey.stopCount >= 2) parts.push(`${percent(journey.zuvoMatch)} ${t('match')}`);
   return parts.join(' · ');
 }
 
@@ -227,6 +227,7 @@ function WhenNear(props: { children: ReactNode; style: CSSProperties }) {
 export function JourneyTile(props: { journey: Journey; t: Translate }) {
   const { journey, t } = props;
   const upper = useUpperCase();
+  const percent = usePercent();
   const router = useRouter();
   const container = useContainer();
   const mounted = useMounted();
@@ -284,7 +285,7 @@ export function JourneyTile(props: { journey: Journey; t: Translate }) {
               {journey.title}
             </span>
             <span data-testid="journey-tile-meta" style={{ ...manrope(13, 500, 18 / 13, zuvoVar('textSecondary')), ...oneLine, maxWidth: '100%' }}>
-              {journeyTileMeta(journey, t)}
+              {journeyTileMeta(journey, t, percent)}
             </span>
           </span>
           {own && <Icon name="chevron_right_rounded" size={22} color={zuvoVar('textSecondary')} style={{ flex: 'none', transform: 'scaleX(var(--zuvo-dir-flip, 1))' }} />}

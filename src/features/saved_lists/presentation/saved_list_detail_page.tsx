@@ -15,7 +15,7 @@ import { showConfirmDialog } from '@/lib/ui/confirm_dialog';
 import { placeCategoriesProvider } from '@/core/catalog';
 import { localizeAppError } from '@/core/errors/app_error';
 import type { POI } from '@/core/domain';
-import { placeCountLabel, useTr, type Translate } from '@/core/i18n';
+import { percentText, placeCountLabel, useTr, type Translate } from '@/core/i18n';
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { zuvoVar, ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
@@ -263,7 +263,7 @@ function PlaceCard(props: { list: SavedList; place: POI; tr: Translate }) {
   const score = useZuvoMatch(place);
   const title = tr(place.name);
   const subtitle = [placeCategoryText(place, categories, locale, tr), poiDistanceLabel(place, position, tr)].join(' · ');
-  const match = score === null ? '' : `${score}% ${tr('Zuvo Match')}`;
+  const match = score === null ? '' : `${percentText(score, locale)} ${tr('Zuvo Match')}`;
   const bookmarks = list.id === bookmarksListId;
   const remove = async () => {
     const messenger = zuvoMessengerOf();

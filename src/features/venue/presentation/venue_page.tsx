@@ -17,7 +17,7 @@ import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import { placeCategoriesProvider } from '@/core/catalog';
 import type { POI } from '@/core/domain';
-import { useTr, type Translate } from '@/core/i18n';
+import { usePercent, useTr, type Translate } from '@/core/i18n';
 import { LocalPhotoImage } from '@/core/images';
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
@@ -247,10 +247,11 @@ function SidePhoto(props: { place: POI; url: string; onTap: () => void; badge: s
 
 function MatchCard(props: { score: number | null; tr: Translate; onWhy: () => void }) {
   const { tr, score } = props;
+  const percent = usePercent();
   const title = tr('Your Zuvo Match');
   return (
     <section
-      aria-label={score === null ? title : `${title} ${score}%`}
+      aria-label={score === null ? title : `${title} ${percent(score)}`}
       data-testid="venue-match-card"
       style={{
         background: tokenVar('card'),

@@ -1,6 +1,6 @@
 import type { AppRouter } from '@/lib/navigator';
 import { showModalSheet } from '@/lib/ui';
-import type { Translate } from '@/core/i18n';
+import { percentText, type Translate } from '@/core/i18n';
 
 export const explainerMaxWidth = 520;
 export const ringDurationMs = 900;
@@ -11,10 +11,11 @@ export function explainerScore(score: number | null | undefined): number | null 
   return Math.min(100, Math.max(0, Math.trunc(score)));
 }
 
-export function explainerHeadline(score: number | null, cityName: string, tr: Translate): string {
+export function explainerHeadline(score: number | null, cityName: string, tr: Translate, locale: string): string {
   if (score === null) return tr('How well a place fits you, next to places of the same kind');
-  if (cityName === '') return tr('Fits you better than {n}% of places of the same kind in the city').replace('{n}', String(score));
-  return tr('Fits you better than {n}% of places of the same kind in {city}').replace('{n}', String(score)).replace('{city}', cityName);
+  const percent = percentText(score, locale);
+  if (cityName === '') return tr('Fits you better than {percent} of places of the same kind in the city').replace('{percent}', percent);
+  return tr('Fits you better than {percent} of places of the same kind in {city}').replace('{percent}', percent).replace('{city}', cityName);
 }
 
 /**

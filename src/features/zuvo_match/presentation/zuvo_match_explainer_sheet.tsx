@@ -8,8 +8,9 @@ import { useWatch } from '@/lib/provider';
 import { Button, PaintedCanvas } from '@/lib/ui';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
 import { defaultCityProvider } from '@/core/catalog';
-import { useTr } from '@/core/i18n';
+import { usePercent, useTr } from '@/core/i18n';
 import { useZuvoTokens, zuvoVar, ProfileTextStyles } from '@/core/theme';
+import { appSettingsProvider } from '@/core/settings';
 import { DragHandle } from '@/widgets/drag_handle';
 import { css } from '@/widgets/painters/color';
 import { useTextDirection } from '@/widgets/painters/theme_access';
@@ -24,9 +25,11 @@ const labelId = 'match-explainer-label';
 /** Why a place's match score is what it is. */
 export function ZuvoMatchExplainerSheet(props: { score: number | null; onClose: () => void }) {
   const tr = useTr();
+  const locale = useWatch(appSettingsProvider).locale;
+  const percent = usePercent();
   const city = useWatch(defaultCityProvider);
   const score = explainerScore(props.score);
-  const headline = explainerHeadline(score, city?.name.trim() ?? '', tr);
+  const headline = explainerHeadline(score, city?.name.trim() ?? '', tr, locale);
   const ink = zuvoVar('textPrimary');
 
   return (
@@ -35,7 +38,7 @@ export function ZuvoMatchExplainerSheet(props: { score: number | null; onClose: 
       <div style={{ display: 'flex', alignItems: 'center' }}>
         {score !== null && (
           <>
-            <MatchRing score={score} label={tr('Your Zuvo Match {n}%').replace('{n}', String(score))} />
+            <MatchRing score={score} label={tr('Your Zuvo Match {percent}').replace('{percent}', percent(score))} />
             <div style={{ width: 16, flex: 'none' }} />
           </>
         )}
@@ -70,6 +73,7 @@ export function ZuvoMatchExplainerSheet(props: { score: number | null; onClose: 
 
 /** The ring fills to the score in 900 ms, or at once when the platform asks for less motion. */
 function MatchRing(props: { score: number; label: string }) {
+  const percent = usePercent();
   const reduce = useReducedMotion();
   const tokens = useZuvoTokens();
   const track = css(tokens.get('progressTrack').toHex());
@@ -106,7 +110,7 @@ function MatchRing(props: { score: number; label: string }) {
           justifyContent: 'center',
         }}
       >
-        {`${props.score}%`}
+        {percent(props.score)}
       </span>
     </div>
   );

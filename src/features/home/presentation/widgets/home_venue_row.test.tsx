@@ -103,6 +103,7 @@ function card(over: Partial<VenueCardProps> = {}) {
     matchText: null,
     onMatchTap: vi.fn(),
     matchExplainerLabel: 'What does Zuvo Match mean?',
+    locale: 'en',
     ...over,
   };
   render(<VenueCard {...props} />);

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Translate } from '@/core/i18n';
+import { percentText, type Translate } from '@/core/i18n';
 import { zuvoVar, HomeTextStyles } from '@/core/theme';
 import { categoryIcon } from '@/core/catalog/catalog_icon';
 import { shownCategoryLabel, type PlaceCategory } from '@/core/catalog/catalog_models';
@@ -73,7 +73,8 @@ const VenueCardSlot = memo(function VenueCardSlot({
       categoryIcon={categoryIcon(categories, v.category)}
       rating={v.rating}
       match={match}
-      matchText={match === null ? null : `${t('Your Zuvo Match')} ${match}%`}
+      matchText={match === null ? null : `${t('Your Zuvo Match')} ${percentText(match, locale)}`}
+      locale={locale}
       openNow={v.openNow}
       openText={v.openNow === null ? null : v.openNow ? t('Open now') : t('Closed')}
       distanceText={distanceLabel(v.distanceMinutes, t)}

@@ -1,6 +1,7 @@
 import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
 import starIcon from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
+import { percentText } from '@/core/i18n';
 import { zuvoVar, HomeTextStyles } from '@/core/theme';
 import { HomeCoverImage } from './home_cover_image';
 import { VenueCardSize } from './venue_card_size';
@@ -26,6 +27,8 @@ export interface VenueCardProps {
   matchText: string | null;
   onMatchTap: () => void;
   matchExplainerLabel: string;
+  /** The language the card's figures are written in. */
+  locale: string;
 }
 
 /** The card's accessible name: what it shows, in reading order. */
@@ -116,17 +119,17 @@ export function MatchRing(props: { fraction: number; size?: number }) {
   );
 }
 
-function MatchBadge(props: { match: number; highlighted: boolean }) {
+function MatchBadge(props: { match: number; highlighted: boolean; locale: string }) {
   return (
     <PhotoPill padding="4px 9px 4px 4px" highlighted={props.highlighted}>
       <MatchRing fraction={Math.max(0, Math.min(1, props.match / 100))} />
-      <span style={{ ...HomeTextStyles.cardBadge(), marginLeft: 5 }}>{props.match}%</span>
+      <span style={{ ...HomeTextStyles.cardBadge(), marginLeft: 5 }}>{percentText(props.match, props.locale)}</span>
     </PhotoPill>
   );
 }
 
 /** Its own button over the card, reached by Tab after it: HTML has no buttons inside buttons. */
-function MatchTapTarget(props: { match: number; onTap: () => void; label: string }) {
+function MatchTapTarget(props: { match: number; onTap: () => void; label: string; locale: string }) {
   const [hovered, setHovered] = useState(false);
   return (
     <button
@@ -157,7 +160,7 @@ function MatchTapTarget(props: { match: number; onTap: () => void; label: string
         borderRadius: 22,
       }}
     >
-      <MatchBadge match={props.match} highlighted={hovered} />
+      <MatchBadge match={props.match} highlighted={hovered} locale={props.locale} />
     </button>
   );
 }
@@ -307,6 +310,7 @@ export function VenueCard(props: VenueCardProps) {
           match={props.match}
           onTap={props.onMatchTap}
           label={props.matchExplainerLabel}
+          locale={props.locale}
         />
       )}
     </div>

@@ -41,7 +41,7 @@ describe('stop meta', () => {
   const place = (category: string, neighborhood: string | null) => new JourneyPlace('p', 'P', category, 82, neighborhood, 38.4, 27.1, {});
   const kafe = new PlaceCategory('cafe', 'Cafe', { tr: 'Kafe' });
   it.each([
-    [place('cafe', 'Alsancak, Konak'), [kafe], 'tr', true, 'Kafe · Alsancak · 82% match'],
+    [place('cafe', 'Alsancak, Konak'), [kafe], 'tr', true, 'Kafe · Alsancak · %82 match'],
     [place('cafe', null), [kafe], 'en', true, 'Cafe · 82% match'],
     // A category the catalog does not name (yet) is left out, never shown as its key.
     [place('winery', 'Urla'), [kafe], 'tr', false, 'Urla'],

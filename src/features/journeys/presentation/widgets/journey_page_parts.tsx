@@ -13,7 +13,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { useWatch } from '@/lib/provider';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { placeCategoriesProvider, shownCategoryLabel, type PlaceCategory } from '@/core/catalog';
-import type { Translate } from '@/core/i18n';
+import { percentText, usePercent, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { fontStacks, zuvoVar } from '@/core/theme';
 import { ZuvoMatchBar } from '@/widgets/zuvo_match_bar/zuvo_match_bar';
@@ -122,12 +122,13 @@ function StatTile(props: { label: string; value: string; children?: ReactNode })
 /** Time, distance on foot and, for a journey made for the user, its match. */
 export function JourneyStatsGrid(props: { journey: Journey; t: Translate }) {
   const { journey, t } = props;
+  const percent = usePercent();
   return (
     <div data-testid="journey-stats" style={{ display: 'flex', gap: 8 }}>
       <StatTile label={t('Time')} value={journeyDuration(journey.durationMinutes, t)} />
       <StatTile label={t('On foot')} value={distanceLabel(journey.walkM)} />
       {journey.personalised && (
-        <StatTile label={t('Your Zuvo Match')} value={`${journey.zuvoMatch}%`}>
+        <StatTile label={t('Your Zuvo Match')} value={percent(journey.zuvoMatch)}>
           <ZuvoMatchBar value={journey.zuvoMatch / 100} height={5} duration={900} />
         </StatTile>
       )}
@@ -207,7 +208,7 @@ export function stopMetaText(place: JourneyPlace, categories: readonly PlaceCate
   const category = shownCategoryLabel(categories, place.category, locale);
   const parts = category === null ? [] : [category];
   if (place.area !== '') parts.push(place.area);
-  if (match) parts.push(`${place.zuvoMatch}% ${t('match')}`);
+  if (match) parts.push(`${percentText(place.zuvoMatch, locale)} ${t('match')}`);
   return parts.join(' · ');
 }
 

@@ -5,7 +5,7 @@ import hourglassTop from '@material-symbols/svg-400/rounded/hourglass_top.svg?ra
 import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import type { POI, PublicAuthor } from '@/core/domain';
 import { PublicAuthorAvatar, publicAuthorName } from '@/core/avatar';
-import type { Translate } from '@/core/i18n';
+import { usePercent, type Translate } from '@/core/i18n';
 import { Icon, registerIcons } from '@/lib/icons';
 import { primaryGlow, primaryGradient, tokenVar } from '@/lib/ui';
 import { futureProvider, useWatch, type Listenable } from '@/lib/provider';
@@ -352,6 +352,7 @@ export function paintVenueRing(ctx: CanvasRenderingContext2D, size: { width: num
  * it runs; it runs whatever the reduced-motion setting (the value is the information).
  */
 export function VenueMatchRing(props: { score: number | null; size: number }) {
+  const percent = usePercent();
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const value = useRef(0);
   const target = props.score === null ? 0 : props.score / 100;
@@ -388,7 +389,7 @@ export function VenueMatchRing(props: { score: number | null; size: number }) {
       <canvas ref={canvasRef} aria-hidden style={{ position: 'absolute', inset: 0, width: size, height: size }} />
       <span aria-hidden style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <ZuvoGradientText
-          text={props.score === null ? '–' : `${props.score}%`}
+          text={props.score === null ? '–' : percent(props.score)}
           style={{ ...ExploreTextStyles.venueTitle('currentColor'), fontSize: `${(size * 0.27) / 16}rem`, lineHeight: 1, letterSpacing: '-0.5px' }}
         />
       </span>
