@@ -61,7 +61,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps are written for debugging, and no built file points at them: they are not served.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 4096,
     // Every browser the app runs in knows module preloads.
     modulePreload: { polyfill: false },

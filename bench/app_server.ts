@@ -46,7 +46,8 @@ export async function serveBuiltApp(port: number, name: string): Promise<BuiltAp
   const outDir = mkdtempSync(join(tmpdir(), `kelvanto-${name}-`));
   const remove = () => rmSync(outDir, { recursive: true, force: true });
   try {
-    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    // The test build: the benches open its test pages.
+    await build({ root, mode: 'test', logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
     const app = await serveBuiltDir(port, outDir);
     return {
       origin: app.origin,

@@ -49,7 +49,8 @@ if (existsSync(unitReport)) {
 
 if (chromium) {
   const e2eReport = join(reports, 'e2e.json');
-  const built = run('build for browser tests', bin('vite'), ['build', '--logLevel', 'warn']);
+  // The test build: the production build with the test pages the browser tests open.
+  const built = run('build for browser tests', bin('vite'), ['build', '--mode', 'test', '--logLevel', 'warn']);
   if (built) {
     run('browser tests', bin('playwright'), ['test'], {
       CHROMIUM_PATH: chromium,

@@ -105,6 +105,8 @@ export function serveBuiltApp<E extends Env>(app: Hono<E>, root: string): void {
   const index = join(base, 'index.html');
   app.on(['GET', 'HEAD'], '*', (c) => {
     const path = c.req.path;
+    // Source maps stay in the build for debugging; they hold the whole source and are not served.
+    if (extname(path).toLowerCase() === '.map') return c.text('Not found', 404);
     const file = path.endsWith('/') ? undefined : fileFor(base, path);
     if (file) return send(c, file, path.startsWith('/assets/') ? immutableCache : revalidate);
     // A missing hashed asset is an error, not the app's page: a stale page asked for a chunk

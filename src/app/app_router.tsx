@@ -58,32 +58,32 @@ const AgreementPage = lazyPage(async () => (await import('@/features/auth')).Agr
 const AuthCallbackPage = lazyPage(async () => (await import('@/features/auth')).AuthCallbackPage);
 const SettingsPage = lazyPage(async () => (await import('@/features/settings')).SettingsPage);
 const NotFoundPage = lazyPage(async () => (await import('@/features/not_found')).NotFoundPage);
-const MatchScoresTestPage = lazyPage(async () => (await import('./test_pages/match_scores_test_page')).MatchScoresTestPage);
-const CheckinTestPage = lazyPage(async () => (await import('./test_pages/checkin_test_page')).CheckinTestPage);
-const ExploreGalleryPage = lazyPage(async () => (await import('./test_pages/explore_gallery_page')).ExploreGalleryPage);
-const JourneyFrameTestPage = lazyPage(async () => (await import('./test_pages/journey_frame_test_page')).JourneyFrameTestPage);
-const SheetsTestPage = lazyPage(async () => (await import('./test_pages/sheets_test_page')).SheetsTestPage);
-const JourneyDialogTestPage = lazyPage(async () => (await import('./test_pages/journey_dialog_test_page')).JourneyDialogTestPage);
-const JourneyMapTestPage = lazyPage(async () => (await import('./test_pages/journey_map_test_page')).JourneyMapTestPage);
-const PhotoPickerTestPage = lazyPage(async () => (await import('./test_pages/photo_picker_test_page')).PhotoPickerTestPage);
-const DiscoverGalleryPage = lazyPage(async () => (await import('./test_pages/discover_gallery_page')).DiscoverGalleryPage);
-const VenuePushTestPage = lazyPage(async () => (await import('./test_pages/venue_push_test_page')).VenuePushTestPage);
+function testPage(path: string, load: () => Promise<ComponentType<object>>): RouteDef {
+  const Page = lazyPage(load);
+  return { path, build: () => <Page /> };
+}
 
-/** Pages for trying features by hand and in browser tests; only local builds have them. */
+let testPages: RouteDef[] | undefined;
+
+/**
+ * Pages for trying features by hand and in browser tests: only the dev server and the test build
+ * (`vite build --mode test`) have them, and only for the local environment; the production
+ * build leaves them out altogether.
+ */
 function testPageRoutes(): RouteDef[] {
-  if (AppConfig.environment !== AppEnvironment.local) return [];
-  return [
-    { path: '/__test__/match', build: () => <MatchScoresTestPage /> },
-    { path: '/__test__/checkin', build: () => <CheckinTestPage /> },
-    { path: '/__test__/explore', build: () => <ExploreGalleryPage /> },
-    { path: '/__test__/sheets', build: () => <SheetsTestPage /> },
-    { path: '/__test__/journey-frame', build: () => <JourneyFrameTestPage /> },
-    { path: '/__test__/venue-push', build: () => <VenuePushTestPage /> },
-    { path: '/__test__/journey-dialog', build: () => <JourneyDialogTestPage /> },
-    { path: '/__test__/journey-map', build: () => <JourneyMapTestPage /> },
-    { path: '/__test__/photo-picker', build: () => <PhotoPickerTestPage /> },
-    { path: '/__test__/discover-cards', build: () => <DiscoverGalleryPage /> },
-  ];
+  if (!(import.meta.env.DEV || import.meta.env.MODE === 'test') || AppConfig.environment !== AppEnvironment.local) return [];
+  return (testPages ??= [
+    testPage('/__test__/match', async () => (await import('./test_pages/match_scores_test_page')).MatchScoresTestPage),
+    testPage('/__test__/checkin', async () => (await import('./test_pages/checkin_test_page')).CheckinTestPage),
+    testPage('/__test__/explore', async () => (await import('./test_pages/explore_gallery_page')).ExploreGalleryPage),
+    testPage('/__test__/sheets', async () => (await import('./test_pages/sheets_test_page')).SheetsTestPage),
+    testPage('/__test__/journey-frame', async () => (await import('./test_pages/journey_frame_test_page')).JourneyFrameTestPage),
+    testPage('/__test__/venue-push', async () => (await import('./test_pages/venue_push_test_page')).VenuePushTestPage),
+    testPage('/__test__/journey-dialog', async () => (await import('./test_pages/journey_dialog_test_page')).JourneyDialogTestPage),
+    testPage('/__test__/journey-map', async () => (await import('./test_pages/journey_map_test_page')).JourneyMapTestPage),
+    testPage('/__test__/photo-picker', async () => (await import('./test_pages/photo_picker_test_page')).PhotoPickerTestPage),
+    testPage('/__test__/discover-cards', async () => (await import('./test_pages/discover_gallery_page')).DiscoverGalleryPage),
+  ]);
 }
 const OnboardingQuestionPage = lazyPage(async () => (await import('@/features/onboarding')).OnboardingQuestionPage);
 const VenueLoaderPage = lazyPage(async () => (await import('@/features/venue')).VenueLoaderPage);

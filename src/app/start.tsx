@@ -56,7 +56,8 @@ export interface StartOptions {
  * when asked for, so they never weigh on the app's first load.
  */
 async function localGalleryPage(pathname: string): Promise<ReactNode | null> {
-  if (!pathname.startsWith('/__test__/') || AppConfig.environment.name !== 'local') return null;
+  // The production build has none of them: the condition is decided when it is built.
+  if (!(import.meta.env.DEV || import.meta.env.MODE === 'test') || !pathname.startsWith('/__test__/') || AppConfig.environment.name !== 'local') return null;
   const [design, images, labels, home, achievements, venueKit] = await Promise.all([
     import('@/widgets/zuvo_message/design_gallery_page'),
     import('@/core/images/image_gallery_page'),
