@@ -15,13 +15,15 @@ import { ApiClient, ApiKeyInterceptor, SessionTokenInterceptor } from '@/core/ne
 import { createApp } from '../../../server/app.ts';
 import { demoUserIds } from '../../../server/seed.ts';
 import { Store } from '../../../server/store.ts';
+import { testPng } from '../../../server/testing/photos.ts';
 import { ContributedPlacesApi, contributedPlacesApiProvider } from './data/contributed_places_api';
 import { OwnPlacePhotos, ownPlacePhotosProvider } from './data/own_place_photos';
 import { PlaceReviewStatus, PlaceVisibility } from './domain/user_place';
 import { ownPlacesProvider, placeReviewNoticesProvider, userPlacesProvider } from './presentation/user_places_controller';
 
 const key = 'kvl_' + 'f'.repeat(64);
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+// the engine decodes what it is sent: a real picture
+const png = testPng();
 const flush = async (n = 10) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
 };

@@ -5,6 +5,7 @@ import { ApiClient, ApiKeyInterceptor, SessionTokenInterceptor } from '@/core/ne
 import { createApp } from '../../../../server/app.ts';
 import { demoUserIds } from '../../../../server/seed.ts';
 import { Store } from '../../../../server/store.ts';
+import { testPng } from '../../../../server/testing/photos.ts';
 import { FeedbackDraft, FeedbackFailure, FeedbackPhoto, FeedbackStatus } from '../domain/feedback_models';
 import { FeedbackRepository } from './feedback_repository';
 
@@ -30,7 +31,7 @@ function repositoryAs(userId: string, kind: 'guest' | 'registered') {
 describe('FeedbackRepository against the stand-in', () => {
   it('sends a letter with a photo, reads it back in the inbox, and maps a refusal', async () => {
     const repo = repositoryAs(demoUserIds[0]!, 'registered');
-    const photo = new FeedbackPhoto(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]), true);
+    const photo = new FeedbackPhoto(testPng(), true);
     const draft = new FeedbackDraft('bug', 'Harita galeriden dönünce boş kalıyor.', [photo], 'tr', '0.1.0+1', 'Chrome 131, Android 14', 'settings');
     const receipt = await repo.send(draft);
     expect(receipt.email).toMatch(/@/);
