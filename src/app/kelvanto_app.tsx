@@ -3,7 +3,7 @@ import { sessionControllerProvider } from '@/core/auth';
 import { buildAppRouter } from './app_router';
 import { appSettingsProvider } from '@/core/settings';
 import { AppZuvoTheme } from '@/core/theme';
-import { Curves } from '@/lib/platform/frames';
+import { Curves, whenIdle } from '@/lib/platform/frames';
 import { onboardingStatusProvider } from '@/core/onboarding_status';
 import { AppRouter, RouterView, browserHistory } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
@@ -84,10 +84,10 @@ export function KelvantoApp(props: KelvantoAppProps = {}) {
     return () => sub.close();
   }, [container, props.sessionServices]);
 
-  // Asked once per start, after the first frame; the answer is not needed.
+  // Asked once per start, when the start-up work is done; the answer is not needed.
   useEffect(() => {
     let live = true;
-    const id = requestAnimationFrame(() => {
+    const cancel = whenIdle(() => {
       import('@/features/notifications/presentation/notification_controller')
         .then(({ notificationRepositoryProvider }) => {
           if (live) return container.read(notificationRepositoryProvider).requestPermission();
@@ -97,7 +97,7 @@ export function KelvantoApp(props: KelvantoAppProps = {}) {
     });
     return () => {
       live = false;
-      cancelAnimationFrame(id);
+      cancel();
     };
   }, [container]);
 

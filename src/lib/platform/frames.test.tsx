@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimationController, Curves, setFrameTicker, timeoutTicker, useLoopClock } from './frames';
+import { AnimationController, Curves, setFrameTicker, timeoutTicker, useLoopClock, whenIdle } from './frames';
 
 let reduce = false;
 const motionListeners = new Set<() => void>();
@@ -131,5 +131,35 @@ describe('useLoopClock', () => {
       vi.advanceTimersByTime(1600);
     });
     expect(c.value).toBeCloseTo(0.65, 1);
+  });
+});
+
+describe('whenIdle', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['idle callbacks', true],
+    ['a timer where there are none', false],
+  ])('runs the task through %s, and not once cancelled', (_how, idle) => {
+    const asked: { timeout?: number }[] = [];
+    const pending = new Map<number, () => void>();
+    if (idle) {
+      vi.stubGlobal('requestIdleCallback', (cb: () => void, options: { timeout?: number }) => {
+        asked.push(options);
+        pending.set(pending.size + 1, cb);
+        return pending.size;
+      });
+      vi.stubGlobal('cancelIdleCallback', (id: number) => pending.delete(id));
+    } else {
+      vi.stubGlobal('requestIdleCallback', undefined);
+    }
+    const ran: string[] = [];
+    whenIdle(() => ran.push('kept'), 500);
+    const cancel = whenIdle(() => ran.push('cancelled'), 500);
+    cancel();
+    if (idle) for (const cb of pending.values()) cb();
+    else vi.advanceTimersByTime(10);
+    expect(ran).toEqual(['kept']);
+    expect(asked).toEqual(idle ? [{ timeout: 500 }, { timeout: 500 }] : []);
   });
 });

@@ -28,6 +28,19 @@ export function useReducedMotion(): boolean {
 }
 
 /**
+ * Runs `task` when the main thread is idle, at the latest after `timeoutMs`; where the browser
+ * has no idle callbacks, after a timer. Gives back a cancel function.
+ */
+export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => task(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 1);
+  return () => clearTimeout(id);
+}
+
+/**
  * False until the frame after the first commit: what is not in a page's first frame mounts
  * then, so its code and work come after that frame.
  */
