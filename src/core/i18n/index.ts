@@ -11,5 +11,5 @@ export {
 } from './catalog';
 export { catalogPathFor, languageCodeOf, supportedLocales, type AppLocale } from './locales';
 export { PoParser } from './po_parser';
-export { percentText, usePercent } from './numbers';
+export { dateText, percentText, usePercent } from './numbers';
 export { upperFor, useUpperCase } from './upper_case';

@@ -21,3 +21,8 @@ export function usePercent(): (percent: number) => string {
   const locale = useWatch(appSettingsProvider).locale;
   return useCallback((percent: number) => percentText(percent, locale), [locale]);
 }
+
+/** A calendar date in the language's one written form: "Feb 8, 2026", "8 Şub 2026". With `utc`, the date of its UTC day. */
+export function dateText(date: Date, locale: string, utc = false): string {
+  return new Intl.DateTimeFormat(languageCodeOf(locale) || 'en', { dateStyle: 'medium', ...(utc ? { timeZone: 'UTC' } : {}) }).format(date);
+}

@@ -139,16 +139,21 @@ describe('review texts', () => {
     [new Date(2026, 2, 7), '3 «days ago»'],
     [new Date(2026, 1, 25), '1 «weeks ago»'],
     [new Date(2026, 1, 11), '3 «weeks ago»'],
-    [new Date(2026, 1, 8), '8.2.2026'],
-    [new Date(2025, 2, 5), '5.3.2025'],
+    [new Date(2026, 1, 8), 'Feb 8, 2026'],
+    [new Date(2025, 2, 5), 'Mar 5, 2025'],
   ])('relativeDay(%s)', (time, text) => {
-    expect(relativeDay(time, (s) => (s === 'Today' || s === 'Yesterday' ? s : tr(s)), false, now)).toBe(text);
+    expect(relativeDay(time, (s) => (s === 'Today' || s === 'Yesterday' ? s : tr(s)), 'en', false, now)).toBe(text);
+  });
+
+  it('writes an older date as the language writes dates, by its UTC day for a time with a zone', () => {
+    expect(relativeDay(new Date(2026, 1, 8), (s) => s, 'tr', false, now)).toBe('8 Şub 2026');
+    expect(relativeDay(new Date(Date.UTC(2026, 1, 8, 23, 30)), (s) => s, 'tr', true, now)).toBe('8 Şub 2026');
   });
 
   it('counts a time read with a zone by its UTC day', () => {
     // 23:30 UTC on 8 March is 9 March in zones east of UTC; its UTC day is the 8th.
     const time = new Date(Date.UTC(2026, 2, 8, 23, 30));
-    expect(relativeDay(time, (s) => s, true, new Date(Date.UTC(2026, 2, 9, 12)))).toBe('Yesterday');
+    expect(relativeDay(time, (s) => s, 'en', true, new Date(Date.UTC(2026, 2, 9, 12)))).toBe('Yesterday');
   });
 
   it.each([

@@ -3,7 +3,7 @@ import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
 import { zuvoVar, ProfileTextStyles } from '@/core/theme';
-import type { Translate } from '@/core/i18n';
+import { dateText, type Translate } from '@/core/i18n';
 import { orderAchievements, type Achievement } from '@/features/progress';
 import { DragHandle } from '@/widgets/drag_handle';
 
@@ -21,10 +21,9 @@ export function achievementCountLabel(a: Achievement, tr: Translate): string {
   return tr('{done} of {total}').replaceAll('{done}', String(a.current)).replaceAll('{total}', String(a.threshold));
 }
 
-/** dd/mm/yyyy of the local date. */
-export function formatUnlockDate(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+/** The local date, written as the language writes dates everywhere in the app. */
+export function formatUnlockDate(at: Date, locale: string): string {
+  return dateText(at, locale);
 }
 
 /** Gold as a text colour: drawn towards the primary text so small type on the gold tint stays readable in both themes. */
@@ -85,7 +84,7 @@ export function AchievementRings(props: { achievements: readonly Achievement[]; 
         const [ring, fill] = unlocked ? (palette[i % 3] ?? palette[0]!) : [zuvoVar('divider'), 'transparent'];
         const labelColour = unlocked ? zuvoVar('textPrimary') : zuvoVar('textSecondary');
         const name = a.nameFor(locale);
-        const status = unlocked && a.unlockedAt ? formatUnlockDate(a.unlockedAt) : a.threshold >= 2 ? achievementCountLabel(a, tr) : '';
+        const status = unlocked && a.unlockedAt ? formatUnlockDate(a.unlockedAt, locale) : a.threshold >= 2 ? achievementCountLabel(a, tr) : '';
         const reward = rewardText(a, tr);
         const label = [name, secretRevealed(a) ? tr('Secret') : '', unlocked ? `${tr('Unlocked')} ${status}` : status, reward].filter((p) => p !== '').join(', ');
         return (
@@ -164,7 +163,7 @@ export function AchievementDetailSheet(props: { achievement: Achievement; locale
         <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
           {secretRevealed(a) && <DetailPill text={tr('Secret')} color={zuvoVar('onAccent')} background={zuvoVar('accent')} />}
           {a.xpReward > 0 && <DetailPill text={`+${a.xpReward} ${tr('XP')}`} color={zuvoVar('accent')} background={zuvoVar('accentTint')} />}
-          {a.unlocked && a.unlockedAt && <DetailPill text={`${tr('Unlocked')} ${formatUnlockDate(a.unlockedAt)}`} color={goldText} background={zuvoVar('goldTint')} />}
+          {a.unlocked && a.unlockedAt && <DetailPill text={`${tr('Unlocked')} ${formatUnlockDate(a.unlockedAt, locale)}`} color={goldText} background={zuvoVar('goldTint')} />}
           {!a.unlocked && a.threshold >= 2 && <DetailPill text={achievementCountLabel(a, tr)} color={zuvoVar('textSecondary')} background={zuvoVar('surfaceHigh')} />}
         </div>
       </div>

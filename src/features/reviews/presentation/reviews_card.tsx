@@ -66,6 +66,7 @@ const divider = <div style={{ height: 1, background: tokenVar('surfaceHigh'), ma
 
 function CardBody(props: { poi: POI; page: PlaceReviews; tr: Translate; label: (id: string) => string }) {
   const { page, tr, poi } = props;
+  const locale = useWatch(appSettingsProvider).locale;
   const router = useRouter();
   const container = useContainer();
   const mounted = useMounted();
@@ -95,7 +96,7 @@ function CardBody(props: { poi: POI; page: PlaceReviews; tr: Translate; label: (
       {shown.map((r) => (
         <Fragment key={r.id}>
           {divider}
-          <ReviewTile review={r} tagLabel={props.label} tr={tr} dayText={relativeDay(r.createdAt, tr, r.createdAtUtc)} reportButton={reviewReportButton(r, tr)} />
+          <ReviewTile review={r} tagLabel={props.label} tr={tr} dayText={relativeDay(r.createdAt, tr, locale, r.createdAtUtc)} reportButton={reviewReportButton(r, tr)} />
         </Fragment>
       ))}
       {shown.length < page.summary.count && (
@@ -148,6 +149,7 @@ interface Paging {
 export function PlaceReviewsPage(props: { poi: POI }) {
   const { poi } = props;
   const tr = useTr();
+  const locale = useWatch(appSettingsProvider).locale;
   const router = useRouter();
   const container = useContainer();
   const epoch = useWatch(placeReviewsEpochProvider);
@@ -262,7 +264,7 @@ export function PlaceReviewsPage(props: { poi: POI }) {
           return (
             <div style={{ paddingTop: 10 }}>
               <div style={card} data-testid="place-review-row">
-                <ReviewTile review={r} tagLabel={label} tr={tr} dayText={relativeDay(r.createdAt, tr, r.createdAtUtc)} reportButton={reviewReportButton(r, tr)} />
+                <ReviewTile review={r} tagLabel={label} tr={tr} dayText={relativeDay(r.createdAt, tr, locale, r.createdAtUtc)} reportButton={reviewReportButton(r, tr)} />
               </div>
             </div>
           );

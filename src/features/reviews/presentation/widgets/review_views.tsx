@@ -6,7 +6,7 @@ import starFill from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { tokenVar } from '@/lib/ui';
 import { publicAuthorName, ZuvoAvatar } from '@/core/avatar';
-import type { Translate } from '@/core/i18n';
+import { dateText, type Translate } from '@/core/i18n';
 import { ReportIconButton, ReportTarget } from '@/features/reports';
 import { ReviewFit, type ReviewSummary, type ReviewTag, type ReviewView } from '../../domain/review_models';
 import { ProfileTextStyles } from '@/core/theme';
@@ -25,7 +25,7 @@ const dayMs = 86_400_000;
  * "Today", "Yesterday", "3 days ago", "2 weeks ago", then the date. Days are whole calendar days
  * between today here and the day the time was written (its UTC day when it carried a zone).
  */
-export function relativeDay(time: Date, tr: Translate, utc = false, now: Date = new Date()): string {
+export function relativeDay(time: Date, tr: Translate, locale: string, utc = false, now: Date = new Date()): string {
   const y = utc ? time.getUTCFullYear() : time.getFullYear();
   const m = utc ? time.getUTCMonth() : time.getMonth();
   const d = utc ? time.getUTCDate() : time.getDate();
@@ -35,7 +35,7 @@ export function relativeDay(time: Date, tr: Translate, utc = false, now: Date = 
   if (days === 1) return tr('Yesterday');
   if (days < 7) return `${days} ${tr('days ago')}`;
   if (days < 30) return `${Math.trunc(days / 7)} ${tr('weeks ago')}`;
-  return `${d}.${m + 1}.${y}`;
+  return dateText(utc ? new Date(Date.UTC(y, m, d)) : new Date(y, m, d), locale, utc);
 }
 
 /** Five stars; tappable when given onChanged. */
