@@ -17,12 +17,10 @@ export const featureLevels = [
 
 // Imports that still climb the order: each closes a cycle not yet broken. Shrink it; never add to it.
 export const climbingImports = {
-  explore: ['home', 'place_create', 'venue'],
+  explore: ['place_create', 'venue'],
   place_create: ['venue'],
-  profile: ['home'],
-  saved_lists: ['explore', 'guide', 'home', 'journeys', 'venue'],
-  venue: ['home', 'journeys'],
-  visits: ['venue'],
+  saved_lists: ['explore', 'guide', 'journeys', 'venue'],
+  venue: ['journeys'],
   zuvo_match: ['saved_lists'],
 };
 

@@ -2,7 +2,7 @@ import { futureProvider } from '@/lib/provider';
 import { awaitSession } from '@/core/auth';
 import type { POI } from '@/core/domain';
 import { apiClientProvider } from '@/core/network/providers';
-import { EnginePlace } from '@/features/venue';
+import { EnginePlace } from '@/core/places';
 
 /** The stand-in's test hook that lists its seeded places. */
 export const seededPlacesPath = '/__test__/places';

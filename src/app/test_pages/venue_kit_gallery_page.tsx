@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppConfig } from '@/core/config';
 import { AppZuvoTheme, useZuvoTheme } from '@/core/theme';
-import { VenueFirstPhotoCta, VenueHeroText, VenueMatchRing, type VenueHeroInfo } from '@/features/venue';
+import { VenueFirstPhotoCta, VenueHeroText, VenueMatchRing, type VenueHeroInfo } from '@/widgets/place_views';
 
 /** A local-only page of the place page's match ring, first-photo call and hero text, for reference images. */
 export const venueKitGalleryPath = '/__test__/venue-kit';

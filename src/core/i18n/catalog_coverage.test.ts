@@ -77,8 +77,8 @@ const openCalls: Record<string, Source> = {
   'features/reviews/presentation/review_page.tsx: label': { from: [['features/reviews/presentation/review_page.tsx', 'fits', { index: 1 }]] },
   'features/reviews/presentation/reviews_card.tsx: poi.name': placeName,
   'features/saved_lists/presentation/saved_list_detail_page.tsx: place.name': placeName,
-  'features/venue/domain/place_labels.ts: poi.moodLabel': moods,
-  'features/venue/domain/place_labels.ts: plain': {
+  'core/places/place_labels.ts: poi.moodLabel': moods,
+  'core/places/place_labels.ts: plain': {
     data: 'place tags made readable',
     texts: seedPlaces.flatMap((p) => p.tags).map((tag) => tag.replace(/_/g, ' ').trim()).map((w) => w.charAt(0).toUpperCase() + w.slice(1)),
   },

@@ -13,3 +13,4 @@ export {
   zuvoSignalSourceKey,
   type ZuvoDimensionKey,
 } from './zuvo_vector';
+export { zuvoTagFor } from './zuvo_tag';

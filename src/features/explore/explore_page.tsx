@@ -13,7 +13,7 @@ import { useZuvoTheme, ProfileTextStyles } from '@/core/theme';
 import { GuideScreen, GuideTip, GuideTipSlot, guideProvider } from '@/features/guide';
 import { startCreateLocation } from '@/features/place_create/presentation/start_create_location';
 import { VenuePage } from '@/features/venue';
-import { placeByIdProvider } from '@/features/venue/presentation/place_providers';
+import { placeByIdProvider } from '@/core/places';
 import { Icon, registerIcons } from '@/lib/icons';
 import type { LatLng } from '@/lib/mapview/map_view';
 import { useRouter } from '@/lib/navigator';

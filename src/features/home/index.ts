@@ -1,6 +1,4 @@
 export { HomePage } from './home_page';
-export { HomeCoverImage, type HomeCoverImageProps } from './presentation/widgets/home_cover_image';
-export { zuvoTagFor } from './domain/zuvo_tag';
 export { discoverTipSlotProvider } from './home_providers';
 export { CoverGalleryPage, coverGalleryPath, isCoverGalleryPath } from './presentation/cover_gallery_page';
 export { HomeFeed, HomeFeedSection, HomeVenue, HomeWeather } from './domain/home_feed';

@@ -3,7 +3,7 @@ import type { QueryValue } from '@/lib/http';
 import { ApiException, type ApiClient } from '@/core/network';
 import { apiClientProvider } from '@/core/network/providers';
 import type { POI } from '@/core/domain';
-import { EnginePlace } from '@/features/venue/domain/engine_place';
+import { EnginePlace } from '@/core/places';
 import { PinsResult, type ExploreRepository, type PinsQuery } from '../domain/explore_repository';
 import { isJsonObject, PlaceIndex, PlaceIndexEntry } from '../domain/place_index';
 

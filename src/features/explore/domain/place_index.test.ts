@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { POICategory } from '@/core/domain';
 import { ZuvoVector } from '@/core/zuvo';
-import { EnginePlace } from '@/features/venue';
 import { PlaceIndex, PlaceIndexEntry, parseIsoTime } from './place_index';
+import { EnginePlace } from '@/core/places';
 
 const entryJson = { id: 'p1', name: 'Kordon Bar', category: 'street_food', neighborhood: 'Alsancak', latitude: 38.43, longitude: 27.14, tags: ['live_music', 3, 'sea_view'] };
 

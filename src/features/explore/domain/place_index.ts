@@ -1,6 +1,6 @@
 import { POI } from '@/core/domain';
 import { ZuvoVector } from '@/core/zuvo';
-import { EnginePlace, poiCategoryForEngine } from '@/features/venue/domain/engine_place';
+import { EnginePlace, poiCategoryForEngine } from '@/core/places';
 
 type Json = Record<string, unknown>;
 

@@ -12,7 +12,6 @@ import { POI, POICategory } from '@/core/domain';
 import { configureImageServices, ImageMemoryCache } from '@/core/images';
 import { userLocationProvider } from '@/core/location';
 import { favoritePlaceIdsProvider } from '@/features/saved_lists';
-import { placeRepositoryProvider } from '@/features/venue';
 import { MemoryFileSystem } from '@/lib/platform/file_system';
 import { exploreRepositoryProvider } from '../data/explore_repository';
 import { PinsResult, type ExploreRepository } from '../domain/explore_repository';
@@ -21,6 +20,7 @@ import { exploreControllerProvider, exploreRecentSearchesKey } from './explore_c
 import { SearchMode, searchModeOf, ExploreSearchPage } from './explore_search_page';
 import { ExploreState } from './explore_state';
 import { PlaceIndexController, placeIndexEntriesProvider, placeIndexProvider } from './place_index_providers';
+import { placeRepositoryProvider } from '@/core/places';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

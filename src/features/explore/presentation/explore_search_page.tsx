@@ -13,7 +13,6 @@ import { useTr, type Translate } from '@/core/i18n';
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { favoritePlaceIdsProvider, isPoiSaved, toggleFavoritePlace } from '@/features/saved_lists';
-import { openStatusText, placeCategoryText, placeRepositoryProvider, placeTagLine, venueCategoryIcon } from '@/features/venue';
 import { Icon, registerIcons } from '@/lib/icons';
 import { usePageActive, useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
@@ -27,6 +26,7 @@ import { ExploreResultRow, WholeAreaButton, tappable } from './widgets/explore_r
 import { ExploreSearchField } from './widgets/explore_search_bar';
 import spinnerStyles from './widgets/explore_search_bar.module.css';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
+import { openStatusText, placeCategoryText, placeRepositoryProvider, placeTagLine, venueCategoryIcon } from '@/core/places';
 
 registerIcons({ cloud_off: cloudOff, history, map, north_east: northEast, touch_app: touchApp });
 

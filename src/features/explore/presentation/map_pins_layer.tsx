@@ -10,13 +10,13 @@ import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { interpolateZuvoPalette, ProfileTextStyles } from '@/core/theme';
 import { userPlacePOIsProvider } from '@/features/place_create/presentation/user_places_controller';
-import { venueCategoryIcon } from '@/features/venue';
 import { Icon, registerIcons } from '@/lib/icons';
 import { MapClusterLayer, MapMarker, useOlMap, type ClusterLayerMarker, type LatLng } from '@/lib/mapview';
 import { useWatch } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
 import { PinsBuiltFor, calloutBelow, clusterCountLabel, clusterSizeFor, clusteredPlaces, keyedPlaces, shownResults } from '../domain/map_pins';
 import { exploreControllerProvider } from './explore_controller';
+import { venueCategoryIcon } from '@/core/places';
 
 registerIcons({ explore_add_place: addCircleOutline, explore_place: placeIcon });
 

@@ -12,13 +12,13 @@ import type { Translate } from '@/core/i18n';
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { favoritePlaceIdsProvider, isPoiSaved, toggleFavoritePlace } from '@/features/saved_lists';
-import { placeCategoryText, venuePhone } from '@/features/venue';
 import { DragHandle } from '@/widgets/drag_handle';
 import { ExploreResultFilter, applyResultFilters, exploreResultFilterLabel, exploreResultFilters, poiDistanceLabel, priceBand } from '../domain/place_search';
 import { exploreControllerProvider } from './explore_controller';
 import { launchCall, launchDirections, shareVenue, usePlaceActionContext } from './place_actions';
 import { ExploreResultActions, ExploreResultCard } from './widgets/explore_result_views';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
+import { placeCategoryText, venuePhone } from '@/core/places';
 
 registerIcons({ cancel_outlined: cancel });
 

@@ -19,9 +19,9 @@ import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_st
 import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/user_places_controller';
 import { reviewedPlaceIdsProvider } from '@/features/reviews';
 import { SavedList, SavedPlace, placeListsProvider, savedPlacesProvider, savedPlacesRepositoryProvider, type SavedPlacesRepository } from '@/features/saved_lists';
-import { placeRepositoryProvider } from '@/features/venue';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { sheetDistance, sheetIconPlace, VenueSheet } from './venue_sheet';
+import { placeRepositoryProvider } from '@/core/places';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

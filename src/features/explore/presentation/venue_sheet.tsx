@@ -21,36 +21,19 @@ import { geoDistance, travelMinutesForKm, type POI } from '@/core/domain';
 import { percentText, type Translate } from '@/core/i18n';
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
-import { HomeCoverImage } from '@/features/home';
 import { DwellTracker } from '@/features/interactions';
 import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/user_places_controller';
 import { ReportTarget, showReportSheet } from '@/features/reports';
 import { reviewHere, reviewedPlaceIdsProvider } from '@/features/reviews';
 import { favoritePlaceIdsProvider, isPoiSaved, openSaveToList, savedPlaceIdsProvider, toggleFavoritePlace } from '@/features/saved_lists';
-import {
-  DiscoveredByRow,
-  VenueCircleButton,
-  VenueCircleButtonStyle,
-  VenueGradientButton,
-  VenueHeroText,
-  VenueMatchRing,
-  VenueSquareAction,
-  addPOIToJourney,
-  openStatusText,
-  placeCategoryText,
-  placeTagWords,
-  useDiscoveredBy,
-  useVenuePhotos,
-  venueCategoryIcon,
-  venueMatchHeadline,
-  venuePhone,
-  type VenueHeroInfo,
-} from '@/features/venue';
+import { addPOIToJourney } from '@/features/venue';
 import { useZuvoMatch } from '@/features/zuvo_match';
 import { DragHandle } from '@/widgets/drag_handle';
 import { poiDistanceLabel, priceBand } from '../domain/place_search';
 import { launchCall, launchDirections, shareVenue, usePlaceActionContext } from './place_actions';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
+import { openStatusText, placeCategoryText, placeTagWords, useVenuePhotos, venueCategoryIcon, venueMatchHeadline, venuePhone } from '@/core/places';
+import { DiscoveredByRow, VenueCircleButton, VenueCircleButtonStyle, VenueGradientButton, VenueHeroText, VenueMatchRing, VenueSquareAction, useDiscoveredBy, type VenueHeroInfo, HomeCoverImage } from '@/widgets/place_views';
 
 registerIcons({
   add_circle: addCircle,

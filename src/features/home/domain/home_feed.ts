@@ -1,5 +1,5 @@
 import { localizedName } from '@/core/catalog/catalog_models';
-import { EnginePlace } from '@/features/venue/domain/engine_place';
+import { EnginePlace } from '@/core/places';
 
 type Json = Record<string, unknown>;
 

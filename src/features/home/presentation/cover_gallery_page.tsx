@@ -1,7 +1,7 @@
 import { AppConfig } from '@/core/config';
 import { useTr } from '@/core/i18n';
 import { AppZuvoTheme, textStyle, useZuvoTheme } from '@/core/theme';
-import { HomeCoverImage } from './widgets/home_cover_image';
+import { HomeCoverImage } from '@/widgets/place_views';
 
 /** A local-only page of place pictures for the browser tests: a photo, none, and a failing one. */
 export const coverGalleryPath = '/__test__/covers';

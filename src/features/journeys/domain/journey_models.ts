@@ -1,5 +1,5 @@
 import type { POI } from '@/core/domain';
-import { EnginePlace } from '@/features/venue/domain/engine_place';
+import { EnginePlace } from '@/core/places';
 
 export type JsonObject = Record<string, unknown>;
 

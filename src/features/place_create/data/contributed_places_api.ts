@@ -1,6 +1,6 @@
 import { provider } from '@/lib/provider';
 import { apiPath, type ApiClient } from '@/core/network';
-import { EnginePlace } from '@/features/venue/domain/engine_place';
+import { EnginePlace } from '@/core/places';
 import type { POI } from '@/core/domain';
 import { PlaceReviewStatuses, PlaceVisibility, type PlaceReviewStatus } from '../domain/user_place';
 

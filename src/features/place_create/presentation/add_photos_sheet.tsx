@@ -7,13 +7,13 @@ import { useContainer } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
 import type { Translate } from '@/core/i18n';
 import { Spinner, TaskSendButton, TaskSheet } from '@/features/reports';
-import { placeByIdProvider } from '@/features/venue';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import { contributedPlacesApiProvider } from '../data/contributed_places_api';
 import { joinPicked, sendPhotos, type AddPhotosOutcome } from './add_photos';
 import { keepUsablePhotos, openPlacePhotoPicker } from './photo_picker';
 import { PhotoPickerRow } from './photo_picker_row';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
+import { placeByIdProvider } from '@/core/places';
 
 registerIcons({ location_on_outline: locationOn, verified_user_outline: verifiedUser });
 

@@ -15,7 +15,7 @@ import { Spinner } from '@/features/reports';
 import { runSavedPlaceChange, showCreateListSheet } from '@/features/saved_lists/presentation/save_actions';
 import { savedListsProvider, savedPlacesProvider } from '@/features/saved_lists/presentation/saved_lists_providers';
 import { savedListName } from '@/features/saved_lists/presentation/saved_lists_theme';
-import { VenueCircleButton } from '@/features/venue/presentation/widgets/venue_kit';
+import { VenueCircleButton } from '@/widgets/place_views';
 import { showZuvoMessage } from '@/widgets/zuvo_message';
 import { createStepsDone, createSubmitLabel, neighborhoodLookup, photoRoom, pickedPhotosMessage } from '../domain/create_place_rules';
 import { PlaceFolder, PlaceVisibility } from '../domain/user_place';

@@ -15,7 +15,7 @@ import { userLocationProvider } from '@/core/location/user_location';
 import { MapAttribution, zuvoMapBackground, zuvoMapMaxZoom, zuvoMapMinZoom, zuvoMapTileLayer } from '@/core/maps';
 import { AppTabRoute, appTabRootPath } from '@/core/navigation/app_tabs';
 import { useZuvoTheme, ExploreTextStyles } from '@/core/theme';
-import { VenueCircleButton } from '@/features/venue/presentation/widgets/venue_kit';
+import { VenueCircleButton } from '@/widgets/place_views';
 import { navigationLayoutFor, useScreenWidth } from '@/widgets/adaptive_navigation';
 import { DragHandle } from '@/widgets/drag_handle';
 import { showZuvoMessage } from '@/widgets/zuvo_message';

@@ -1,7 +1,7 @@
 import { geoDistance, poiCategoryLabelKey, type POI } from '@/core/domain';
 import type { Translate } from '@/core/i18n';
 import type { Coordinate } from '@/core/location';
-import { zuvoTagFor } from '@/features/home';
+import { zuvoTagFor } from '@/core/zuvo';
 
 /** What a profile place card shows of a place, before its page adds the actions. */
 export interface PlaceCardFacts {

@@ -1,7 +1,7 @@
 import { AsyncNotifier, AsyncValue, asyncNotifierProvider, defaultRetry, type RetryPolicy } from '@/lib/provider';
 import { FormatException, SessionKind, awaitSession, sessionControllerProvider } from '@/core/auth';
 import { progressControllerProvider } from '@/features/progress';
-import { placeByIdProvider } from '@/features/venue/presentation/place_providers';
+import { placeByIdProvider } from '@/core/places';
 import { profileRepositoryProvider } from '../data/profile_repository';
 import type { ProfileVisibility, UserProfile } from '../domain/user_profile';
 

@@ -19,12 +19,13 @@ import { useZuvoTheme, zuvoVar, ProfileTextStyles, useListSidePadding } from '@/
 import { PlaceReviewStatus, PlaceVisibility, ownPlacesProvider, type OwnPlace } from '@/features/place_create';
 import { showSaveToListSheet } from '@/features/saved_lists';
 import { openReviewPage, reviewedPlaceIdsProvider } from '@/features/reviews';
-import { VenuePage, venueCategoryIcon } from '@/features/venue';
+import { VenuePage } from '@/features/venue';
 import { visitedPlacesProvider } from '@/features/visits';
 import { placeCardFacts, placeMatches } from '../domain/profile_place_rules';
 import styles from './profile.module.css';
 import { useReadableInk } from './readable_ink';
 import { ProfileSearchHeader, ProfileVenueCard, ProfileXPPill } from './profile_venue_card';
+import { venueCategoryIcon } from '@/core/places';
 
 registerIcons({
   block_outlined: blockIcon,

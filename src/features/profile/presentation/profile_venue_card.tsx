@@ -5,8 +5,8 @@ import search from '@material-symbols/svg-400/outlined/search.svg?raw';
 import star from '@material-symbols/svg-400/rounded/star.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { zuvoVar, ProfileTextStyles } from '@/core/theme';
-import { HomeCoverImage } from '@/features/home';
 import styles from './profile.module.css';
+import { HomeCoverImage } from '@/widgets/place_views';
 
 registerIcons({ chevron_left: chevronLeft, close_outlined: close, search_outlined: search, star_rounded: star });
 

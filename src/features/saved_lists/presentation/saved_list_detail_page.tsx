@@ -20,8 +20,7 @@ import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { zuvoVar, ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 import { poiDistanceLabel } from '@/features/explore';
-import { HomeCoverImage } from '@/features/home';
-import { VenuePage, placeCategoryText, venueCategoryIcon } from '@/features/venue';
+import { VenuePage } from '@/features/venue';
 import { useZuvoMatch } from '@/features/zuvo_match';
 import { useIsDark } from '@/widgets/painters/theme_access';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
@@ -32,6 +31,8 @@ import { SavedEmptyState } from './places_empty_states';
 import { placeListsProvider, savedListByIdProvider, savedPlacesInListProvider, savedPlacesProvider } from './saved_lists_providers';
 import { SavedListsTextStyles, savedListDescription, savedListName } from './saved_lists_theme';
 import { useMounted } from '@/lib/ui/use_mounted';
+import { placeCategoryText, venueCategoryIcon } from '@/core/places';
+import { HomeCoverImage } from '@/widgets/place_views';
 
 registerIcons({
   bookmark_fill: bookmarkFill,

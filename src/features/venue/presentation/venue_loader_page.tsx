@@ -4,10 +4,10 @@ import { ApiException } from '@/core/network';
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { Button, tokenVar } from '@/lib/ui';
-import { placeByIdProvider } from './place_providers';
+import { placeByIdProvider } from '@/core/places';
 import { leaveVenue } from './venue_navigation';
 import { VenuePage } from './venue_page';
-import { VenueCircleButton } from './widgets/venue_kit';
+import { VenueCircleButton } from '@/widgets/place_views';
 
 function isGone(error: unknown): boolean {
   return error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 400);

@@ -22,7 +22,6 @@ import { LocalPhotoImage } from '@/core/images';
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { launchCall, launchDirections, priceBand, shareVenue, usePlaceActionContext } from '@/features/explore';
-import { HomeCoverImage } from '@/features/home';
 import { favoritePlaceIdsProvider, isPoiSaved, openSaveToList, savedPlaceIdsProvider, toggleFavoritePlace } from '@/features/saved_lists';
 import { DwellTracker } from '@/features/interactions';
 import { showZuvoMatchExplainer, useZuvoMatch } from '@/features/zuvo_match';
@@ -31,7 +30,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter, type AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
-import { openStatusText, placeCategoryText, placeTagWords } from '../domain/place_labels';
+import { openStatusText, placeCategoryText, placeTagWords } from '@/core/places';
 import {
   photoSourceOf,
   showsInReview,
@@ -41,28 +40,14 @@ import {
   venuePhone,
   venueTravelLine,
   venueTravelText,
-} from '../domain/venue_rules';
-import { useVenuePhotos } from './place_providers';
+} from '@/core/places';
+import { useVenuePhotos } from '@/core/places';
 import { showAddPhotosSheet } from '@/features/place_create';
 import { ReportTarget, showReportSheet } from '@/features/reports';
 import { VenueReviewsCard, reviewHere, reviewedPlaceIdsProvider } from '@/features/reviews';
 import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/user_places_controller';
 import { addPOIToJourney, leaveVenue, venueWideFrom } from './venue_navigation';
-import {
-  DiscoveredByRow,
-  PhotoInReviewBadge,
-  VenueCaptionAction,
-  VenueCircleButton,
-  VenueCircleButtonStyle,
-  VenueFirstPhotoCta,
-  VenueGradientButton,
-  VenueHeroText,
-  VenueMatchRing,
-  VenuePhotoCounter,
-  VenueSquareAction,
-  useDiscoveredBy,
-  type VenueHeroInfo,
-} from './widgets/venue_kit';
+import { DiscoveredByRow, PhotoInReviewBadge, VenueCaptionAction, VenueCircleButton, VenueCircleButtonStyle, VenueFirstPhotoCta, VenueGradientButton, VenueHeroText, VenueMatchRing, VenuePhotoCounter, VenueSquareAction, useDiscoveredBy, type VenueHeroInfo, HomeCoverImage } from '@/widgets/place_views';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({

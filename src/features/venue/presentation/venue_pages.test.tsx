@@ -16,13 +16,13 @@ import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_st
 import { PlaceListsController, SavedPlacesController, placeListsProvider, savedPlacesProvider } from '@/features/saved_lists';
 import { POI, POICategory } from '@/core/domain';
 import { ApiException } from '@/core/network';
-import { placeRepositoryProvider } from '../data/place_repository';
+import { placeRepositoryProvider } from '@/core/places';
 import { configureImageServices, ImageMemoryCache } from '@/core/images';
 import { MemoryFileSystem } from '@/lib/platform/file_system';
 import { PublicAuthor } from '@/core/domain';
 import { VenueLoaderPage } from './venue_loader_page';
 import { VenueLoaderPage as LazyVenueLoaderPage } from './venue_pages';
-import { watchDiscoveredBy } from './widgets/venue_kit';
+import { watchDiscoveredBy } from '@/widgets/place_views';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -3,7 +3,7 @@ import { sessionControllerProvider } from '@/core/auth/providers';
 import type { AuthState } from '@/core/auth';
 import { apiPath, type ApiClient, type JsonMap } from '@/core/network';
 import { apiClientProvider } from '@/core/network/providers';
-import { EnginePlace } from '@/features/venue/domain/engine_place';
+import { EnginePlace } from '@/core/places';
 import { VisitCandidate, VisitResult, VisitedPlace, type VisitFix, type VisitSource } from '../domain/visit_models';
 
 const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);

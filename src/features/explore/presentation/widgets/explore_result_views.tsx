@@ -9,11 +9,11 @@ import directions from '@material-symbols/svg-400/outlined/directions.svg?raw';
 import iosShare from '@material-symbols/svg-400/outlined/ios_share.svg?raw';
 import starFill from '@material-symbols/svg-400/outlined/star-fill.svg?raw';
 import type { Translate } from '@/core/i18n';
-import { HomeCoverImage } from '@/features/home';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useReducedMotion } from '@/lib/platform/frames';
 import { tokenVar } from '@/lib/ui';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
+import { HomeCoverImage } from '@/widgets/place_views';
 
 registerIcons({ bookmark: bookmarkFill, bookmark_border: bookmarkBorder, call_outlined: call, directions, ios_share: iosShare, star: starFill });
 

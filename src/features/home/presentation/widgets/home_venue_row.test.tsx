@@ -24,7 +24,7 @@ import {
 
 // Counts the renders of each card by its picture.
 const renders = new Map<string, number>();
-vi.mock('./home_cover_image', () => ({
+vi.mock('@/widgets/place_views/home_cover_image', () => ({
   HomeCoverImage: (props: { imageUrl: string | null }) => {
     renders.set(props.imageUrl ?? '', (renders.get(props.imageUrl ?? '') ?? 0) + 1);
     return null;

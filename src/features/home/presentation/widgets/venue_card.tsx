@@ -3,7 +3,7 @@ import starIcon from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { percentText } from '@/core/i18n';
 import { zuvoVar, HomeTextStyles } from '@/core/theme';
-import { HomeCoverImage } from './home_cover_image';
+import { HomeCoverImage } from '@/widgets/place_views';
 import { VenueCardSize } from './venue_card_size';
 
 export { VenueCardSize } from './venue_card_size';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { POI, POICategory } from '@/core/domain';
-import { heroChipLabels, heroRatingText } from '../presentation/widgets/venue_kit';
-import { photoSourceOf, reportablePhoto, showsInReview, venueMatchHeadline, venuePhone, venueTravelLine, venueTravelText } from './venue_rules';
+import { heroChipLabels, heroRatingText } from './venue_kit';
+import { photoSourceOf, reportablePhoto, showsInReview, venueMatchHeadline, venuePhone, venueTravelLine, venueTravelText } from '@/core/places';
 
 const tr = (s: string) => s;
 const place = (f: Partial<ConstructorParameters<typeof POI>[0]> = {}) => new POI({ localId: 1, id: 'p1', category: POICategory.cafe, lat: 38.4237, lng: 27.1428, ...f });

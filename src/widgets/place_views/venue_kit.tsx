@@ -10,7 +10,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { primaryGlow, primaryGradient, tokenVar } from '@/lib/ui';
 import { futureProvider, useWatch, type Listenable } from '@/lib/provider';
 import { ZuvoGradientText } from '@/widgets/zuvo_match_bar';
-import { placeByIdProvider } from '../place_providers';
+import { placeByIdProvider } from '@/core/places';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ chevron_right: chevronRight, hourglass_top_rounded: hourglassTop, photo_camera_outlined: photoCamera });

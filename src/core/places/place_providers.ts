@@ -3,8 +3,8 @@ import { awaitSession } from '@/core/auth';
 import type { POI } from '@/core/domain';
 import { ApiException } from '@/core/network';
 import type { AsyncValue } from '@/lib/provider';
-import { placeRepositoryProvider } from '../data/place_repository';
-import { venuePhotoList } from '../domain/place_labels';
+import { placeRepositoryProvider } from './place_repository';
+import { venuePhotoList } from './place_labels';
 
 /** Three retries 0.5, 1 and 2 s after the failures; a refusal of the engine (4xx) is final. */
 export const retryPlaceLookup: RetryPolicy = (retryCount, error) => {

@@ -2,7 +2,7 @@ import { provider } from '@/lib/provider';
 import { ApiException, apiPath, type ApiClient } from '@/core/network';
 import { apiClientProvider } from '@/core/network/providers';
 import type { POI } from '@/core/domain';
-import { EnginePlace } from '../domain/engine_place';
+import { EnginePlace } from './engine_place';
 
 /** Where full place records come from. */
 export interface PlaceRepository {

@@ -8,10 +8,10 @@ import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { ApiClient, ApiException, ApiKeyInterceptor, SessionTokenInterceptor } from '@/core/network';
 import { apiClientProvider } from '@/core/network/providers';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
-import { createApp } from '../../../../server/app.ts';
-import { seededPlaces } from '../../../../server/places.ts';
-import { Store } from '../../../../server/store.ts';
-import { ZuvoEnginePlaceRepository } from '../data/place_repository';
+import { createApp } from '../../../server/app.ts';
+import { seededPlaces } from '../../../server/places.ts';
+import { Store } from '../../../server/store.ts';
+import { ZuvoEnginePlaceRepository } from './place_repository';
 import { placeByIdProvider, retryPlaceLookup } from './place_providers';
 
 const key = 'kvl_' + 'd'.repeat(64);
