@@ -8,6 +8,7 @@
 import { chromium, type CDPSession, type Page, type Route } from 'playwright-core';
 import { finishOnboarding } from '../tests/e2e/helpers';
 import { serveBuiltApp } from './app_server';
+import { pageBundle } from './browser_trace';
 import { generatedPins } from './explore_pins.bench';
 import { median } from './util';
 
@@ -42,14 +43,22 @@ export async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: {
-      includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline.frame', '__metadata', ...(process.env.KELVANTO_MAP_TRACE_CATS?.split(',') ?? [])],
+      includedCategories: [
+        'toplevel',
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        '__metadata',
+        ...(process.env.KELVANTO_MAP_TRACE_CATS?.split(',') ?? []),
+      ],
       excludedCategories: ['*'],
     },
   });
 }
 
 export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')));
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')),
+  );
   await cdp.send('Tracing.end');
   const stream = await done;
   let text = '';
@@ -68,11 +77,16 @@ export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
  * starts of the tasks that begin consecutive main-thread frames.
  */
 export function busyPerFrame(events: TraceEvent[]): number[] {
-  const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
   const frameCounts = new Map<string, number>();
   for (const e of events) {
     const id = `${e.pid}:${e.tid}`;
-    if (e.name === 'BeginMainThreadFrame' && mains.has(id)) frameCounts.set(id, (frameCounts.get(id) ?? 0) + 1);
+    if (e.name === 'BeginMainThreadFrame' && mains.has(id))
+      frameCounts.set(id, (frameCounts.get(id) ?? 0) + 1);
   }
   const main = [...frameCounts].sort((a, b) => b[1] - a[1])[0]?.[0];
   if (!main) return [];
@@ -98,7 +112,8 @@ export function busyPerFrame(events: TraceEvent[]): number[] {
     if (to <= from) continue;
     let busy = 0;
     while (k < merged.length && merged[k]![1] <= from) k++;
-    for (let j = k; j < merged.length && merged[j]![0] < to; j++) busy += Math.min(to, merged[j]![1]) - Math.max(from, merged[j]![0]);
+    for (let j = k; j < merged.length && merged[j]![0] < to; j++)
+      busy += Math.min(to, merged[j]![1]) - Math.max(from, merged[j]![0]);
     frames.push(busy / 1000);
   }
   return frames;
@@ -106,10 +121,19 @@ export function busyPerFrame(events: TraceEvent[]): number[] {
 
 /** The main thread's time by the kind of its timeline events (nested kinds counted in their parents too). */
 function timeByKind(events: TraceEvent[]): string {
-  const mainIds = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const mainIds = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
   const totals = new Map<string, number>();
   for (const e of events) {
-    if (e.ph !== 'X' || !mainIds.has(`${e.pid}:${e.tid}`) || !e.cat.split(',').includes('devtools.timeline')) continue;
+    if (
+      e.ph !== 'X' ||
+      !mainIds.has(`${e.pid}:${e.tid}`) ||
+      !e.cat.split(',').includes('devtools.timeline')
+    )
+      continue;
     totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
   }
   return [...totals]
@@ -166,13 +190,22 @@ interface Finger {
 }
 
 /** One touch gesture: every finger moves from its start to its end in `steps` moves about a frame apart. */
-async function touchGesture(cdp: CDPSession, from: Finger[], to: Finger[], steps: number): Promise<void> {
+async function touchGesture(
+  cdp: CDPSession,
+  from: Finger[],
+  to: Finger[],
+  steps: number,
+): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: from });
   for (let i = 1; i <= steps; i++) {
     const t = i / steps;
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: from.map((f, k) => ({ id: f.id, x: f.x + (to[k]!.x - f.x) * t, y: f.y + (to[k]!.y - f.y) * t })),
+      touchPoints: from.map((f, k) => ({
+        id: f.id,
+        x: f.x + (to[k]!.x - f.x) * t,
+        y: f.y + (to[k]!.y - f.y) * t,
+      })),
     });
     await sleep(16);
   }
@@ -194,7 +227,12 @@ export async function touchGestures(page: Page, cdp: CDPSession, ms: number): Pr
   const end = Date.now() + ms;
   for (let i = 0; Date.now() < end; i++) {
     const [dx, dy] = moves[i % moves.length]!;
-    await touchGesture(cdp, [{ id: 1, x: cx - dx / 2, y: cy - dy / 2 }], [{ id: 1, x: cx + dx / 2, y: cy + dy / 2 }], 20);
+    await touchGesture(
+      cdp,
+      [{ id: 1, x: cx - dx / 2, y: cy - dy / 2 }],
+      [{ id: 1, x: cx + dx / 2, y: cy + dy / 2 }],
+      20,
+    );
     await sleep(150);
     // Fingers apart twice (in), then together twice (out).
     const near = span / 4;
@@ -249,6 +287,7 @@ interface Run {
 
 export async function measureTouch(page: Page, ms: number): Promise<Run> {
   await expectMap(page);
+  await page.waitForTimeout(1000);
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(() => {
     const w = window as unknown as { kelvantoPumps?: unknown[]; kelvantoPumpsOn?: boolean };
@@ -258,14 +297,19 @@ export async function measureTouch(page: Page, ms: number): Promise<Run> {
   await startTrace(cdp);
   await touchGestures(page, cdp, ms);
   const events = await stopTrace(cdp);
-  if (process.env.KELVANTO_MAP_TRACE) (await import('node:fs')).writeFileSync(process.env.KELVANTO_MAP_TRACE, JSON.stringify(events));
-  const pumps = await page.evaluate(() => (window as unknown as { kelvantoPumps?: Pump[] }).kelvantoPumps ?? []);
+  if (process.env.KELVANTO_MAP_TRACE)
+    (await import('node:fs')).writeFileSync(process.env.KELVANTO_MAP_TRACE, JSON.stringify(events));
+  const pumps = await page.evaluate(
+    () => (window as unknown as { kelvantoPumps?: Pump[] }).kelvantoPumps ?? [],
+  );
   await cdp.detach();
   return { frames: busyPerFrame(events), pumps, kinds: timeByKind(events) };
 }
 
 async function expectMap(page: Page): Promise<void> {
-  await page.locator('[data-testid="basemap-canvas"]').waitFor({ state: 'attached', timeout: 30_000 });
+  await page
+    .locator('[data-testid="basemap-canvas"]')
+    .waitFor({ state: 'attached', timeout: 30_000 });
 }
 
 export function printRun(label: string, run: Run): void {
@@ -276,11 +320,12 @@ export function printRun(label: string, run: Run): void {
     `${label}: main thread busy per frame median ${median(f).toFixed(2)} ms (target ≤ 10), p95 ${percentile(f, 95).toFixed(2)} ms (target ≤ 16), ` +
       `max ${Math.max(...f).toFixed(1)} ms over ${f.length} frames`,
   );
-  console.log(
-    `  render work per frame (pump + map frame): median ${median(work).toFixed(2)} ms, p95 ${percentile(work, 95).toFixed(2)} ms, max ${Math.max(0, ...work).toFixed(2)} ms, ` +
-      `frames above 4 ms: ${overBudget} of ${work.length}; longest job ${Math.max(0, ...run.pumps.map((p) => p.longest)).toFixed(2)} ms, ` +
-      `map frame median ${median(run.pumps.map((p) => p.frame)).toFixed(2)} ms`,
-  );
+  if (run.pumps.length > 0)
+    console.log(
+      `  render work per frame (pump + map frame): median ${median(work).toFixed(2)} ms, p95 ${percentile(work, 95).toFixed(2)} ms, max ${Math.max(0, ...work).toFixed(2)} ms, ` +
+        `frames above 4 ms: ${overBudget} of ${work.length}; longest job ${Math.max(0, ...run.pumps.map((p) => p.longest)).toFixed(2)} ms, ` +
+        `map frame median ${median(run.pumps.map((p) => p.frame)).toFixed(2)} ms`,
+    );
   console.log(`  main thread by kind: ${run.kinds}`);
 }
 
@@ -294,26 +339,75 @@ function pinsRoute(extra: readonly Record<string, unknown>[]) {
   };
 }
 
+/** The peer's page on the stand-in's origin, so it reads the same archive and style. */
+async function openPeer(page: Page, origin: string, bundle: string): Promise<void> {
+  await page.route(`${origin}/__peer`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
+    }),
+  );
+  await page.goto(`${origin}/__peer`);
+  await page.addScriptTag({ content: bundle });
+  await page.evaluate(
+    (o) => (globalThis as unknown as { explorePeer: (o: unknown) => Promise<void> }).explorePeer(o),
+    {
+      style: '/styles/positron',
+      archive: '/tiles/izmir.pmtiles',
+      latitude: 38.4189,
+      longitude: 27.1287,
+      zoom: 14,
+      minZoom: 3,
+      maxZoom: 19,
+    },
+  );
+}
+
+function ratioLine(ours: Run, peer: Run): string {
+  const m = median(ours.frames) / median(peer.frames);
+  const p = percentile(ours.frames, 95) / percentile(peer.frames, 95);
+  return `  against the peer: median ${m.toFixed(2)}×, p95 ${p.toFixed(2)}× of its time (below 1 is ahead)`;
+}
+
 export default async function run(): Promise<void> {
   const app = await serveBuiltApp(port, 'map-bench');
   const asRoot = process.getuid?.() === 0;
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(asRoot ? ['--no-sandbox'] : []),
+    ],
   });
   const only = process.env.KELVANTO_MAP_BENCH_ONLY;
+  const peerBundle = await pageBundle('explore_peer_page.ts', 'explorePeerPage');
   try {
     for (const [width, height, ratio] of [
       [390, 844, 2.625],
       [1280, 800, 1],
     ] as const) {
+      const size = `${width} × ${height} at ${ratio}`;
+      const newContext = () =>
+        browser.newContext({
+          viewport: { width, height },
+          deviceScaleFactor: ratio,
+          hasTouch: true,
+          isMobile: ratio > 1,
+          baseURL: app.origin,
+        });
+      const runs = new Map<string, Run>();
       for (const [pinsLabel, extra] of [
         ['seed pins', []],
         ['seed + 5,000 pins', generatedPins(5000)],
       ] as const) {
-        const label = `${width} × ${height} at ${ratio}, ${pinsLabel}`;
+        const label = `${size}, ${pinsLabel}`;
         if (only && !label.includes(only)) continue;
-        const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: ratio, hasTouch: true, isMobile: ratio > 1, baseURL: app.origin });
+        const context = await newContext();
         try {
           await context.addInitScript(probeScript);
           const page = await context.newPage();
@@ -321,10 +415,34 @@ export default async function run(): Promise<void> {
           await page.goto('/');
           await finishOnboarding(page);
           await page.goto('/explore');
-          printRun(`${label}, empty caches`, await measureTouch(page, seconds * 1000));
+          const cold = await measureTouch(page, seconds * 1000);
+          printRun(`${label}, empty caches`, cold);
+          runs.set(`${pinsLabel} cold`, cold);
           await page.goto('/discover');
           await page.goto('/explore');
-          printRun(`${label}, warm`, await measureTouch(page, seconds * 1000));
+          const warm = await measureTouch(page, seconds * 1000);
+          printRun(`${label}, warm`, warm);
+          runs.set(`${pinsLabel} warm`, warm);
+        } finally {
+          await context.close();
+        }
+      }
+      if (only && !`${size}, peer`.includes(only) && runs.size === 0) continue;
+      for (const temperature of ['cold', 'warm'] as const) {
+        const context = await newContext();
+        try {
+          const page = await context.newPage();
+          await openPeer(page, app.origin, peerBundle);
+          if (temperature === 'warm') {
+            await touchGestures(page, await context.newCDPSession(page), 3000);
+          }
+          const peer = await measureTouch(page, seconds * 1000);
+          printRun(
+            `${size}, the peer (OpenLayers vector tiles, ol-mapbox-style), ${temperature === 'cold' ? 'empty caches' : 'warm'}`,
+            peer,
+          );
+          const ours = runs.get(`seed pins ${temperature}`);
+          if (ours) console.log(ratioLine(ours, peer));
         } finally {
           await context.close();
         }

@@ -29,7 +29,7 @@ import type { RasterTileSource, TileProviders } from '../provider/vector_tile_pr
 import { LabelPainter } from '../render/label_painter';
 import { drawnLabels } from '../render/label_fades';
 import { PatternResolver } from '../render/pattern_resolver';
-import { SymbolLayouter, type SymbolInstance } from '../render/symbol_layouter';
+import { SymbolLayouter, SymbolLayoutTask, type SymbolInstance } from '../render/symbol_layouter';
 import { RasterWorkerPool, type RasterOutcome } from '../render/raster_pool';
 import { TileRasterizer, type RasterTask } from '../render/tile_rasterizer';
 import type { Theme } from '../style/theme';
@@ -158,6 +158,8 @@ export class RenderJob {
   prewarmed = 0;
   /** A raster drawn here over several frames, until it is done. */
   task: RasterTask | undefined;
+  /** Labels laid out over several frames, until they are all there. */
+  layout: SymbolLayoutTask | undefined;
 
   constructor(
     readonly sources: ReadonlyMap<string, PreparedTile>,
@@ -1040,13 +1042,21 @@ export class VectorTileLayerState {
   /** Whether the job is done; prewarming stops once the frame's budget is spent. */
   _symbolsJob(tile: DisplayTile, job: RenderJob, frameStart: number): boolean {
     const zoom = this._styleZoomOf(tile.key);
+    const spent = (): boolean => this.now() - frameStart >= frameBudgetMs;
     const symbols = timelineSection('VT symbols', () => {
-      job.symbols ??= SymbolLayouter.layout({ key: tile.key, sources: job.sources }, this.widget.theme, zoom);
+      if (job.symbols === undefined) {
+        // A dense tile is laid out over several frames, like its prewarming.
+        job.layout ??= new SymbolLayoutTask({ key: tile.key, sources: job.sources }, this.widget.theme, zoom);
+        if (!job.layout.step(spent)) return undefined;
+        job.symbols = job.layout.out;
+        job.layout = undefined;
+        if (spent()) return undefined;
+      }
       const list = job.symbols;
-      job.prewarmed = this._labelPainter.prewarm(list, job.prewarmed, () => this.now() - frameStart >= frameBudgetMs, zoom);
+      job.prewarmed = this._labelPainter.prewarm(list, job.prewarmed, spent, zoom);
       return list;
     });
-    if (job.prewarmed < symbols.length) return false;
+    if (symbols === undefined || job.prewarmed < symbols.length) return false;
     tile.setSymbols(symbols, job.provisional);
     this._cacheResult(tile, job, symbols);
     this.afterJob();

@@ -23,7 +23,7 @@ import type { LineThemeLayer } from '../style/theme';
 import { EvalContext } from '../style/values';
 import { clipPolyline, type ClipRect } from './geometry_clipper';
 import type { PatternResolver } from './pattern_resolver';
-import { boxInside, clamp01, eachFeature, mod, withOpacity, type DataTileTransform, type FeatureSlice } from './tile_features';
+import { boxInside, clamp01, eachFeature, FeatureSlice, mod, withOpacity, type DataTileTransform } from './tile_features';
 
 export interface LineStyle {
   /** Display units, above 0. */
@@ -73,8 +73,9 @@ export function paintLine(
     if (shared === null) return false;
   }
   // An opaque layer-wide style strokes every feature in one path: the same pixels, far fewer draws.
-  const batch = shared !== null && shared.color.a >= 1 && !(shared.gapWidth > 0) ? new Path() : null;
+  let batch = shared !== null && shared.color.a >= 1 && !(shared.gapWidth > 0) ? new Path() : null;
   let drew = false;
+  let batched = 0;
   eachFeature(
     layer,
     data,
@@ -82,6 +83,12 @@ export function paintLine(
     (feature, ctx, t, clip, window) => {
       if (feature.type === PreparedGeomType.point) return;
       drew = paintFeature(canvas, layer, feature, ctx, t, clip, window, patterns, shared, batch) || drew;
+      // Drawn in slices, the batch is stroked as it goes, so its cost falls inside the slice.
+      if (batch !== null && shared !== null && slice !== null && ++batched % FeatureSlice.batchLimit === 0 && !batch.isEmpty) {
+        canvas.strokePath(batch, shared.color, shared.stroke);
+        drew = true;
+        batch = new Path();
+      }
     },
     zoom,
     slice,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { EncodedFeature } from '../../../../tools/mvt_encoder';
 import { TileKey } from '../core/tile_key';
-import { isCurveSafe, SymbolLayouter, SymbolPath, type SymbolInstance } from './symbol_layouter';
+import { streetTheme, streetTile } from './reference_fixtures';
+import { isCurveSafe, SymbolLayouter, SymbolLayoutTask, SymbolPath, type SymbolInstance } from './symbol_layouter';
 import { symbolLayer, themeOf, tileData } from './test_helpers';
 
 const line = (pts: [number, number][], properties: Record<string, string | number> = { name: 'Kordon' }): EncodedFeature => ({
@@ -182,5 +183,20 @@ describe('curveSafe', () => {
     ['a lone low surrogate', '\ude00b', false],
   ])('%s', (_name, text, safe) => {
     expect(isCurveSafe(text)).toBe(safe);
+  });
+});
+
+describe('layout in steps', () => {
+  it('gives a dense street tile the same candidates a few features at a time as at once', () => {
+    const key = new TileKey(15, 18852, 12611);
+    const tile = { key, sources: new Map([['city', streetTile(key, 2000, 5)]]) };
+    const theme = streetTheme();
+    const whole = SymbolLayouter.layout(tile, theme, 15);
+    const task = new SymbolLayoutTask(tile, theme, 15);
+    let steps = 1;
+    while (!task.step(() => true)) steps++;
+    expect(whole.length).toBeGreaterThan(100);
+    expect(steps).toBeGreaterThan(whole.length / SymbolLayoutTask.checkEvery / 4);
+    expect(task.out.map((s) => [s.layerIndex, s.anchor.x, s.anchor.y])).toEqual(whole.map((s) => [s.layerIndex, s.anchor.x, s.anchor.y]));
   });
 });

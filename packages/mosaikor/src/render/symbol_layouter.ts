@@ -196,12 +196,29 @@ interface FeatureInfo {
   featureId: number | null;
 }
 
-export const SymbolLayouter = {
-  /** The candidates of one display tile: layers in theme order, features in order, anchors by distance. */
-  layout(tile: SymbolTileData, theme: Theme, zoom: number): SymbolInstance[] {
-    const out: SymbolInstance[] = [];
-    const layers = theme.layers;
-    for (let layerIndex = 0; layerIndex < layers.length; layerIndex++) {
+/**
+ * The layout of one display tile in steps, feature by feature, so a dense tile's labels can be
+ * laid out over several frames; the candidates come out as one `layout` gives them.
+ */
+export class SymbolLayoutTask {
+  static readonly checkEvery = 1;
+  readonly out: SymbolInstance[] = [];
+  private layerIndex = 0;
+  private feature = 0;
+
+  constructor(
+    private readonly tile: SymbolTileData,
+    private readonly theme: Theme,
+    private readonly zoom: number,
+  ) {}
+
+  /** Lays out on until done or `shouldStop` (asked every few features, after some work); true when done. */
+  step(shouldStop: () => boolean): boolean {
+    const { tile, zoom, out } = this;
+    const layers = this.theme.layers;
+    let done = 0;
+    for (; this.layerIndex < layers.length; this.layerIndex++, this.feature = 0) {
+      const layerIndex = this.layerIndex;
       const layer = layers[layerIndex];
       if (!(layer instanceof SymbolThemeLayer) || !layer.coversZoomBand(zoom)) continue;
       if (layer.source === null || layer.sourceLayer === null) continue;
@@ -215,12 +232,25 @@ export const SymbolLayouter = {
       const maxX = (256.5 - m.ox) / s;
       const minY = (-0.5 - m.oy) / s;
       const maxY = (256.5 - m.oy) / s;
-      for (const f of source.features) {
+      const features = source.features;
+      for (; this.feature < features.length; this.feature++) {
+        if (done > 0 && done % SymbolLayoutTask.checkEvery === 0 && shouldStop()) return false;
+        done++;
+        const f = features[this.feature]!;
         if (minX > f.maxX || maxX < f.minX || minY > f.maxY || maxY < f.minY) continue;
         layoutFeature(out, layer, layerIndex, f, m, zoom);
       }
     }
-    return out;
+    return true;
+  }
+}
+
+export const SymbolLayouter = {
+  /** The candidates of one display tile: layers in theme order, features in order, anchors by distance. */
+  layout(tile: SymbolTileData, theme: Theme, zoom: number): SymbolInstance[] {
+    const task = new SymbolLayoutTask(tile, theme, zoom);
+    task.step(() => false);
+    return task.out;
   },
 
   /** Whether any symbol layer meets the band from `zoom` to `zoom + 1`: whether a tile needs a symbols job. */

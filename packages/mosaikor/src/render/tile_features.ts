@@ -84,7 +84,9 @@ export function valueProperties(props: ReadonlyMap<string, MvtValue>): ValueMap 
  * once `stop` says so, checked every few features and never before the first few.
  */
 export class FeatureSlice {
-  static readonly checkEvery = 8;
+  static readonly checkEvery = 1;
+  /** A layer drawn as one path draws it every so many features, so no slice ends with one long draw. */
+  static readonly batchLimit = 64;
   /** Features passed so far; where the next slice starts once `stopped`. */
   reached = 0;
   stopped = false;

@@ -43,17 +43,32 @@ export class TileRasterizer {
     devicePixelRatio: number,
     zoom: number,
   ): ImageHandle | null {
-    const task = this.start(data, patterns, theme, devicePixelRatio, zoom);
-    task.step(() => false);
-    return task.finish();
+    const size = this.surfaceSize(devicePixelRatio);
+    const surface = this.factory.createSurface(size, size);
+    try {
+      surface.clipRect({ left: 0, top: 0, right: size, bottom: size });
+      surface.scale(size / 256, size / 256);
+      if (!TileRasterizer.paint(surface, data, patterns, theme, zoom)) {
+        surface.release();
+        return null;
+      }
+      return surface.takeImage();
+    } catch (e) {
+      surface.release();
+      throw e;
+    }
+  }
+
+  private surfaceSize(devicePixelRatio: number): number {
+    if (!(devicePixelRatio > 0 && Number.isFinite(devicePixelRatio))) {
+      throw new RangeError(`device pixel ratio must be a positive number, not ${devicePixelRatio}`);
+    }
+    return pixelSize(256, devicePixelRatio);
   }
 
   /** The same picture drawn in steps, each ending once `shouldStop` says so. */
   start(data: DisplayTileData, patterns: PatternResolver | null, theme: Theme, devicePixelRatio: number, zoom: number): RasterTask {
-    if (!(devicePixelRatio > 0 && Number.isFinite(devicePixelRatio))) {
-      throw new RangeError(`device pixel ratio must be a positive number, not ${devicePixelRatio}`);
-    }
-    const size = pixelSize(256, devicePixelRatio);
+    const size = this.surfaceSize(devicePixelRatio);
     const surface = this.factory.createSurface(size, size);
     surface.clipRect({ left: 0, top: 0, right: size, bottom: size });
     surface.scale(size / 256, size / 256);
@@ -191,8 +206,9 @@ export function paintFill(
   }
   const paints = new Map<ImageHandle, PatternPaint>();
   // An opaque layer-wide colour without outlines fills every feature in one path.
-  const batch = shared !== null && shared.a >= 1 && layer.fillOutlineColor === null ? new Path() : null;
+  let batch = shared !== null && shared.a >= 1 && layer.fillOutlineColor === null ? new Path() : null;
   let drew = false;
+  let batched = 0;
   eachFeature(
     layer,
     data,
@@ -200,6 +216,12 @@ export function paintFill(
     (feature, ctx, t, clip) => {
       if (batch !== null) {
         polygonPath(feature, t, clip, batch);
+        // Drawn in slices, the batch is filled as it goes, so its cost falls inside the slice.
+        if (slice !== null && shared !== null && ++batched % FeatureSlice.batchLimit === 0 && !batch.isEmpty) {
+          canvas.fillPath(batch, shared);
+          drew = true;
+          batch = new Path();
+        }
         return;
       }
       const path = polygonPath(feature, t, clip);
