@@ -87,6 +87,14 @@ function venueJson(c: Candidate, score: number, weather: Weather): Record<string
 
 // One collator for every sort: localeCompare with a locale builds one per comparison.
 const byTurkishName = new Intl.Collator('tr');
+const namedOrder = new WeakMap<readonly PlaceRecord[], readonly PlaceRecord[]>();
+
+/** The places by name, sorted once per catalogue: each row then sorts by its score alone, ties staying in name order. */
+function byName(places: readonly PlaceRecord[]): readonly PlaceRecord[] {
+  let sorted = namedOrder.get(places);
+  if (!sorted) namedOrder.set(places, (sorted = [...places].sort((a, b) => byTurkishName.compare(a.name, b.name))));
+  return sorted;
+}
 
 /** The discover tab's feed: named rows of places for the caller, and the weather now. */
 export const homeRoutes: RouteModule = (api, { store, places, now, requireSession, photoSigner }) => {
@@ -105,7 +113,7 @@ export const homeRoutes: RouteModule = (api, { store, places, now, requireSessio
     const viewer = { now: at, userId, zuvo };
     const extras = placeExtras(store, photoSigner);
     const weather = weatherAt(at);
-    const candidates: Candidate[] = places.places.map((place) => {
+    const candidates: Candidate[] = byName(places.places).map((place) => {
       const json = placeJson(places, place, viewer, extras);
       const stats = extras.reviews.get(place.id);
       const km = request.near ? kmBetween(request.near.lat, request.near.lng, place.latitude, place.longitude) : null;
@@ -137,7 +145,7 @@ export const homeRoutes: RouteModule = (api, { store, places, now, requireSessio
       const chosen = candidates
         .filter(keep)
         .map((x) => ({ x, score: rule.score(x) }))
-        .sort((a, b) => b.score - a.score || byTurkishName.compare(a.x.place.name, b.x.place.name))
+        .sort((a, b) => b.score - a.score)
         .slice(0, request.perSection);
       if (chosen.length === 0) continue;
       sections.push({
