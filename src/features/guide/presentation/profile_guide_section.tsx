@@ -4,7 +4,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { Button } from '@/lib/ui/button';
-import { useTr } from '@/core/i18n';
+import { useTr, useUpperCase } from '@/core/i18n';
 import { guideCountLabel, guideStepHint, guideStepTitle } from '../domain/guide_models';
 import { GuideChecklistRefresher, guideChecklistProvider } from './guide_checklist_controller';
 import { guideProvider } from './guide_controller';
@@ -21,6 +21,7 @@ registerIcons({ guide_checklist: checklist });
  */
 export function ProfileGuideSection(props: { insetTop?: number }) {
   const tr = useTr();
+  const upper = useUpperCase();
   const router = useRouter();
   const container = useContainer();
   const state = useWatch(guideChecklistProvider);
@@ -41,7 +42,7 @@ export function ProfileGuideSection(props: { insetTop?: number }) {
       <GuideChecklistRefresher />
       {next && (
         <div data-testid="guide-next-step" style={{ ...guideCardDecoration(), padding: 16 }}>
-          <p style={{ ...GuideTextStyles.eyebrow(GuideColors.accent), margin: 0 }}>{tr('YOUR NEXT STEP')}</p>
+          <p style={{ ...GuideTextStyles.eyebrow(GuideColors.accent), margin: 0 }}>{upper(tr('Your next step'))}</p>
           <p style={{ ...ProfileTextStyles.discoveryName(GuideColors.textPrimary), margin: '6px 0 0' }}>{guideStepTitle(next.key, tr)}</p>
           <p style={{ ...GuideTextStyles.body(GuideColors.textPrimary), margin: '4px 0 12px' }}>{guideStepHint(next.key, tr)}</p>
           <Button

@@ -8,7 +8,7 @@ import { useWatch } from '@/lib/provider';
 import { Button, PaintedCanvas } from '@/lib/ui';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
 import { defaultCityProvider } from '@/core/catalog';
-import { usePercent, useTr } from '@/core/i18n';
+import { usePercent, useTr, useUpperCase } from '@/core/i18n';
 import { useZuvoTokens, zuvoVar, ProfileTextStyles } from '@/core/theme';
 import { appSettingsProvider } from '@/core/settings';
 import { DragHandle } from '@/widgets/drag_handle';
@@ -27,6 +27,7 @@ export function ZuvoMatchExplainerSheet(props: { score: number | null; onClose: 
   const tr = useTr();
   const locale = useWatch(appSettingsProvider).locale;
   const percent = usePercent();
+  const upper = useUpperCase();
   const city = useWatch(defaultCityProvider);
   const score = explainerScore(props.score);
   const headline = explainerHeadline(score, city?.name.trim() ?? '', tr, locale);
@@ -44,7 +45,7 @@ export function ZuvoMatchExplainerSheet(props: { score: number | null; onClose: 
         )}
         <div style={{ flex: 1, minWidth: 0 }}>
           <div id={labelId} style={{ ...ProfileTextStyles.levelBadge(zuvoVar('accent')), letterSpacing: '0.4px' }}>
-            {tr('YOUR ZUVO MATCH')}
+            {upper(tr('Your Zuvo Match'))}
           </div>
           <div style={{ height: 4 }} />
           <h2
