@@ -19,9 +19,8 @@ export const featureLevels = [
 export const climbingImports = {
   explore: ['place_create', 'venue'],
   place_create: ['venue'],
-  saved_lists: ['explore', 'guide', 'journeys', 'venue'],
+  saved_lists: ['guide', 'journeys', 'venue'],
   venue: ['journeys'],
-  zuvo_match: ['saved_lists'],
 };
 
 const levelOf = new Map(featureLevels.flatMap((level, i) => level.map((f) => [f, i])));

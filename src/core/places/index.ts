@@ -26,3 +26,4 @@ export {
 } from './venue_rules';
 export { ZuvoEnginePlaceRepository, placeRepositoryProvider, type PlaceRepository } from './place_repository';
 export { placeByIdProvider, retryPlaceLookup, useVenuePhotos, watchVenuePhotos } from './place_providers';
+export { distanceLabelFrom, poiDistanceLabel, type LatLng } from './place_distance';

@@ -7,5 +7,6 @@ export {
   watchZuvoMatch,
   watchZuvoMatchFor,
   zuvoMatchRepositoryProvider,
+  followPlaceListsInScores,
 } from './presentation/zuvo_match_providers';
 export { explainerHeadline, explainerMaxWidth, explainerScore, showZuvoMatchExplainer } from './presentation/zuvo_match_explainer';

@@ -2,7 +2,10 @@
  * Search over the city's place index on the device, and the labels and filters of place lists.
  * Pure functions; the folded form of an index is kept per entries list.
  */
-import { geoDistance, travelMinutesForKm, type POI } from '@/core/domain';
+import { geoDistance, type POI } from '@/core/domain';
+import type { LatLng } from '@/core/places';
+
+export { distanceLabelFrom, poiDistanceLabel, type LatLng } from '@/core/places';
 
 export type Translate = (english: string) => string;
 
@@ -14,11 +17,6 @@ export interface SearchableEntry {
   readonly latitude: number;
   readonly longitude: number;
   readonly tags: readonly string[];
-}
-
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
 }
 
 const turkishFrom = 'çğıöşüâîûÇĞİÖŞÜÂÎÛ';
@@ -259,17 +257,4 @@ export function applyResultFilters(places: readonly POI[], filters: ReadonlySet<
 export function priceBand(priceLevel: number | null | undefined): string | null {
   if (priceLevel === null || priceLevel === undefined || !(priceLevel > 0)) return null;
   return '₺'.repeat(Math.min(3, Math.ceil(priceLevel)));
-}
-
-/** "12 min away" from the coordinate to the point; none without a coordinate. */
-export function distanceLabelFrom(near: LatLng | null | undefined, t: Translate, latitude: number, longitude: number): string | null {
-  if (!near) return null;
-  return `${travelMinutesForKm(geoDistance(near.latitude, near.longitude, latitude, longitude))} ${t('min away')}`;
-}
-
-/** The engine's travel time, else the time from the coordinate, else the record's rough "~30 min". */
-export function poiDistanceLabel(poi: POI, near: LatLng | null | undefined, t: Translate): string {
-  if (poi.distanceMinutes !== null) return `${poi.distanceMinutes} ${t('min away')}`;
-  if (!near) return `~${poi.travelMinutes} ${t('min')}`;
-  return distanceLabelFrom(near, t, poi.lat, poi.lng)!;
 }

@@ -19,7 +19,6 @@ import { percentText, placeCountLabel, useTr, type Translate } from '@/core/i18n
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { zuvoVar, ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
-import { poiDistanceLabel } from '@/features/explore';
 import { VenuePage } from '@/features/venue';
 import { useZuvoMatch } from '@/features/zuvo_match';
 import { useIsDark } from '@/widgets/painters/theme_access';
@@ -31,7 +30,7 @@ import { SavedEmptyState } from './places_empty_states';
 import { placeListsProvider, savedListByIdProvider, savedPlacesInListProvider, savedPlacesProvider } from './saved_lists_providers';
 import { SavedListsTextStyles, savedListDescription, savedListName } from './saved_lists_theme';
 import { useMounted } from '@/lib/ui/use_mounted';
-import { placeCategoryText, venueCategoryIcon } from '@/core/places';
+import { placeCategoryText, venueCategoryIcon, poiDistanceLabel } from '@/core/places';
 import { HomeCoverImage } from '@/widgets/place_views';
 
 registerIcons({

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '@/lib/provider';
+import { ProviderContainer, type Override } from '@/lib/provider';
 import { MemorySessionStore, sessionStoreProvider } from '@/core/auth';
 import { AuthState, SessionKind } from '@/core/auth/auth_session';
 import { sessionControllerProvider } from '@/core/auth/providers';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { POI, POICategory } from '@/core/domain';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
-import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { placeZuvoMatchProvider, zuvoMatchEpochProvider, zuvoMatchRepositoryProvider, type ZuvoMatchRepository } from '@/features/zuvo_match';
 import { savedPlacesRepositoryProvider } from '../data/saved_places_repository';
 import { SavedList, SavedListIcon, SavedPlace } from '../domain/saved_list';
 import type { SavedPlacesRepository } from '../domain/saved_places_repository';
@@ -63,7 +63,7 @@ class HandRepository implements SavedPlacesRepository {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-async function setUp(saved: SavedPlace[] | Error = [], options: { session?: AuthState; onboarding?: OnboardingStatus; lists?: SavedList[] } = {}) {
+async function setUp(saved: SavedPlace[] | Error = [], options: { session?: AuthState; onboarding?: OnboardingStatus; lists?: SavedList[]; overrides?: Override[] } = {}) {
   const repo = new HandRepository();
   repo.saved = saved;
   repo.lists = options.lists ?? [];
@@ -73,6 +73,7 @@ async function setUp(saved: SavedPlace[] | Error = [], options: { session?: Auth
       sessionControllerProvider.overrideWith(() => new FixedSession(options.session ?? new AuthState(SessionKind.guest, 'u1'))),
       onboardingStatusProvider.overrideWithValue(options.onboarding ?? OnboardingStatus.complete),
       sessionStoreProvider.overrideWithValue(new MemorySessionStore(null)),
+      ...(options.overrides ?? []),
     ],
   });
   c.listen(savedPlacesProvider, () => {});
@@ -236,5 +237,25 @@ describe('undoSavedChange', () => {
     ['a failed add leaves out a place removed meanwhile', [entry('z', true)], entry('a', false, ['l']), entry('a', false, ['m', 'l']), [['z', true, []]]],
   ])('%s', (_name, present, oldEntry, newEntry, expected) => {
     expect(shape(undoSavedChange(present, oldEntry, newEntry))).toEqual(expected);
+  });
+});
+
+describe('scores and saved lists', () => {
+  it('asks a score again when the lists or their counts change, not when the same lists load again', async () => {
+    const asked: string[] = [];
+    const scores = { matchFor: (id: string) => (asked.push(id), Promise.resolve(50)), latest: () => null } as unknown as ZuvoMatchRepository;
+    const list = (count: number) => new SavedList('l', 'L', '', SavedListIcon.leaf, 0, count);
+    const s = await setUp([], { lists: [list(1)], overrides: [zuvoMatchRepositoryProvider.overrideWithValue(scores)] });
+    s.c.listen(placeZuvoMatchProvider('p'), () => {});
+    await tick();
+    expect(asked).toEqual(['p']);
+    const lists = s.c.read(placeListsProvider.notifier);
+    await lists.refresh();
+    await tick();
+    expect(asked).toEqual(['p']);
+    s.repo.lists = [list(2)];
+    await lists.refresh();
+    await tick();
+    expect(asked).toEqual(['p', 'p']);
   });
 });

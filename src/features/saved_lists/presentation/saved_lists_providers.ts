@@ -1,7 +1,7 @@
 import { AsyncNotifier, AsyncValue, Notifier, asyncNotifierProvider, family, notifierProvider, provider, type Provider } from '@/lib/provider';
 import { awaitSession } from '@/core/auth';
 import type { POI } from '@/core/domain';
-import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
+import { followPlaceListsInScores, zuvoMatchEpochProvider } from '@/features/zuvo_match';
 import { savedPlacesRepositoryProvider } from '../data/saved_places_repository';
 import { bookmarksListId, SavedList, SavedPlace, type SavedListIcon } from '../domain/saved_list';
 
@@ -188,6 +188,11 @@ export class PlaceListsController extends AsyncNotifier<readonly SavedList[]> {
 
 export const savedPlacesProvider = asyncNotifierProvider(() => new SavedPlacesController(), { name: 'savedPlaces', keepAlive: true, retry: noRetry });
 export const placeListsProvider = asyncNotifierProvider(() => new PlaceListsController(), { name: 'placeLists', keepAlive: true, retry: noRetry });
+
+// Scores follow the lists' ids and counts as last known, kept while they reload or after a failed
+// reload. No lists and lists still loading read alike, so their arrival is no change.
+let placeListsKey: ReturnType<typeof placeListsProvider.select<string>> | undefined;
+followPlaceListsInScores(() => (placeListsKey ??= placeListsProvider.select((lists) => (lists.valueOrNull ?? []).map((l) => `${l.id}:${l.placeCount}`).join(','))));
 
 const noEntries: readonly SavedPlace[] = Object.freeze([]);
 const entriesProvider = provider<readonly SavedPlace[]>((ref) => ref.watch(savedPlacesProvider).valueOrNull ?? noEntries, { name: 'savedEntries', keepAlive: true });

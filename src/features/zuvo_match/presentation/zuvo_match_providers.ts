@@ -1,8 +1,7 @@
-import { family, futureProvider, provider, useWatch, type Ref } from '@/lib/provider';
+import { family, futureProvider, provider, useWatch, type Listenable, type Ref } from '@/lib/provider';
 import { awaitSession, sessionControllerProvider } from '@/core/auth';
 import type { POI } from '@/core/domain';
 import { apiClientProvider } from '@/core/network/providers';
-import { placeListsProvider } from '@/features/saved_lists';
 import { ZuvoMatchRepository } from '../data/zuvo_match_repository';
 import { zuvoMatchEpochProvider } from '../domain/zuvo_match_epoch';
 
@@ -19,22 +18,21 @@ export const zuvoMatchRepositoryProvider = provider<ZuvoMatchRepository>(
 );
 
 /**
- * What of the lists a score follows: their ids and counts as last known, kept while they reload or
- * after a failed reload. No lists and lists still loading read alike, so their arrival is no change.
+ * What of the saved lists a score follows: a key of their ids and counts. The saved lists stand above
+ * this feature, so they hand it in when they load (before any view that shows a score can).
  */
-let currentPlaceListsSelector: ReturnType<typeof selectCurrentPlaceLists> | undefined;
-function selectCurrentPlaceLists() {
-  return placeListsProvider.select((lists) => (lists.valueOrNull ?? []).map((l) => `${l.id}:${l.placeCount}`).join(','));
+let followedPlaceLists: (() => Listenable<string>) | null = null;
+export function followPlaceListsInScores(key: () => Listenable<string>): void {
+  followedPlaceLists = key;
 }
-// Made at first use: saved lists import this feature too, so the provider may not exist yet at load.
-const currentPlaceLists = () => (currentPlaceListsSelector ??= selectCurrentPlaceLists());
 
 /** One place's score; refetched on every epoch bump, change of lists or of user. */
 export const placeZuvoMatchProvider = family((placeId: string) =>
   futureProvider<number | null>(
     async (ref) => {
       ref.watch(zuvoMatchEpochProvider);
-      ref.watch(currentPlaceLists());
+      const lists = followedPlaceLists?.();
+      if (lists) ref.watch(lists);
       const repository = ref.watch(zuvoMatchRepositoryProvider);
       if (!(await awaitSession(ref, true))) return null;
       // Replaced while waiting (the lists arrived, another bump): the new instance asks.
