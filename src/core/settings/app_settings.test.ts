@@ -32,6 +32,19 @@ describe('AppSettingsController', () => {
     expect(c.read(appSettingsProvider)).toMatchObject({ themePreference: theme, locale });
   });
 
+  it.each<[string, Record<string, unknown>, number]>([
+    ['the defaults stored', { theme_preference: 'system', locale_preference: 'en' }, 0],
+    ['nothing stored', {}, 0],
+    ['another theme stored', { theme_preference: 'dark', locale_preference: 'en' }, 1],
+    ['another language stored', { locale_preference: 'tr' }, 1],
+  ])('loading %s tells the watchers only of values other than the defaults', async (_, stored, changes) => {
+    const { c } = setup(stored, 'en-US');
+    let told = 0;
+    c.listen(appSettingsProvider, () => (told += 1));
+    await settle();
+    expect(told).toBe(changes);
+  });
+
   it('starts with the defaults at once', () => {
     const { c } = setup({ theme_preference: 'dark' }, 'tr-TR');
     expect(c.read(appSettingsProvider)).toMatchObject({ themePreference: 'system', locale: 'tr' });

@@ -4,10 +4,11 @@ import { languageCodeOf, type AppLocale } from '../i18n/locales';
 
 /** Follow the platform, or force a brightness. Stored by member name. */
 export type ThemePreference = 'system' | 'light' | 'dark';
-export const ThemePreference = { system: 'system', light: 'light', dark: 'dark' } as const satisfies Record<
-  ThemePreference,
-  ThemePreference
->;
+export const ThemePreference = {
+  system: 'system',
+  light: 'light',
+  dark: 'dark',
+} as const satisfies Record<ThemePreference, ThemePreference>;
 export const themePreferences: readonly ThemePreference[] = ['system', 'light', 'dark'];
 
 export const themePreferenceKey = 'theme_preference';
@@ -21,7 +22,10 @@ export class AppSettings {
   ) {}
 
   copyWith(changes: { themePreference?: ThemePreference; locale?: AppLocale }): AppSettings {
-    return new AppSettings(changes.themePreference ?? this.themePreference, changes.locale ?? this.locale);
+    return new AppSettings(
+      changes.themePreference ?? this.themePreference,
+      changes.locale ?? this.locale,
+    );
   }
 }
 
@@ -62,8 +66,11 @@ export class AppSettingsController extends Notifier<AppSettings> {
     try {
       const prefs = await this.ref.read(sharedPreferencesProvider.future);
       const theme = parseThemePreference(prefs.getString(themePreferenceKey));
-      const locale = parseStoredLocale(prefs.getString(localePreferenceKey)) ?? this._systemLocale();
-      this.state = this.state.copyWith({ themePreference: theme, locale });
+      const locale =
+        parseStoredLocale(prefs.getString(localePreferenceKey)) ?? this._systemLocale();
+      // Stored values that are the defaults change nothing: every view that shows a text watches these.
+      if (theme !== this.state.themePreference || locale !== this.state.locale)
+        this.state = this.state.copyWith({ themePreference: theme, locale });
     } catch {
       // Without a store the defaults stay for this run.
     }

@@ -180,6 +180,11 @@ function readKeyboardInset(): number {
 let keyboardNow = 0;
 const keyboardInset = () => keyboardNow;
 
+function editableFocused(): boolean {
+  const el = typeof document !== 'undefined' ? document.activeElement : null;
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
+}
+
 function subscribeKeyboard(listener: () => void): () => void {
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
   if (!vv) return () => {};
@@ -187,8 +192,12 @@ function subscribeKeyboard(listener: () => void): () => void {
     keyboardNow = readKeyboardInset();
     listener();
   };
-  // A keyboard already open is read in the next frame, with the layout the frame does anyway.
-  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(update) : (update(), 0);
+  // A keyboard can be open only over a field with the focus: then it is read in the next frame.
+  // Without one the inset is 0, and reading the viewport would force a layout of the page.
+  let frame = 0;
+  if (!editableFocused()) keyboardNow = 0;
+  else if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(update);
+  else update();
   vv.addEventListener('resize', update);
   vv.addEventListener('scroll', update);
   return () => {

@@ -1,4 +1,12 @@
-import { Suspense, createContext, lazy, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useAfterFirstFrame } from '@/lib/platform/frames';
 import { ConnectionLineRegistry } from './connection_line_registry';
 import type { NumberSource } from './connection_line';
@@ -8,7 +16,9 @@ import type { NumberSource } from './connection_line';
 // views and painter come after that frame (and before any drop: once offline nothing loads).
 
 /** The registry the views use; tests give each render a fresh one. */
-export const ConnectionLineRegistryContext = createContext<ConnectionLineRegistry>(ConnectionLineRegistry.instance);
+export const ConnectionLineRegistryContext = createContext<ConnectionLineRegistry>(
+  ConnectionLineRegistry.instance,
+);
 
 /**
  * The id of the root-navigator route that encloses a subtree (as its observer reports it), or
@@ -17,7 +27,11 @@ export const ConnectionLineRegistryContext = createContext<ConnectionLineRegistr
 export const ConnectionLineRouteContext = createContext<number | null>(null);
 
 export function ConnectionLineRoute(props: { id: number | null; children?: ReactNode }) {
-  return <ConnectionLineRouteContext.Provider value={props.id}>{props.children}</ConnectionLineRouteContext.Provider>;
+  return (
+    <ConnectionLineRouteContext.Provider value={props.id}>
+      {props.children}
+    </ConnectionLineRouteContext.Provider>
+  );
 }
 
 /** For the navigator's view: tells each root entry's subtree which route it is. */
@@ -44,7 +58,10 @@ const LazyLine = lazy(async () => ({ default: (await loadLine()).ConnectionLine 
 const lineBox = { position: 'relative', height: 4, width: '100%', pointerEvents: 'none' } as const;
 
 /** The app's host: the pages at once, the floating line and pill from the frame after the first. */
-export function DeferredConnectionLineHost(props: { children?: ReactNode; messageBottom?: NumberSource }) {
+export function DeferredConnectionLineHost(props: {
+  children?: ReactNode;
+  messageBottom?: NumberSource;
+}) {
   const after = useAfterFirstFrame();
   return (
     <>

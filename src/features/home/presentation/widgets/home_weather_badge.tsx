@@ -60,13 +60,17 @@ export function temperatureText(celsius: number): string {
   return `${whole === 0 ? 0 : whole}°`;
 }
 
+const heroDateFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** Weekday, month and day in the locale's own short form. */
 export function heroDateText(date: Date, locale: string): string {
-  return new Intl.DateTimeFormat(locale, {
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-  }).format(date);
+  // A format is costly to make and the badge renders often: one per locale.
+  let format = heroDateFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' });
+    heroDateFormats.set(locale, format);
+  }
+  return format.format(date);
 }
 
 /** Which parts of the badge fit: the date needs more room for a member, whose chip shares the row. */
