@@ -3,6 +3,10 @@ import { finishOnboarding, setLocale, signInDemo } from './helpers';
 import { expectTurkishPage, faults, linkPages, shownTexts, turkishPages } from './turkish_texts';
 
 test.describe('Turkish pages', () => {
+  // the pages read the demo account's seeded journeys and lists, which earlier tests change
+  test.beforeAll(async ({ request }) => {
+    await request.post('/__test__/reset');
+  });
   test.beforeEach(async ({ page }) => {
     await signInDemo(page);
     await setLocale(page, 'tr');
