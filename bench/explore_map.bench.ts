@@ -212,11 +212,9 @@ async function touchGesture(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Touch pans and two-finger pinches that come back to where they began, so the view stays over the city. */
-export async function touchGestures(page: Page, cdp: CDPSession, ms: number): Promise<void> {
+/** The map's centre, a third of its shorter side, and four moves by it that come back to the start. */
+async function gestureSpace(page: Page): Promise<{ cx: number; cy: number; span: number; moves: [number, number][] }> {
   const box = (await page.getByTestId('explore-map').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
   const span = Math.min(box.width, box.height) / 3;
   const moves: [number, number][] = [
     [span, 0],
@@ -224,6 +222,12 @@ export async function touchGestures(page: Page, cdp: CDPSession, ms: number): Pr
     [-span, 0],
     [0, -span],
   ];
+  return { cx: box.x + box.width / 2, cy: box.y + box.height / 2, span, moves };
+}
+
+/** Touch pans and two-finger pinches that come back to where they began, so the view stays over the city. */
+export async function touchGestures(page: Page, cdp: CDPSession, ms: number): Promise<void> {
+  const { cx, cy, span, moves } = await gestureSpace(page);
   const end = Date.now() + ms;
   for (let i = 0; Date.now() < end; i++) {
     const [dx, dy] = moves[i % moves.length]!;
@@ -256,16 +260,7 @@ export async function touchGestures(page: Page, cdp: CDPSession, ms: number): Pr
 
 /** Drags and wheel turns that come back to where they began, so the view stays over the city. */
 export async function gestures(page: Page, ms: number): Promise<void> {
-  const box = (await page.getByTestId('explore-map').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const span = Math.min(box.width, box.height) / 3;
-  const moves: [number, number][] = [
-    [span, 0],
-    [0, span],
-    [-span, 0],
-    [0, -span],
-  ];
+  const { cx, cy, moves } = await gestureSpace(page);
   const end = Date.now() + ms;
   for (let i = 0; Date.now() < end; i++) {
     const [dx, dy] = moves[i % moves.length]!;
