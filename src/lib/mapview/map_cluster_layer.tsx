@@ -35,6 +35,8 @@ interface Shown<T> {
   readonly zoom: number;
   readonly bounds: LatLngBounds;
   readonly items: readonly ClusterItem<T>[];
+  /** Each cluster's place among the clusters of the whole area: its key, the same in a partial render. */
+  readonly slots: ReadonlyMap<ClusterItem<T>, number>;
 }
 
 interface Spread<T> {
@@ -62,15 +64,20 @@ function paddedBounds(map: OlMap): LatLngBounds | null {
   return { south: Math.max(-85, Math.min(...lats)), north: Math.min(85, Math.max(...lats)), west: Math.max(-180, Math.min(...lngs)), east: Math.min(180, Math.max(...lngs)) };
 }
 
+function pointInside(p: LatLng, b: LatLngBounds): boolean {
+  return p.latitude >= b.south && p.latitude <= b.north && p.longitude >= b.west && p.longitude <= b.east;
+}
+
 function inside(inner: LatLngBounds, outer: LatLngBounds): boolean {
   return inner.south >= outer.south && inner.north <= outer.north && inner.west >= outer.west && inner.east <= outer.east;
 }
 
-function viewBounds(map: OlMap): LatLngBounds | null {
+/** The view's area, grown by `marginPx` on every side. */
+function viewBounds(map: OlMap, marginPx = 0): LatLngBounds | null {
   const size = mapViewportSize(map);
   if (!size) return null;
-  const a = map.getCoordinateFromPixel([0, 0]);
-  const b = map.getCoordinateFromPixel([size.width, size.height]);
+  const a = map.getCoordinateFromPixel([-marginPx, -marginPx]);
+  const b = map.getCoordinateFromPixel([size.width + marginPx, size.height + marginPx]);
   if (!a || !b) return null;
   const [w, n] = toLonLat(a);
   const [e, s] = toLonLat(b);
@@ -110,10 +117,19 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
       if (!bounds) return;
       built = clustersRef.current;
       const start = performance.now();
-      const next = { zoom, bounds, items: built.itemsIn(bounds, zoom) };
+      const items = built.itemsIn(bounds, zoom);
+      const slots = new Map<ClusterItem<T>, number>();
+      for (const item of items) if (item.kind === 'cluster') slots.set(item, slots.size);
+      const next = { zoom, bounds, items, slots };
       shownRef.current = next;
-      // In this very frame, so the new groups move with the map from their first picture.
-      if (sync) flushSync(() => setShown(next));
+      // The groups in sight in this very frame, so they move with the map from their first
+      // picture; those of the margin around the view follow in the next render.
+      const sight = sync ? viewBounds(map, 64) : null;
+      if (sight) {
+        const inSight = next.items.filter((item) => pointInside(item.kind === 'marker' ? item.marker.point : item.point, sight));
+        flushSync(() => setShown({ ...next, items: inSight }));
+        setShown(next);
+      } else if (sync) flushSync(() => setShown(next));
       else setShown(next);
       // How long the regrouping took, from asking the index to the shown boxes (read by the benches).
       if (host.current) host.current.dataset.reclusterMs = (performance.now() - start).toFixed(2);
@@ -186,7 +202,6 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
   const boxes: ReactNode[] = [];
   // Clusters are keyed by their place in the list, not by their id (new at every zoom step),
   // so that a regrouping updates the bubbles it has rather than making them all anew.
-  let clusterSlot = 0;
   for (const item of shown.items) {
     if (item.kind === 'marker') {
       const m = item.marker as ClusterLayerMarker<T>;
@@ -216,7 +231,7 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
     } else {
       const size = props.clusterSize(item.count);
       boxes.push(
-        <div key={`c:${clusterSlot++}`} data-lat={item.point.latitude} data-lng={item.point.longitude} style={{ position: 'absolute', left: 0, top: 0, width: size, height: size, pointerEvents: 'auto' }}>
+        <div key={`c:${shown.slots.get(item)}`} data-lat={item.point.latitude} data-lng={item.point.longitude} style={{ position: 'absolute', left: 0, top: 0, width: size, height: size, pointerEvents: 'auto' }}>
           {props.renderCluster(item.count, () => tapCluster(item.id))}
         </div>,
       );
