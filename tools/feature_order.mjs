@@ -17,10 +17,8 @@ export const featureLevels = [
 
 // Imports that still climb the order: each closes a cycle not yet broken. Shrink it; never add to it.
 export const climbingImports = {
-  explore: ['place_create', 'venue'],
-  place_create: ['venue'],
-  saved_lists: ['guide', 'journeys', 'venue'],
-  venue: ['journeys'],
+  explore: ['place_create'],
+  saved_lists: ['guide', 'journeys'],
 };
 
 const levelOf = new Map(featureLevels.flatMap((level, i) => level.map((f) => [f, i])));

@@ -9,6 +9,7 @@ import { ConnectionLineObserver } from '@/widgets/connection_line/connection_lin
 import { WebFramedPage } from '@/widgets/web_chrome';
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { AppFullPageRoutes, appTabs } from '@/core/navigation/app_tabs';
+import { handInUpperPages } from '@/core/navigation/upper_pages';
 import { AppShell } from './app_shell';
 
 // Pages load with their first visit, so that the first load holds only the shell and the page a
@@ -99,6 +100,13 @@ const ExplorePage = lazyPage(async () => (await import('@/features/explore')).Ex
 const CreatePlaceFlowPage = lazyPage(async () => (await import('@/features/place_create')).CreatePlaceFlowPage);
 const ProfilePage = lazyPage(async () => (await import('@/features/profile')).ProfilePage);
 const SavedListsPage = lazyPage(async () => (await import('@/features/saved_lists')).SavedListsPage);
+
+// Pages a feature opens but one above it owns: the features keep to their order, the app joins them.
+handInUpperPages({
+  VenuePage: lazyPage(async () => (await import('@/features/venue')).VenuePage),
+  addPOIToJourney: async (router, poi, container) =>
+    (await import('@/features/journeys/presentation/add_to_journey_sheet')).showAddToJourneySheet(router, container, poi),
+});
 
 /**
  * Where a location goes before it is shown, or null to show it as it is. Short share links and

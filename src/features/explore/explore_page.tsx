@@ -8,11 +8,11 @@ import type { POI } from '@/core/domain';
 import { useTr, type Translate } from '@/core/i18n';
 import { userLocationProvider } from '@/core/location';
 import { AppUrl } from '@/core/navigation/app_url';
+import { VenuePageEntry } from '@/core/navigation/upper_pages';
 import { appSettingsProvider } from '@/core/settings';
 import { useZuvoTheme, ProfileTextStyles } from '@/core/theme';
 import { GuideScreen, GuideTip, GuideTipSlot, guideProvider } from '@/features/guide';
 import { startCreateLocation } from '@/features/place_create/presentation/start_create_location';
-import { VenuePage } from '@/features/venue';
 import { placeByIdProvider } from '@/core/places';
 import { Icon, registerIcons } from '@/lib/icons';
 import type { LatLng } from '@/lib/mapview/map_view';
@@ -176,7 +176,7 @@ export function ExplorePage(props: { category: string | null }) {
 
   const openPage = useCallback(
     (place: POI) => {
-      void router.pushPage(() => <VenuePage place={place} surface="venue_page" />, { navigator: 'branch' });
+      void router.pushPage(() => <VenuePageEntry place={place} surface="venue_page" />, { navigator: 'branch' });
     },
     [router],
   );

@@ -2,6 +2,7 @@ import type { AppRouter } from '@/lib/navigator';
 import { showModalSheet } from '@/lib/ui/show_modal_sheet';
 import type { POI } from '@/core/domain';
 import type { Translate } from '@/core/i18n';
+import { VenuePageEntry } from '@/core/navigation/upper_pages';
 
 /**
  * The place sheet over the map, on the root navigator above the tab bar; opening the page closes
@@ -9,7 +10,7 @@ import type { Translate } from '@/core/i18n';
  */
 export function showVenueSheet(router: AppRouter, place: POI, t: Translate): void {
   void (async () => {
-    const [{ VenueSheet }, { VenuePage }] = await Promise.all([import('./venue_sheet'), import('@/features/venue')]);
+    const { VenueSheet } = await import('./venue_sheet');
     let opened = false;
     await showModalSheet<boolean>(router, (close) => (
       <VenueSheet
@@ -21,7 +22,7 @@ export function showVenueSheet(router: AppRouter, place: POI, t: Translate): voi
           if (opened) return;
           opened = true;
           close(true);
-          void router.pushPage(() => <VenuePage place={place} surface="venue_page" />, { navigator: 'branch' });
+          void router.pushPage(() => <VenuePageEntry place={place} surface="venue_page" />, { navigator: 'branch' });
         }}
       />
     ));

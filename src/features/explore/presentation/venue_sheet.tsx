@@ -26,7 +26,7 @@ import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/
 import { ReportTarget, showReportSheet } from '@/features/reports';
 import { reviewHere, reviewedPlaceIdsProvider } from '@/features/reviews';
 import { favoritePlaceIdsProvider, isPoiSaved, openSaveToList, savedPlaceIdsProvider, toggleFavoritePlace } from '@/features/saved_lists';
-import { addPOIToJourney } from '@/features/venue';
+import { addPOIToJourney } from '@/core/navigation/upper_pages';
 import { useZuvoMatch } from '@/features/zuvo_match';
 import { DragHandle } from '@/widgets/drag_handle';
 import { poiDistanceLabel, priceBand } from '../domain/place_search';

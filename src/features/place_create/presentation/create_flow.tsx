@@ -4,7 +4,7 @@ import type { ProviderContainer } from '@/lib/provider';
 import { Button, tokenVar } from '@/lib/ui';
 import { fontInter } from '@/lib/ui/tokens_css';
 import { AuthGateReason, ensureSignedIn } from '@/core/auth';
-import { VenuePage } from '@/features/venue';
+import { VenuePageEntry } from '@/core/navigation/upper_pages';
 import { showZuvoMessage } from '@/widgets/zuvo_message';
 import type { UserPlace } from '../domain/user_place';
 import type { CreateFlowDeps, PickedCentre } from './start_create_location';
@@ -71,7 +71,7 @@ export function createFlowDepsOf(container: ProviderContainer, router: AppRouter
     },
     say: (text, tone) => showZuvoMessage(text, { tone }),
     pushVenue: async (poi) => {
-      await router.pushPage(() => <VenuePage place={poi} surface="venue_page" />, { navigator: 'root' });
+      await router.pushPage(() => <VenuePageEntry place={poi} surface="venue_page" />, { navigator: 'root' });
     },
     mounted: isMounted,
   };

@@ -19,7 +19,7 @@ import { percentText, placeCountLabel, useTr, type Translate } from '@/core/i18n
 import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { zuvoVar, ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
-import { VenuePage } from '@/features/venue';
+import { VenuePageEntry } from '@/core/navigation/upper_pages';
 import { useZuvoMatch } from '@/features/zuvo_match';
 import { useIsDark } from '@/widgets/painters/theme_access';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
@@ -281,7 +281,7 @@ function PlaceCard(props: { list: SavedList; place: POI; tr: Translate }) {
       categoryIcon={venueCategoryIcon(place.category)}
       rating={place.rating}
       removeLabel={bookmarks ? tr('Remove from saved') : tr('Remove from list')}
-      onTap={() => void router.pushPage(() => <VenuePage place={place} surface="venue_page" />, { navigator: 'branch' })}
+      onTap={() => void router.pushPage(() => <VenuePageEntry place={place} surface="venue_page" />, { navigator: 'branch' })}
       onRemove={() => void remove()}
       placeId={place.id ?? ''}
     />

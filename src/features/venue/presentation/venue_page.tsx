@@ -46,7 +46,8 @@ import { showAddPhotosSheet } from '@/features/place_create';
 import { ReportTarget, showReportSheet } from '@/features/reports';
 import { VenueReviewsCard, reviewHere, reviewedPlaceIdsProvider } from '@/features/reviews';
 import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/user_places_controller';
-import { addPOIToJourney, leaveVenue, venueWideFrom } from './venue_navigation';
+import { leaveVenue, venueWideFrom } from './venue_navigation';
+import { addPOIToJourney } from '@/core/navigation/upper_pages';
 import { DiscoveredByRow, PhotoInReviewBadge, VenueCaptionAction, VenueCircleButton, VenueCircleButtonStyle, VenueFirstPhotoCta, VenueGradientButton, VenueHeroText, VenueMatchRing, VenuePhotoCounter, VenueSquareAction, useDiscoveredBy, type VenueHeroInfo, HomeCoverImage } from '@/widgets/place_views';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 
