@@ -998,9 +998,14 @@ export class VectorTileLayerState {
    * frames, its picture kept in the job between them. True when the tile got its image.
    */
   _rasterizeJob(tile: DisplayTile, job: RenderJob, frameStart: number): boolean {
+    const spent = (): boolean => this.now() - frameStart >= frameBudgetMs;
     const done = timelineSection('VT rasterize', () => {
-      job.task ??= this.rasterizer.start(this.rasterInput(tile, job), this._patternResolver, this.widget.theme, this._devicePixelRatio, this._styleZoomOf(tile.key));
-      return job.task.step(() => this.now() - frameStart >= frameBudgetMs);
+      if (job.task === undefined) {
+        job.task = this.rasterizer.start(this.rasterInput(tile, job), this._patternResolver, this.widget.theme, this._devicePixelRatio, this._styleZoomOf(tile.key));
+        // making the surface may have used up the frame: the drawing starts in the next
+        if (spent()) return false;
+      }
+      return job.task.step(spent);
     });
     if (!done) return false;
     const image = job.task!.finish() ?? undefined;
