@@ -43,7 +43,7 @@ export interface RowsGate {
 }
 
 // The guide loads after the first paint, so that it stays out of the first load.
-const guideModule = () => import('@/features/guide');
+const guideModule = () => import('@/features/guide/discover');
 
 const DiscoverGuide = lazy(async () => {
   const guide = await guideModule();
