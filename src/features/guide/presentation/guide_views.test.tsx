@@ -9,7 +9,7 @@ import { AuthState, SessionKind, sessionControllerProvider } from '@/core/auth';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { AppCity, defaultCityProvider } from '@/core/catalog';
 import { sharedPreferencesOverride } from '@/core/config';
-import { GuideChecklist } from '../domain/guide_models';
+import { GuideChecklist, GuideStepKey, guideStepTitle } from '../domain/guide_models';
 import { GuideScreen, GuideTip } from '../domain/guide_tips';
 import { GuideChecklistController, GuideChecklistRefresher, GuideListState, guideChecklistProvider } from './guide_checklist_controller';
 import { GuideChecklistPage } from './guide_checklist_page';
@@ -244,6 +244,20 @@ describe('DiscoverOnboardingSlot', () => {
       await settle();
     });
     expect(done.container.read(guideFlagsProvider).has('all_done_closed')).toBe(true);
+  });
+});
+
+describe('DiscoverOnboardingSlot steps', () => {
+  it('a step past the start group runs its action once the actions have loaded with the tap', async () => {
+    const { router } = mount(<DiscoverOnboardingSlot onStartStep={() => undefined} />, { state: new GuideListState('u1', list(['open_place', 'save_place', 'start_journey'])) });
+    await act(settle);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('guide-start-make_list'));
+      await vi.dynamicImportSettled();
+      await settle();
+    });
+    expect(router.location).toBe('/places');
+    expect(shown.map((m) => m.title)).toEqual([guideStepTitle(GuideStepKey.makeList, tr)]);
   });
 });
 

@@ -12,7 +12,6 @@ import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import { GuideGroup, type GuideChecklist, type GuideStepKey, guideCountLabel, guideStepHint, guideStepTitle } from '../../domain/guide_models';
 import { DiscoverOnboardingCard, discoverOnboardingProvider } from '../discover_onboarding';
 import { guideFlagsProvider } from '../guide_flags';
-import { openGuideStep } from '../guide_step_actions';
 import { CrossFadeSize } from './cross_fade_size';
 import { GuideProgressBar, GuideStepRow } from './guide_views';
 import styles from './guide.module.css';
@@ -183,7 +182,12 @@ export function DiscoverOnboardingSlot(props: { onStartStep: (key: GuideStepKey)
 
   const onStep = (key: GuideStepKey) => {
     if (key.group === GuideGroup.start) props.onStartStep(key);
-    else void openGuideStep({ router, container, isMounted: () => mounted.current }, key, tr);
+    // The step actions come with the first tap on a step: the tab's start does not need them.
+    else
+      void import('../guide_step_actions').then(
+        ({ openGuideStep }) => openGuideStep({ router, container, isMounted: () => mounted.current }, key, tr),
+        () => zuvoMessengerOf().show(tr('Something went wrong. Please try again.'), { tone: 'error' }),
+      );
   };
   const onHide = async () => {
     const title = tr('Hidden from Discover');
