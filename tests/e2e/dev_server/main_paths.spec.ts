@@ -113,8 +113,21 @@ test('a journey made from a place page opens in the builder with its stop, also 
   await page.goBack();
 });
 
-test('the match explainer fills its ring to the score', async ({ page }) => {
+/** How many pixels of a painted ring are drawn strongly in colour: none while only the faint track shows. */
+function ringFill(canvas: HTMLCanvasElement): number {
+  const d = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  let filled = 0;
+  for (let i = 0; i < d.length; i += 4) if (d[i + 3]! > 200 && !(d[i]! > 240 && d[i + 1]! > 240 && d[i + 2]! > 240)) filled++;
+  return filled;
+}
+
+test('match rings fill: a journey card’s on discover, and the explainer’s to the score', async ({ page }) => {
   await signInDemo(page);
+  await page.goto('/discover');
+  const card = page.getByTestId('match-ring').first();
+  await card.scrollIntoViewIfNeeded();
+  await expect.poll(() => card.locator('canvas').evaluate(ringFill)).toBeGreaterThan(0);
+
   await page.goto(`/place/${clockTower}`);
   await page.getByTestId('venue-match-why').click();
   const ring = page.getByTestId('match-explainer-ring');
