@@ -18,7 +18,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import type { LatLng } from '@/lib/mapview/map_view';
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
-import { tokenVar } from '@/lib/ui';
+import { tokenVar, visuallyHidden } from '@/lib/ui';
 import { showZuvoMessage } from '@/widgets/zuvo_message';
 import { exploreControllerProvider } from './presentation/explore_controller';
 import { ExploreSearchPage } from './presentation/explore_search_route';
@@ -230,8 +230,9 @@ export function ExplorePage(props: { category: string | null }) {
   const tipFilter = useCallback((tip: GuideTip) => tip !== GuideTip.exploreMyZuvo || (zuvoOnly && noCategory), [zuvoOnly, noCategory]);
 
   return (
-    <div data-testid="explore-page" style={{ position: 'relative', height: '100dvh', overflow: 'hidden', background: tokenVar('imagePlaceholder') }}>
+    <main data-testid="explore-page" style={{ position: 'relative', height: '100dvh', overflow: 'hidden', background: tokenVar('imagePlaceholder') }}>
       <style>{exploreCss}</style>
+      <h1 style={visuallyHidden}>{tr('Explore')}</h1>
       {city ? (
         <Suspense fallback={null}>
           <ExploreMap
@@ -289,6 +290,6 @@ export function ExplorePage(props: { category: string | null }) {
       </div>
       {!hasQuery && <LocateButton label={tr('My location')} onTap={locate} />}
       {hasQuery && <ExploreResultsSheetHost query={state.query} onFocus={focusOn} onOpenPage={openPage} t={tr} />}
-    </div>
+    </main>
   );
 }

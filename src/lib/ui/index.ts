@@ -11,3 +11,4 @@ export { showModalSheet } from './show_modal_sheet';
 export type { ModalSheetProps } from './modal_sheet';
 export { showConfirmDialog, type ConfirmQuestion } from './confirm_dialog';
 export type { SheetExtent } from './draggable_sheet';
+export { visuallyHidden } from './visually_hidden';

@@ -343,7 +343,7 @@ export function LoginView(props: LoginViewProps) {
   const auth = useWatch(authControllerProvider);
   const busy = auth.status === AuthStatus.signingIn || auth.status === AuthStatus.awaitingCallback;
   const wide = useScreenWidth() >= loginWideBreakpoint;
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const height = useHeight(root);
   const mounted = useRef(true);
   useEffect(() => {
@@ -436,7 +436,7 @@ export function LoginView(props: LoginViewProps) {
   }
 
   return (
-    <div ref={root} data-testid="login-view" style={{ position: 'relative', width: '100%', height: '100%', minHeight: '100dvh', overflow: 'hidden' }}>
+    <main ref={root} data-testid="login-view" style={{ position: 'relative', width: '100%', height: '100%', minHeight: '100dvh', overflow: 'hidden' }}>
       <GulfScene />
       <div
         aria-hidden="true"
@@ -471,6 +471,6 @@ export function LoginView(props: LoginViewProps) {
           )}
         </div>
       )}
-    </div>
+    </main>
   );
 }

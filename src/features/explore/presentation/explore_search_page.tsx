@@ -16,7 +16,7 @@ import { favoritePlaceIdsProvider, isPoiSaved, toggleFavoritePlace } from '@/fea
 import { Icon, registerIcons } from '@/lib/icons';
 import { usePageActive, useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
-import { tokenVar } from '@/lib/ui';
+import { tokenVar, visuallyHidden } from '@/lib/ui';
 import type { PlaceIndexEntry } from '../domain/place_index';
 import { distanceLabelFrom, poiDistanceLabel, searchIndex, type LatLng } from '../domain/place_search';
 import { exploreControllerProvider } from './explore_controller';
@@ -47,7 +47,6 @@ export function searchModeOf(typed: string, submitted: string, state: Pick<Explo
 
 const suggestionLimit = 8;
 const tabBarRoom = 'calc(env(safe-area-inset-bottom, 0px) + 93px)';
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', margin: 0 } as const;
 const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 
 function Divider() {

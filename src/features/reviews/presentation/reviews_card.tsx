@@ -288,7 +288,7 @@ export function PlaceReviewsPage(props: { poi: POI }) {
           <div style={{ ...ProfileTextStyles.statLabel(muted), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{tr(poi.name)}</div>
         </div>
       </header>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: 720, margin: '0 auto' }}>{body}</div>
+      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: 720, margin: '0 auto' }}>{body}</main>
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { appSettingsProvider, type ThemePreference } from '@/core/settings';
 import { soundEffectsProvider } from '@/core/audio';
 import { ZuvoAvatar } from '@/core/avatar';
 import { AppFullPageRoutes, AppTabRoute, appTabRootPath } from '@/core/navigation/app_tabs';
-import { zuvoVar, ProfileTextStyles } from '@/core/theme';
+import { readableText, zuvoVar, ProfileTextStyles } from '@/core/theme';
 import { showZuvoMessage } from '@/widgets/zuvo_message';
 import { notificationControllerProvider } from '@/features/notifications';
 import { onboardingStatusProvider } from '@/features/onboarding';
@@ -316,7 +316,7 @@ export function SettingsPage() {
         <h1 style={{ ...ProfileTextStyles.barTitle(zuvoVar('textPrimary')), flex: 1, textAlign: 'center', margin: 0 }}>{tr('Settings')}</h1>
         <div style={{ width: 48 }} />
       </header>
-      <div style={{ flex: 1, overflowY: 'auto', padding: '8px 16px calc(env(safe-area-inset-bottom) + 32px)' }}>
+      <main style={{ flex: 1, overflowY: 'auto', padding: '8px 16px calc(env(safe-area-inset-bottom) + 32px)' }}>
         <div style={{ maxWidth: 640, margin: '0 auto', display: 'flex', flexDirection: 'column', gap: 22 }}>
           <AccountCard tr={tr} auth={auth} />
 
@@ -489,7 +489,7 @@ export function SettingsPage() {
                 <TextAction
                   testId="settings-delete-account"
                   label={tr('Delete account')}
-                  colour="var(--zuvo-error)"
+                  colour={readableText('var(--zuvo-error)')}
                   isDisabled={exporting}
                   onPress={() => void deleteAccount()}
                 />
@@ -500,7 +500,7 @@ export function SettingsPage() {
             </div>
           )}
         </div>
-      </div>
+      </main>
       {question && (
         <ConfirmDialog
           key={question.testId}
