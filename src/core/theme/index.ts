@@ -19,6 +19,7 @@ export {
   zuvoTokenNames,
   zuvoTokenVariable,
   zuvoVar,
+  readableText,
   type ZuvoTokenName,
   type ZuvoTokenValues,
 } from './tokens';

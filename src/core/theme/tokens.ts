@@ -196,6 +196,14 @@ export function zuvoVar(name: ZuvoTokenName): string {
   return `var(${zuvoTokenVariable(name)})`;
 }
 
+/**
+ * A signal colour (green, red) for text: taken a third of the way towards the main text colour, so
+ * it keeps its hue and reads on the cards of either theme (darker on light, lighter on dark).
+ */
+export function readableText(colour: string): string {
+  return `color-mix(in srgb, ${colour} 65%, ${zuvoVar('textPrimary')})`;
+}
+
 /** The design tokens: every screen picks its colours here, by slot name. */
 export class ZuvoTokens {
   readonly values: ZuvoTokenValues;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Button as AriaButton } from 'react-aria-components';
 import { Icon } from '@/lib/icons';
 import { useUpperCase } from '@/core/i18n';
-import { fontStacks, zuvoVar, ProfileTextStyles } from '@/core/theme';
+import { fontStacks, readableText, zuvoVar, ProfileTextStyles } from '@/core/theme';
 
 export interface IconColours {
   background: string;
@@ -36,7 +36,7 @@ export function StatusPill(props: { text: string; good: boolean }) {
     <span
       data-testid="settings-status-pill"
       style={{
-        ...ProfileTextStyles.statFootnote(colour),
+        ...ProfileTextStyles.statFootnote(props.good ? readableText(colour) : colour),
         display: 'inline-block',
         marginTop: 6,
         padding: '3px 10px',

@@ -30,6 +30,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter, type AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
+import { readableText } from '@/core/theme';
 import { openStatusText, placeCategoryText, placeTagWords } from '@/core/places';
 import {
   photoSourceOf,
@@ -282,7 +283,7 @@ interface InfoRowData {
 
 function InfoRow(props: { row: InfoRowData }) {
   const { row } = props;
-  const color = row.tone === null ? tokenVar('textPrimary') : row.tone ? tokenVar('success') : tokenVar('textSecondary');
+  const color = row.tone === null ? tokenVar('textPrimary') : row.tone ? readableText(tokenVar('success')) : tokenVar('textSecondary');
   const body = (
     <>
       <span style={{ width: 36, height: 36, borderRadius: 11, background: tokenVar('accentTint'), display: 'grid', placeItems: 'center', flex: 'none' }}>
