@@ -20,7 +20,7 @@ import { WebFramedPage } from '@/widgets/web_chrome';
 import { buildAppRouter } from './app_router';
 
 vi.mock('@/features/journeys/presentation/journey_map', () => ({ JourneyMap: () => null }));
-vi.mock('@/features/guide', async (original) => ({ ...(await original<typeof import('@/features/guide')>()), GuideTipSlot: () => null }));
+vi.mock('@/widgets/guide_tips', async (original) => ({ ...(await original<typeof import('@/widgets/guide_tips')>()), GuideTipSlot: () => null }));
 
 const key = 'kvl_' + 'l'.repeat(64);
 const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));

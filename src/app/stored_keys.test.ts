@@ -6,11 +6,11 @@ import { localePreferenceKey, themePreferenceKey } from '@/core/settings/app_set
 import { dismissedAnnouncementsKey } from '@/features/announcements/presentation/announcements_providers';
 import { consentAcceptedAtKey, consentAcceptedKey, consentAcceptedUserKey, consentPendingKey } from '@/features/consent/domain/consent_state';
 import { exploreRecentSearchesKey } from '@/features/explore/presentation/explore_controller';
-import { guideSeenTipsKey, guideTipsEnabledKey } from '@/features/guide';
 import { notificationsEnabledKey } from '@/features/notifications/presentation/notification_controller';
 import { wizardPendingSubmissionKey } from '@/features/onboarding/data/wizard_sync_service';
 import { visitPromptDismissedKey } from '@/features/visits/presentation/visit_prompt_controller';
 import { zuvoAbsentUserKey } from '@/features/zuvo_check';
+import { guideSeenTipsKey, guideTipsEnabledKey } from '@/core/guide_tips';
 
 // What earlier versions stored stays readable only under the same names: a renamed key
 // silently loses every user's stored value on upgrade.

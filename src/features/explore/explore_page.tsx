@@ -11,7 +11,6 @@ import { AppUrl } from '@/core/navigation/app_url';
 import { VenuePageEntry } from '@/core/navigation/upper_pages';
 import { appSettingsProvider } from '@/core/settings';
 import { useZuvoTheme, ProfileTextStyles } from '@/core/theme';
-import { GuideScreen, GuideTip, GuideTipSlot, guideProvider } from '@/features/guide';
 import { startCreateLocation } from '@/features/place_create/presentation/start_create_location';
 import { placeByIdProvider } from '@/core/places';
 import { Icon, registerIcons } from '@/lib/icons';
@@ -28,6 +27,8 @@ import { ExploreResultsSheetHost } from './presentation/results_sheet_host';
 import { showVenueSheet } from './presentation/show_venue_sheet';
 import { ExploreCategoryChips } from './presentation/widgets/explore_category_chips';
 import { ExploreSearchBarButton } from './presentation/widgets/explore_search_bar';
+import { GuideScreen, GuideTip, guideProvider } from '@/core/guide_tips';
+import { GuideTipSlot } from '@/widgets/guide_tips';
 
 registerIcons({ cloud_off: cloudOff, local_fire_department: localFireDepartment, my_location: myLocation });
 

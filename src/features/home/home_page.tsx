@@ -46,7 +46,7 @@ export interface RowsGate {
 const guideModule = () => import('@/features/guide/discover');
 
 const DiscoverGuide = lazy(async () => {
-  const guide = await guideModule();
+  const [guide, tips, tipViews] = await Promise.all([guideModule(), import('@/core/guide_tips'), import('@/widgets/guide_tips')]);
   /** Under the hero: the guide's card when it has one for the user, else the discover tip. */
   function DiscoverGuideSlot(props: {
     showSlot: boolean;
@@ -57,7 +57,7 @@ const DiscoverGuide = lazy(async () => {
     return props.showSlot ? (
       <div data-testid="discover-tip-slot">
         {onboarding.card === guide.DiscoverOnboardingCard.none ? (
-          <guide.GuideTipSlot screen={guide.GuideScreen.discover} padding={margins} />
+          <tipViews.GuideTipSlot screen={tips.GuideScreen.discover} padding={margins} />
         ) : (
           <guide.DiscoverOnboardingSlot onStartStep={props.onStartStep} padding={margins} />
         )}

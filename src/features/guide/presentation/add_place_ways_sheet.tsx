@@ -7,7 +7,7 @@ import type { Translate } from '@/core/i18n';
 import { DragHandle } from '@/widgets/drag_handle';
 import { AddPlaceWay } from './add_place_way';
 import { GuideEndChevron, visuallyHidden } from './widgets/guide_views';
-import styles from './widgets/guide.module.css';
+import styles from '@/widgets/guide_tips/guide.module.css';
 import { GuideColors, GuideTextStyles, withOpacity, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ guide_touch: touchApp, guide_add_location: addLocation });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GuideChecklist } from '../domain/guide_models';
 import { DiscoverOnboardingCard as Card, decideDiscoverOnboarding } from './discover_onboarding';
 import { GuideListState } from './guide_checklist_controller';
-import { GuideState } from './guide_controller';
+import { GuideState } from '@/core/guide_tips';
 import { GuideFlagsState } from './guide_flags';
 
 const all = ['open_place', 'save_place', 'start_journey', 'add_place', 'make_list', 'sign_in'];

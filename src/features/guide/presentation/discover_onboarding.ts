@@ -1,7 +1,7 @@
 import { provider } from '@/lib/provider';
 import type { GuideChecklist } from '../domain/guide_models';
 import { guideChecklistProvider, type GuideListState } from './guide_checklist_controller';
-import { guideProvider, type GuideState } from './guide_controller';
+import { guideProvider, type GuideState } from '@/core/guide_tips';
 import type { GuideFlagsState } from './guide_flags';
 import { guideFlagsProvider } from './guide_flags';
 

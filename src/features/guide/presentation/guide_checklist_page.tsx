@@ -11,7 +11,7 @@ import { GuideGroup, type GuideChecklist, guideCountLabel, guideGroupTitle, guid
 import { GuideChecklistRefresher, guideChecklistProvider } from './guide_checklist_controller';
 import { openGuideStep, type GuideStepContext } from './guide_step_actions';
 import { GuideProgressBar, GuideStepRow } from './widgets/guide_views';
-import styles from './widgets/guide.module.css';
+import styles from '@/widgets/guide_tips/guide.module.css';
 import { GuideColors, GuideTextStyles, guideCardDecoration, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ guide_back: arrowBack });

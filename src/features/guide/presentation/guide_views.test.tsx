@@ -10,14 +10,14 @@ import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { AppCity, defaultCityProvider } from '@/core/catalog';
 import { sharedPreferencesOverride } from '@/core/config';
 import { GuideChecklist, GuideStepKey, guideStepTitle } from '../domain/guide_models';
-import { GuideScreen, GuideTip } from '../domain/guide_tips';
+import { GuideScreen, GuideTip } from '@/core/guide_tips';
 import { GuideChecklistController, GuideChecklistRefresher, GuideListState, guideChecklistProvider } from './guide_checklist_controller';
 import { GuideChecklistPage } from './guide_checklist_page';
-import { guideProvider } from './guide_controller';
+import { guideProvider } from '@/core/guide_tips';
 import { guideFlagsProvider } from './guide_flags';
 import { ProfileGuideSection } from './profile_guide_section';
 import { DiscoverOnboardingSlot, HomeRowHint, MoreRowsCard, moreRowsSubtitle } from './widgets/discover_cards';
-import { GuideTipSlot } from './widgets/guide_tip_slot';
+import { GuideTipSlot } from '@/widgets/guide_tips';
 import { GuideProgressBar, GuideStepRow } from './widgets/guide_views';
 
 const shown = vi.hoisted(() => [] as { text: string; title?: string; replace?: boolean }[]);

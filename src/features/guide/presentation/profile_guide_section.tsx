@@ -7,10 +7,10 @@ import { Button } from '@/lib/ui/button';
 import { useTr, useUpperCase } from '@/core/i18n';
 import { guideCountLabel, guideStepHint, guideStepTitle } from '../domain/guide_models';
 import { GuideChecklistRefresher, guideChecklistProvider } from './guide_checklist_controller';
-import { guideProvider } from './guide_controller';
+import { guideProvider } from '@/core/guide_tips';
 import { openGuideStep } from './guide_step_actions';
 import { GuideEndChevron, GuideProgressBar } from './widgets/guide_views';
-import styles from './widgets/guide.module.css';
+import styles from '@/widgets/guide_tips/guide.module.css';
 import { GuideColors, GuideTextStyles, guideCardDecoration, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ guide_checklist: checklist });

@@ -136,7 +136,7 @@ export function addedMessage(result: { journey: Journey; position: number; alrea
 
 // The guide loads on demand, like the journeys' other tips.
 function markSeen(container: ProviderContainer): void {
-  void import('@/features/guide')
+  void import('@/core/guide_tips')
     .then(({ GuideTip, guideProvider }) => container.read(guideProvider.notifier).markSeen(GuideTip.venueAddToJourney))
     .catch(() => {
       // A tip is never worth failing an action for.

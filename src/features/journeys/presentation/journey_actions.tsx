@@ -76,7 +76,7 @@ function repo(context: JourneyContext) {
 
 // The guide loads on demand: the journeys are part of the shell, the guide is not.
 export function markTipSeen(context: JourneyContext, tip: 'journeyPreview' | 'discoverJourneys' | 'journeyRun' | 'journeyBuilder'): void {
-  void import('@/features/guide')
+  void import('@/core/guide_tips')
     .then(({ GuideTip, guideProvider }) => context.container.read(guideProvider.notifier).markSeen(GuideTip[tip]))
     .catch(() => {
       // A tip is never worth failing an action for.

@@ -18,7 +18,7 @@ import { journeyLangProvider } from './journeys_controller';
 
 vi.mock('@/lib/ui/time_picker_dialog', () => ({ showTimePicker: () => Promise.resolve({ hour: 7, minute: 5 }) }));
 vi.mock('./journey_map', () => ({ JourneyMap: () => <div data-testid="map" /> }));
-vi.mock('@/features/guide', async (original) => ({ ...(await original<typeof import('@/features/guide')>()), GuideTipSlot: () => null }));
+vi.mock('@/widgets/guide_tips', async (original) => ({ ...(await original<typeof import('@/widgets/guide_tips')>()), GuideTipSlot: () => null }));
 
 const shown = captureMessages();
 const settle = () => act(() => new Promise((r) => setTimeout(r, 40)));

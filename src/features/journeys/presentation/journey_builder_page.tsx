@@ -21,7 +21,6 @@ import { showTimePicker } from '@/lib/ui/time_picker_dialog';
 import { localizeAppError } from '@/core/errors/app_error';
 import { usePercent, useTr, type Translate } from '@/core/i18n';
 import { zuvoVar } from '@/core/theme';
-import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { useMounted } from '@/lib/ui/use_mounted';
 import { useOneAtATime } from './use_one_at_a_time';
 import { DragHandle } from '@/widgets/drag_handle';
@@ -38,6 +37,8 @@ import { cancelJourneyReminder, scheduleJourneyReminder } from './journey_remind
 import { journeyLangProvider } from './journeys_controller';
 import { JourneyPageFrame } from './widgets/journey_page_frame';
 import { JourneyRoundButton, journeyColors, manrope } from './widgets/journey_page_parts';
+import { GuideScreen } from '@/core/guide_tips';
+import { GuideTipSlot } from '@/widgets/guide_tips';
 
 registerIcons({
   add_rounded: add,

@@ -13,7 +13,7 @@ import { journeyLibraryProvider, savedSuggestionsProvider } from './journeys_con
 import { journeyTestOverrides } from '../testing/journey_overrides';
 
 vi.mock('./journey_map', () => ({ JourneyMap: () => <div data-testid="map" /> }));
-vi.mock('@/features/guide', async (original) => ({ ...(await original<typeof import('@/features/guide')>()), GuideTipSlot: () => null }));
+vi.mock('@/widgets/guide_tips', async (original) => ({ ...(await original<typeof import('@/widgets/guide_tips')>()), GuideTipSlot: () => null }));
 
 const shown = captureMessages();
 const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));

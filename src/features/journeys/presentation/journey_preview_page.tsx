@@ -12,7 +12,6 @@ import { ApiException } from '@/core/network/api_exception';
 import { onboardingStatusProvider } from '@/core/onboarding_status';
 import { appSettingsProvider } from '@/core/settings';
 import { zuvoVar } from '@/core/theme';
-import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { useMounted } from '@/lib/ui/use_mounted';
 import { useOneAtATime } from './use_one_at_a_time';
 import { Journey, StopDraft, type JourneyPlace } from '../domain/journey_models';
@@ -35,6 +34,8 @@ import { JourneyMap } from './journey_map';
 import { journeyLangProvider, journeyLibraryProvider, journeySessionUserProvider, savedSuggestionsProvider } from './journeys_controller';
 import { JourneyPageFrame } from './widgets/journey_page_frame';
 import { JourneyRoundButton, JourneySaveButton, JourneyStatsGrid, JourneyStopRow, journeyColors, manrope } from './widgets/journey_page_parts';
+import { GuideScreen } from '@/core/guide_tips';
+import { GuideTipSlot } from '@/widgets/guide_tips';
 
 registerIcons({ journey_share: share, journey_play: playArrow });
 

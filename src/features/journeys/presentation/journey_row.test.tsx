@@ -8,7 +8,7 @@ import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { sharedPreferencesOverride } from '@/core/config/shared_preferences';
 import { userLocationProvider } from '@/core/location/user_location';
 import { memoryPreferences } from '@/lib/platform/preferences';
-import { guideSeenTipsKey } from '@/features/guide/presentation/guide_controller';
+import { guideSeenTipsKey } from '@/core/guide_tips';
 import { ApiException } from '@/core/network/api_exception';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';

@@ -19,7 +19,6 @@ import { upperFor, useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { backToDiscover } from '@/features/coming_soon';
 import { launchDirections } from '@/features/explore/presentation/place_actions';
-import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { Spinner } from '@/features/saved_lists/presentation/saved_lists_kit';
 import { useMounted } from '@/lib/ui/use_mounted';
 import { journeysRepositoryProvider } from '../data/journeys_repository';
@@ -33,6 +32,8 @@ import { EndScreen } from './journey_end_screen';
 import { JourneyPageFrame } from './widgets/journey_page_frame';
 import { JourneyRoundButton, JourneyStopRow, StopWarningChip, journeyColors, manrope, useStopMeta } from './widgets/journey_page_parts';
 import { RunButton, Fact, Progress, fraunces, runColors } from './widgets/journey_run_parts';
+import { GuideScreen } from '@/core/guide_tips';
+import { GuideTipSlot } from '@/widgets/guide_tips';
 
 registerIcons({
   run_check: checkIcon,

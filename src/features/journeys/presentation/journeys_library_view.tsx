@@ -12,7 +12,6 @@ import { localizeAppError } from '@/core/errors/app_error';
 import { usePercent, useUpperCase, type Translate } from '@/core/i18n';
 import { AppTabRoute, appTabRootPath } from '@/core/navigation/app_tabs';
 import { fontStacks, zuvoVar } from '@/core/theme';
-import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { EmptyHintCard, JourneyEmptyArt, PlacesEmptyState, SavedEmptyState } from '@/features/saved_lists/presentation/places_empty_states';
 import { Spinner } from '@/features/saved_lists/presentation/saved_lists_kit';
 import { useMounted } from '@/lib/ui/use_mounted';
@@ -21,6 +20,8 @@ import { journeyContextOf, newJourney, openJourney, unsaveJourney } from './jour
 import { journeyStats } from './journey_formats';
 import { JourneyHoverLift, JourneyRouteArt } from './journey_route_art';
 import { activeRunProvider, journeyLibraryProvider } from './journeys_controller';
+import { GuideScreen } from '@/core/guide_tips';
+import { GuideTipSlot } from '@/widgets/guide_tips';
 
 registerIcons({
   add_rounded: add,

@@ -20,7 +20,7 @@ import { Color, useZuvoTheme, zuvoVar, ProfileTextStyles } from '@/core/theme';
 import { placeCountLabel, useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
 import { LoginView } from '@/features/auth';
-import { GuideScreen, GuideTip, GuideTipSlot, ProfileGuideSection, guideProvider } from '@/features/guide';
+import { ProfileGuideSection } from '@/features/guide';
 import { achievementsProvider, progressControllerProvider, type Achievement } from '@/features/progress';
 import { pendingReviewCountProvider } from '@/features/reviews';
 import { SavedListIcon, allSavedListsProvider, createSavedListAndOpen, openSavedList, savedListName, type SavedList } from '@/features/saved_lists';
@@ -35,6 +35,8 @@ import { ProfileIdentity, XpCard } from './profile_identity';
 import { useReadableInk } from './readable_ink';
 import { showAchievementDetail } from './show_achievement_detail';
 import { VisibilitySegments, changeProfileVisibility } from './visibility_segments';
+import { GuideScreen, GuideTip, guideProvider } from '@/core/guide_tips';
+import { GuideTipSlot } from '@/widgets/guide_tips';
 
 registerIcons({
   beach_access: beach,

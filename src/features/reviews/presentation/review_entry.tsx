@@ -3,11 +3,11 @@ import type { ProviderContainer } from '@/lib/provider';
 import { AuthGateReason, ensureSignedIn, sendVisitorToStart } from '@/core/auth';
 import type { POI } from '@/core/domain';
 import type { Translate } from '@/core/i18n';
-import { GuideTip, guideProvider } from '@/features/guide';
 import { confirmVisit } from '@/features/visits';
 import { zuvoMessengerOf, type ZuvoMessageTone } from '@/widgets/zuvo_message';
 import { reviewsRepositoryProvider } from '../data/reviews_repository';
 import { ReviewBlock, type PlaceReviews, type VenueReview } from '../domain/review_models';
+import { GuideTip, guideProvider } from '@/core/guide_tips';
 
 /** What a screen that starts a review gives: its router, its container, whether it is still shown. */
 export interface ReviewContext {

@@ -16,7 +16,7 @@ const always = () => true;
 
 function markSavedListsTipSeen(container: ProviderContainer): void {
   // The guide loads on its own, out of the first load; a tip is never worth failing a save for.
-  void import('@/features/guide')
+  void import('@/core/guide_tips')
     .then((guide) => container.read(guide.guideProvider.notifier).markSeen(guide.GuideTip.savedLists))
     .catch(() => undefined);
 }

@@ -10,7 +10,6 @@ import { placeCountLabel, useTr } from '@/core/i18n';
 import { AppTabRoute, appTabRootPath } from '@/core/navigation/app_tabs';
 import { appSettingsProvider } from '@/core/settings';
 import { zuvoVar, ProfileTextStyles } from '@/core/theme';
-import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { journeyContextOf, newJourney } from '@/features/journeys';
 import { useIsDark } from '@/widgets/painters/theme_access';
 import type { SavedList } from '../domain/saved_list';
@@ -22,6 +21,8 @@ import { allSavedListsProvider, placeListsProvider, placesTabSegmentProvider, sa
 import { SavedListsTextStyles, savedListDescription, savedListName } from './saved_lists_theme';
 import { JourneysLibraryView } from '@/features/journeys/presentation/journeys_library_view';
 import { useMounted } from '@/lib/ui/use_mounted';
+import { GuideScreen } from '@/core/guide_tips';
+import { GuideTipSlot } from '@/widgets/guide_tips';
 
 registerIcons({ add, chevron_right_rounded: chevronRight, format_list_bulleted_rounded: listBulleted });
 

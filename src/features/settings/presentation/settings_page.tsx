@@ -20,7 +20,7 @@ import { showAgreementPage } from '@/features/auth';
 import { exportFileSaverProvider } from '../data/export_file_saver';
 import { exportUserData } from '../domain/data_export';
 import { forgetAccountDeviceTraces } from '../domain/device_traces';
-import { GuideStepKey, guideChecklistProvider, guideFlagsProvider, guideProvider } from '@/features/guide';
+import { GuideStepKey, guideChecklistProvider, guideFlagsProvider } from '@/features/guide';
 import { profileControllerProvider } from '@/features/profile';
 import { appVersionProvider } from './app_version';
 import {
@@ -52,6 +52,7 @@ import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import drafts from '@material-symbols/svg-400/outlined/drafts.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import logout from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import { guideProvider } from '@/core/guide_tips';
 
 registerIcons({
   chevron_left: chevronLeft,

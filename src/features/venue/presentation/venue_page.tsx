@@ -25,7 +25,6 @@ import { launchCall, launchDirections, priceBand, shareVenue, usePlaceActionCont
 import { favoritePlaceIdsProvider, isPoiSaved, openSaveToList, savedPlaceIdsProvider, toggleFavoritePlace } from '@/features/saved_lists';
 import { DwellTracker } from '@/features/interactions';
 import { showZuvoMatchExplainer, useZuvoMatch } from '@/features/zuvo_match';
-import { GuideScreen, GuideTipSlot } from '@/features/guide';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter, type AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
@@ -51,6 +50,8 @@ import { leaveVenue, venueWideFrom } from './venue_navigation';
 import { addPOIToJourney } from '@/core/navigation/upper_pages';
 import { DiscoveredByRow, PhotoInReviewBadge, VenueCaptionAction, VenueCircleButton, VenueCircleButtonStyle, VenueFirstPhotoCta, VenueGradientButton, VenueHeroText, VenueMatchRing, VenuePhotoCounter, VenueSquareAction, useDiscoveredBy, type VenueHeroInfo, HomeCoverImage } from '@/widgets/place_views';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
+import { GuideScreen } from '@/core/guide_tips';
+import { GuideTipSlot } from '@/widgets/guide_tips';
 
 registerIcons({
   add_a_photo: addAPhoto,

@@ -12,9 +12,9 @@ import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import { GuideGroup, type GuideChecklist, type GuideStepKey, guideCountLabel, guideStepHint, guideStepTitle } from '../../domain/guide_models';
 import { DiscoverOnboardingCard, discoverOnboardingProvider } from '../discover_onboarding';
 import { guideFlagsProvider } from '../guide_flags';
-import { CrossFadeSize } from './cross_fade_size';
+import { CrossFadeSize } from '@/widgets/guide_tips';
 import { GuideProgressBar, GuideStepRow } from './guide_views';
-import styles from './guide.module.css';
+import styles from '@/widgets/guide_tips/guide.module.css';
 import { GuideColors, GuideTextStyles, guideCardDecoration, guideGradient, withOpacity, ProfileTextStyles } from '@/core/theme';
 
 registerIcons({ guide_check: check, guide_close: close, guide_agenda: viewAgenda });

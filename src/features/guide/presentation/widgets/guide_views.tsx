@@ -4,7 +4,7 @@ import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?ra
 import { Icon, registerIcons } from '@/lib/icons';
 import { useReducedMotion } from '@/lib/platform/frames';
 import { fontStacks, GuideColors, GuideTextStyles, guideGradient, withOpacity } from '@/core/theme';
-import styles from './guide.module.css';
+import styles from '@/widgets/guide_tips/guide.module.css';
 
 registerIcons({ guide_check: check, guide_chevron: chevronRight });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '@/lib/provider';
 import { memoryPreferences, type Preferences } from '@/lib/platform/preferences';
 import { sharedPreferencesOverride } from '@/core/config';
-import { GuideScreen, GuideTip, guideTipBody, guideTipTitle } from '../domain/guide_tips';
+import { GuideScreen, GuideTip, guideTipBody, guideTipTitle } from './guide_tips';
 import { GuideState, guideProvider, guideSeenTipsKey, guideTipProvider, guideTipsEnabledKey } from './guide_controller';
 
 const settle = async () => {

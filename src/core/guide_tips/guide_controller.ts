@@ -1,6 +1,6 @@
 import { Notifier, family, notifierProvider, provider, type Provider } from '@/lib/provider';
 import { sharedPreferencesProvider } from '@/core/config';
-import { GuideScreen, GuideTip } from '../domain/guide_tips';
+import { GuideScreen, GuideTip } from './guide_tips';
 
 export const guideTipsEnabledKey = 'guide_tips_enabled';
 export const guideSeenTipsKey = 'guide_seen_tips';
