@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { appSettingsProvider } from '../settings/app_settings';
-import { useWatch, type ProviderContainer, type Ref } from '@/lib/provider';
-import { lookup, poCatalogProvider } from './catalog';
+import { useWatch, type AsyncValue, type ProviderContainer, type Ref } from '@/lib/provider';
+import { lookup, poCatalogProvider, type Catalog } from './catalog';
 import { languageCodeOf } from './locales';
 
 /** Turns an English text into the chosen language's text (the English text is the key). */
@@ -21,6 +21,13 @@ export const AppI18n = {
   },
 };
 
+function holdsTexts(catalog: Catalog): boolean {
+  for (const [text, translation] of catalog) if (text && translation) return true;
+  return false;
+}
+
+const catalogWithTexts = (v: AsyncValue<Catalog>): Catalog | undefined => (v.value && holdsTexts(v.value) ? v.value : undefined);
+
 /**
  * The translation function of a view: bound to the chosen locale, re-rendering when the
  * locale or its catalogue changes. Call it as `tr('English text')` with a literal, so that
@@ -28,7 +35,8 @@ export const AppI18n = {
  */
 export function useTr(): Translate {
   const locale = useWatch(appSettingsProvider).locale;
-  const catalog = useWatch(poCatalogProvider(locale)).value;
+  // A catalogue without texts (English, the key language) changes no text when it comes: no view renders again for it.
+  const catalog = useWatch(poCatalogProvider(locale), catalogWithTexts);
   return useCallback((text: string) => lookup(catalog, text), [catalog]);
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sharedPreferencesOverride } from '@/core/config';
@@ -46,6 +47,46 @@ describe('useTr', () => {
       await c.read(appSettingsProvider.notifier).setLocale('en');
     });
     expect(heading()).toBe('Saved places');
+    c.dispose();
+  });
+
+  it.each([
+    ['en', 'Saved places', 0],
+    ['tr', 'Kaydedilen mekânlar', 1],
+  ])('a view of a %s start renders again when its catalogue comes only if that holds texts', async (locale, text, again) => {
+    // The catalogue comes when the test says so.
+    let deliver = () => {};
+    const c = new ProviderContainer({
+      overrides: [
+        sharedPreferencesOverride(memoryPreferences({ locale_preference: locale })),
+        textAssetReaderProvider.overrideWithValue((path: string) => new Promise<string>((resolve) => (deliver = () => resolve(files[path] ?? '')))),
+      ],
+    });
+    let renders = 0;
+    function Counted() {
+      renders += 1;
+      const tr = useTr();
+      return <h1>{tr('Saved places')}</h1>;
+    }
+    render(
+      <StrictMode>
+        <ProviderScope container={c}>
+          <Counted />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    // The stored settings come in a microtask; the catalogue after them.
+    await act(async () => {
+      await Promise.resolve();
+    });
+    const before = renders;
+    await act(async () => {
+      deliver();
+      await c.read(poCatalogProvider(locale).future);
+    });
+    expect(screen.getByRole('heading').textContent).toBe(text);
+    // StrictMode renders each pass twice.
+    expect((renders - before) / 2).toBe(again);
     c.dispose();
   });
 });
