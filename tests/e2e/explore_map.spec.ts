@@ -186,9 +186,12 @@ test('the explore tab draws İzmir in the light and dark styles, reads each once
 
 test('tiles drawn in workers, their fades and the labels follow pans and zooms', async ({ page }) => {
   await page.addInitScript(() => {
-    const w = window as unknown as { kelvantoMapProbe: (s: unknown) => void; mapState: unknown; fadeOpacities: number[] };
+    const w = window as unknown as { kelvantoMapProbe: (s: unknown, c: unknown) => void; mapState: unknown; compositor: unknown; fadeOpacities: number[] };
     w.fadeOpacities = [];
-    w.kelvantoMapProbe = (s) => (w.mapState = s);
+    w.kelvantoMapProbe = (s, c) => {
+      w.mapState = s;
+      w.compositor = c;
+    };
     // Every opacity a tile's canvas is given on the way to a frame.
     new MutationObserver((records) => {
       for (const r of records) {
@@ -209,28 +212,37 @@ test('tiles drawn in workers, their fades and the labels follow pans and zooms',
   const status = () =>
     page.evaluate(() => {
       const s = (window as unknown as { mapState: Layer }).mapState;
+      const compositor = (window as unknown as { compositor: { labelPaints: number } }).compositor;
       const tiles = [...s._tiles.values()];
       const labels = [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="basemap-canvas"] > canvas')].at(-1)!;
       const data = labels.getContext('2d')!.getImageData(0, 0, labels.width, labels.height).data;
       let inked = 0;
-      for (let i = 3; i < data.length; i += 4 * 7) if (data[i]! > 0) inked++;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) inked++;
       return {
         workers: s._rasterWorkers ? !s._rasterWorkers.isUnavailable : false,
         drawnInWorkers: s._rasterWorkers?.drawn ?? 0,
         ready: tiles.length > 0 && tiles.every((t) => t.image !== undefined && t.state === 'ready'),
         labelled: tiles.some((t) => t.symbols.length > 0) && inked > 0,
+        labelPaints: compositor.labelPaints,
       };
     });
-  const settled = async () => (await status()).ready && (await status()).labelled;
+  // The state itself on a mismatch, so that a failure shows what was missing.
+  const settled = async () => {
+    const s = await status();
+    return s.ready ? true : JSON.stringify(s);
+  };
+  await expect.poll(async () => (await status()).labelled, { timeout: 15_000 }).toBe(true);
   expect(await status()).toMatchObject({ workers: true, ready: true });
-  const first = (await status()).drawnInWorkers;
+  const { drawnInWorkers: first, labelPaints } = await status();
   expect(first).toBeGreaterThan(0);
 
   const box = (await page.getByTestId('explore-map').boundingBox())!;
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 + 120 };
+  // Away and in, then back and out.
   for (const [dx, dy, wheel] of [
     [-150, -90, -300],
-    [120, 160, 300],
+    [0, 0, 300],
+    [150, 90, -300],
     [0, 0, 300],
   ] as const) {
     await page.mouse.move(at.x, at.y);
@@ -241,6 +253,8 @@ test('tiles drawn in workers, their fades and the labels follow pans and zooms',
     await expect.poll(settled, { timeout: 15_000 }).toBe(true);
   }
   expect((await status()).drawnInWorkers).toBeGreaterThan(first);
+  // The labels were placed and painted again for the new views.
+  expect((await status()).labelPaints).toBeGreaterThan(labelPaints);
   // New tiles faded in over what was there.
   const opacities = await page.evaluate(() => (window as unknown as { fadeOpacities: number[] }).fadeOpacities);
   expect(opacities.some((o) => o > 0 && o < 1)).toBe(true);
