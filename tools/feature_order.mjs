@@ -18,7 +18,6 @@ export const featureLevels = [
 // Imports that still climb the order: each closes a cycle not yet broken. Shrink it; never add to it.
 export const climbingImports = {
   explore: ['place_create'],
-  saved_lists: ['journeys'],
 };
 
 const levelOf = new Map(featureLevels.flatMap((level, i) => level.map((f) => [f, i])));

@@ -99,13 +99,23 @@ const journeyClass = async () => (await import('@/features/journeys/domain/journ
 const ExplorePage = lazyPage(async () => (await import('@/features/explore')).ExplorePage);
 const CreatePlaceFlowPage = lazyPage(async () => (await import('@/features/place_create')).CreatePlaceFlowPage);
 const ProfilePage = lazyPage(async () => (await import('@/features/profile')).ProfilePage);
-const SavedListsPage = lazyPage(async () => (await import('@/features/saved_lists')).SavedListsPage);
+// The journeys segment comes with the places tab, as it did when the tab imported it.
+const JourneysLibraryView = lazyPage(async () => (await import('@/features/journeys/presentation/journeys_library_view')).JourneysLibraryView);
+const SavedListsPage = lazyPage(async () => {
+  const [lists] = await Promise.all([import('@/features/saved_lists'), JourneysLibraryView.load()]);
+  return lists.SavedListsPage;
+});
 
 // Pages a feature opens but one above it owns: the features keep to their order, the app joins them.
 handInUpperPages({
   VenuePage: lazyPage(async () => (await import('@/features/venue')).VenuePage),
   addPOIToJourney: async (router, poi, container) =>
     (await import('@/features/journeys/presentation/add_to_journey_sheet')).showAddToJourneySheet(router, container, poi),
+  JourneysLibraryView,
+  newJourney: async (container, router, isMounted) => {
+    const journeys = await import('@/features/journeys');
+    await journeys.newJourney(journeys.journeyContextOf(container, router, isMounted));
+  },
 });
 
 /**

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { POI } from '@/core/domain';
+import type { Translate } from '@/core/i18n';
 import type { AppRouter } from '@/lib/navigator';
 import type { ProviderContainer } from '@/lib/provider';
 
@@ -12,6 +13,10 @@ export interface UpperPages {
   VenuePage: ComponentType<{ place: POI; surface: string }>;
   /** The sheet that puts a place into a journey. */
   addPOIToJourney(router: AppRouter, poi: POI, container: ProviderContainer): Promise<void>;
+  /** The journeys segment of the places tab. */
+  JourneysLibraryView: ComponentType<{ tr: Translate; bottomInset: string }>;
+  /** Starts a new journey from the places tab. */
+  newJourney(container: ProviderContainer, router: AppRouter, isMounted: () => boolean): Promise<void>;
 }
 
 let handedIn: UpperPages | null = null;
@@ -28,4 +33,13 @@ export function VenuePageEntry(props: { place: POI; surface: string }) {
 
 export function addPOIToJourney(router: AppRouter, poi: POI, container: ProviderContainer): Promise<void> {
   return handedIn ? handedIn.addPOIToJourney(router, poi, container) : Promise.resolve();
+}
+
+export function JourneysLibraryEntry(props: { tr: Translate; bottomInset: string }) {
+  const View = handedIn?.JourneysLibraryView;
+  return View ? <View {...props} /> : null;
+}
+
+export function newJourney(container: ProviderContainer, router: AppRouter, isMounted: () => boolean): Promise<void> {
+  return handedIn ? handedIn.newJourney(container, router, isMounted) : Promise.resolve();
 }

@@ -53,3 +53,4 @@ export { ExploreTextStyles } from './explore_text_styles';
 export { GuideColors, GuideTextStyles, guideCardDecoration, guideGradient, guideGradientFromStart, withOpacity } from './guide_text_styles';
 export { HomeTextStyles } from './home_text_styles';
 export { ProfileMetrics, ProfileTextStyles, useListSidePadding, type ProfileTextStyle } from './profile_text_styles';
+export { journeyCategoryColor, journeyOtherCategoryColor } from './journey_colors';

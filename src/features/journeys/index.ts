@@ -5,4 +5,3 @@ export * from './presentation/journeys_controller';
 export * from './presentation/journey_actions';
 export * from './presentation/journey_reminders';
 export * from './presentation/journey_builder_controller';
-export { journeyCategoryColor, journeyOtherCategoryColor } from './domain/journey_colors';

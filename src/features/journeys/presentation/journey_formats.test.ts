@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Journey, JourneyLeg, StopWarning } from '../domain/journey_models';
-import { journeyCategoryColor } from '../domain/journey_colors';
+import { journeyCategoryColor } from '@/core/theme';
 import { distanceLabel, journeyDuration, journeyKicker, journeyStartLabel, journeyStats, legLabel, warningText } from './journey_formats';
 import { fitRoute, RoutePainter, starCount } from './journey_route_art';
 

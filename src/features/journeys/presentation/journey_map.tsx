@@ -4,10 +4,9 @@ import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import { useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { useTr } from '@/core/i18n';
 import { MapAttribution, zuvoMapBackground, zuvoMapMaxZoom, zuvoMapMinZoom, zuvoMapTileLayer } from '@/core/maps';
-import { fontStacks, useZuvoTheme, zuvoVar } from '@/core/theme';
+import { fontStacks, useZuvoTheme, zuvoVar, journeyCategoryColor } from '@/core/theme';
 import { Icon, registerIcons } from '@/lib/icons';
 import { MapLineLayer, MapMarker, MapView, mapViewportSize, moveCamera, useOlMap, type LatLng, type MapPolyline, type MapViewOptions } from '@/lib/mapview';
-import { journeyCategoryColor } from '../domain/journey_colors';
 import { StopStatus, type JourneyStop } from '../domain/journey_models';
 import { argbCss } from './journey_route_art';
 import {

@@ -2,7 +2,7 @@
 // while travelling, the route in miniature with a comet running along it. Pure: (context, box,
 // phase, here, run) in, one frame out; nothing is kept between frames.
 import { seededRandom } from '@/lib/random';
-import { journeyCategoryColor } from '../domain/journey_colors';
+import { journeyCategoryColor } from '@/core/theme';
 import { StopStatus, type JourneyRun, type JourneyStop } from '../domain/journey_models';
 import { stringHash } from './journey_reminders';
 import { argbCss, routeGradient, type Size } from './journey_route_art';

@@ -2,8 +2,7 @@ import { useCallback, useMemo, useRef, useState, type CSSProperties, type ReactN
 import { seededRandom } from '@/lib/random';
 import { useReducedMotion } from '@/lib/platform/frames';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
-import { zuvoVar } from '@/core/theme';
-import { journeyCategoryColor } from '../domain/journey_colors';
+import { zuvoVar, journeyCategoryColor } from '@/core/theme';
 import type { Journey } from '../domain/journey_models';
 import { stringHash } from './journey_reminders';
 import { normalCdf } from '@/widgets/painters/gaussian';

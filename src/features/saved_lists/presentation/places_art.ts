@@ -1,7 +1,7 @@
 // The places tab's two small illustrations and the dashed outline of its hint card. Coordinates
 // are fixed on a 190 × 140 canvas, whatever space the canvas gets.
-import { journeyCategoryColor } from '@/features/journeys';
 import { css } from '@/widgets/painters/color';
+import { journeyCategoryColor } from '@/core/theme';
 
 export const artWidth = 190;
 export const artHeight = 140;

@@ -8,7 +8,6 @@ import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { POI, POICategory } from '@/core/domain';
 import { ApiException } from '@/core/network/api_exception';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
-import { journeyCategoryColor } from '@/features/journeys';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { savedPlacesRepositoryProvider } from '../data/saved_places_repository';
 import { SavedList, SavedListIcon, SavedPlace } from '../domain/saved_list';
@@ -19,6 +18,7 @@ import { openSaveToList, toggleFavoritePlace } from './save_actions';
 import { SaveToListSheet } from './save_to_list_sheet';
 import { cutToGraphemes } from './saved_lists_kit';
 import { placeListsProvider, savedPlacesProvider } from './saved_lists_providers';
+import { journeyCategoryColor } from '@/core/theme';
 
 const shown = captureMessages();
 const tr = (s: string) => s;

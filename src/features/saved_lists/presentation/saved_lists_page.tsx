@@ -10,7 +10,6 @@ import { placeCountLabel, useTr } from '@/core/i18n';
 import { AppTabRoute, appTabRootPath } from '@/core/navigation/app_tabs';
 import { appSettingsProvider } from '@/core/settings';
 import { zuvoVar, ProfileTextStyles } from '@/core/theme';
-import { journeyContextOf, newJourney } from '@/features/journeys';
 import { useIsDark } from '@/widgets/painters/theme_access';
 import type { SavedList } from '../domain/saved_list';
 import { EmptyHintCard, PlacesEmptyState, SavedHeartArt } from './places_empty_states';
@@ -19,7 +18,7 @@ import { ListBadge, Spinner } from './saved_lists_kit';
 import { createSavedListAndOpen, openSavedList } from './saved_lists_navigation';
 import { allSavedListsProvider, placeListsProvider, placesTabSegmentProvider, savedListsProvider, savedPlacesProvider } from './saved_lists_providers';
 import { SavedListsTextStyles, savedListDescription, savedListName } from './saved_lists_theme';
-import { JourneysLibraryView } from '@/features/journeys/presentation/journeys_library_view';
+import { JourneysLibraryEntry, newJourney } from '@/core/navigation/upper_pages';
 import { useMounted } from '@/lib/ui/use_mounted';
 import { GuideScreen } from '@/core/guide_tips';
 import { GuideTipSlot } from '@/widgets/guide_tips';
@@ -50,12 +49,12 @@ export function SavedListsPage() {
   const refresh = () => refreshSaved(container);
 
   const onAdd = () => {
-    if (journeys) void newJourney(journeyContextOf(container, router, () => mounted.current));
+    if (journeys) void newJourney(container, router, () => mounted.current);
     else void createSavedListAndOpen(router, () => mounted.current);
   };
 
   let body: React.ReactNode;
-  if (journeys) body = <JourneysLibraryView tr={tr} bottomInset={bottomInset} />;
+  if (journeys) body = <JourneysLibraryEntry tr={tr} bottomInset={bottomInset} />;
   else if (loading) body = <Spinner label={tr('Loading')} />;
   else if (hasContent || !hasError)
     body = (

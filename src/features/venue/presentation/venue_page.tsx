@@ -29,7 +29,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter, type AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
-import { readableText } from '@/core/theme';
+import { readableText, ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 import { openStatusText, placeCategoryText, placeTagWords } from '@/core/places';
 import {
   photoSourceOf,
@@ -49,7 +49,6 @@ import { ownEnginePlaceIdsProvider } from '@/features/place_create/presentation/
 import { leaveVenue, venueWideFrom } from './venue_navigation';
 import { addPOIToJourney } from '@/core/navigation/upper_pages';
 import { DiscoveredByRow, PhotoInReviewBadge, VenueCaptionAction, VenueCircleButton, VenueCircleButtonStyle, VenueFirstPhotoCta, VenueGradientButton, VenueHeroText, VenueMatchRing, VenuePhotoCounter, VenueSquareAction, useDiscoveredBy, type VenueHeroInfo, HomeCoverImage } from '@/widgets/place_views';
-import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 import { GuideScreen } from '@/core/guide_tips';
 import { GuideTipSlot } from '@/widgets/guide_tips';
 
