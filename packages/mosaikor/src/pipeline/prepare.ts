@@ -285,7 +285,7 @@ function filterProps(
   values: readonly MvtValue[],
   mask: Uint8Array | null,
 ): ReducedProps {
-  if (mask === null) return allProps(cols, layerKeys, values);
+  if (mask === null && tagsAreClean(cols, layerKeys.length, values.length)) return wholeProps(cols, layerKeys, values);
   const { tags, tagSpans, count } = cols;
   const { ids, props, propSpans } = propBuffer(cols.ids, tags.length);
   const keyCount = layerKeys.length;
@@ -335,54 +335,21 @@ function filterProps(
 }
 
 /**
- * Every property wanted: the layer's own tables stay whole, so nothing is renumbered and
- * each feature's pairs are copied as they are, less pairs past the tables and all but the
- * last value of a key given twice (in the key's first place, as above).
+ * Every property wanted, and the tags as they should be: the layer's own tables stay whole,
+ * nothing is renumbered, and the tag columns are copied whole beside the ids so that the
+ * layer still crosses threads in two buffers.
  */
-function allProps(cols: FeatureColumns, keys: readonly string[], values: readonly MvtValue[]): ReducedProps {
-  const { tags, tagSpans, count } = cols;
-  const nk = keys.length;
-  const nv = values.length;
-  const seenAt = new Int32Array(nk);
-  const seenBy = new Int32Array(nk).fill(-1);
-  if (tagsAreClean(cols, nk, nv, seenBy)) {
-    // nearly every tile: its own tag columns are the answer, copied whole beside the ids
-    // so that the layer still crosses threads in two buffers
-    const clean = propBuffer(cols.ids, tags.length);
-    clean.props.set(tags);
-    clean.propSpans.set(tagSpans);
-    return { ...clean, keys, values };
-  }
-  seenBy.fill(-1);
-  const { ids, props, propSpans } = propBuffer(cols.ids, tags.length);
-  let out = 0;
-  for (let f = 0; f < count; f++) {
-    const start = tagSpans[f * 2]!;
-    const len = tagSpans[f * 2 + 1]!;
-    const stop = start + len - (len & 1);
-    const first = out;
-    for (let i = start; i < stop; i += 2) {
-      const k = tags[i]!;
-      const v = tags[i + 1]!;
-      if (k >= nk || v >= nv) continue;
-      if (seenBy[k] === f) {
-        props[seenAt[k]! + 1] = v;
-        continue;
-      }
-      seenBy[k] = f;
-      seenAt[k] = out;
-      props[out++] = k;
-      props[out++] = v;
-    }
-    propSpans[f * 2] = first;
-    propSpans[f * 2 + 1] = out - first;
-  }
-  return { ids, props: props.subarray(0, out), propSpans, keys, values };
+function wholeProps(cols: FeatureColumns, keys: readonly string[], values: readonly MvtValue[]): ReducedProps {
+  const whole = propBuffer(cols.ids, cols.tags.length);
+  whole.props.set(cols.tags);
+  whole.propSpans.set(cols.tagSpans);
+  return { ...whole, keys, values };
 }
 
 /** Whether every feature has an even tag list, within the tables, with no key given twice. */
-function tagsAreClean(cols: FeatureColumns, nk: number, nv: number, seenBy: Int32Array): boolean {
+function tagsAreClean(cols: FeatureColumns, nk: number, nv: number): boolean {
   const { tags, tagSpans, count } = cols;
+  const seenBy = new Int32Array(nk).fill(-1);
   for (let f = 0; f < count; f++) {
     const start = tagSpans[f * 2]!;
     const len = tagSpans[f * 2 + 1]!;
