@@ -1,12 +1,14 @@
 // The order of the features, lowest first. A feature imports only features on a lower level, so no
 // two features import each other; src/app stands above them all and composes them.
 export const featureLevels = [
-  ['consent', 'notifications', 'zuvo_check', 'coming_soon', 'announcements', 'zuvo_match'],
-  ['interactions', 'reports', 'onboarding'],
-  ['saved_lists'],
+  // services that need no other feature
+  ['consent', 'notifications', 'zuvo_check', 'coming_soon', 'announcements', 'zuvo_match', 'reports'],
+  // services over the match scores and the onboarding answers
+  ['interactions', 'onboarding', 'saved_lists'],
   ['progress'],
   ['visits', 'guide'],
   ['reviews', 'auth'],
+  // the tabs and flows, each above what it shows
   ['explore'],
   ['place_create'],
   ['venue'],
@@ -46,7 +48,7 @@ export function featureOrderBlocks(basePatterns) {
     const above = featuresAbove(feature);
     const names = above.map(escape).join('|');
     const target = `(@/features/|(\\.\\./)+(features/)?|.*/features/)(${names})(/|$)`;
-    const message = `${feature} stands at level ${featureLevel(feature) + 1} of the features' order (tools/feature_order.mjs) and imports only features below it: open an upper page by its route, tell an upper feature through a provider or an event.`;
+    const message = `${feature} stands at level ${featureLevel(feature) + 1} of the features' order (tools/feature_order.mjs) and imports only features below it: open an upper page by its route or through core/navigation/upper_pages, and tell an upper feature through a provider or an event.`;
     return {
       files: [`src/features/${feature}/**/*.{ts,tsx}`],
       rules: {
