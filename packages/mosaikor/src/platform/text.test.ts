@@ -1,8 +1,8 @@
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { contextMeasurer, cssFont, fixedAdvanceMeasurer, Paragraph, type FontSpec, type ParagraphStyle, type TextCanvas } from './text';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contextMeasurer, cssFont, fixedAdvanceMeasurer, loadLabelFont, Paragraph, type FontSpec, type ParagraphStyle, type TextCanvas } from './text';
 
 const font: FontSpec = { weight: 400, italic: false, size: 16, letterSpacing: 0 };
 const style: ParagraphStyle = { font, lineHeight: 1.15, paint: { argb: 0xff000000, strokeWidth: 0 } };
@@ -56,5 +56,19 @@ describe('contextMeasurer', () => {
     expect(m.measure('Konak', { ...font, letterSpacing: 2 })).toBeCloseTo(plain + 10, 1);
     expect(m.measure('Konak', { ...font, size: 32 })).toBeCloseTo(plain * 2, 0);
     expect(cssFont({ ...font, weight: 700, italic: true })).toBe('italic 700 16px "Roboto Variable", Roboto, sans-serif');
+  });
+});
+
+describe('loadLabelFont', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('asks the page for each face with Turkish letters, so that a family split by unicode range loads Ş and İ too', async () => {
+    const asked: [string, string | undefined][] = [];
+    vi.stubGlobal('document', { fonts: { load: (font: string, text?: string) => (asked.push([font, text]), Promise.resolve([])) } });
+    await loadLabelFont();
+    expect(asked.map(([font]) => font.split(' 16px')[0])).toEqual(['400', '700', 'italic 400']);
+    for (const [, text] of asked) for (const letter of 'aŞşİıĞğ') expect(text).toContain(letter);
   });
 });

@@ -239,7 +239,12 @@ export function offscreenTextMeasurer(): TextMeasurer {
  * would stay in the caches.
  */
 export async function loadLabelFont(): Promise<void> {
-  const fonts = (globalThis as { document?: { fonts?: { load(font: string): Promise<unknown> } } }).document?.fonts;
+  const fonts = (globalThis as { document?: { fonts?: { load(font: string, text?: string): Promise<unknown> } } }).document?.fonts;
   if (fonts === undefined) return;
-  await Promise.all(['400', '700', 'italic 400'].map((f) => fonts.load(`${f} 16px ${labelFontFamily}`)));
+  // A family split by unicode range loads only the faces of the text asked for (a space by
+  // default): ask for Turkish letters too, or Ş and İ are drawn in a fallback face.
+  await Promise.all(['400', '700', 'italic 400'].map((f) => fonts.load(`${f} 16px ${labelFontFamily}`, labelFontSample)));
 }
+
+/** Letters of every face the labels of the city need: Latin, and the extended Latin of Turkish. */
+export const labelFontSample = 'Aa ÇçĞğİıÖöŞşÜü';
