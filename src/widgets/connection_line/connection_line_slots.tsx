@@ -50,11 +50,7 @@ export function useConnectionLineAnchor(): void {
   useEffect(() => () => registry._removeAnchor(token), [registry, token]);
 }
 
-// Fetched as soon as the shell runs, drawn after the first frame: a drop soon after the start
-// must still find the line, and once offline nothing loads.
-let line: Promise<typeof import('./connection_line')> | undefined;
-const loadLine = () => (line ??= import('./connection_line'));
-void loadLine();
+const loadLine = () => import('./connection_line');
 const LazyOverlay = lazy(async () => ({ default: (await loadLine()).ConnectionLineOverlay }));
 const LazyLine = lazy(async () => ({ default: (await loadLine()).ConnectionLine }));
 
