@@ -57,6 +57,13 @@ describe('the built page boots after its first paint', () => {
     }
   });
 
+  it('preloads the early modules beside the entry on every path, leaving their style sheets out', () => {
+    const r = run(withBootAfterPaint(built, {}, ['/assets/connection_line-D4.js', '/assets/line-E5.css']), true, '/settings');
+    r.frame();
+    r.nextTimer();
+    expect(r.appended.filter((l) => l.rel === 'modulepreload').map((l) => l.href)).toEqual(['/assets/runtime-B2.js', '/assets/connection_line-D4.js']);
+  });
+
   it("preloads the chunks and style sheets of the page the address lands on, and only that page's", () => {
     const landing = { '/discover': ['/assets/home-D4.js', '/assets/home-E5.css'], '/': ['/assets/welcome-F6.js'] };
     const cases: [string, Record<string, string>[]][] = [

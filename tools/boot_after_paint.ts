@@ -34,10 +34,10 @@ export function bootLoader({ entry, modules, fonts, landing = {} }: BootRequests
 }
 
 /** The built page with its entry, module preloads and font preloads moved into the loader. */
-export function withBootAfterPaint(html: string, landing: Record<string, string[]> = {}): string {
+export function withBootAfterPaint(html: string, landing: Record<string, string[]> = {}, early: readonly string[] = []): string {
   const entry = entryTag.exec(html)?.[1];
   if (!entry) throw new Error('the built index.html has no entry script');
-  const modules = [...html.matchAll(moduleTag)].map((m) => m[1]!);
+  const modules = [...html.matchAll(moduleTag)].map((m) => m[1]!).concat(early.filter((f) => !f.endsWith('.css')));
   const fonts = [...html.matchAll(fontTag)].map((m) => m[1]!);
   const rest = html.replace(entryTag, '').replace(moduleTag, '').replace(fontTag, '');
   const loader = `<script>${bootLoader({ entry, modules, fonts, landing })}</script>`;
@@ -84,8 +84,17 @@ export const appLandingPages: Readonly<Record<string, string>> = {
   '/discover': 'src/features/home/home_page.tsx',
 };
 
-/** `pages`: the page module each exact path lands on, e.g. `{ '/discover': 'src/features/home/home_page.tsx' }`. */
-export function bootAfterPaint(pages: Readonly<Record<string, string>> = {}): Plugin {
+/**
+ * Modules the shell imports only after its first frame that must still be there when the
+ * network is gone: the connection line shows when it drops, and once offline nothing loads.
+ */
+export const appEarlyModules: readonly string[] = ['src/widgets/connection_line/connection_line.tsx'];
+
+/**
+ * `pages`: the page module each exact path lands on, e.g. `{ '/discover': 'src/features/home/home_page.tsx' }`;
+ * `early`: modules preloaded beside the entry on every path.
+ */
+export function bootAfterPaint(pages: Readonly<Record<string, string>> = {}, early: readonly string[] = []): Plugin {
   return {
     name: 'kelvanto-boot-after-paint',
     apply: 'build',
@@ -96,7 +105,7 @@ export function bootAfterPaint(pages: Readonly<Record<string, string>> = {}): Pl
       handler: (html, ctx) => {
         const bundle = ctx.bundle ?? {};
         const landing = Object.fromEntries(Object.entries(pages).map(([path, module]) => [path, landingChunks(bundle, module)]));
-        return withBootAfterPaint(html, landing);
+        return withBootAfterPaint(html, landing, early.flatMap((module) => landingChunks(bundle, module)));
       },
     },
   };
