@@ -49,8 +49,16 @@ export async function addPlaceStepKeepsTheMap(page: Page, context: BrowserContex
   });
   await page.mouse.click(nearest[0], nearest[1]);
   await expect.poll(() => zoom(page)).toBeGreaterThan(14);
-  await page.waitForTimeout(800);
-  const camera = { zoom: await zoom(page), pins: await pinsAt(page) };
+  // the zoom animation may still be running: take the camera once two looks agree
+  let camera = { zoom: 0, pins: [] as string[] };
+  await expect
+    .poll(async () => {
+      const now = { zoom: await zoom(page), pins: await pinsAt(page) };
+      const same = JSON.stringify(now) === JSON.stringify(camera);
+      camera = now;
+      return same;
+    }, { intervals: [400] })
+    .toBe(true);
   // A map built anew would not carry this.
   await map.evaluate((el) => el.setAttribute('data-e2e-left-here', 'yes'));
 
