@@ -71,7 +71,8 @@ export async function addPlaceStepKeepsTheMap(page: Page, context: BrowserContex
   await expect(page).toHaveURL(/\/explore$/);
   await expect(messageCard(page).last()).toContainText('Press and hold right where the place is, then tap Add this place.');
   await expect(map).toHaveAttribute('data-e2e-left-here', 'yes');
-  expect({ zoom: await zoom(page), pins: await pinsAt(page) }).toEqual(camera);
+  // the same camera once the map has settled: a map built anew comes back at the city's view
+  await expect.poll(async () => ({ zoom: await zoom(page), pins: await pinsAt(page) })).toEqual(camera);
 
   // Back leaves the tab for Discover; forward brings the same map back.
   await page.goBack();
@@ -80,5 +81,6 @@ export async function addPlaceStepKeepsTheMap(page: Page, context: BrowserContex
   await expect(page).toHaveURL(/\/explore$/);
   await expect(page.getByTestId('explore-page')).toBeVisible();
   await expect(map).toHaveAttribute('data-e2e-left-here', 'yes');
-  expect({ zoom: await zoom(page), pins: await pinsAt(page) }).toEqual(camera);
+  // the same camera once the map has settled: a map built anew comes back at the city's view
+  await expect.poll(async () => ({ zoom: await zoom(page), pins: await pinsAt(page) })).toEqual(camera);
 }
