@@ -22,7 +22,7 @@ import { distanceLabelFrom, poiDistanceLabel, searchIndex, type LatLng } from '.
 import { exploreControllerProvider } from './explore_controller';
 import type { ExploreState } from './explore_state';
 import { placeIndexEntriesProvider, placeIndexProvider } from './place_index_providers';
-import { ExploreResultRow, WholeAreaButton, tappable } from './widgets/explore_result_views';
+import { ExploreResultRow, ExploreTextButton, WholeAreaButton, tappable } from './widgets/explore_result_views';
 import { ExploreSearchField } from './widgets/explore_search_bar';
 import spinnerStyles from './widgets/explore_search_bar.module.css';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
@@ -160,21 +160,9 @@ function EmptyBody(props: { offline: boolean; onSearchNearby: () => void; t: Tra
       </div>
       <h2 style={{ ...ExploreTextStyles.emptyTitle(tokenVar('textPrimary')), margin: 0 }}>{tr('No places found')}</h2>
       <p style={{ ...ExploreTextStyles.venueBody(tokenVar('textSecondary')), margin: 0, maxWidth: 320 }}>{tr('Try a different name, category, or keyword.')}</p>
-      <AriaButton
-        data-testid="explore-search-nearby"
-        onPress={props.onSearchNearby}
-        style={({ isPressed, isFocusVisible }) => ({
-          ...ProfileTextStyles.newChip(tokenVar('accent')),
-          border: 'none',
-          borderRadius: 20,
-          padding: '10px 16px',
-          cursor: 'pointer',
-          background: isPressed ? tokenVar('accentTint') : 'transparent',
-          outline: isFocusVisible ? `2px solid ${tokenVar('accent')}` : 'none',
-        })}
-      >
+      <ExploreTextButton testId="explore-search-nearby" onPress={props.onSearchNearby}>
         {tr('Search nearby')}
-      </AriaButton>
+      </ExploreTextButton>
     </div>
   );
 }

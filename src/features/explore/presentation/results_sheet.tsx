@@ -1,5 +1,4 @@
 import { Fragment } from 'react';
-import { Button as AriaButton } from 'react-aria-components';
 import cancel from '@material-symbols/svg-400/outlined/cancel.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
@@ -16,7 +15,7 @@ import { DragHandle } from '@/widgets/drag_handle';
 import { ExploreResultFilter, applyResultFilters, exploreResultFilterLabel, exploreResultFilters, poiDistanceLabel, priceBand } from '../domain/place_search';
 import { exploreControllerProvider } from './explore_controller';
 import { launchCall, launchDirections, shareVenue, usePlaceActionContext } from './place_actions';
-import { ExploreResultActions, ExploreResultCard } from './widgets/explore_result_views';
+import { ExploreResultActions, ExploreResultCard, ExploreTextButton } from './widgets/explore_result_views';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 import { placeCategoryText, venuePhone } from '@/core/places';
 
@@ -129,21 +128,9 @@ function FilteredAway(props: { onClearFilters: () => void; tr: Translate }) {
   return (
     <div data-testid="explore-results-filtered-away" role="status" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '24px 24px 8px', textAlign: 'center' }}>
       <p style={{ ...ExploreTextStyles.emptyTitle(tokenVar('textPrimary')), margin: 0 }}>{tr('No places match these filters')}</p>
-      <AriaButton
-        data-testid="explore-results-clear-filters"
-        onPress={props.onClearFilters}
-        style={({ isPressed, isFocusVisible }) => ({
-          ...ProfileTextStyles.newChip(tokenVar('accent')),
-          border: 'none',
-          borderRadius: 20,
-          padding: '10px 16px',
-          cursor: 'pointer',
-          background: isPressed ? tokenVar('accentTint') : 'transparent',
-          outline: isFocusVisible ? `2px solid ${tokenVar('accent')}` : 'none',
-        })}
-      >
+      <ExploreTextButton testId="explore-results-clear-filters" onPress={props.onClearFilters}>
         {tr('Clear filters')}
-      </AriaButton>
+      </ExploreTextButton>
     </div>
   );
 }

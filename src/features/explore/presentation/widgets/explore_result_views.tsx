@@ -109,6 +109,27 @@ export function WholeAreaButton(props: { label: string; onTap: () => void; paddi
   );
 }
 
+/** A text button in the accent colour, shaded while pressed: the way out of an empty list. */
+export function ExploreTextButton(props: { onPress: () => void; testId: string; children: ReactNode }) {
+  return (
+    <AriaButton
+      data-testid={props.testId}
+      onPress={props.onPress}
+      style={({ isPressed, isFocusVisible }) => ({
+        ...ProfileTextStyles.newChip(tokenVar('accent')),
+        border: 'none',
+        borderRadius: 20,
+        padding: '10px 16px',
+        cursor: 'pointer',
+        background: isPressed ? tokenVar('accentTint') : 'transparent',
+        outline: isFocusVisible ? `2px solid ${tokenVar('accent')}` : 'none',
+      })}
+    >
+      {props.children}
+    </AriaButton>
+  );
+}
+
 /** What takes taps inside the content of a whole-area button. */
 export const tappable: CSSProperties = { pointerEvents: 'auto' };
 
