@@ -1,19 +1,11 @@
 import type { CSSProperties } from 'react';
 import { SharedTextStyles } from './shared_text_styles';
-import { fontStacks } from './theme_data';
+import { manropeText } from './manrope_text';
 
 const cardShadow = '0 1px 6px rgba(0, 0, 0, 0.35)';
 
 function manrope(size: number, weight: number, lineHeight: number, color: string, extra: { letterSpacing?: number; shadow?: boolean } = {}): CSSProperties {
-  return {
-    fontFamily: fontStacks.manrope,
-    fontSize: `${size / 16}rem`,
-    fontWeight: weight,
-    lineHeight: lineHeight / size,
-    color,
-    ...(extra.letterSpacing === undefined ? {} : { letterSpacing: `${extra.letterSpacing}px` }),
-    ...(extra.shadow ? { textShadow: cardShadow } : {}),
-  };
+  return { ...manropeText(size, weight, lineHeight, color, extra.letterSpacing), ...(extra.shadow ? { textShadow: cardShadow } : {}) };
 }
 
 const white = (opacity: number) => `rgba(255, 255, 255, ${opacity})`;

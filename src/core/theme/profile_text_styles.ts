@@ -1,17 +1,9 @@
 import type { CSSProperties } from 'react';
 import { useWindowWidth } from '@/lib/ui';
-import { fontStacks } from './theme_data';
+import { manropeText } from './manrope_text';
 
-/** A Manrope style; the line height is the exact quotient, so the text engine gets the table's px. */
 function manrope(size: number, weight: number, lineHeight: number, letterSpacing?: number) {
-  return (color: string): CSSProperties => ({
-    fontFamily: fontStacks.manrope,
-    fontSize: `${size / 16}rem`,
-    fontWeight: weight,
-    lineHeight: lineHeight / size,
-    color,
-    ...(letterSpacing === undefined ? {} : { letterSpacing: `${letterSpacing}px` }),
-  });
+  return (color: string): CSSProperties => manropeText(size, weight, lineHeight, color, letterSpacing);
 }
 
 /** The named text styles that the profile brought and most screens share; each takes its colour. */
