@@ -2,19 +2,16 @@
 // the engine process on a data file; then the same after one of the accounts holds 8,000 journeys.
 // Every answer's latency counts, refusals (a limit reached) included; only a failed connection is
 // an error.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { JourneyRecord } from '../server/journey_records';
 import { seededPlaces } from '../server/places';
 import { Store } from '../server/store';
+import { freePort, processKey, startEngine } from '../server/testing/engine_process';
+import { journeyRecord } from '../server/testing/journeys';
 import { report } from './util';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const key = 'kvl_' + 'b'.repeat(64);
 const requests = Number(process.env.KELVANTO_BENCH_REQUESTS ?? 5000);
 const concurrency = Number(process.env.KELVANTO_BENCH_CONCURRENCY ?? 64);
 const users = 32;
@@ -31,15 +28,6 @@ function random(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 interface Fixture {
@@ -62,23 +50,12 @@ function prepare(path: string, big: boolean): Fixture {
     const first = Math.floor(rnd() * (placeIds.length - 6));
     const share = shared ? code() : null;
     if (share) fixture.codes.push(share);
-    return {
+    return journeyRecord(userId, n, placeIds.slice(first, first + 5), {
       id: `jrn_bench_${userId}_${n}`,
-      user_id: userId,
-      kind: 'journey',
-      origin: 'user',
-      kept: true,
-      role: null,
-      theme: null,
-      title: `Walk ${n}`,
-      start_time: null,
-      travel_mode: 'walk',
-      stops: placeIds.slice(first, first + 5).map((place_id) => ({ place_id, dwell_minutes: null, travel_mode: null })),
       share_code: share,
-      personalised: false,
       created_at: at,
       updated_at: new Date(Date.now() - n * 1000).toISOString(),
-    };
+    });
   };
   store.write(() => {
     for (let u = 0; u < users; u++) {
@@ -99,24 +76,6 @@ function prepare(path: string, big: boolean): Fixture {
   });
   store.close();
   return fixture;
-}
-
-async function startEngine(data: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [...(process.env.KELVANTO_BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data], {
-    cwd: root,
-    env: { ...process.env, KELVANTO_API_KEY: key },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      if (out.includes('listening')) resolve();
-    });
-    child.stderr.on('data', (chunk) => (out += String(chunk)));
-    child.on('exit', (code) => reject(new Error(`engine exited (${code}): ${out}`)));
-  });
-  return child;
 }
 
 type Call = { method: string; path: string; body?: unknown; token?: string; label: string };
@@ -167,7 +126,7 @@ async function load(base: string, f: Fixture, seed: number, count = requests): P
       try {
         const res = await fetch(`${base}${call.path}`, {
           method: call.method,
-          headers: { 'X-API-Key': key, 'Content-Type': 'application/json', ...(call.token ? { Authorization: `Bearer ${call.token}` } : {}) },
+          headers: { 'X-API-Key': processKey, 'Content-Type': 'application/json', ...(call.token ? { Authorization: `Bearer ${call.token}` } : {}) },
           body: call.body === undefined ? undefined : JSON.stringify(call.body),
         });
         await res.arrayBuffer();
@@ -190,7 +149,7 @@ async function phase(title: string, big: boolean): Promise<void> {
   const data = join(dir, 'engine.sqlite');
   const fixture = prepare(data, big);
   const port = await freePort();
-  const engine = await startEngine(data, port);
+  const engine = await startEngine(data, port, { nodeArgs: process.env.KELVANTO_BENCH_NODE_ARGS?.split(' ').filter(Boolean) });
   try {
     const base = `http://127.0.0.1:${port}/api/v1`;
     // A short warm-up, so the first figures are not the engine compiling itself.

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 // The engine first: the route modules import it back.
 import { serveEngine, type ServedEngine } from './testing/http.ts';
+import { journeyRecord } from './testing/journeys.ts';
 import type { JourneyRecord } from './journey_records.ts';
 import { interactionDailyLimit } from './routes/interactions.ts';
 import { journeyLimit, keptJourneyLimit } from './routes/journeys.ts';
@@ -27,24 +28,7 @@ async function engine(store?: Store): Promise<ServedEngine> {
 }
 
 const placeId = '08728423-c62f-443b-99d5-b90118d3499c';
-const journey = (userId: string, n: number, over: Partial<JourneyRecord> = {}): JourneyRecord => ({
-  id: `jrn_${userId}_${n}`,
-  user_id: userId,
-  kind: 'journey',
-  origin: 'user',
-  kept: true,
-  role: null,
-  theme: null,
-  title: `Walk ${n}`,
-  start_time: null,
-  travel_mode: 'walk',
-  stops: [{ place_id: placeId, dwell_minutes: null, travel_mode: null }],
-  share_code: null,
-  personalised: false,
-  created_at: '2026-01-01T00:00:00.000Z',
-  updated_at: new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString(),
-  ...over,
-});
+const journey = (userId: string, n: number, over: Partial<JourneyRecord> = {}): JourneyRecord => journeyRecord(userId, n, [placeId], over);
 
 function holdJourneys(store: Store, userId: string, count: number, over: (n: number) => Partial<JourneyRecord> = () => ({})): void {
   const journeys = store.collection<JourneyRecord>('journeys');

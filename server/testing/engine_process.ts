@@ -15,9 +15,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-function spawnEngine(data: string, port: number): { child: ChildProcess; output: () => string } {
+/** How the engine process starts: `nodeArgs` go to Node before the loader (a profiler's flags, say). */
+export interface EngineStart {
+  nodeArgs?: readonly string[];
+}
+
+function spawnEngine(data: string, port: number, { nodeArgs = [] }: EngineStart = {}): { child: ChildProcess; output: () => string } {
   // tsx as a loader, not its CLI, so a signal reaches the engine itself rather than a wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data], {
     cwd: root,
     env: { ...process.env, KELVANTO_API_KEY: processKey },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -30,8 +35,8 @@ function spawnEngine(data: string, port: number): { child: ChildProcess; output:
 }
 
 /** The engine process on the data file, once it listens; an engine that exits instead rejects with its output. */
-export async function startEngine(data: string, port: number): Promise<ChildProcess> {
-  const { child, output } = spawnEngine(data, port);
+export async function startEngine(data: string, port: number, start: EngineStart = {}): Promise<ChildProcess> {
+  const { child, output } = spawnEngine(data, port, start);
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', () => {
       if (output().includes('listening')) resolve();
