@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, type ReactNode } from 'react';
 import { AuthGateReason, ensureSignedIn } from '@/core/auth';
 import { useTr } from '@/core/i18n';
 // Straight from their modules: the features' indexes would pull their pages into the first load.
@@ -6,6 +6,7 @@ import { ActiveJourneyLayer } from '@/features/journeys/journeys';
 import { useAfterFirstFrame } from '@/lib/platform/frames';
 import { useRouter, type AppRouter, type ShellNavigation } from '@/lib/navigator';
 import { useContainer, useListen, type ProviderContainer } from '@/lib/provider';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { AdaptiveNavigation } from '@/widgets/adaptive_navigation';
 import { AppTabRoute, appTabs } from '@/core/navigation/app_tabs';
 import { pendingRouteProvider, selectedTabProvider } from '@/core/navigation/shell_requests';
@@ -43,19 +44,12 @@ export function AppShell(props: { navigation: ShellNavigation; children?: ReactN
   const container = useContainer();
   const router = useRouter();
   const tr = useTr();
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const listening = useAfterFirstFrame();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onTabSelected = useCallback(
     (index: number) => selectTab(container, router, navigation, index, () => mounted.current),
-    [container, router, navigation],
+    [container, router, navigation, mounted],
   );
 
   // A request left while no shell listened is carried out as soon as one does.

@@ -16,6 +16,7 @@ import { showAchievementDetail } from '@/features/profile/presentation/show_achi
 import { showVisitMessage, visitPromptProvider, type VisitPrompt } from '@/features/visits';
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useListen } from '@/lib/provider';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { zuvoMessengerOf, type ZuvoMessageTone } from '@/widgets/zuvo_message';
 
 // What the shell carries out beyond switching tabs: moderation results, visit questions,
@@ -142,16 +143,9 @@ export function ShellListeners() {
   const container = useContainer();
   const router = useRouter();
   const tr = useTr();
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const [presenter, setPresenter] = useState<AchievementToastPresenter | null>(null);
   const presenterRef = useRef<AchievementToastPresenter | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useListen(placeReviewNoticesProvider, (_prev, next) => {
     if (next.length === 0) return;

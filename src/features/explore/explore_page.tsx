@@ -18,6 +18,7 @@ import type { LatLng } from '@/lib/mapview/map_view';
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { tokenVar, visuallyHidden } from '@/lib/ui';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { showZuvoMessage } from '@/widgets/zuvo_message';
 import { exploreControllerProvider } from './presentation/explore_controller';
 import { ExploreSearchPage } from './presentation/explore_search_route';
@@ -142,12 +143,11 @@ export function ExplorePage(props: { category: string | null }) {
   const categories = useWatch(placeCategoriesProvider).valueOrNull ?? [];
   const city = useWatch(defaultCityProvider);
   const map = useRef<OlMap | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const hasQuery = state.hasQuery;
   const controller = useCallback(() => container.read(exploreControllerProvider.notifier), [container]);
 
   useEffect(() => {
-    mounted.current = true;
     void container
       .read(placeIndexProvider.notifier)
       .ensureFresh()
@@ -158,9 +158,6 @@ export function ExplorePage(props: { category: string | null }) {
       const loaded = container.read(placeCategoriesProvider).valueOrNull;
       if (!loaded || loaded.some((c) => c.key === key)) void controller().setCategory(key);
     }
-    return () => {
-      mounted.current = false;
-    };
     // The address's category is read once, when the page starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -191,7 +188,7 @@ export function ExplorePage(props: { category: string | null }) {
         mounted: () => mounted.current,
         show: (place) => showVenueSheet(router, place, tr),
       }),
-    [container, controller, focusOn, router, tr],
+    [container, controller, focusOn, mounted, router, tr],
   );
 
   const openSearch = () => {

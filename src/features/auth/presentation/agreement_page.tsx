@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Button as AriaButton } from 'react-aria-components';
 import { useContainer } from '@/lib/provider';
 import { useRouter } from '@/lib/navigator';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { AppConfig } from '@/core/config';
 import { useTr } from '@/core/i18n';
 import { ZuvoPrimary, fontStacks, zuvoVar, AuthTextStyles } from '@/core/theme';
@@ -62,14 +63,8 @@ export function AgreementPage() {
   const router = useRouter();
   const container = useContainer();
   const clauses = useClauses();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [accepting, setAccepting] = useState(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const close = (result: boolean) => {
     if (!router.pop(result)) router.go('/discover');

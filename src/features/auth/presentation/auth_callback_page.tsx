@@ -4,6 +4,7 @@ import { mapErrorToMessageKey, signInIncompleteMessageKey } from '@/core/errors'
 import { useTr } from '@/core/i18n';
 import { LaunchUri } from '@/core/navigation/launch_uri';
 import { useContainer } from '@/lib/provider';
+import { useMounted } from '@/lib/ui/use_mounted';
 
 export interface AuthCallbackPageProps {
   /** The link the page was opened with. */
@@ -44,14 +45,7 @@ export function AuthCallbackPage({ link, navigate = (path) => window.location.re
   const tr = useTr();
   const [failure, setFailure] = useState<string | null>(null);
   const started = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   useEffect(() => {
     // Once only, even when a strict-mode remount runs effects twice: a second try would find no pending sign-in.
@@ -76,7 +70,7 @@ export function AuthCallbackPage({ link, navigate = (path) => window.location.re
           if (shown.current) setFailure(mapErrorToMessageKey(e));
         },
       );
-  }, [container, link, navigate, rewrite]);
+  }, [container, link, navigate, rewrite, shown]);
 
   return (
     <main data-testid="auth-callback-page" style={{ minHeight: '100vh', display: 'grid', placeItems: 'center', padding: 24, textAlign: 'center' }}>

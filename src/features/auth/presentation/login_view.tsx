@@ -3,6 +3,7 @@ import { Button as AriaButton, Tooltip, TooltipTrigger } from 'react-aria-compon
 import { registerIcons, Icon } from '@/lib/icons';
 import { useContainer, useWatch } from '@/lib/provider';
 import { useRouter } from '@/lib/navigator';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { authGateReasonText, type AuthGateReason } from '@/core/auth';
 import type { Translate } from '@/core/i18n';
 import { fontStacks, zuvoVar, AuthTextStyles } from '@/core/theme';
@@ -345,13 +346,7 @@ export function LoginView(props: LoginViewProps) {
   const wide = useScreenWidth() >= loginWideBreakpoint;
   const root = useRef<HTMLElement>(null);
   const height = useHeight(root);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const signIn = async () => {
     // Before the stored agreement is read the state says "not accepted" for everyone.

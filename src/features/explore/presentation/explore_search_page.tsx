@@ -17,6 +17,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { usePageActive, useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { tokenVar, visuallyHidden } from '@/lib/ui';
+import { useMounted } from '@/lib/ui/use_mounted';
 import type { PlaceIndexEntry } from '../domain/place_index';
 import { distanceLabelFrom, poiDistanceLabel, searchIndex, type LatLng } from '../domain/place_search';
 import { exploreControllerProvider } from './explore_controller';
@@ -215,22 +216,20 @@ export function ExploreSearchPage(props: { initialQuery?: string | null }) {
   const [text, setText] = useState(props.initialQuery ?? '');
   const [submitted, setSubmitted] = useState(props.initialQuery ?? '');
   const input = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const isTop = useRef(active);
   const picking = useRef(false);
   isTop.current = active;
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => {
       input.current?.focus();
       if (mounted.current) void container.read(placeIndexProvider.notifier).ensureFresh();
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [container]);
+  }, [container, mounted]);
 
   const typed = text.trim();
   // The field shows each keystroke at once; the list follows as soon as the main thread is free.

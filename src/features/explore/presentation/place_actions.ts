@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { ProviderContainer } from '@/lib/provider';
 import { useContainer } from '@/lib/provider';
 import { useRouter } from '@/lib/navigator';
 import { sharePlatformProvider } from '@/lib/platform/share';
 import { urlLauncherProvider } from '@/lib/platform/url_launcher';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { sendVisitorToStart, type GateNavigation } from '@/core/auth';
 import { AppConfig } from '@/core/config';
 import type { POI } from '@/core/domain';
@@ -37,14 +38,8 @@ export interface PlaceActionContext {
 export function usePlaceActionContext(): PlaceActionContext {
   const container = useContainer();
   const router = useRouter();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ container, navigation: router, isMounted: () => mounted.current }), [container, router]);
+  const mounted = useMounted();
+  return useMemo(() => ({ container, navigation: router, isMounted: () => mounted.current }), [container, router, mounted]);
 }
 
 /** The shortest decimal text of a double, keeping ".0" on whole numbers (27 → "27.0"). */

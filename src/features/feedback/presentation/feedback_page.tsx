@@ -19,6 +19,7 @@ import { useContainer, useWatch } from '@/lib/provider';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { showModalSheet } from '@/lib/ui/show_modal_sheet';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { showZuvoMessage, type ZuvoMessageTone } from '@/widgets/zuvo_message';
 import { profileControllerProvider } from '@/features/profile/presentation/profile_controller';
 import type { UserProfile } from '@/features/profile/domain/user_profile';
@@ -140,13 +141,7 @@ function RegisteredLetter(props: { box: FeedbackDraftBox; origin: string; routeT
   const [fieldEpoch, setFieldEpoch] = useState(0);
   if (box.claimFor(session.userId ?? '', props.routeTopic)) setFieldEpoch((n) => n + 1);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const sendOff = useAnimationController(sendOffMs);
   const postmark = useMemo<AnimatedValue>(() => ({ get value() { return Math.min(1, sendOff.value / 0.3); }, addListener: (l) => sendOff.addListener(l) }), [sendOff]);
 

@@ -1,10 +1,11 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId } from 'react';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter, type AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { Button } from '@/lib/ui/button';
 import { PullToRefresh } from '@/lib/ui/pull_to_refresh';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { defaultCityProvider } from '@/core/catalog';
 import { useTr, type Translate } from '@/core/i18n';
 import { GuideGroup, type GuideChecklist, guideCountLabel, guideGroupTitle, guideStepHint, guideStepTitle } from '../domain/guide_models';
@@ -25,13 +26,7 @@ export function closeGuidePage(router: AppRouter): void {
 function useStepContext(): GuideStepContext {
   const router = useRouter();
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return { router, container, isMounted: () => mounted.current };
 }
 

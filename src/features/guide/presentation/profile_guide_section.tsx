@@ -1,9 +1,9 @@
-import { useEffect, useRef } from 'react';
 import checklist from '@material-symbols/svg-400/rounded/checklist.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { Button } from '@/lib/ui/button';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { useTr, useUpperCase } from '@/core/i18n';
 import { guideCountLabel, guideStepHint, guideStepTitle } from '../domain/guide_models';
 import { GuideChecklistRefresher, guideChecklistProvider } from './guide_checklist_controller';
@@ -26,13 +26,7 @@ export function ProfileGuideSection(props: { insetTop?: number }) {
   const container = useContainer();
   const state = useWatch(guideChecklistProvider);
   const tipsOn = useWatch(guideProvider).enabled;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const list = state.checklist;
   if (!list || list.steps.length === 0) return <GuideChecklistRefresher />;
   const next = list.complete || !tipsOn ? null : list.nextStep;

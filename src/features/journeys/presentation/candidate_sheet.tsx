@@ -5,6 +5,7 @@ import type { AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { ModalSheet } from '@/lib/ui/modal_sheet';
 import { showModalSheet } from '@/lib/ui/show_modal_sheet';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { categoryIcon, placeCategoriesProvider } from '@/core/catalog';
 import { useTr, type Translate } from '@/core/i18n';
 import { fontStacks, zuvoVar, journeyCategoryColor } from '@/core/theme';
@@ -124,14 +125,8 @@ export function CandidateSheet(props: { title: string; loader: CandidateLoader; 
 // query shows the same answer again.
 function useCandidateLoad(loader: CandidateLoader): { loaded: Loaded; ensure: () => void } {
   const asked = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'waiting' });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const ensure = useCallback(() => {
     if (asked.current) return;
     asked.current = true;
@@ -141,7 +136,7 @@ function useCandidateLoad(loader: CandidateLoader): { loaded: Loaded; ensure: ()
         (list) => mounted.current && setLoaded({ state: 'done', list }),
         () => mounted.current && setLoaded({ state: 'failed' }),
       );
-  }, [loader]);
+  }, [loader, mounted]);
   return { loaded, ensure };
 }
 

@@ -8,6 +8,7 @@ import { AnimationController, useAnimationController, useReducedMotion, usePageV
 import { useContainer, useWatch } from '@/lib/provider';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { primaryGradient } from '@/lib/ui/tokens_css';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { upperFor, useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings/app_settings';
 import { launchDirections } from '@/features/explore/presentation/place_actions';
@@ -328,13 +329,7 @@ export function JourneyOrb(props: { run: JourneyRun; bottomOffset: number }) {
   const [expanded, setExpanded] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     if (!expanded) return;

@@ -7,6 +7,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { usePopGuard, useRouter } from '@/lib/navigator';
 import { useReducedMotion } from '@/lib/platform/frames';
 import { useContainer, useWatch } from '@/lib/provider';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { showZuvoMessage } from '@/widgets/zuvo_message';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import { WizardScoring } from '../domain/wizard_scoring';
@@ -114,13 +115,7 @@ export function OnboardingQuestionPage(props: { onDone: () => void }) {
   const palette = OnboardingPalette.of(theme);
   const state = useWatch(onboardingFlowProvider);
   const flow = () => container.read(onboardingFlowProvider.notifier);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   usePopGuard(state.index === 0, () => {
     flow().back();

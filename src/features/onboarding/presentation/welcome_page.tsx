@@ -7,6 +7,7 @@ import { zuvoDialSyncProvider } from '@/features/zuvo_check';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { GulfScene } from '@/widgets/gulf_scene';
 import { ZuvoLogo } from '@/widgets/zuvo_logo';
 import { showZuvoMessage } from '@/widgets/zuvo_message';
@@ -36,16 +37,9 @@ export function OnboardingWelcomePage(props: { onStart: () => void }) {
   const language = languageCodeOf(locale);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   const onStart = useRef(props.onStart);
   onStart.current = props.onStart;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const afterSignIn = useCallback(async () => {
     if (busyRef.current) return;
@@ -76,7 +70,7 @@ export function OnboardingWelcomePage(props: { onStart: () => void }) {
     }
     if (shown.current) router.go('/discover');
     finish();
-  }, [container, router, tr]);
+  }, [container, router, tr, shown]);
 
   // A user who comes back here signed in (the web sign-in returns through its callback) goes on at once.
   useEffect(() => {
@@ -84,7 +78,7 @@ export function OnboardingWelcomePage(props: { onStart: () => void }) {
       if (shown.current && container.read(sessionControllerProvider).kind === SessionKind.registered) void afterSignIn();
     });
     return () => cancelAnimationFrame(frame);
-  }, [container, afterSignIn]);
+  }, [container, afterSignIn, shown]);
 
   const signIn = async () => {
     const done = await ensureSignedIn(container, router, AuthGateReason.returning);

@@ -5,6 +5,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { ImageSource, releasePickedPaths, type PickedFile } from '@/lib/platform/image_picker';
 import { useContainer } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
+import { useMounted } from '@/lib/ui/use_mounted';
 import type { Translate } from '@/core/i18n';
 import { Spinner, TaskSendButton, TaskSheet } from '@/features/reports';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
@@ -38,15 +39,13 @@ export function AddPhotosSheet(props: {
   const [position, setPosition] = useState(0);
   const picking = useRef(false);
   const sending = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const everPicked = useRef<PickedFile[]>([]);
   const titleId = useId();
 
   useEffect(() => {
-    mounted.current = true;
     const picked = everPicked.current;
     return () => {
-      mounted.current = false;
       // The addresses of the picked photos are the app's own: let them go with the sheet.
       releasePickedPaths(picked.map((f) => f.path));
     };

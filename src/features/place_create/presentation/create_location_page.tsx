@@ -7,6 +7,7 @@ import { useRouter } from '@/lib/navigator';
 import { ImageSource, releasePickedPaths } from '@/lib/platform/image_picker';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { Button, tokenVar } from '@/lib/ui';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { catalogIcon, placeCategoriesProvider, type PlaceCategory } from '@/core/catalog';
 import { useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
@@ -250,7 +251,7 @@ export function CreateLocationPage(props: { centre: PickedCentre }) {
   const filledNow = useRef(nameFilled);
   const picking = useRef(false);
   const pendingPhotos = useRef<Promise<void> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // Whether the picked addresses are someone else's to let go: a draft's, or already let go after a save.
   const handedOver = useRef(false);
   const canTakePhotos = true;
@@ -262,11 +263,9 @@ export function CreateLocationPage(props: { centre: PickedCentre }) {
   const neighborhood = lookup(entries);
 
   useEffect(() => {
-    mounted.current = true;
     container.read(createPlaceDraftProvider.notifier).take();
     void container.read(placeIndexProvider.notifier).ensureFresh();
     return () => {
-      mounted.current = false;
       // A save still running keeps its photos: the place is stored and sent all the same.
       if (!handedOver.current && !savingNow.current) releasePickedPaths(photosNow.current);
     };

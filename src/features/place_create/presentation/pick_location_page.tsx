@@ -9,6 +9,7 @@ import { MapView, moveCamera, type LatLng, type MapViewOptions } from '@/lib/map
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useListen } from '@/lib/provider';
 import { Button, tokenVar } from '@/lib/ui';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { defaultCityProvider } from '@/core/catalog';
 import { useTr, type Translate } from '@/core/i18n';
 import { userLocationProvider } from '@/core/location/user_location';
@@ -78,7 +79,7 @@ export function PickLocationPage(props: { onPick: (centre: PickedCentre) => void
   const center = useRef<LatLng>(opening.current);
   const map = useRef<OlMap | null>(null);
   const centredOnUser = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const options = useMemo<MapViewOptions>(
     () => ({
@@ -122,12 +123,8 @@ export function PickLocationPage(props: { onPick: (centre: PickedCentre) => void
   };
 
   useEffect(() => {
-    mounted.current = true;
     const now = container.read(userLocationProvider);
     if (now.hasValue) centreOnUser(now.value);
-    return () => {
-      mounted.current = false;
-    };
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   // Listening asks for the position when nothing asked before.
@@ -186,12 +183,6 @@ export function CreatePlaceFlowPage() {
   const container = useContainer();
   const router = useRouter();
   const tr = useTr();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   return <PickLocationPage onPick={(centre) => void startCreateLocation(centre, { container, router, isMounted: () => mounted.current }, tr)} />;
 }

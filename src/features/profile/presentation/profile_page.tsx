@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import beach from '@material-symbols/svg-400/outlined/beach_access.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import coffee from '@material-symbols/svg-400/outlined/local_cafe.svg?raw';
@@ -15,6 +15,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter, type AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch, type ProviderContainer } from '@/lib/provider';
 import { PullToRefresh } from '@/lib/ui/pull_to_refresh';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { SessionKind, sessionControllerProvider } from '@/core/auth';
 import { Color, useZuvoTheme, zuvoVar, ProfileTextStyles } from '@/core/theme';
 import { placeCountLabel, useTr, type Translate } from '@/core/i18n';
@@ -146,17 +147,6 @@ function ProfileHeader(props: { tr: Translate }) {
   );
 }
 
-function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
-}
-
 async function refreshProfile(container: ProviderContainer): Promise<void> {
   container.invalidate(profileControllerProvider);
   try {
@@ -170,7 +160,8 @@ function ProfileBody(props: { tr: Translate }) {
   const { tr } = props;
   const container = useContainer();
   const router = useRouter();
-  const isMounted = useMounted();
+  const mounted = useMounted();
+  const isMounted = () => mounted.current;
   const locale = useWatch(appSettingsProvider).locale;
   const state = useWatch(profileControllerProvider);
   const summary = useWatch(progressControllerProvider).value ?? null;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Button as AriaButton } from 'react-aria-components';
 import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
@@ -6,6 +6,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { showConfirmDialog, tokenVar } from '@/lib/ui';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { AuthGateReason, ensureSignedIn } from '@/core/auth';
 import type { POI } from '@/core/domain';
 import { languageCodeOf, useTr } from '@/core/i18n';
@@ -77,13 +78,7 @@ export function ReviewPage(props: { poi: POI; existing?: VenueReview | null }) {
   const [fit, setFit] = useState<ReviewFit | null>(existing?.fit ?? null);
   const [picked, setPicked] = useState<string[]>(existing ? [...existing.tags] : []);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const complete = rating >= 1 && fit !== null;
   const language = languageCodeOf(locale);
 

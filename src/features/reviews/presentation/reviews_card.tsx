@@ -6,6 +6,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter, type AppRouter } from '@/lib/navigator';
 import { useContainer, useWatch } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
+import { useMounted } from '@/lib/ui/use_mounted';
 import type { POI } from '@/core/domain';
 import { languageCodeOf, useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
@@ -84,7 +85,7 @@ function CardBody(props: { poi: POI; page: PlaceReviews; tr: Translate; label: (
       </div>
     );
   } else {
-    action = <ReviewChip testId="review-write" primary selected={false} label={tr('Write a review')} onTap={() => void reviewHere({ router, container, isMounted: mounted }, poi, tr)} style={{ width: '100%' }} />;
+    action = <ReviewChip testId="review-write" primary selected={false} label={tr('Write a review')} onTap={() => void reviewHere({ router, container, isMounted: () => mounted.current }, poi, tr)} style={{ width: '100%' }} />;
   }
   return (
     <>
@@ -123,17 +124,6 @@ function CardBody(props: { poi: POI; page: PlaceReviews; tr: Translate; label: (
   );
 }
 
-function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
-}
-
 /** Pauses of the automatic page load after failures: 2 s, doubling, at most 30 s. */
 export function autoLoadDelayMs(failures: number): number {
   return failures <= 0 ? 0 : Math.min(30_000, 2000 * 2 ** (failures - 1));
@@ -160,7 +150,7 @@ export function PlaceReviewsPage(props: { poi: POI }) {
   const generation = useRef(0);
   const failures = useRef(0);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const alive = useRef(true);
+  const alive = useMounted();
   const latest = useRef({ paging, firstCount: 0, more: false });
 
   // A saved or deleted review elsewhere restarts the paging after the first page.
@@ -217,9 +207,7 @@ export function PlaceReviewsPage(props: { poi: POI }) {
   });
 
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       clearTimeout(retryTimer.current);
       // A page mounted again (as StrictMode does) must be free to schedule its first load.
       retryTimer.current = undefined;

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Button as AriaButton } from 'react-aria-components';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useContainer, useWatch } from '@/lib/provider';
 import { useRouter } from '@/lib/navigator';
 import { Switch } from '@/lib/ui';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { SessionKind, authRepositoryProvider, sessionControllerProvider, type AuthState, type LoginPageArgs } from '@/core/auth';
 import { ApiException } from '@/core/network/api_exception';
 import { useTr, type Translate } from '@/core/i18n';
@@ -78,17 +79,6 @@ const warm: IconColours = { background: zuvoVar('warmTint'), foreground: zuvoVar
 const gold: IconColours = { background: zuvoVar('goldTint'), foreground: zuvoVar('gold') };
 const privacy: IconColours = { background: `color-mix(in srgb, ${zuvoVar('success')} 14%, transparent)`, foreground: zuvoVar('success') };
 const about: IconColours = { background: zuvoVar('accentTint'), foreground: zuvoVar('accent') };
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 function AccountCard(props: { tr: Translate; auth: AuthState }) {
   const { tr, auth } = props;

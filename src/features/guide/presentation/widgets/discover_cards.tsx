@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId } from 'react';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import viewAgenda from '@material-symbols/svg-400/rounded/view_agenda.svg?raw';
@@ -7,6 +7,7 @@ import { Button } from '@/lib/ui/button';
 import { usePageActive, useRouter } from '@/lib/navigator/react';
 import { usePageVisible } from '@/lib/platform/frames';
 import { useContainer, useWatch } from '@/lib/provider';
+import { useMounted } from '@/lib/ui/use_mounted';
 import { useTr, type Translate } from '@/core/i18n';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import { GuideGroup, type GuideChecklist, type GuideStepKey, guideCountLabel, guideStepHint, guideStepTitle } from '../../domain/guide_models';
@@ -164,13 +165,7 @@ export function DiscoverOnboardingSlot(props: { onStartStep: (key: GuideStepKey)
   const active = usePageActive();
   const visible = usePageVisible();
   const onScreen = active && visible;
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const flags = () => container.read(guideFlagsProvider.notifier);
   const isTodo = onboarding.card === DiscoverOnboardingCard.todo;
 
