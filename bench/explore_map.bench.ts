@@ -4,7 +4,8 @@
 // thread's busy time per frame comes from Chromium's own trace; the render work per frame (the
 // pump and the compositing of the map) from the layer's counters. Figures only; it never fails.
 // KELVANTO_MAP_TRACE=<file> keeps the last trace, KELVANTO_MAP_TRACE_CATS=<a,b> adds trace
-// categories (e.g. cc,blink), KELVANTO_MAP_BENCH_ONLY=<text> runs only the cases whose label has it.
+// categories (e.g. cc,blink), KELVANTO_MAP_BENCH_ONLY=<text> runs only the cases whose label has it,
+// KELVANTO_MAP_BENCH_PEER=0 leaves the peer out.
 import { chromium, type CDPSession, type Page, type Route } from 'playwright-core';
 import { finishOnboarding } from '../tests/e2e/helpers';
 import { serveBuiltApp } from './app_server';
@@ -31,6 +32,8 @@ interface Pump {
   longest: number;
   latestStart: number;
   frame: number;
+  tiles?: number;
+  labels?: number;
 }
 
 export function percentile(values: number[], p: number): number {
@@ -165,6 +168,9 @@ const probeScript = `
           longest: pumped ? state.lastPumpLongestJob : 0,
           latestStart: pumped ? state.lastPumpLatestStart : 0,
           frame: framed ? view.lastFrameMs : 0,
+          tiles: framed ? view.lastTilesMs ?? 0 : 0,
+          labels: framed ? view.lastLabelsMs ?? 0 : 0,
+          painted: framed ? view.labelPaints : 0,
         });
       }
     }
@@ -321,6 +327,16 @@ export function printRun(label: string, run: Run): void {
         `frames above 4 ms: ${overBudget} of ${work.length}; longest job ${Math.max(0, ...run.pumps.map((p) => p.longest)).toFixed(2)} ms, ` +
         `map frame median ${median(run.pumps.map((p) => p.frame)).toFixed(2)} ms`,
     );
+  const over = run.pumps.filter((p) => p.duration + p.frame > 4);
+  if (over.length > 0) {
+    const most = (p: Pump): string => {
+      const parts: [string, number][] = [['pump', p.duration], ['tiles', p.tiles ?? 0], ['labels', p.labels ?? 0]];
+      return parts.sort((a, b) => b[1] - a[1])[0]![0];
+    };
+    const by = new Map<string, number>();
+    for (const p of over) by.set(most(p), (by.get(most(p)) ?? 0) + 1);
+    console.log(`  frames above 4 ms, by their largest part: ${[...by].map(([k, n]) => `${k} ${n}`).join(', ')}`);
+  }
   console.log(`  main thread by kind: ${run.kinds}`);
 }
 
@@ -423,6 +439,7 @@ export default async function run(): Promise<void> {
         }
       }
       if (only && !`${size}, peer`.includes(only) && runs.size === 0) continue;
+      if (process.env.KELVANTO_MAP_BENCH_PEER === '0') continue;
       for (const temperature of ['cold', 'warm'] as const) {
         const context = await newContext();
         try {

@@ -30,9 +30,38 @@ function fakeContext(canvas: HTMLCanvasElement): unknown {
 const camera = { latitude: 38.42, longitude: 27.14, zoom: 14, rotation: 0, width: 400, height: 300 };
 const size = { width: 400, height: 300 };
 
-function setup() {
+/** The pictures handed to each canvas as bitmaps, each the draws it was made of; null for a release. */
+const handed = new Map<HTMLCanvasElement, (unknown[] | null)[]>();
+
+/** An offscreen canvas whose bitmaps are the draws made since the last one. */
+class FakeOffscreenCanvas {
+  private readonly key = {} as HTMLCanvasElement;
+  private readonly context = fakeContext(this.key);
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  getContext(): unknown {
+    return this.context;
+  }
+  transferToImageBitmap(): unknown[] {
+    const calls = drawn.get(this.key)!;
+    const picture = [...calls];
+    calls.length = 0;
+    return picture;
+  }
+}
+
+function setup(bitmaps = false) {
   const contexts = new Map<HTMLCanvasElement, unknown>();
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+  vi.stubGlobal('OffscreenCanvas', bitmaps ? FakeOffscreenCanvas : undefined);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, type: string) {
+    if (type === 'bitmaprenderer') {
+      if (!bitmaps) return null;
+      const list: (unknown[] | null)[] = handed.get(this) ?? [];
+      handed.set(this, list);
+      return { transferFromImageBitmap: (b: unknown[] | null) => list.push(b) } as unknown as RenderingContext;
+    }
     if (!contexts.has(this)) contexts.set(this, fakeContext(this));
     return contexts.get(this) as RenderingContext;
   } as typeof HTMLCanvasElement.prototype.getContext);
@@ -67,7 +96,9 @@ function setup() {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   drawn.clear();
+  handed.clear();
 });
 
 describe('DomMapCompositor', () => {
@@ -120,6 +151,34 @@ describe('DomMapCompositor', () => {
     s.state.dispose();
     s.compositor.dispose();
     expect(liveImageCount()).toBe(live);
+  });
+
+  it('draws pictures offscreen and hands each canvas its bitmap, once per image, where bitmap renderers exist', () => {
+    const s = setup(true);
+    const a = s.tileAt(new TileKey(14, 9427, 6248), 'a');
+    s.tileAt(new TileKey(14, 9428, 6248), 'b');
+    s.frame();
+    const [first, second] = s.tileCanvases();
+    expect(handed.get(first!)).toEqual([['a']]);
+    expect(handed.get(second!)).toEqual([['b']]);
+    expect(drawn.get(first!)).toBeUndefined();
+
+    // A pan moves the canvases and hands over nothing.
+    s.clock.advance(16);
+    s.frame({ longitude: camera.longitude + 20 * (360 / 2 ** 22) });
+    expect(handed.get(first!)).toHaveLength(1);
+
+    // A new image of a tile is a new canvas over the old one, with a bitmap of its own.
+    a.setImage(true, ImageHandle.create('a2', 256, 256), false, false);
+    s.clock.advance(75);
+    s.frame();
+    expect(handed.get(s.tileCanvases()[1]!)).toEqual([['a2']]);
+
+    // A canvas given back beyond the spares lets go of its bitmap.
+    const canvases = s.tileCanvases();
+    s.compositor.dispose();
+    for (const c of canvases) expect(handed.get(c)!.at(-1)).toBeNull();
+    s.state.dispose();
   });
 
   it('turns the tiles about the centre and places tiles of a fractional zoom by a scale', () => {

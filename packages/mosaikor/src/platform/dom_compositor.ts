@@ -2,11 +2,26 @@
 // in a canvas of its own that moves by a transform, and the labels on one canvas above them.
 // A pan or pinch then changes transforms and opacities; a tile is drawn into its canvas once,
 // and the labels only when placement or fades change them (a pan just moves their canvas).
+// Where the platform has OffscreenCanvas and bitmap renderers, each picture is drawn offscreen
+// and handed to its canvas whole: Chromium copies every 2D canvas of the page into the
+// compositor at each commit of a changed frame, drawn into or not, and a handed-over bitmap never.
 import type { LabelMark, TileDraw, VectorMapPainter } from '../layer/vector_map_painter';
 import type { Color } from '../style/color';
 import { Context2DSurface, cssColor } from './context2d_canvas';
 import type { ImageHandle } from './image_handle';
 import { offscreenCanvasFactory } from './offscreen_canvas';
+
+type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Whether pictures can be drawn offscreen and handed to the page's canvases as bitmaps. */
+function bitmapsHandedOver(document: Document): boolean {
+  if (typeof OffscreenCanvas !== 'function') return false;
+  try {
+    return document.createElement('canvas').getContext('bitmaprenderer') !== null;
+  } catch {
+    return false;
+  }
+}
 
 interface TileView {
   readonly canvas: HTMLCanvasElement;
@@ -38,8 +53,15 @@ export class DomMapCompositor {
   lastFrameMs = 0;
   /** Label pictures painted so far (the others were moved). */
   labelPaints = 0;
+  /** Of the last frame's time, what went to the tile canvases and to the labels; read by benchmarks. */
+  lastTilesMs = 0;
+  lastLabelsMs = 0;
+
+  /** Offscreen canvases by size, on which pictures are drawn before they move; null without bitmap renderers. */
+  private readonly scratch: Map<string, OffscreenCanvas> | null;
 
   constructor(private readonly document: Document) {
+    this.scratch = bitmapsHandedOver(document) ? new Map() : null;
     this.element = document.createElement('div');
     Object.assign(this.element.style, { position: 'absolute', inset: '0', overflow: 'hidden', pointerEvents: 'none' });
     this.plane = document.createElement('div');
@@ -60,25 +82,27 @@ export class DomMapCompositor {
       this.planeTransform = plane;
       this.plane.style.transform = plane;
     }
+    const clock = painter.state.env.stopwatch;
     this.placeTiles(painter.tileDraws(now), ratio);
+    const tilesDone = clock.now();
     this.composeLabels(painter, size, ratio, now);
+    const end = clock.now();
     this.frameCount++;
-    this.lastFrameMs = painter.state.env.stopwatch.now() - started;
+    this.lastTilesMs = tilesDone - started;
+    this.lastLabelsMs = end - tilesDone;
+    this.lastFrameMs = end - started;
   }
 
   /** Frees every tile canvas and image handle; the element stays, empty. */
   dispose(): void {
     for (const view of this.views.values()) this.release(view);
     this.views.clear();
-    for (const canvas of this.spare) {
-      canvas.width = 0;
-      canvas.height = 0;
-    }
+    for (const canvas of this.spare) this.clear(canvas);
     this.spare = [];
     this.order = [];
     this.labelMark = null;
-    this.labels.width = 0;
-    this.labels.height = 0;
+    this.clear(this.labels);
+    this.scratch?.clear();
   }
 
   private setBackground(color: Color | null): void {
@@ -151,16 +175,52 @@ export class DomMapCompositor {
   private show(view: TileView, image: ImageHandle): void {
     view.image?.dispose();
     view.image = image.clone();
-    const { canvas } = view;
-    if (canvas.width !== image.width || canvas.height !== image.height) {
-      canvas.width = image.width;
-      canvas.height = image.height;
+    this.present(view.canvas, image.width, image.height, (ctx) => {
+      // "copy" replaces every pixel, transparent ones too: no clearing first
+      ctx.globalCompositeOperation = 'copy';
+      ctx.drawImage(image.drawable as CanvasImageSource, 0, 0);
+    });
+  }
+
+  /**
+   * Draws a picture of `width` × `height` pixels into `canvas`: offscreen and then handed over
+   * as a bitmap, or else on the canvas's own 2D context. `draw` gets a context in its initial
+   * state, its transform the identity, over transparent pixels unless it replaces them all.
+   */
+  private present(canvas: HTMLCanvasElement, width: number, height: number, draw: (ctx: Context) => void, onPage = false): void {
+    if (this.scratch === null || onPage) {
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+      } else if (canvas.width > 0) {
+        canvas.getContext('2d')?.clearRect(0, 0, width, height);
+      }
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      ctx.save();
+      draw(ctx);
+      ctx.restore();
+      return;
     }
-    const ctx = canvas.getContext('2d');
+    const renderer = canvas.getContext('bitmaprenderer');
+    if (!renderer || width === 0 || height === 0) return;
+    const key = `${width}x${height}`;
+    let offscreen = this.scratch.get(key);
+    if (!offscreen) this.scratch.set(key, (offscreen = new OffscreenCanvas(width, height)));
+    const ctx = offscreen.getContext('2d');
     if (!ctx) return;
-    // "copy" replaces every pixel, transparent ones too: no clearing first
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(image.drawable as CanvasImageSource, 0, 0);
+    ctx.save();
+    draw(ctx);
+    ctx.restore();
+    // the offscreen canvas starts over, transparent, for the next picture
+    renderer.transferFromImageBitmap(offscreen.transferToImageBitmap());
+  }
+
+  /** Empties a canvas of either kind. */
+  private clear(canvas: HTMLCanvasElement): void {
+    if (this.scratch !== null && canvas !== this.labels) canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+    canvas.width = 0;
+    canvas.height = 0;
   }
 
   /** A canvas whose tile left is kept for the next one (a new canvas costs more than a redraw). */
@@ -169,10 +229,7 @@ export class DomMapCompositor {
     view.image = undefined;
     view.canvas.remove();
     if (this.spare.length < DomMapCompositor.spareCanvases) this.spare.push(view.canvas);
-    else {
-      view.canvas.width = 0;
-      view.canvas.height = 0;
-    }
+    else this.clear(view.canvas);
   }
 
   private composeLabels(painter: VectorMapPainter, size: { width: number; height: number }, ratio: number, now: number): void {
@@ -190,26 +247,20 @@ export class DomMapCompositor {
     const canvas = this.labels;
     const width = Math.round(size.width * ratio);
     const height = Math.round(size.height * ratio);
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-    }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    const surface = new Context2DSurface(
-      ctx,
-      width,
-      height,
-      offscreenCanvasFactory,
-      () => {
-        throw new Error('the screen canvas gives no image');
-      },
-      () => {},
-    );
-    surface.scale(ratio, ratio);
-    painter.paintLabels(surface, size);
+    this.present(canvas, width, height, (ctx) => {
+      const surface = new Context2DSurface(
+        ctx,
+        width,
+        height,
+        offscreenCanvasFactory,
+        () => {
+          throw new Error('the screen canvas gives no image');
+        },
+        () => {},
+      );
+      surface.scale(ratio, ratio);
+      painter.paintLabels(surface, size);
+    }, true);
     this.labelMark = painter.labelMark(size);
     this.labelPaints++;
     if (this.labelTransform !== '') {
