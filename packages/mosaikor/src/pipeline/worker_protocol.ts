@@ -100,9 +100,7 @@ export function isPrepareRequest(data: unknown): data is PrepareRequest {
 export function replyFor(tile: PreparedColumnsTile | null): { reply: PrepareReply; transfer: ArrayBuffer[] } {
   if (tile === null) return { reply: { type: 'result', tile: null }, transfer: [] };
   const table = packTable(tile.layers);
-  const layers = tile.layers.map(
-    ({ keys, values, ...rest }): PackedColumns => ({ ...rest, keyCount: keys.length, valueCount: values.length }),
-  );
+  const layers = tile.layers.map(packedOf);
   const transfer = buffersOf(tile);
   if (table.slots.byteLength > 0) transfer.push(table.slots.buffer as ArrayBuffer);
   return { reply: { type: 'result', tile: { z: tile.z, x: tile.x, y: tile.y, cost: tile.cost, layers }, table }, transfer };
@@ -128,10 +126,50 @@ export function tileOfReply(data: unknown): PreparedTile | null {
     const keys = table.slice(at, (at += l.keyCount));
     if (!keys.every((k): k is string => typeof k === 'string')) return null;
     const values = table.slice(at, (at += l.valueCount));
-    const { keyCount: _keys, valueCount: _values, ...rest } = l;
-    layers.push({ ...rest, keys, values });
+    layers.push(unpacked(l, keys, values));
   }
   return preparedTileOf({ z: t.z, x: t.x, y: t.y, cost: t.cost, layers });
+}
+
+// A layer's fields are named one by one, both ways: a rest pattern or a spread of the
+// layer costs more here than everything else the reply does on either side.
+
+function packedOf(l: PreparedColumns): PackedColumns {
+  return {
+    name: l.name,
+    extent: l.extent,
+    noProperties: l.noProperties,
+    count: l.count,
+    ids: l.ids,
+    types: l.types,
+    boxes: l.boxes,
+    propSpans: l.propSpans,
+    props: l.props,
+    partSpans: l.partSpans,
+    bounds: l.bounds,
+    coords: l.coords,
+    keyCount: l.keys.length,
+    valueCount: l.values.length,
+  };
+}
+
+function unpacked(l: PackedColumns, keys: string[], values: MvtValue[]): PreparedColumns {
+  return {
+    name: l.name,
+    extent: l.extent,
+    noProperties: l.noProperties,
+    count: l.count,
+    ids: l.ids,
+    types: l.types,
+    boxes: l.boxes,
+    propSpans: l.propSpans,
+    props: l.props,
+    partSpans: l.partSpans,
+    bounds: l.bounds,
+    coords: l.coords,
+    keys,
+    values,
+  };
 }
 
 /** The shape of one layer in columns: features are read from it later, so check it now. */
