@@ -219,8 +219,9 @@ describe('decodeMvt format errors', () => {
     ['unsupported wire type 3', [...layerHead, 4, 0x12, 2, 0x0b, 0]],
     // a broken tags field fails the decode even when a later tags field replaces it
     ['truncated varint in packed field', [...layerHead, 8, 0x12, 6, 0x12, 1, 0x80, 0x12, 1, 0]],
-  ])('fails with "%s"', (message, bytes) => {
+  ])('fails with "%s", also where the layer is left out', (message, bytes) => {
     expect(() => decodeMvt(Uint8Array.from(bytes))).toThrow(new MvtFormatError(message));
+    expect(() => decodeMvt(Uint8Array.from(bytes), () => false)).toThrow(new MvtFormatError(message));
   });
 
   // Each row cuts a varint at the end of its window with more bytes right after it: the reader
@@ -233,8 +234,9 @@ describe('decodeMvt format errors', () => {
     ['truncated varint', 'after 9 bytes', [0x1a, 10, 0x28, ...cut(9), 0x01]],
     ['truncated varint in packed field', 'tags after 2 bytes', [0x1a, 15, 0x12, 13, 0x18, 1, 0x12, 2, ...cut(2), 0x08, 1, 0x22, 3, 0x09, 2, 2]],
     ['truncated varint in packed field', 'geometry after 1 byte', [0x1a, 10, 0x12, 8, 0x18, 1, 0x22, 2, 0x09, ...cut(1), 0x08, 1]],
-  ])('fails with "%s" on a window cut %s', (message, _where, bytes) => {
+  ])('fails with "%s" on a window cut %s, also where the layer is left out', (message, _where, bytes) => {
     expect(() => decodeMvt(Uint8Array.from(bytes))).toThrow(new MvtFormatError(message));
+    expect(() => decodeMvt(Uint8Array.from(bytes), () => false)).toThrow(new MvtFormatError(message));
   });
 
   it('a window never reads past its end into the next field', () => {

@@ -1,4 +1,4 @@
-import { MvtFormatError, packedScratch, PbfReader, type MvtInt } from './pbf_reader';
+import { MvtFormatError, PbfReader, type MvtInt } from './pbf_reader';
 
 export const MvtGeomType = { unknown: 0, point: 1, lineString: 2, polygon: 3 } as const;
 export type MvtGeomType = (typeof MvtGeomType)[keyof typeof MvtGeomType];
@@ -244,8 +244,12 @@ export function partsOf(cols: Pick<FeatureColumns, 'partSpans' | 'bounds' | 'coo
   return parts;
 }
 
-/** Decodes one vector tile (already gunzipped). Throws MvtFormatError on broken encoding. */
-export function decodeMvt(bytes: Uint8Array): MvtTile {
+/**
+ * Decodes one vector tile (already gunzipped). Throws MvtFormatError on broken encoding.
+ * The features of a layer that `keep` turns down are only read far enough to find damage,
+ * which fails the tile as anywhere else, and the layer is left out.
+ */
+export function decodeMvt(bytes: Uint8Array, keep?: (name: string) => boolean): MvtTile {
   const r = new PbfReader(bytes);
   const end = bytes.length;
   const layers: MvtLayer[] = [];
@@ -254,7 +258,8 @@ export function decodeMvt(bytes: Uint8Array): MvtTile {
     if (key === 26) {
       const len = r.readLength(end, 'truncated message');
       const layerEnd = r.pos + len;
-      layers.push(decodeLayer(r, layerEnd));
+      const layer = decodeLayer(r, layerEnd, keep);
+      if (layer !== null) layers.push(layer);
       r.pos = layerEnd;
     } else {
       r.skip(r.lo & 7, end);
@@ -263,7 +268,7 @@ export function decodeMvt(bytes: Uint8Array): MvtTile {
   return new MvtTile(layers);
 }
 
-function decodeLayer(r: PbfReader, end: number): MvtLayer {
+function decodeLayer(r: PbfReader, end: number, keep: ((name: string) => boolean) | undefined): MvtLayer | null {
   let name = '';
   let extent = 4096;
   const keys: string[] = [];
@@ -303,7 +308,55 @@ function decodeLayer(r: PbfReader, end: number): MvtLayer {
         r.skip(r.lo & 7, end);
     }
   }
+  if (keep !== undefined && !keep(name)) {
+    checkFeatures(r, windowN);
+    return null;
+  }
   return new MvtLayer(name, extent, keys, values, decodeFeatures(r, windowN));
+}
+
+/**
+ * The features of a layer left out, read only for what would make their decoding throw:
+ * the fields of each, and every varint of its tags and geometry. Commands are not followed,
+ * since broken ones only drop their feature.
+ */
+function checkFeatures(r: PbfReader, windowN: number): void {
+  const windows = windowScratch;
+  for (let i = 0; i < windowN; i += 2) {
+    r.pos = windows[i]!;
+    const end = windows[i + 1]!;
+    let tagsAt = -1;
+    let tagsEnd = -1;
+    let geomAt = -1;
+    let geomEnd = -1;
+    while (r.pos < end) {
+      const key = r.readKey(end);
+      switch (key) {
+        case 8:
+        case 24:
+          r.readVarint(end);
+          break;
+        case 18: {
+          const len = r.readLength(end, 'truncated packed field');
+          if (tagsAt >= 0) r.checkPacked(tagsAt, tagsEnd);
+          tagsAt = r.pos;
+          tagsEnd = r.pos += len;
+          break;
+        }
+        case 34: {
+          const len = r.readLength(end, 'truncated packed field');
+          if (geomAt >= 0) r.checkPacked(geomAt, geomEnd);
+          geomAt = r.pos;
+          geomEnd = r.pos += len;
+          break;
+        }
+        default:
+          r.skip(r.lo & 7, end);
+      }
+    }
+    if (tagsAt >= 0) r.checkPacked(tagsAt, tagsEnd);
+    if (geomAt >= 0) r.checkPacked(geomAt, geomEnd);
+  }
 }
 
 function decodeValue(r: PbfReader, end: number): MvtValue {
@@ -450,14 +503,14 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
         break;
       case 18: {
         const len = r.readLength(end, 'truncated packed field');
-        if (tagsAt >= 0) checkPacked(r, tagsAt, tagsEnd);
+        if (tagsAt >= 0) r.checkPacked(tagsAt, tagsEnd);
         tagsAt = r.pos;
         tagsEnd = r.pos += len;
         break;
       }
       case 34: {
         const len = r.readLength(end, 'truncated packed field');
-        if (geomAt >= 0) checkPacked(r, geomAt, geomEnd);
+        if (geomAt >= 0) r.checkPacked(geomAt, geomEnd);
         geomAt = r.pos;
         geomEnd = r.pos += len;
         break;
@@ -481,7 +534,7 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
   }
   if (geomAt < 0 || geomAt === geomEnd) return;
   if (type === MvtGeomType.unknown) {
-    checkPacked(r, geomAt, geomEnd);
+    r.checkPacked(geomAt, geomEnd);
     return;
   }
   const boundsStart = build.boundN;
@@ -501,14 +554,6 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
   tagSpanScratch[f * 2 + 1] = tagLen;
   partSpanScratch[f * 2] = boundsStart;
   partSpanScratch[f * 2 + 1] = build.boundN;
-}
-
-/** A packed field that a later one replaces must still be well-formed: reads it and goes back. */
-function checkPacked(r: PbfReader, at: number, stop: number): void {
-  const resume = r.pos;
-  r.pos = at;
-  r.readPackedInto(stop, packedScratch(stop - at), 0);
-  r.pos = resume;
 }
 
 const minPoints = [0, 1, 2, 3];
@@ -570,15 +615,22 @@ function decodeGeometry(type: MvtGeomType, r: PbfReader, start: number, stop: nu
   while (pos < stop) {
     let cmd = buf[pos++]!;
     if (cmd >= 0x80) {
-      cmd = varintAt(buf, pos, stop, cmd);
-      pos = varintEnd;
+      // two bytes, what most coordinates take, are read here; longer varints, and one cut
+      // at the end, go the long way
+      const next = pos < stop ? buf[pos]! : 0x80;
+      if (next < 0x80) {
+        cmd = (cmd & 0x7f) | (next << 7);
+        pos++;
+      } else {
+        cmd = varintAt(buf, pos, stop, cmd);
+        pos = varintEnd;
+      }
     }
     const op = cmd & 7;
     const count = cmd >>> 3;
     if (op === 7) continue;
     if ((op !== 1 && op !== 2) || (op === 2 && !open)) {
-      r.pos = pos;
-      r.readPackedInto(stop, packedScratch(stop - pos), 0);
+      r.checkPacked(pos, stop); // the rest must still be well-formed
       return false;
     }
     // at most one pair per two bytes left; fewer pairs than claimed is what there is
@@ -592,8 +644,14 @@ function decodeGeometry(type: MvtGeomType, r: PbfReader, start: number, stop: nu
       const pairAt = pos;
       let zx = buf[pos++]!;
       if (zx >= 0x80) {
-        zx = varintAt(buf, pos, stop, zx);
-        pos = varintEnd;
+        const next = pos < stop ? buf[pos]! : 0x80;
+        if (next < 0x80) {
+          zx = (zx & 0x7f) | (next << 7);
+          pos++;
+        } else {
+          zx = varintAt(buf, pos, stop, zx);
+          pos = varintEnd;
+        }
       }
       if (pos >= stop) {
         pos = pairAt; // a lone integer at the end is read as a command
@@ -601,8 +659,14 @@ function decodeGeometry(type: MvtGeomType, r: PbfReader, start: number, stop: nu
       }
       let zy = buf[pos++]!;
       if (zy >= 0x80) {
-        zy = varintAt(buf, pos, stop, zy);
-        pos = varintEnd;
+        const next = pos < stop ? buf[pos]! : 0x80;
+        if (next < 0x80) {
+          zy = (zy & 0x7f) | (next << 7);
+          pos++;
+        } else {
+          zy = varintAt(buf, pos, stop, zy);
+          pos = varintEnd;
+        }
       }
       x += (zx >>> 1) ^ -(zx & 1);
       y += (zy >>> 1) ^ -(zy & 1);

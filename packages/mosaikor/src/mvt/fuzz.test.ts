@@ -76,6 +76,33 @@ describe('damaged tiles', () => {
     expect(refused).toBeGreaterThan(100);
   });
 
+  it('a layer left out fails a damaged tile with the same error as decoding it, and changes no other layer', () => {
+    const rnd = mulberry32(20261227);
+    const outcome = (bytes: Uint8Array, keep?: (name: string) => boolean) => {
+      try {
+        return decodeMvt(bytes, keep).layers.map((l) => [l.name, l.keys, l.values, { ...l.columns }]);
+      } catch (e) {
+        if (!(e instanceof MvtFormatError)) throw e;
+        return e.message;
+      }
+    };
+    const oddNames = (name: string) => name.length % 2 === 1;
+    let failed = 0;
+    for (let n = 0; n < 2000; n++) {
+      const bytes = mutate(seeds[n % seeds.length]!, rnd);
+      const whole = outcome(bytes);
+      if (typeof whole === 'string') {
+        failed++;
+        expect(outcome(bytes, () => false)).toBe(whole);
+        expect(outcome(bytes, oddNames)).toBe(whole);
+      } else {
+        expect(outcome(bytes, () => false)).toEqual([]);
+        expect(outcome(bytes, oddNames)).toEqual(whole.filter(([name]) => oddNames(name as string)));
+      }
+    }
+    expect(failed).toBeGreaterThan(100);
+  });
+
   it('random byte strings never escape as anything but a format error', () => {
     const rnd = mulberry32(7);
     for (let n = 0; n < 3000; n++) {

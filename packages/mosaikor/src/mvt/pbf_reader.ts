@@ -178,6 +178,20 @@ export class PbfReader {
   }
 
   /**
+   * Throws as readPackedInto would on the packed field `at` .. `stop`, without reading the
+   * values; `pos` does not move.
+   */
+  checkPacked(at: number, stop: number): void {
+    const buf = this.buf;
+    let run = 0; // continuation bytes in a row: the varint's length so far
+    for (let pos = at; pos < stop; pos++) {
+      if (buf[pos]! < 0x80) run = 0;
+      else if (++run === 10) throw new MvtFormatError('varint too long');
+    }
+    if (run > 0) throw new MvtFormatError('truncated varint in packed field');
+  }
+
+  /**
    * The varints of a packed field's contents (`pos` .. `stop`), each taken modulo 2^32,
    * into `out` from `offset`; `out` must have room for one integer per byte. Returns the count.
    */
@@ -213,15 +227,6 @@ export class PbfReader {
     this.pos = stop;
     return n - offset;
   }
-}
-
-// Scratch for packed integers; one per thread, grown and never shrunk.
-let packed: Uint32Array = new Uint32Array(1024);
-
-/** The shared scratch, with room for at least `n` integers. */
-export function packedScratch(n: number): Uint32Array {
-  if (packed.length < n) packed = new Uint32Array(Math.max(n, packed.length * 2));
-  return packed;
 }
 
 let utf8: TextDecoder | undefined;

@@ -203,7 +203,8 @@ export async function prepareColumns(input: PrepareInput, inflater: Inflater): P
 }
 
 function reduceTile(input: PrepareInput, raw: Uint8Array): PreparedColumnsTile {
-  const tile = decodeMvt(raw);
+  // layers the style does not draw are only read for damage
+  const tile = decodeMvt(raw, (name) => input.wanted.has(name));
   let cost = tileCost;
   const byName = new Map<string, PreparedColumns>();
   for (const layer of tile.layers) {
