@@ -95,15 +95,24 @@ const styleWants = new Map<string, ReadonlySet<string> | null>([
   ['barrier_line', new Set(['class'])],
 ]);
 
-async function timeEach(ex: PlatformExecutor, input: PrepareInput, n: number): Promise<number[]> {
-  const times: number[] = [];
+/**
+ * Each round trip by the clock, and by the processor time of the whole process: the pool
+ * waits while its one worker runs, so that is the time both threads spent on the job,
+ * without the time a busy machine keeps either waiting for a processor.
+ */
+async function timeEach(ex: PlatformExecutor, input: PrepareInput, n: number): Promise<{ wall: number[]; cpu: number[] }> {
+  const wall: number[] = [];
+  const cpu: number[] = [];
   for (let i = 0; i < n; i++) {
+    const c0 = process.cpuUsage();
     const t0 = performance.now();
     const tile = await ex.prepare(input);
-    times.push(performance.now() - t0);
+    wall.push(performance.now() - t0);
+    const used = process.cpuUsage(c0);
+    cpu.push((used.user + used.system) / 1000);
     if (tile === null) throw new Error('preparation failed');
   }
-  return times;
+  return { wall, cpu };
 }
 
 async function throughput(workers: number, input: PrepareInput, jobs: number): Promise<number> {
@@ -156,7 +165,9 @@ export default async function run(): Promise<void> {
   const ex = new PlatformExecutor({ spawn: nodeWorkerSpawner(), workerLimit: 1 });
   try {
     await timeEach(ex, input, 15); // start and warm up
-    report('prepare in a worker, round trip (median)', median(await timeEach(ex, input, 40)), 'ms', '< 8 ms');
+    const trips = await timeEach(ex, input, 40);
+    report('prepare in a worker, round trip (median)', median(trips.wall), 'ms', '< 8 ms');
+    report('prepare in a worker, round trip (median, processor time of both threads)', median(trips.cpu), 'ms', '< 8 ms');
   } finally {
     ex.dispose();
   }
