@@ -1,10 +1,11 @@
 // Clustered DOM markers over the map: what shows is worked out again only when the whole zoom
 // or the covered area changes; every frame only moves the shown elements, never rotated.
 import type OlMap from 'ol/Map';
+import type MapEvent from 'ol/MapEvent';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { flushSync } from 'react-dom';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { mapViewportSize, useOlMap, type LatLng } from './map_view';
+import { mapViewportSize, useOlMap, type FrameState, type LatLng } from './map_view';
 import { MarkerClusters, spreadAround, type ClusterItem, type ClusterMarker, type LatLngBounds } from './marker_clusters';
 
 export interface ClusterLayerMarker<T> extends ClusterMarker<T> {
@@ -148,15 +149,15 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
 
   // Every frame: move the shown boxes to their points' pixels. While the camera only pans, the
   // boxes keep their places on a plane that moves as a whole: one transform instead of one a box.
+  // Pixels come from the last drawn frame, which lags the view between a camera change and its
+  // frame; so only a placement made for a frame, whose camera is known, serves as the pan's base.
   useLayoutEffect(() => {
     const el = plane.current;
     if (!map || !el) return;
     let placed: { resolution: number; rotation: number; at: number[]; pixel: number[] } | null = null;
-    const place = (): void => {
-      const view = map.getView();
-      const resolution = view.getResolution();
-      const rotation = view.getRotation();
-      if (placed && placed.resolution === resolution && placed.rotation === rotation) {
+    const place = (frame: FrameState | null): void => {
+      const camera = frame?.viewState;
+      if (placed && camera && placed.resolution === camera.resolution && placed.rotation === camera.rotation) {
         const px = map.getPixelFromCoordinate(placed.at);
         if (px) {
           el.style.transform = `translate(${px[0]! - placed.pixel[0]!}px, ${px[1]! - placed.pixel[1]!}px)`;
@@ -173,13 +174,13 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
         child.style.transform = `translate(${px[0]! + dx}px, ${px[1]! + dy}px) translate(-50%, -50%)`;
       }
       el.style.transform = '';
-      const at = view.getCenter();
-      const pixel = at ? map.getPixelFromCoordinate(at) : null;
-      placed = at && pixel && resolution !== undefined ? { resolution, rotation, at, pixel } : null;
+      const pixel = camera ? map.getPixelFromCoordinate(camera.center) : null;
+      placed = camera && pixel ? { resolution: camera.resolution, rotation: camera.rotation, at: camera.center, pixel } : null;
     };
-    place();
-    map.on('postrender', place);
-    return () => map.un('postrender', place);
+    place(null);
+    const onFrame = (e: MapEvent): void => place(e.frameState);
+    map.on('postrender', onFrame);
+    return () => map.un('postrender', onFrame);
   });
 
   if (!map || !shown) return null;

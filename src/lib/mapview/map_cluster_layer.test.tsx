@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import type OlMap from 'ol/Map';
+import { fromLonLat } from 'ol/proj';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MapClusterLayer, type ClusterLayerMarker } from './map_cluster_layer';
+import { MapView, type MapViewOptions } from './map_view';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+afterEach(cleanup);
+
+const options: MapViewOptions = {
+  initialCenter: { latitude: 38.42, longitude: 27.14 },
+  initialZoom: 16.2,
+  initialRotation: 0,
+  minZoom: 3,
+  maxZoom: 19,
+  backgroundColor: '#E0E0E0',
+  interactive: false,
+};
+
+// Far enough apart to stand alone at zoom 16 and 17.
+const markers: ClusterLayerMarker<string>[] = [
+  { key: 'a', point: { latitude: 38.423, longitude: 27.136 }, data: 'a', width: 42, height: 42 },
+  { key: 'b', point: { latitude: 38.417, longitude: 27.144 }, data: 'b', width: 42, height: 42 },
+  { key: 'c', point: { latitude: 38.421, longitude: 27.145 }, data: 'c', width: 42, height: 42 },
+];
+
+const translate = (transform: string): [number, number] => {
+  const m = /translate\((-?[\d.e+-]+)px, (-?[\d.e+-]+)px\)/.exec(transform);
+  return m ? [Number(m[1]), Number(m[2])] : [0, 0];
+};
+
+function Layer(props: { label: string; onMap: (map: OlMap | null) => void }) {
+  return (
+    <MapView options={options} label="Map" style={{ width: 390, height: 844 }} onMap={props.onMap}>
+      <MapClusterLayer
+        testId="pins"
+        markers={markers}
+        clusterSize={() => 40}
+        renderMarker={(m) => <span data-testid="pin" data-key={m.key}>{`${props.label} ${m.data}`}</span>}
+        renderCluster={(count) => <span data-testid="cluster">{count}</span>}
+      />
+    </MapView>
+  );
+}
+
+describe('the cluster layer', () => {
+  it('puts its markers on the drawn frame when the layer renders between a camera change and that change’s frame', () => {
+    // StrictMode builds the map twice; the last one is the one that stays.
+    const maps: OlMap[] = [];
+    const onMap = (m: OlMap | null) => void (m && maps.push(m));
+    const { rerender, getAllByTestId } = render(
+      <StrictMode>
+        <Layer label="first" onMap={onMap} />
+      </StrictMode>,
+    );
+    const olMap = maps.at(-1)!;
+    act(() => {
+      olMap.setSize([390, 844]);
+      olMap.renderSync();
+    });
+    expect(getAllByTestId('pin')).toHaveLength(3);
+
+    // Where each marker sits on screen: its own offset within the plane plus the plane's.
+    const onScreen = (): Record<string, number[]> => {
+      const plane = getAllByTestId('pin')[0]!.parentElement!.parentElement!;
+      const [px, py] = translate(plane.style.transform);
+      return Object.fromEntries(
+        getAllByTestId('pin').map((pin) => {
+          const [x, y] = translate(pin.parentElement!.style.transform);
+          return [pin.dataset.key!, [Math.round(x + px), Math.round(y + py)]];
+        }),
+      );
+    };
+    const drawnAt = () => Object.fromEntries(markers.map((m) => [m.key, olMap.getPixelFromCoordinate(fromLonLat([m.point.longitude, m.point.latitude])).map(Math.round)]));
+    expect(onScreen()).toEqual(drawnAt());
+
+    // The last step of a zoom animation: the view is there, its frame is still to come, and the
+    // layer renders in between (here: new marker views), then the frame is drawn.
+    const view = olMap.getView();
+    view.setZoom(16.7);
+    view.setCenter(fromLonLat([27.141, 38.421]));
+    rerender(
+      <StrictMode>
+        <Layer label="second" onMap={onMap} />
+      </StrictMode>,
+    );
+    act(() => olMap.renderSync());
+    expect(onScreen()).toEqual(drawnAt());
+
+    // A pan alone afterwards still moves every marker with the map.
+    act(() => {
+      view.setCenter(fromLonLat([27.142, 38.4205]));
+      olMap.renderSync();
+    });
+    expect(onScreen()).toEqual(drawnAt());
+  });
+});
