@@ -274,6 +274,7 @@ function decodeLayer(r: PbfReader, end: number, keep: ((name: string) => boolean
   const keys: string[] = [];
   const values: MvtValue[] = [];
   let windowN = 0; // feature windows, held in `windowScratch` until the layer is read
+  let featureBytes = 0;
   while (r.pos < end) {
     const key = r.readKey(end);
     switch (key) {
@@ -285,6 +286,7 @@ function decodeLayer(r: PbfReader, end: number, keep: ((name: string) => boolean
         if (windowN + 2 > windowScratch.length) windowScratch = growUints(windowScratch, windowN + 2);
         windowScratch[windowN++] = r.pos;
         windowScratch[windowN++] = r.pos += len;
+        featureBytes += len;
         break;
       }
       case 26:
@@ -312,7 +314,7 @@ function decodeLayer(r: PbfReader, end: number, keep: ((name: string) => boolean
     checkFeatures(r, windowN);
     return null;
   }
-  return new MvtLayer(name, extent, keys, values, decodeFeatures(r, windowN));
+  return new MvtLayer(name, extent, keys, values, decodeFeatures(r, windowN, featureBytes));
 }
 
 /**
@@ -449,7 +451,17 @@ interface LayerBuild {
   ids: MvtInt[];
 }
 
-function decodeFeatures(r: PbfReader, windowN: number): FeatureColumns {
+function decodeFeatures(r: PbfReader, windowN: number, featureBytes: number): FeatureColumns {
+  // Room for the whole layer at once, so that no feature checks for it: every tag and
+  // every coordinate takes at least a byte, and every part bound stands for a pair of them.
+  const most = windowN >> 1;
+  if (boxScratch.length < most * 4) boxScratch = growDoubles(boxScratch, most * 4);
+  if (tagSpanScratch.length < most * 2) tagSpanScratch = growUints(tagSpanScratch, most * 2);
+  if (partSpanScratch.length < most * 2) partSpanScratch = growUints(partSpanScratch, most * 2);
+  if (typeScratch.length < most) typeScratch = growBytes(typeScratch, most);
+  if (coords.length < featureBytes) coords = growFloats(coords, featureBytes);
+  if (tagScratch.length < featureBytes) tagScratch = growUints(tagScratch, featureBytes);
+  if (boundScratch.length < featureBytes) boundScratch = growUints(boundScratch, featureBytes);
   const build: LayerBuild = { count: 0, coordN: 0, tagN: 0, boundN: 0, ids: [] };
   const windows = windowScratch;
   for (let i = 0; i < windowN; i += 2) {
@@ -527,8 +539,6 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
   let tagLen = 0;
   const tagStart = build.tagN;
   if (tagsAt >= 0) {
-    const room = tagStart + (tagsEnd - tagsAt);
-    if (room > tagScratch.length) tagScratch = growUints(tagScratch, room);
     r.pos = tagsAt;
     tagLen = r.readPackedInto(tagsEnd, tagScratch, tagStart);
   }
@@ -539,12 +549,6 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
   }
   const boundsStart = build.boundN;
   const f = build.count;
-  if ((f + 1) * 4 > boxScratch.length) boxScratch = growDoubles(boxScratch, (f + 1) * 4);
-  if ((f + 1) * 2 > tagSpanScratch.length) {
-    tagSpanScratch = growUints(tagSpanScratch, (f + 1) * 2);
-    partSpanScratch = growUints(partSpanScratch, (f + 1) * 2);
-  }
-  if (f + 1 > typeScratch.length) typeScratch = growBytes(typeScratch, f + 1);
   if (!decodeGeometry(type, r, geomAt, geomEnd, build, f)) return;
   build.tagN = tagStart + tagLen;
   build.count = f + 1;
@@ -591,9 +595,8 @@ function decodeGeometry(type: MvtGeomType, r: PbfReader, start: number, stop: nu
   const need = minPoints[type]! * 2;
   const featureStart = build.coordN;
   const boundsStart = build.boundN;
-  // every part needs at least one pair, of at least two bytes
-  if (boundsStart + (stop - start) > boundScratch.length) boundScratch = growUints(boundScratch, boundsStart + (stop - start));
   const bounds = boundScratch;
+  const out = coords;
   let nb = boundsStart;
   let x = 0;
   let y = 0;
@@ -633,10 +636,6 @@ function decodeGeometry(type: MvtGeomType, r: PbfReader, start: number, stop: nu
       r.checkPacked(pos, stop); // the rest must still be well-formed
       return false;
     }
-    // at most one pair per two bytes left; fewer pairs than claimed is what there is
-    const room = Math.min(count, (stop - pos) >> 1);
-    if (n + room * 2 > coords.length) coords = growFloats(coords, n + room * 2);
-    const out = coords;
     const moves = op === 1 && !isPoint;
     if (op === 1 && isPoint) open = true; // a point feature's MoveTos all add to its one part
     for (let c = 0; c < count; c++) {
