@@ -1,6 +1,7 @@
 import { FileCache } from '@/lib/platform/file_cache';
 import { MemoryFileSystem, OpfsFileSystem, type FileSystemPort } from '@/lib/platform/file_system';
 import { ImageMemoryCache, type DecodedImage } from './image_memory_cache';
+import { WorkerFileCache } from './worker_file_cache';
 
 /** Turns file bytes into a drawable picture, at most `width` pixels wide (never upscaled). */
 export type ImageDecoder = (bytes: Uint8Array, width: number | null) => Promise<DecodedImage>;
@@ -39,7 +40,8 @@ function browserFiles(): FileSystemPort {
 
 const defaultFiles = browserFiles();
 
-function openBrowserCache(): Promise<ImageFileCache> {
+/** The cache on this thread, where no worker can run it. */
+function openOnThisThread(): Promise<ImageFileCache> {
   // sql.js is only fetched once the first network image asks for it.
   opening ??= import('@/lib/platform/sql_browser').then(async ({ loadSqlJs }) =>
     FileCache.open({ fs: defaultFiles, sql: await loadSqlJs(), dir: 'image_cache' }),
@@ -50,6 +52,23 @@ function openBrowserCache(): Promise<ImageFileCache> {
     if (opening === current) opening = undefined;
   });
   return current;
+}
+
+let inWorker: ImageFileCache | undefined;
+
+/** The cache in a worker of its own, made when the first network image asks for it. */
+function openBrowserCache(): Promise<ImageFileCache> {
+  if (!inWorker) {
+    let worker: Worker | null = null;
+    try {
+      worker = typeof Worker === 'function' ? new Worker(new URL('./image_cache_worker.ts', import.meta.url), { type: 'module' }) : null;
+    } catch {
+      worker = null;
+    }
+    if (!worker) return openOnThisThread();
+    inWorker = new WorkerFileCache(worker, openOnThisThread);
+  }
+  return Promise.resolve(inWorker);
 }
 
 let services: ImageServices = {
