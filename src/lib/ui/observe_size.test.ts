@@ -11,13 +11,14 @@ describe('observeSize', () => {
     expect(onSize).toHaveBeenCalledTimes(1);
   });
 
-  it("with one reads it in the observer's reports only, until stopped", () => {
-    const observers: { report: () => void; watched: Element[]; stopped: boolean }[] = [];
+  it("with one hands over the content box of the observer's reports only, until stopped", () => {
+    type Report = (entries: { contentRect: { width: number; height: number } }[]) => void;
+    const observers: { report: Report; watched: Element[]; stopped: boolean }[] = [];
     vi.stubGlobal(
       'ResizeObserver',
       class {
         private readonly me: (typeof observers)[number];
-        constructor(report: () => void) {
+        constructor(report: Report) {
           this.me = { report, watched: [], stopped: false };
           observers.push(this.me);
         }
@@ -34,9 +35,9 @@ describe('observeSize', () => {
     const stop = observeSize(el, onSize);
     expect(onSize).not.toHaveBeenCalled();
     expect(observers[0]?.watched).toEqual([el]);
-    observers[0]?.report();
-    observers[0]?.report();
-    expect(onSize).toHaveBeenCalledTimes(2);
+    observers[0]?.report([{ contentRect: { width: 320, height: 180 } }]);
+    observers[0]?.report([{ contentRect: { width: 1, height: 1 } }, { contentRect: { width: 300, height: 200 } }]);
+    expect(onSize.mock.calls).toEqual([[{ width: 320, height: 180 }], [{ width: 300, height: 200 }]]);
     stop();
     expect(observers[0]?.stopped).toBe(true);
   });

@@ -57,8 +57,10 @@ export function PaintedCanvas(props: {
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    return observeSize(canvas, () => {
-      sizeRef.current = measureBox(canvas);
+    // The observer's content box is the layout size already: a canvas has no padding, and
+    // reading it from the element instead would lay the page out again for every canvas.
+    return observeSize(canvas, (contentBox) => {
+      sizeRef.current = contentBox ?? measureBox(canvas);
       draw.current();
     });
   }, []);
