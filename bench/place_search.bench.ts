@@ -8,8 +8,8 @@ import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { prepareSearchIndex } from '../src/features/explore/domain/place_search';
-import { generatedPlaceIndex } from '../src/features/explore/domain/testing/generated_index';
+import { prepareSearchIndex } from '../src/core/places/place_search';
+import { generatedPlaceIndex } from '../src/core/places/testing/generated_index';
 import { runSearchCases, type SearchFigures } from './place_search_cases';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

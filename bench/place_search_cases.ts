@@ -1,7 +1,7 @@
 // The cases of the place-search benchmark, run alike in Node and in headless Chromium.
-import { prepareSearchIndex, searchIndex, type LatLng } from '../src/features/explore/domain/place_search';
-import { generatedPlaceIndex } from '../src/features/explore/domain/testing/generated_index';
-import { plainSearchIndex } from '../src/features/explore/domain/testing/plain_search';
+import { prepareSearchIndex, searchIndex, type LatLng } from '../src/core/places/place_search';
+import { generatedPlaceIndex } from '../src/core/places/testing/generated_index';
+import { plainSearchIndex } from '../src/core/places/testing/plain_search';
 
 export interface SearchFigure {
   name: string;

@@ -1,3 +1,6 @@
+// The place index, its search and the explore data (place_index, place_index_providers, place_search,
+// explore_repository) are imported by their own paths: kept out of this barrel, they load with the
+// pages that search places rather than with every page that shows one.
 export { EnginePlace, poiCategoryForEngine } from './engine_place';
 export {
   isPhotoInReview,

@@ -23,7 +23,7 @@ import { showZuvoMessage } from '@/widgets/zuvo_message';
 import { exploreControllerProvider } from './presentation/explore_controller';
 import { ExploreSearchPage } from './presentation/explore_search_route';
 import { pinOpener } from './presentation/open_pin';
-import { placeIndexProvider } from './presentation/place_index_providers';
+import { placeIndexProvider } from '@/core/places/place_index_providers';
 import { ExploreResultsSheetHost } from './presentation/results_sheet_host';
 import { showVenueSheet } from './presentation/show_venue_sheet';
 import { ExploreCategoryChips } from './presentation/widgets/explore_category_chips';

@@ -27,22 +27,5 @@ export {
   webDirectionsLink,
   type PlaceActionContext,
 } from './presentation/place_actions';
-export { PinsQuery, PinsResult, type ExploreRepository } from './domain/explore_repository';
-export { PlaceIndex, PlaceIndexEntry, parseIsoTime, placeIndexMaxAgeMs } from './domain/place_index';
-export {
-  ExploreResultFilter,
-  applyResultFilters,
-  distanceLabelFrom,
-  exploreResultFilterLabel,
-  exploreResultFilters,
-  foldForSearch,
-  poiDistanceLabel,
-  prepareSearchIndex,
-  priceBand,
-  searchIndex,
-  type LatLng,
-} from './domain/place_search';
-export { ZuvoEngineExploreRepository, exploreRepositoryProvider } from './data/explore_repository';
-export { PlaceIndexController, exploreCityIdProvider, placeIndexEntriesProvider, placeIndexKey, placeIndexProvider } from './presentation/place_index_providers';
 export { showVenueSheet } from './presentation/show_venue_sheet';
 export { ExploreResultsSheetHost } from './presentation/results_sheet_host';

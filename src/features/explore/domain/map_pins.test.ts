@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { POI, POICategory } from '@/core/domain';
-import { ExploreResultFilter } from './place_search';
+import { ExploreResultFilter } from '@/core/places/place_search';
 import { PinsBuiltFor, calloutBelow, clusterCountLabel, clusterSizeFor, clusteredPlaces, keyedPlaces, markerKeyFor, ownPlacesInView, shownResults } from './map_pins';
 
 const place = (localId: number, id: string | null, extra: Partial<ConstructorParameters<typeof POI>[0]> = {}) => new POI({ localId, id, name: `p${localId}`, category: POICategory.cafe, ...extra });

@@ -1,7 +1,7 @@
 // The rules behind the explore map's pins and markers: which places show, under which keys, and
 // how big and how labelled a cluster is. The views that draw them build on these.
 import type { POI } from '@/core/domain';
-import { applyResultFilters, type ExploreResultFilter } from './place_search';
+import { applyResultFilters, type ExploreResultFilter } from '@/core/places/place_search';
 import { poiCategoryForEngine } from '@/core/places';
 
 /** A cluster bubble's side in px for its number of places. */

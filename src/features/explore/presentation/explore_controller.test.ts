@@ -7,14 +7,12 @@ import { sharedPreferencesProvider } from '@/core/config';
 import { POI, POICategory } from '@/core/domain';
 import { userLocationProvider } from '@/core/location';
 import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
-import { exploreRepositoryProvider } from '../data/explore_repository';
-import { PinsResult, type ExploreRepository, type PinsQuery } from '../domain/explore_repository';
-import type { PlaceIndex } from '../domain/place_index';
-import { PlaceIndexEntry } from '../domain/place_index';
-import { ExploreResultFilter } from '../domain/place_search';
+import { PinsResult, exploreRepositoryProvider, type ExploreRepository, type PinsQuery } from '@/core/places/explore_repository';
+import { PlaceIndexEntry, type PlaceIndex } from '@/core/places/place_index';
+import { ExploreResultFilter } from '@/core/places/place_search';
 import { exploreControllerProvider, exploreRecentSearchesKey } from './explore_controller';
 import { ExploreState } from './explore_state';
-import { placeIndexEntriesProvider } from './place_index_providers';
+import { placeIndexEntriesProvider } from '@/core/places/place_index_providers';
 
 interface Pending<T> {
   resolve(value: T): void;

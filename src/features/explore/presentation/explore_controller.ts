@@ -4,11 +4,10 @@ import { sharedPreferencesProvider } from '@/core/config';
 import type { POI } from '@/core/domain';
 import { userLocationProvider } from '@/core/location';
 import { zuvoMatchEpochProvider } from '@/features/zuvo_match';
-import { exploreRepositoryProvider } from '../data/explore_repository';
-import { PinsQuery, type PinsResult } from '../domain/explore_repository';
-import { searchIndex, type ExploreResultFilter, type LatLng } from '../domain/place_search';
+import { PinsQuery, exploreRepositoryProvider, type PinsResult } from '@/core/places/explore_repository';
+import { searchIndex, type ExploreResultFilter, type LatLng } from '@/core/places/place_search';
 import { ExploreState } from './explore_state';
-import { exploreCityIdProvider, placeIndexEntriesProvider } from './place_index_providers';
+import { exploreCityIdProvider, placeIndexEntriesProvider } from '@/core/places/place_index_providers';
 
 export const exploreRecentSearchesKey = 'explore_recent_searches';
 /** A cached answer younger than this is shown without asking again. */

@@ -13,13 +13,12 @@ import { configureImageServices, ImageMemoryCache } from '@/core/images';
 import { userLocationProvider } from '@/core/location';
 import { favoritePlaceIdsProvider } from '@/features/saved_lists';
 import { MemoryFileSystem } from '@/lib/platform/file_system';
-import { exploreRepositoryProvider } from '../data/explore_repository';
-import { PinsResult, type ExploreRepository } from '../domain/explore_repository';
-import { PlaceIndexEntry } from '../domain/place_index';
+import { PinsResult, exploreRepositoryProvider, type ExploreRepository } from '@/core/places/explore_repository';
+import { PlaceIndexEntry } from '@/core/places/place_index';
 import { exploreControllerProvider, exploreRecentSearchesKey } from './explore_controller';
 import { SearchMode, searchModeOf, ExploreSearchPage } from './explore_search_page';
 import { ExploreState } from './explore_state';
-import { PlaceIndexController, placeIndexEntriesProvider, placeIndexProvider } from './place_index_providers';
+import { PlaceIndexController, placeIndexEntriesProvider, placeIndexProvider } from '@/core/places/place_index_providers';
 import { placeRepositoryProvider } from '@/core/places';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -1,5 +1,5 @@
 import type { POI } from '@/core/domain';
-import type { ExploreResultFilter, LatLng } from '../domain/place_search';
+import type { ExploreResultFilter, LatLng } from '@/core/places/place_search';
 
 export interface ExploreStateFields {
   selectedPOI: POI | null;

@@ -11,7 +11,7 @@ import { POI, POICategory } from '@/core/domain';
 import { userLocationProvider } from '@/core/location';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { savedPlacesRepositoryProvider, type SavedPlacesRepository } from '@/features/saved_lists';
-import { ExploreResultFilter } from '../domain/place_search';
+import { ExploreResultFilter } from '@/core/places/place_search';
 import { ExploreController, exploreControllerProvider } from './explore_controller';
 import { ExploreState } from './explore_state';
 import { ExploreResultsSheetHost } from './results_sheet';

@@ -12,7 +12,7 @@ import { userLocationProvider } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
 import { favoritePlaceIdsProvider, isPoiSaved, toggleFavoritePlace } from '@/features/saved_lists';
 import { DragHandle } from '@/widgets/drag_handle';
-import { ExploreResultFilter, applyResultFilters, exploreResultFilterLabel, exploreResultFilters, poiDistanceLabel, priceBand } from '../domain/place_search';
+import { ExploreResultFilter, applyResultFilters, exploreResultFilterLabel, exploreResultFilters, poiDistanceLabel, priceBand } from '@/core/places/place_search';
 import { exploreControllerProvider } from './explore_controller';
 import { launchCall, launchDirections, shareVenue, usePlaceActionContext } from './place_actions';
 import { ExploreResultActions, ExploreResultCard, ExploreTextButton } from './widgets/explore_result_views';

@@ -29,7 +29,7 @@ import { favoritePlaceIdsProvider, isPoiSaved, openSaveToList, savedPlaceIdsProv
 import { addPOIToJourney } from '@/core/navigation/upper_pages';
 import { useZuvoMatch } from '@/features/zuvo_match';
 import { DragHandle } from '@/widgets/drag_handle';
-import { poiDistanceLabel, priceBand } from '../domain/place_search';
+import { poiDistanceLabel, priceBand } from '@/core/places/place_search';
 import { launchCall, launchDirections, shareVenue, usePlaceActionContext } from './place_actions';
 import { ExploreTextStyles, ProfileTextStyles } from '@/core/theme';
 import { openStatusText, placeCategoryText, placeTagWords, useVenuePhotos, venueCategoryIcon, venueMatchHeadline, venuePhone } from '@/core/places';

@@ -7,8 +7,8 @@ import { memoryPreferences } from '@/lib/platform/preferences';
 import { PlaceCategory, placeCategoriesProvider } from '@/core/catalog';
 import { sharedPreferencesOverride } from '@/core/config';
 import { poCatalogProvider, textAssetReaderProvider } from '@/core/i18n';
-import { PlaceIndex, PlaceIndexEntry } from '@/features/explore/domain/place_index';
-import { PlaceIndexController, placeIndexProvider } from '@/features/explore/presentation/place_index_providers';
+import { PlaceIndex, PlaceIndexEntry } from '@/core/places/place_index';
+import { PlaceIndexController, placeIndexProvider } from '@/core/places/place_index_providers';
 import { JourneyCandidate, JourneyPlace } from '../domain/journey_models';
 import { PickedPlace, showCandidateSheet, type CandidateLoader } from './candidate_sheet';
 

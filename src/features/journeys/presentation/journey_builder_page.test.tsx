@@ -8,7 +8,7 @@ import { FixedSession } from '@/core/auth/testing/fixed_session';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { placeCategoriesProvider } from '@/core/catalog';
 import { NotificationController, NotificationState, notificationControllerProvider, notificationRepositoryProvider, type NotificationRepository } from '@/features/notifications';
-import { placeIndexProvider, PlaceIndexController } from '@/features/explore/presentation/place_index_providers';
+import { placeIndexProvider, PlaceIndexController } from '@/core/places/place_index_providers';
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { Journey, JourneyCandidate, JourneyRun, JourneyStop } from '../domain/journey_models';
 import { journeysRepositoryProvider, type CandidateInputs, type JourneysRepository } from '../data/journeys_repository';

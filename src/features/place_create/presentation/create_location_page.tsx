@@ -11,7 +11,7 @@ import { useMounted } from '@/lib/ui/use_mounted';
 import { catalogIcon, placeCategoriesProvider, type PlaceCategory } from '@/core/catalog';
 import { useTr, type Translate } from '@/core/i18n';
 import { appSettingsProvider } from '@/core/settings';
-import { placeIndexEntriesProvider, placeIndexProvider } from '@/features/explore/presentation/place_index_providers';
+import { placeIndexEntriesProvider, placeIndexProvider } from '@/core/places/place_index_providers';
 import { Spinner } from '@/features/reports';
 import { runSavedPlaceChange, showCreateListSheet } from '@/features/saved_lists/presentation/save_actions';
 import { savedListsProvider, savedPlacesProvider } from '@/features/saved_lists/presentation/saved_lists_providers';

@@ -1,6 +1,6 @@
 import { POI } from '@/core/domain';
 import { ZuvoVector } from '@/core/zuvo';
-import { EnginePlace, poiCategoryForEngine } from '@/core/places';
+import { EnginePlace, poiCategoryForEngine } from './engine_place';
 
 type Json = Record<string, unknown>;
 

@@ -1,5 +1,5 @@
 import { SeededRandom } from '@/lib/random';
-import districts from '../../../../../tools/data/izmir/districts.json';
+import districts from '../../../../tools/data/izmir/districts.json';
 import type { SearchableEntry } from '../place_search';
 
 export interface GeneratedPlace extends SearchableEntry {

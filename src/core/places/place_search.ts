@@ -3,9 +3,9 @@
  * Pure functions; the folded form of an index is kept per entries list.
  */
 import { geoDistance, type POI } from '@/core/domain';
-import type { LatLng } from '@/core/places';
+import type { LatLng } from './place_distance';
 
-export { distanceLabelFrom, poiDistanceLabel, type LatLng } from '@/core/places';
+export { distanceLabelFrom, poiDistanceLabel, type LatLng } from './place_distance';
 
 export type Translate = (english: string) => string;
 

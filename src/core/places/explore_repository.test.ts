@@ -3,12 +3,11 @@ import { HttpClient } from '@/lib/http';
 import { fetchAdapter } from '@/lib/http/fetch_adapter';
 import { geoDistance } from '@/core/domain';
 import { ApiClient, ApiException, ApiKeyInterceptor, SessionTokenInterceptor } from '@/core/network';
-import { createApp } from '../../../../server/app.ts';
-import { seededPlaces } from '../../../../server/places.ts';
-import { storeZuvo } from '../../../../server/routes/zuvo.ts';
-import { Store } from '../../../../server/store.ts';
-import { PinsQuery } from '../domain/explore_repository';
-import { ZuvoEngineExploreRepository } from './explore_repository';
+import { createApp } from '../../../server/app.ts';
+import { seededPlaces } from '../../../server/places.ts';
+import { storeZuvo } from '../../../server/routes/zuvo.ts';
+import { Store } from '../../../server/store.ts';
+import { PinsQuery, ZuvoEngineExploreRepository } from './explore_repository';
 
 const key = 'kvl_' + 'e'.repeat(64);
 const token = 'tok_explore';

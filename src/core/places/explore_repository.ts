@@ -3,9 +3,36 @@ import type { QueryValue } from '@/lib/http';
 import { ApiException, type ApiClient } from '@/core/network';
 import { apiClientProvider } from '@/core/network/providers';
 import type { POI } from '@/core/domain';
-import { EnginePlace } from '@/core/places';
-import { PinsResult, type ExploreRepository, type PinsQuery } from '../domain/explore_repository';
-import { isJsonObject, PlaceIndex, PlaceIndexEntry } from '../domain/place_index';
+import { EnginePlace } from './engine_place';
+import { isJsonObject, PlaceIndex, PlaceIndexEntry } from './place_index';
+
+/** What the explore map asks for: one city, at most one category, optionally only good matches. */
+export class PinsQuery {
+  constructor(
+    readonly cityId: string | null = null,
+    readonly categoryKey: string | null = null,
+    readonly zuvoOnly: boolean = false,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export class PinsResult {
+  constructor(
+    readonly pins: readonly POI[],
+    /** Whether the engine ranked the pins by the user's zuvo. */
+    readonly personalised: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The explore map's and the place index's engine calls. */
+export interface ExploreRepository {
+  fetchPins(query: PinsQuery): Promise<PinsResult>;
+  fetchIndex(cityId: string | null): Promise<PlaceIndex>;
+  search(query: string, cityId?: string | null, latitude?: number | null, longitude?: number | null): Promise<POI[]>;
+}
 
 function emptyResponse(message: string): ApiException {
   return new ApiException('EMPTY_RESPONSE', message, 200);

@@ -2,9 +2,9 @@ import { AsyncNotifier, AsyncValue, asyncNotifierProvider, provider } from '@/li
 import { sharedPreferencesProvider } from '@/core/config';
 import { defaultCityProvider } from '@/core/catalog';
 import { sessionControllerProvider, SessionKind } from '@/core/auth';
-import { exploreRepositoryProvider } from '../data/explore_repository';
-import { PlaceIndex, type PlaceIndexEntry } from '../domain/place_index';
-import { prepareSearchIndex } from '../domain/place_search';
+import { exploreRepositoryProvider } from './explore_repository';
+import { PlaceIndex, type PlaceIndexEntry } from './place_index';
+import { prepareSearchIndex } from './place_search';
 
 /** The preferences key of a city's stored index; "default" while no city is known. */
 export function placeIndexKey(cityId: string | null): string {

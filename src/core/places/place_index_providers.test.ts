@@ -5,9 +5,8 @@ import { sharedPreferencesOverride } from '@/core/config';
 import { AuthState, SessionKind } from '@/core/auth/auth_session';
 import { sessionControllerProvider } from '@/core/auth/providers';
 import { FixedSession } from '@/core/auth/testing/fixed_session';
-import { exploreRepositoryProvider } from '../data/explore_repository';
-import { PinsResult, type ExploreRepository } from '../domain/explore_repository';
-import { PlaceIndex, PlaceIndexEntry } from '../domain/place_index';
+import { PinsResult, exploreRepositoryProvider, type ExploreRepository } from './explore_repository';
+import { PlaceIndex, PlaceIndexEntry } from './place_index';
 import { exploreCityIdProvider, placeIndexEntriesProvider, placeIndexKey, placeIndexProvider } from './place_index_providers';
 
 const start = Date.UTC(2026, 2, 10, 12);
