@@ -1,35 +1,33 @@
 // The order of the features, lowest first. A feature imports only features on a lower level, so no
 // two features import each other; src/app stands above them all and composes them.
 export const featureLevels = [
-  // services that need no other feature
-  ['consent', 'notifications', 'zuvo_check', 'coming_soon', 'announcements', 'zuvo_match', 'reports'],
-  // services over the match scores and the onboarding answers
+  // features that import no other: the services at the bottom, and the not-found page
+  ['consent', 'notifications', 'zuvo_check', 'coming_soon', 'announcements', 'zuvo_match', 'reports', 'not_found'],
+  // services over the match scores and the zuvo check's answers
   ['interactions', 'onboarding', 'saved_lists'],
-  ['progress'],
-  ['visits', 'guide'],
-  ['reviews', 'auth'],
-  // the tabs and flows, each above what it shows
+  // services over consent, the onboarding and the saved lists
+  ['auth', 'place_create', 'progress'],
+  // over progress: the guide's hints and the visits
+  ['guide', 'visits'],
+  // reviews of visited places
+  ['reviews'],
+  // the explore tab: the map, the search, the place sheet over the place index
   ['explore'],
-  ['place_create'],
+  // the place page, which takes explore's place actions
   ['venue'],
-  ['journeys'],
-  ['profile'],
-  ['home', 'feedback', 'settings', 'not_found'],
+  // tabs that open place pages
+  ['journeys', 'profile'],
+  // tabs and flows over the profile and the journeys
+  ['home', 'feedback', 'settings'],
 ];
-
-// Imports that still climb the order: each closes a cycle not yet broken. Shrink it; never add to it.
-export const climbingImports = {
-  explore: ['place_create'],
-};
 
 const levelOf = new Map(featureLevels.flatMap((level, i) => level.map((f) => [f, i])));
 
-/** The features `feature` may not import: those on its own level and above, less its known climbs. */
+/** The features `feature` may not import: those on its own level and above. */
 export function featuresAbove(feature) {
   const own = levelOf.get(feature);
   if (own === undefined) throw new Error(`${feature} has no place in the features' order`);
-  const allowed = new Set(climbingImports[feature] ?? []);
-  return [...levelOf].filter(([f, i]) => f !== feature && i >= own && !allowed.has(f)).map(([f]) => f);
+  return [...levelOf].filter(([f, i]) => f !== feature && i >= own).map(([f]) => f);
 }
 
 export function featureLevel(feature) {

@@ -4,7 +4,7 @@ import { Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 import { featureGraph } from './feature_graph.mjs';
-import { climbingImports, featureLevel, featureLevels, featureOrderBlocks } from './feature_order.mjs';
+import { featureLevel, featureLevels, featureOrderBlocks } from './feature_order.mjs';
 
 const root = join(import.meta.dirname, '..');
 const linter = new Linter({ cwd: root });
@@ -28,6 +28,8 @@ describe("the features' order", () => {
     ['an import within the same level', 'src/features/home/a.ts', "import { x } from '@/features/settings';", ['no-restricted-imports']],
     // guide stands above progress; this import back would close a circle.
     ['the way back of an import', 'src/features/progress/a.ts', "import { x } from '@/features/guide';", ['no-restricted-imports']],
+    // explore shows the user's own places and starts the create flow; the create flow reads the index from core.
+    ['the create flow importing explore back', 'src/features/place_create/presentation/a.tsx', "import { x } from '@/features/explore/presentation/x';", ['no-restricted-imports']],
     ['a downward import', 'src/features/venue/a.ts', "import { x } from '@/features/reviews';", []],
     ['a downward import() on demand', 'src/features/home/a.ts', "export const f = () => import('@/features/journeys');", []],
     ['an import inside the feature', 'src/features/zuvo_match/presentation/a.ts', "import { x } from '../domain/zuvo_match_epoch';", []],
@@ -35,10 +37,9 @@ describe("the features' order", () => {
     expect(problems(file, code)).toEqual(expected);
   });
 
-  it('lists as still climbing only imports the code still makes, so that the list only shrinks', () => {
+  it('finds no import in the code, tests included, that climbs the order', () => {
     const { lines } = featureGraph({ withTests: true });
-    const climbing = new Set(lines.filter((l) => featureLevel(l.to)! >= featureLevel(l.from)!).map((l) => `${l.from} -> ${l.to}`));
-    const listed = Object.entries(climbingImports).flatMap(([from, tos]) => tos.map((to) => `${from} -> ${to}`));
-    expect(listed.sort()).toEqual([...climbing].sort());
+    const climbing = lines.filter((l) => featureLevel(l.to)! >= featureLevel(l.from)!).map((l) => `${l.file}: ${l.spec}`);
+    expect(climbing).toEqual([]);
   });
 });
