@@ -45,6 +45,7 @@ export {
   platformTextScale,
   themeAnimationMs,
   usePlatformBrightness,
+  useScopeTextScale,
   useZuvoTheme,
   useZuvoTokens,
 } from './theme_scope';

@@ -21,6 +21,13 @@ export function useZuvoTheme(): ZuvoThemeData | null {
   return useContext(ThemeContext);
 }
 
+const TextScaleContext = createContext<number | null>(null);
+
+/** The text scale the app's theme scope sets (as "--zuvo-text-scale" too), or null outside it. */
+export function useScopeTextScale(): number | null {
+  return useContext(TextScaleContext);
+}
+
 /** Theme changes fade every slot over this time. */
 export const themeAnimationMs = 200;
 
@@ -168,7 +175,7 @@ export function AppZuvoTheme(props: {
   const style = { '--zuvo-text-scale': String(textScale), ...props.style } as CSSProperties;
   return (
     <ZuvoTheme theme={theme} className={props.className} style={style} animation={props.animation}>
-      {props.children}
+      <TextScaleContext.Provider value={textScale}>{props.children}</TextScaleContext.Provider>
     </ZuvoTheme>
   );
 }

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
+import { sharedPreferencesOverride } from '@/core/config';
+import { AppZuvoTheme } from '@/core/theme';
 import { setFrameTicker, timeoutTicker } from '@/lib/platform/frames';
+import { memoryPreferences } from '@/lib/platform/preferences';
+import { ProviderContainer, ProviderScope } from '@/lib/provider';
 import { testCanvas } from '@/widgets/painters/test_canvas';
 import { Journey } from '../domain/journey_models';
 import { JourneyRouteCard, MatchRingPainter, matchFraction, routeCardHeight } from './journey_route_card';
@@ -50,6 +55,32 @@ describe('route card size', () => {
     const { box } = card({}, scale);
     expect(box.style.width).toBe('300px');
     expect(Number.parseFloat(box.style.height)).toBeCloseTo(height, 6);
+  });
+
+  it("inside the app's theme takes the theme's scale without reading the card's computed style", () => {
+    window.matchMedia = vi.fn(() => ({ matches: false, addEventListener() {}, removeEventListener() {} })) as never;
+    // The browser's medium font at 19.2 px: a text scale of 1.2.
+    const real = window.getComputedStyle.bind(window);
+    const read = vi.spyOn(window, 'getComputedStyle').mockImplementation((el) => {
+      const style = real(el);
+      return el instanceof HTMLElement && el.style.fontSize === 'medium' ? { ...style, fontSize: '19.2px' } : style;
+    });
+    try {
+      render(
+        <StrictMode>
+          <ProviderScope container={new ProviderContainer({ overrides: [sharedPreferencesOverride(memoryPreferences())] })}>
+            <AppZuvoTheme>
+              <JourneyRouteCard journey={journey()} t={t} locale="en" onTap={() => {}} saved={false} onSave={() => {}} />
+            </AppZuvoTheme>
+          </ProviderScope>
+        </StrictMode>,
+      );
+      const box = screen.getByTestId('route-card');
+      expect(Number.parseFloat(box.style.height)).toBeCloseTo(220, 6);
+      expect(read.mock.calls.filter(([el]) => el === box)).toHaveLength(0);
+    } finally {
+      read.mockRestore();
+    }
   });
 });
 

@@ -6,7 +6,7 @@ import { Icon, registerIcons } from '@/lib/icons';
 import { Curves, useAnimationController, useReducedMotion } from '@/lib/platform/frames';
 import { PaintedCanvas } from '@/lib/ui/painted_canvas';
 import { percentText, type Translate } from '@/core/i18n';
-import { fontStacks, zuvoVar } from '@/core/theme';
+import { fontStacks, useScopeTextScale, zuvoVar } from '@/core/theme';
 import type { Journey } from '../domain/journey_models';
 import { distanceLabel, journeyKicker, journeyStartLabel, journeyStats } from './journey_formats';
 import { JourneyRouteArt, argbCss, routeGradient, type Size } from './journey_route_art';
@@ -25,20 +25,26 @@ export function routeCardHeight(textScale: number): number {
   return 208 + (s - 1) * 60;
 }
 
-/** The text scale the app's theme scope sets for the element. */
+/**
+ * The text scale the app's theme scope sets for the element: told by the scope when there is one,
+ * so a card reads no computed style and renders once; read from the element elsewhere.
+ */
 export function useAppTextScale(): [number, (el: HTMLElement | null) => void] {
+  const fromScope = useScopeTextScale();
   const [scale, setScale] = useState(1);
   const [el, setEl] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    if (!el || typeof getComputedStyle !== 'function') return;
+    if (fromScope !== null || !el || typeof getComputedStyle !== 'function') return;
     let raw = getComputedStyle(el).getPropertyValue('--zuvo-text-scale');
     // Some engines do not inherit custom properties into computed styles: ask the scope itself.
     if (raw.trim() === '') raw = el.closest<HTMLElement>('[style*="--zuvo-text-scale"]')?.style.getPropertyValue('--zuvo-text-scale') ?? '';
     const v = Number.parseFloat(raw);
     setScale(Number.isFinite(v) && v > 0 ? v : 1);
-  }, [el]);
-  return [scale, setEl];
+  }, [el, fromScope]);
+  return fromScope === null ? [scale, setEl] : [fromScope, ignoreElement];
 }
+
+const ignoreElement = () => {};
 
 /** The ring's fill for a match percentage. */
 export function matchFraction(percentage: number): number {
