@@ -184,7 +184,7 @@ test('the explore tab draws İzmir in the light and dark styles, reads each once
   expect(failedMapFiles).toEqual([]);
 });
 
-test('tiles drawn in workers, their fades and the labels follow pans and zooms', async ({ page }) => {
+test('tiles and labels drawn in workers, their fades and the labels follow pans and zooms', async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { kelvantoMapProbe: (s: unknown, c: unknown) => void; mapState: unknown; compositor: unknown; fadeOpacities: number[] };
     w.fadeOpacities = [];
@@ -212,10 +212,16 @@ test('tiles drawn in workers, their fades and the labels follow pans and zooms',
   const status = () =>
     page.evaluate(() => {
       const s = (window as unknown as { mapState: Layer }).mapState;
-      const compositor = (window as unknown as { compositor: { labelPaints: number } }).compositor;
+      const compositor = (window as unknown as { compositor: { labelPaints: number; labelPicturesFromWorker: number } }).compositor;
       const tiles = [...s._tiles.values()];
       const labels = [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="basemap-canvas"] > canvas')].at(-1)!;
-      const data = labels.getContext('2d')!.getImageData(0, 0, labels.width, labels.height).data;
+      // the labels canvas holds a bitmap handed over whole: read it through a canvas of our own
+      const copy = document.createElement('canvas');
+      copy.width = labels.width;
+      copy.height = labels.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(labels, 0, 0);
+      const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
       let inked = 0;
       for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) inked++;
       return {
@@ -224,6 +230,7 @@ test('tiles drawn in workers, their fades and the labels follow pans and zooms',
         ready: tiles.length > 0 && tiles.every((t) => t.image !== undefined && t.state === 'ready'),
         labelled: tiles.some((t) => t.symbols.length > 0) && inked > 0,
         labelPaints: compositor.labelPaints,
+        labelsFromWorker: compositor.labelPicturesFromWorker,
       };
     });
   // The state itself on a mismatch, so that a failure shows what was missing.
@@ -255,6 +262,8 @@ test('tiles drawn in workers, their fades and the labels follow pans and zooms',
   expect((await status()).drawnInWorkers).toBeGreaterThan(first);
   // The labels were placed and painted again for the new views.
   expect((await status()).labelPaints).toBeGreaterThan(labelPaints);
+  // and rasterised in their worker
+  expect((await status()).labelsFromWorker).toBeGreaterThan(0);
   // New tiles faded in over what was there.
   const opacities = await page.evaluate(() => (window as unknown as { fadeOpacities: number[] }).fadeOpacities);
   expect(opacities.some((o) => o > 0 && o < 1)).toBe(true);

@@ -67,7 +67,7 @@ export { PlatformExecutor } from './pipeline/executor';
 export type { PlatformExecutorOptions } from './pipeline/executor';
 export type { WorkerSpawner, WorkerConnection, WorkerListener, WorkerScope, Movable } from './platform/workers/worker_port';
 export { noWorkers } from './platform/workers/worker_port';
-export { webWorkerSpawner, webRasterWorkerSpawner } from './platform/workers/web_workers';
+export { webWorkerSpawner, webRasterWorkerSpawner, webLabelWorkerSpawner } from './platform/workers/web_workers';
 export { RasterWorkerPool } from './render/raster_pool';
 export type { RasterPoolOptions, RasterWork, RasterOutcome } from './render/raster_pool';
 export { ImageHandle, liveImageCount, doubleDisposalCount } from './platform/image_handle';

@@ -20,6 +20,7 @@ import {
   performanceStopwatch,
   silentLogger,
   systemTimers,
+  webLabelWorkerSpawner,
   webRasterWorkerSpawner,
   type DiskCacheRegistry,
   type LayerEnvironment,
@@ -122,7 +123,7 @@ function BasemapTiles(props: { style: Style; dark: boolean }) {
   const last = useRef<{ painter: VectorMapPainter | null; dirty: boolean }>({ painter: null, dirty: true });
   // The component is keyed by its style, so its scheme never changes.
   const [compositor] = useState(() => {
-    const c = new DomMapCompositor(document);
+    const c = new DomMapCompositor(document, { labelWorker: webLabelWorkerSpawner });
     c.element.dataset.testid = 'basemap-canvas';
     c.element.dataset.style = props.dark ? 'dark' : 'light';
     return c;

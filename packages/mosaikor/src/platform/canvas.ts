@@ -68,6 +68,8 @@ export interface Canvas {
   readonly height: number;
   /** Makes scratch surfaces of the same back end. */
   readonly factory: CanvasFactory;
+  /** Makes surfaces whose pixels can be read back here, where `factory`'s cannot; `factory` when absent. */
+  readonly pixelFactory?: CanvasFactory;
 
   /** Saves transform, clip, alpha and blend mode. */
   save(): void;

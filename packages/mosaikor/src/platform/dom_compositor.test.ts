@@ -8,7 +8,9 @@ import { VectorMapPainter } from '../layer/vector_map_painter';
 import { VectorTileLayer } from '../layer/vector_tile_layer';
 import { TileProviders } from '../provider/vector_tile_provider';
 import type { SymbolInstance } from '../render/symbol_layouter';
-import { DomMapCompositor } from './dom_compositor';
+import { DomMapCompositor, labelTransform } from './dom_compositor';
+import type { LabelMark } from '../layer/vector_map_painter';
+import type { WorkerListener, WorkerSpawner } from './workers/worker_port';
 import { ImageHandle, liveImageCount } from './image_handle';
 
 /** What each canvas was asked to draw: happy-dom has no 2D context of its own. */
@@ -52,7 +54,7 @@ class FakeOffscreenCanvas {
   }
 }
 
-function setup(bitmaps = false) {
+function setup(bitmaps = false, labelWorker?: WorkerSpawner) {
   const contexts = new Map<HTMLCanvasElement, unknown>();
   vi.stubGlobal('OffscreenCanvas', bitmaps ? FakeOffscreenCanvas : undefined);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, type: string) {
@@ -84,7 +86,7 @@ function setup(bitmaps = false) {
     state._tiles.set(key.id, tile);
     return tile;
   };
-  const compositor = new DomMapCompositor(document);
+  const compositor = new DomMapCompositor(document, { labelWorker });
   const frame = (c: Partial<typeof camera> = {}) => {
     const painter = new VectorMapPainter(state, { ...camera, ...c }, 2);
     state._updateLabelCamera(painter.camera);
@@ -174,11 +176,82 @@ describe('DomMapCompositor', () => {
     s.frame();
     expect(handed.get(s.tileCanvases()[1]!)).toEqual([['a2']]);
 
+    // An image that came with a spare copy has that copy moved into its canvas, undrawn.
+    const c = s.tileAt(new TileKey(14, 9427, 6249), 'c');
+    c.setImage(false, ImageHandle.create('c', 256, 256, undefined, { image: ['c, as the worker drew it'], close: () => {} }), false, false);
+    s.frame();
+    const withSpare = s.tileCanvases().find((canvas) => handed.get(canvas)?.[0]?.[0] === 'c, as the worker drew it');
+    expect(withSpare && handed.get(withSpare)).toHaveLength(1);
+
     // A canvas given back beyond the spares lets go of its bitmap.
     const canvases = s.tileCanvases();
     s.compositor.dispose();
     for (const c of canvases) expect(handed.get(c)!.at(-1)).toBeNull();
     s.state.dispose();
+  });
+
+  it('has the labels drawn in a worker, one frame at a time, and moves the picture on screen until the next is back', async () => {
+    const posts: { type: string; frame?: number }[] = [];
+    let worker!: WorkerListener;
+    const spawn: WorkerSpawner = (_name, listener) => {
+      worker = listener;
+      return Promise.resolve({ post: (m) => posts.push(m as { type: string }), terminate: () => {} });
+    };
+    const s = setup(true, spawn);
+    await Promise.resolve();
+    expect(posts.map((p) => p.type)).toEqual(['label-fonts']);
+    s.tileAt(new TileKey(14, 9427, 6248), 'a');
+    const labels = s.compositor.element.lastElementChild as HTMLCanvasElement;
+    const pan = (px: number) => ({ longitude: camera.longitude + px * (360 / 2 ** 22) });
+
+    s.frame();
+    expect(posts.at(-1)).toMatchObject({ type: 'label-frame', frame: 1, width: 800, height: 600 });
+    s.clock.advance(16);
+    s.frame(pan(20));
+    expect(posts).toHaveLength(2);
+    expect(handed.get(labels)).toBeUndefined();
+
+    // the picture of the first camera, shown under the second
+    worker.message({ type: 'label-picture', frame: 1, image: ['labels 1'], width: 800, height: 600 });
+    expect(handed.get(labels)).toEqual([['labels 1']]);
+    expect(labels.style.transform).toBe('translate(-20px, 0px)');
+
+    // two more paints while the worker draws: the later one waits and replaces the earlier
+    s.clock.advance(200);
+    s.frame(pan(40));
+    s.clock.advance(200);
+    s.frame(pan(60));
+    s.clock.advance(200);
+    s.frame(pan(80));
+    expect(posts.map((p) => p.frame)).toEqual([undefined, 1, 2]);
+    expect(labels.style.transform).toBe('translate(-80px, 0px)');
+    // an answer to another frame is not this one's
+    worker.message({ type: 'label-picture', frame: 9, image: ['stale'], width: 800, height: 600 });
+    expect(handed.get(labels)).toHaveLength(1);
+    worker.message({ type: 'label-picture', frame: 2, image: ['labels 2'], width: 800, height: 600 });
+    expect(labels.style.transform).toBe('translate(-40px, 0px)');
+    expect(posts.map((p) => p.frame)).toEqual([undefined, 1, 2, 4]);
+
+    // a frame the worker cannot draw: the labels are drawn here from then on
+    worker.message({ type: 'label-failed', frame: 4, error: 'broken' });
+    s.clock.advance(16);
+    s.frame(pan(80));
+    expect(posts).toHaveLength(4);
+    expect(handed.get(labels)).toHaveLength(3);
+    expect(labels.style.transform).toBe('');
+    s.compositor.dispose();
+    s.state.dispose();
+  });
+
+  it('moves, turns and scales a label picture about the centre to a later camera', () => {
+    const mark = (x: number, y: number, zoom: number, rotation: number): LabelMark => ({ candidates: 0, zoom, rotation, width: 400, height: 300, ratio: 2, origin: { x, y } });
+    expect(labelTransform(mark(1000, 500, 14, 0), mark(1000, 500, 14, 0))).toBe('');
+    expect(labelTransform(mark(1000, 500, 14, 0), mark(1010.2, 495, 14, 0))).toBe('translate(-10px, 5px)');
+    // one zoom level in: twice the size about the centre, the origin twice as far out
+    expect(labelTransform(mark(1000, 500, 14, 0), mark(2000, 1000, 15, 0))).toBe('matrix(2, 0, 0, 2, -200, -150)');
+    // a quarter turn about the centre
+    const [a, b, c, d, e, f] = labelTransform(mark(1000, 500, 14, 0), mark(1000, 500, 14, 90)).slice(7, -1).split(',').map(Number);
+    expect([a, b, c, d, e, f].map((v) => Math.round(v! * 1e6) / 1e6)).toEqual([0, 1, -1, 0, 350, -50]);
   });
 
   it('turns the tiles about the centre and places tiles of a fractional zoom by a scale', () => {

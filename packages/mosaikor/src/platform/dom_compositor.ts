@@ -6,10 +6,25 @@
 // and handed to its canvas whole: Chromium copies every 2D canvas of the page into the
 // compositor at each commit of a changed frame, drawn into or not, and a handed-over bitmap never.
 import type { LabelMark, TileDraw, VectorMapPainter } from '../layer/vector_map_painter';
+import { LabelImages, LabelRecorder } from '../render/label_recorder';
+import type { LabelFontsMessage, LabelFrameMessage, LabelReply } from '../render/label_worker';
 import type { Color } from '../style/color';
 import { Context2DSurface, cssColor } from './context2d_canvas';
 import type { ImageHandle } from './image_handle';
+import { labelFontFaces } from './label_fonts';
 import { offscreenCanvasFactory } from './offscreen_canvas';
+import type { WorkerConnection, WorkerSpawner } from './workers/worker_port';
+
+export interface DomMapCompositorOptions {
+  /** Starts the worker that rasterises the labels; without one they are drawn on this thread. */
+  labelWorker?: WorkerSpawner;
+}
+
+/** A label frame sent to the worker, or waiting for the one before it to come back. */
+interface LabelSending {
+  readonly message: LabelFrameMessage;
+  readonly mark: LabelMark;
+}
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -21,6 +36,15 @@ function bitmapsHandedOver(document: Document): boolean {
   } catch {
     return false;
   }
+}
+
+/** Gives a canvas its picture; the canvas takes the picture's size, as readers of its pixels expect. */
+function handOver(canvas: HTMLCanvasElement, renderer: ImageBitmapRenderingContext, bitmap: ImageBitmap): void {
+  if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+  }
+  renderer.transferFromImageBitmap(bitmap);
 }
 
 interface TileView {
@@ -35,6 +59,25 @@ function snap(v: number, ratio: number): number {
   return Math.round(v * ratio) / ratio;
 }
 
+/**
+ * The CSS transform that moves a label picture drawn for the camera of `from` to where the
+ * same labels stand under the camera of `to`: a move, or a turn and scale about the centre.
+ */
+export function labelTransform(from: LabelMark, to: LabelMark): string {
+  const k = 2 ** (to.zoom - from.zoom);
+  const turn = ((to.rotation - from.rotation) * Math.PI) / 180;
+  const r = (to.rotation * Math.PI) / 180;
+  const wx = from.origin.x * k - to.origin.x;
+  const wy = from.origin.y * k - to.origin.y;
+  const tx = wx * Math.cos(r) - wy * Math.sin(r);
+  const ty = wx * Math.sin(r) + wy * Math.cos(r);
+  if (k === 1 && turn === 0) return tx === 0 && ty === 0 ? '' : `translate(${snap(tx, to.ratio)}px, ${snap(ty, to.ratio)}px)`;
+  const a = k * Math.cos(turn);
+  const b = k * Math.sin(turn);
+  const [cx1, cy1, cx2, cy2] = [from.width / 2, from.height / 2, to.width / 2, to.height / 2];
+  return `matrix(${a}, ${b}, ${-b}, ${a}, ${cx2 - (a * cx1 - b * cy1) + tx}, ${cy2 - (b * cx1 + a * cy1) + ty})`;
+}
+
 export class DomMapCompositor {
   /** The map's picture: put it into the page. */
   readonly element: HTMLDivElement;
@@ -44,15 +87,26 @@ export class DomMapCompositor {
   private spare: HTMLCanvasElement[] = [];
   static readonly spareCanvases = 12;
   private order: HTMLCanvasElement[] = [];
+  /** The camera of the last label picture made, of the one on screen, and of the last frame. */
   private labelMark: LabelMark | null = null;
+  private shownMark: LabelMark | null = null;
+  private currentMark: LabelMark | null = null;
   private labelTransform = '';
+  private labelWorker: WorkerConnection | null = null;
+  private readonly labelImages = new LabelImages();
+  private labelFrames = 0;
+  private labelInFlight: LabelSending | null = null;
+  private labelQueued: LabelSending | null = null;
+  private lastPainter: VectorMapPainter | null = null;
+  private disposed = false;
   private background = '';
   private planeTransform = '';
   /** Frames composed so far and the time of the last one, in milliseconds; read by benchmarks. */
   frameCount = 0;
   lastFrameMs = 0;
-  /** Label pictures painted so far (the others were moved). */
+  /** Label pictures painted so far (the others were moved), and of them those that came back from the worker. */
   labelPaints = 0;
+  labelPicturesFromWorker = 0;
   /** Of the last frame's time, what went to the tile canvases and to the labels; read by benchmarks. */
   lastTilesMs = 0;
   lastLabelsMs = 0;
@@ -60,8 +114,12 @@ export class DomMapCompositor {
   /** Offscreen canvases by size, on which pictures are drawn before they move; null without bitmap renderers. */
   private readonly scratch: Map<string, OffscreenCanvas> | null;
 
-  constructor(private readonly document: Document) {
+  constructor(
+    private readonly document: Document,
+    options: DomMapCompositorOptions = {},
+  ) {
     this.scratch = bitmapsHandedOver(document) ? new Map() : null;
+    if (this.scratch !== null && options.labelWorker) this.startLabelWorker(options.labelWorker);
     this.element = document.createElement('div');
     Object.assign(this.element.style, { position: 'absolute', inset: '0', overflow: 'hidden', pointerEvents: 'none' });
     this.plane = document.createElement('div');
@@ -95,6 +153,12 @@ export class DomMapCompositor {
 
   /** Frees every tile canvas and image handle; the element stays, empty. */
   dispose(): void {
+    this.disposed = true;
+    this.labelWorker?.terminate();
+    this.labelWorker = null;
+    this.labelInFlight = null;
+    this.labelQueued = null;
+    this.lastPainter = null;
     for (const view of this.views.values()) this.release(view);
     this.views.clear();
     for (const canvas of this.spare) this.clear(canvas);
@@ -175,6 +239,13 @@ export class DomMapCompositor {
   private show(view: TileView, image: ImageHandle): void {
     view.image?.dispose();
     view.image = image.clone();
+    const renderer = this.scratch === null ? null : view.canvas.getContext('bitmaprenderer');
+    const spare = renderer ? (image.takeSpare() as ImageBitmap | undefined) : undefined;
+    if (renderer && spare !== undefined) {
+      // the worker's copy moves in: nothing is drawn here
+      handOver(view.canvas, renderer, spare);
+      return;
+    }
     this.present(view.canvas, image.width, image.height, (ctx) => {
       // "copy" replaces every pixel, transparent ones too: no clearing first
       ctx.globalCompositeOperation = 'copy';
@@ -187,8 +258,8 @@ export class DomMapCompositor {
    * as a bitmap, or else on the canvas's own 2D context. `draw` gets a context in its initial
    * state, its transform the identity, over transparent pixels unless it replaces them all.
    */
-  private present(canvas: HTMLCanvasElement, width: number, height: number, draw: (ctx: Context) => void, onPage = false): void {
-    if (this.scratch === null || onPage) {
+  private present(canvas: HTMLCanvasElement, width: number, height: number, draw: (ctx: Context) => void): void {
+    if (this.scratch === null) {
       if (canvas.width !== width || canvas.height !== height) {
         canvas.width = width;
         canvas.height = height;
@@ -213,12 +284,12 @@ export class DomMapCompositor {
     draw(ctx);
     ctx.restore();
     // the offscreen canvas starts over, transparent, for the next picture
-    renderer.transferFromImageBitmap(offscreen.transferToImageBitmap());
+    handOver(canvas, renderer, offscreen.transferToImageBitmap());
   }
 
   /** Empties a canvas of either kind. */
   private clear(canvas: HTMLCanvasElement): void {
-    if (this.scratch !== null && canvas !== this.labels) canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+    if (this.scratch !== null) canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
     canvas.width = 0;
     canvas.height = 0;
   }
@@ -233,21 +304,32 @@ export class DomMapCompositor {
   }
 
   private composeLabels(painter: VectorMapPainter, size: { width: number; height: number }, ratio: number, now: number): void {
+    this.lastPainter = painter;
+    const current = painter.labelMark(size);
+    this.currentMark = current;
     const shift = painter.labelShift(this.labelMark, size, now);
     if (shift) {
       // the placement put off by the move still needs its frame once the map stops
       if (painter.state._labelPainter.placementPending) painter.state._requestFadeFrames();
-      const t = shift.dx === 0 && shift.dy === 0 ? '' : `translate(${snap(shift.dx, ratio)}px, ${snap(shift.dy, ratio)}px)`;
-      if (t !== this.labelTransform) {
-        this.labelTransform = t;
-        this.labels.style.transform = t;
-      }
+      this.placeLabels();
       return;
     }
-    const canvas = this.labels;
     const width = Math.round(size.width * ratio);
     const height = Math.round(size.height * ratio);
-    this.present(canvas, width, height, (ctx) => {
+    this.labelMark = current;
+    this.labelPaints++;
+    if (this.labelWorker !== null) {
+      // recorded here, rasterised there: the picture on screen moves until the new one is back
+      const recorder = new LabelRecorder(width, height, this.labelImages, offscreenCanvasFactory);
+      recorder.scale(ratio, ratio);
+      painter.paintLabels(recorder, size);
+      const { reset, images } = this.labelImages.take();
+      const message: LabelFrameMessage = { type: 'label-frame', frame: ++this.labelFrames, width, height, reset, images, steps: recorder.steps };
+      this.sendLabels({ message, mark: current });
+      this.placeLabels();
+      return;
+    }
+    this.present(this.labels, width, height, (ctx) => {
       const surface = new Context2DSurface(
         ctx,
         width,
@@ -260,12 +342,90 @@ export class DomMapCompositor {
       );
       surface.scale(ratio, ratio);
       painter.paintLabels(surface, size);
-    }, true);
-    this.labelMark = painter.labelMark(size);
-    this.labelPaints++;
-    if (this.labelTransform !== '') {
-      this.labelTransform = '';
-      canvas.style.transform = '';
+    });
+    this.shownMark = current;
+    this.placeLabels();
+  }
+
+  /** One frame at a time in the worker; a newer frame replaces one that waits, keeping the images it brought. */
+  private sendLabels(sending: LabelSending): void {
+    if (this.labelInFlight === null) {
+      this.labelInFlight = sending;
+      try {
+        this.labelWorker!.post(sending.message);
+      } catch {
+        // an image that cannot cross: these labels are drawn here
+        this.dropLabelWorker();
+      }
+      return;
     }
+    const waiting = this.labelQueued;
+    if (waiting !== null && !sending.message.reset) {
+      const merged = { ...sending.message, reset: waiting.message.reset, images: [...waiting.message.images, ...sending.message.images] };
+      sending = { message: merged, mark: sending.mark };
+    }
+    this.labelQueued = sending;
+  }
+
+  private onLabelReply(data: unknown): void {
+    const reply = data as LabelReply | undefined;
+    const flight = this.labelInFlight;
+    if (flight === null || (reply !== undefined && reply.frame !== flight.message.frame)) {
+      if (reply?.type === 'label-picture') (reply.image as { close?: () => void }).close?.();
+      return;
+    }
+    this.labelInFlight = null;
+    if (reply?.type !== 'label-picture') {
+      // a frame the worker could not draw would fail there again
+      this.dropLabelWorker();
+      return;
+    }
+    const renderer = this.labels.getContext('bitmaprenderer');
+    if (renderer) handOver(this.labels, renderer, reply.image as ImageBitmap);
+    this.labelPicturesFromWorker++;
+    this.shownMark = flight.mark;
+    this.placeLabels();
+    const next = this.labelQueued;
+    this.labelQueued = null;
+    if (next !== null && this.labelWorker !== null) this.sendLabels(next);
+  }
+
+  /** The labels are drawn on this thread from now on. */
+  private dropLabelWorker(): void {
+    this.labelWorker?.terminate();
+    this.labelWorker = null;
+    this.labelInFlight = null;
+    this.labelQueued = null;
+    if (!this.disposed) this.repaintLabels();
+  }
+
+  /** The labels on screen placed for the last frame's camera. */
+  private placeLabels(): void {
+    const t = this.shownMark && this.currentMark ? labelTransform(this.shownMark, this.currentMark) : '';
+    if (t !== this.labelTransform) {
+      this.labelTransform = t;
+      this.labels.style.transform = t;
+    }
+  }
+
+  /** Forgets the last label picture made, so the next frame paints the labels again. */
+  private repaintLabels(): void {
+    this.labelMark = null;
+    this.lastPainter?.state._repaint.notify();
+  }
+
+  private startLabelWorker(spawn: WorkerSpawner): void {
+    spawn('vector-tile-labels', { message: (data) => this.onLabelReply(data), exit: () => this.dropLabelWorker() }).then(
+      (connection) => {
+        if (this.disposed) {
+          connection.terminate();
+          return;
+        }
+        connection.post({ type: 'label-fonts', faces: labelFontFaces(this.document) } satisfies LabelFontsMessage);
+        this.labelWorker = connection;
+        this.repaintLabels();
+      },
+      () => {},
+    );
   }
 }

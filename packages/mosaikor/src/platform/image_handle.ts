@@ -6,6 +6,12 @@ import type { DecodedImage } from './images';
 let liveHandles = 0;
 let doubleDisposals = 0;
 
+/** A second copy of an image's pixels, for whoever shows it to take for its own, once. */
+export interface SpareImage {
+  readonly image: unknown;
+  readonly close: () => void;
+}
+
 class SharedImage {
   refs = 0;
 
@@ -14,6 +20,7 @@ class SharedImage {
     readonly width: number,
     readonly height: number,
     readonly close: () => void,
+    public spare: SpareImage | undefined,
   ) {}
 }
 
@@ -28,8 +35,19 @@ export class ImageHandle implements DecodedImage {
   }
 
   /** A first handle on a platform image; `close` runs when the last handle goes. */
-  static create(drawable: unknown, width: number, height: number, close: () => void = noClose): ImageHandle {
-    return new ImageHandle(new SharedImage(drawable, width, height, close));
+  static create(drawable: unknown, width: number, height: number, close: () => void = noClose, spare?: SpareImage): ImageHandle {
+    return new ImageHandle(new SharedImage(drawable, width, height, close, spare));
+  }
+
+  /**
+   * The spare copy of the pixels, when the image came with one and nobody took it yet: the
+   * taker owns it (a browser moves such a bitmap into a canvas rather than copying the image).
+   */
+  takeSpare(): unknown {
+    if (this.disposed) throw new Error('image used after it was disposed');
+    const spare = this.shared.spare;
+    this.shared.spare = undefined;
+    return spare?.image;
   }
 
   get width(): number {
@@ -67,7 +85,11 @@ export class ImageHandle implements DecodedImage {
     }
     this.disposed = true;
     liveHandles--;
-    if (--this.shared.refs === 0) this.shared.close();
+    if (--this.shared.refs === 0) {
+      this.shared.spare?.close();
+      this.shared.spare = undefined;
+      this.shared.close();
+    }
   }
 }
 

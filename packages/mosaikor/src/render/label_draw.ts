@@ -77,7 +77,7 @@ export class SdfTints {
     if (hit !== undefined) return hit;
     const w = Math.max(1, Math.round(sprite.width));
     const h = Math.max(1, Math.round(sprite.height));
-    const surface = canvas.factory.createSurface(w, h);
+    const surface = (canvas.pixelFactory ?? canvas.factory).createSurface(w, h);
     let image: ImageHandle;
     try {
       surface.drawImage(atlas.image, sprite.sourceRect, { left: 0, top: 0, right: w, bottom: h }, 'low');

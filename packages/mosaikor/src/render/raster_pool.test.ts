@@ -77,4 +77,32 @@ describe('RasterWorkerPool', () => {
     await settle();
     expect(none.isUnavailable).toBe(true);
   });
+
+  it('keeps the spare copy a worker sends with an image for the one who shows it, and closes it with the image when nobody did', async () => {
+    const w = workers();
+    const pool = new RasterWorkerPool({ spawn: w.spawn, workerLimit: 1 });
+    await settle();
+    const closed: string[] = [];
+    const bitmap = (name: string) => ({ name, close: () => closed.push(name) });
+    const answer = async (image: unknown, spare: unknown) => {
+      const outcome = pool.rasterize(work);
+      const job = (w.posted.at(-1) as { job: number }).job;
+      w.listeners[0]!.message({ type: 'raster-image', job, image, width: 4, height: 4, spare });
+      const o = await outcome;
+      if (o.kind !== 'image' || o.image === null) throw new Error('no image');
+      return o.image;
+    };
+    const shown = await answer(bitmap('a'), bitmap('a-spare'));
+    const taken = shown.clone();
+    expect(taken.takeSpare()).toMatchObject({ name: 'a-spare' });
+    expect(shown.takeSpare()).toBeUndefined();
+    shown.dispose();
+    taken.dispose();
+    // the taker owns the spare: only the image closes
+    expect(closed).toEqual(['a']);
+    const unshown = await answer(bitmap('b'), bitmap('b-spare'));
+    unshown.dispose();
+    expect(closed).toEqual(['a', 'b-spare', 'b']);
+    pool.dispose();
+  });
 });

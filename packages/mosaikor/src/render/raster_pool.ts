@@ -173,7 +173,11 @@ export class RasterWorkerPool {
       this.deaths = 0;
       this.drawn++;
       const bitmap = reply.image as { close?: () => void } | null;
-      const image = bitmap === null ? null : ImageHandle.create(bitmap, reply.width, reply.height, () => bitmap.close?.());
+      const spare = reply.spare as { close?: () => void } | undefined;
+      const image =
+        bitmap === null
+          ? null
+          : ImageHandle.create(bitmap, reply.width, reply.height, () => bitmap.close?.(), spare === undefined ? undefined : { image: spare, close: () => spare.close?.() });
       pending.resolve({ kind: 'image', image });
     } else {
       pending.resolve({ kind: 'failed', error: reply?.type === 'raster-failed' ? String(reply.error) : 'unreadable answer' });

@@ -46,7 +46,7 @@ export interface RasterRequest {
 
 /** Worker → pool: the tile's image (null when nothing drew), or why it could not be drawn. */
 export type RasterReply =
-  | { type: 'raster-image'; job: number; image: unknown; width: number; height: number }
+  | { type: 'raster-image'; job: number; image: unknown; width: number; height: number; spare?: unknown }
   | { type: 'raster-failed'; job: number; error: string };
 
 /** A prepared tile as it crosses to a worker: its columns, copied (the page keeps its own). */
@@ -67,9 +67,10 @@ function isObject(data: unknown): data is Record<string, unknown> {
 
 /**
  * The loop of one raster worker. `moveOut` gives what of a finished image moves to the pool
- * (the bitmap itself in a browser).
+ * (the bitmap itself in a browser); `copy`, when given, makes the spare copy of each image that
+ * goes along, for the page to move into the canvas that shows it.
  */
-export function runRasterWorker(scope: WorkerScope, canvas: CanvasFactory, moveOut: (image: unknown) => Movable[]): void {
+export function runRasterWorker(scope: WorkerScope, canvas: CanvasFactory, moveOut: (image: unknown) => Movable[], copy?: (image: unknown) => Promise<unknown>): void {
   const themes = new Map<string, Theme>();
   const patterns = new Map<string, PatternResolver>();
   const rasterizer = new TileRasterizer(canvas);
@@ -93,9 +94,16 @@ export function runRasterWorker(scope: WorkerScope, canvas: CanvasFactory, moveO
       return;
     }
     const bitmap = image.drawable;
-    scope.post({ type: 'raster-image', job: r.job, image: bitmap, width: image.width, height: image.height } satisfies RasterReply, moveOut(bitmap));
-    // the bitmap has moved: this handle only leaves the ledger
-    image.dispose();
+    const { width, height } = image;
+    const send = (spare: unknown): void => {
+      const moved = spare === undefined ? moveOut(bitmap) : [...moveOut(bitmap), ...moveOut(spare)];
+      scope.post({ type: 'raster-image', job: r.job, image: bitmap, width, height, spare } satisfies RasterReply, moved);
+      // the bitmap has moved: this handle only leaves the ledger
+      image.dispose();
+    };
+    if (copy === undefined) send(undefined);
+    // without its spare the image is still whole
+    else copy(bitmap).then(send, () => send(undefined));
   };
 
   scope.listen((data) => {

@@ -17,4 +17,5 @@ runRasterWorker(
   },
   offscreenCanvasFactory,
   (image) => [image as ImageBitmap],
+  (image) => createImageBitmap(image as ImageBitmap),
 );

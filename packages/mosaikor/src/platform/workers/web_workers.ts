@@ -19,6 +19,15 @@ export const webRasterWorkerSpawner: WorkerSpawner = spawnWith(
     }),
 );
 
+/** A Web Worker that rasterises the map's label frames on OffscreenCanvas. */
+export const webLabelWorkerSpawner: WorkerSpawner = spawnWith(
+  () =>
+    new Worker(new URL('./label_worker_entry.ts', import.meta.url), {
+      type: 'module',
+      name: 'vector-tile-labels',
+    }),
+);
+
 function spawnWith(create: () => Worker): WorkerSpawner {
   return (_name, listener) =>
     new Promise((resolve, reject) => {
