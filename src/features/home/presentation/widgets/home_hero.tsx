@@ -7,7 +7,7 @@ import { useWatch } from '@/lib/provider';
 import { useWindowWidth } from '@/lib/ui/window_width';
 import { SessionKind, sessionControllerProvider } from '@/core/auth';
 import type { Translate } from '@/core/i18n';
-import { clampTextScaleFactor, fontStacks, platformTextScale } from '@/core/theme';
+import { clampTextScaleFactor, fontStacks, platformTextScale, useScopeTextScale } from '@/core/theme';
 import { GulfSky } from '@/widgets/gulf_scene/gulf_painter';
 import { ExploreSearchPage } from '@/features/explore/presentation/explore_search_route';
 import { VenuePage } from '@/features/venue/presentation/venue_pages';
@@ -37,9 +37,11 @@ export function heroGreeting(time: Date): string {
   return greetings[GulfSky.at(time).name] ?? 'Good night';
 }
 
+/** The theme scope's scale; only outside it is the browser's font size probed (a style recalculation of the page). */
 function useTextScale(): number {
-  const [scale] = useState(() => clampTextScaleFactor(platformTextScale()));
-  return scale;
+  const fromScope = useScopeTextScale();
+  const [scale] = useState(() => fromScope ?? clampTextScaleFactor(platformTextScale()));
+  return fromScope ?? scale;
 }
 
 function SearchBar(props: { hint: string; onTap: () => void }) {
