@@ -67,7 +67,7 @@ describe('the built page boots after its first paint', () => {
   it("preloads the chunks and style sheets of the page the address lands on, and only that page's", () => {
     const landing = { '/discover': ['/assets/home-D4.js', '/assets/home-E5.css'], '/': ['/assets/welcome-F6.js'] };
     const cases: [string, Record<string, string>[]][] = [
-      ['/discover', [{ rel: 'modulepreload', href: '/assets/home-D4.js', crossOrigin: '' }, { rel: 'preload', href: '/assets/home-E5.css', as: 'style', crossOrigin: '' }]],
+      ['/discover', [{ rel: 'preload', href: '/assets/home-E5.css', as: 'style', crossOrigin: '' }, { rel: 'modulepreload', href: '/assets/home-D4.js', crossOrigin: '' }]],
       ['/', [{ rel: 'modulepreload', href: '/assets/welcome-F6.js', crossOrigin: '' }]],
       ['/explore', []],
       // Only exact paths: no inherited member of the table is a page.
@@ -77,9 +77,27 @@ describe('the built page boots after its first paint', () => {
       const r = run(withBootAfterPaint(built, landing), true, path);
       r.frame();
       r.nextTimer();
+      // The page's chunks, in the task after the entry's.
+      r.nextTimer();
       const without = r.appended.filter((a) => !['/assets/runtime-B2.js', '/assets/inter-latin-C3.woff2', '/assets/index-A1.js'].includes(a.href ?? a.src ?? ''));
       expect(without, path).toEqual(extra);
     }
+  });
+
+  it("asks for the entry first and the landing page's chunks in the tasks after it, a few per task", () => {
+    const chunks = Array.from({ length: 20 }, (_, i) => `/assets/part-${i}.js`);
+    const r = run(withBootAfterPaint(built, { '/discover': chunks }), true, '/discover');
+    r.frame();
+    r.nextTimer();
+    const preloaded = () => r.appended.filter((a) => a.href?.startsWith('/assets/part-')).map((a) => a.href);
+    expect(r.appended.at(-1)?.src).toBe('/assets/index-A1.js');
+    expect(preloaded()).toEqual([]);
+    r.nextTimer();
+    expect(preloaded()).toEqual(chunks.slice(0, 8));
+    r.nextTimer();
+    expect(preloaded()).toEqual(chunks.slice(0, 16));
+    r.nextTimer();
+    expect(preloaded()).toEqual(chunks);
   });
 
   it("finds a page's chunks beyond the entry's, with their style sheets", () => {

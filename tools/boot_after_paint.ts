@@ -3,8 +3,9 @@
 // before the browser's first frame, holding the first paint back behind start-up. The built
 // page instead asks for its entry script, the entry's module preloads and the preloaded fonts
 // from a small inline loader, one frame after the first paint (at the latest after 250 ms, for a
-// page opened in a background tab, which draws no frames). With them it preloads the chunks of
-// the page the address lands on, so that page does not wait for the entry to ask for it.
+// page opened in a background tab, which draws no frames). After them it preloads the chunks of
+// the page the address lands on, so that page does not wait for the entry to ask for it; a few
+// per task, since every request costs the main thread a little and no task of the start may be long.
 import type { Plugin, Rollup } from 'vite';
 
 export interface BootRequests {
@@ -19,6 +20,9 @@ const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/
 const moduleTag = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
 const fontTag = /<link rel="preload" href="([^"]+\.woff2)" as="font" type="font\/woff2" crossorigin(?:="")?>\s*/g;
 
+/** Preloads of the landing page's chunks asked for in one task. */
+const landingBatch = 8;
+
 /** The inline loader for these requests; its text is hashed into the page's script policy. */
 export function bootLoader({ entry, modules, fonts, landing = {} }: BootRequests): string {
   return (
@@ -26,9 +30,10 @@ export function bootLoader({ entry, modules, fonts, landing = {} }: BootRequests
     'function link(rel,as){return function(href){var l=d.createElement("link");l.rel=rel;l.href=href;if(as){l.as=as;if(as==="font")l.type="font/woff2"}l.crossOrigin="";d.head.appendChild(l)}}' +
     'function boot(){if(started)return;started=true;' +
     `var pages=${JSON.stringify(landing)},own=Object.prototype.hasOwnProperty.call(pages,location.pathname)?pages[location.pathname]:[];` +
-    `${JSON.stringify(modules)}.concat(own.filter(function(f){return !/\\.css$/.test(f)})).forEach(link("modulepreload"));` +
+    `${JSON.stringify(modules)}.forEach(link("modulepreload"));` +
     `${JSON.stringify(fonts)}.forEach(link("preload","font"));own.filter(function(f){return /\\.css$/.test(f)}).forEach(link("preload","style"));` +
-    `var s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry)};d.head.appendChild(s)}` +
+    `var s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry)};d.head.appendChild(s);` +
+    `var rest=own.filter(function(f){return !/\\.css$/.test(f)});function next(){rest.splice(0,${landingBatch}).forEach(link("modulepreload"));if(rest.length)setTimeout(next,0)}setTimeout(next,0)}` +
     'requestAnimationFrame(function(){setTimeout(boot,0)});setTimeout(boot,250)})()'
   );
 }
