@@ -66,11 +66,16 @@ export async function setLocale(page: Page, locale: string): Promise<void> {
   );
 }
 
-/** Fails with every axe violation on the page (or inside `include`), each with the nodes it hit. */
-export async function expectNoAxeViolations(page: Page, include?: string): Promise<void> {
+/** Every axe violation on the page (or inside `include`), each as its rule and the nodes it hit. */
+export async function axeViolations(page: Page, include?: string): Promise<string[]> {
   const builder = new AxeBuilder({ page });
   const result = await (include ? builder.include(include) : builder).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`)).toEqual([]);
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join('; ')}`);
+}
+
+/** Fails with every axe violation on the page (or inside `include`), each with the nodes it hit. */
+export async function expectNoAxeViolations(page: Page, include?: string): Promise<void> {
+  expect(await axeViolations(page, include)).toEqual([]);
 }
 
 export interface Look {
