@@ -1,18 +1,20 @@
 import { expect, test } from '@playwright/test';
 import { finishOnboarding, setLocale, signInDemo } from './helpers';
-import { expectTurkishPage, faults, linkPages, shownTexts, turkishPages } from './turkish_texts';
+import { expectTurkishPage, expectTurkishPages, faults, linkPages, shownTexts, turkishPages } from './turkish_texts';
 
 test.describe('Turkish pages', () => {
   // the pages read the demo account's seeded journeys and lists, which earlier tests change
   test.beforeAll(async ({ request }) => {
     await request.post('/__test__/reset');
   });
-  test.beforeEach(async ({ page }) => {
+
+  // One sign-in for the walk: the pages only read, and signing in again for each would cost more than they do.
+  test(`the demo account's pages: ${turkishPages.map((p) => p.name).join(', ')}`, async ({ page }) => {
+    test.setTimeout(30_000 + turkishPages.length * 20_000);
     await signInDemo(page);
     await setLocale(page, 'tr');
+    await expectTurkishPages(page, turkishPages);
   });
-
-  for (const p of turkishPages) test(p.name, ({ page }) => expectTurkishPage(page, p));
 });
 
 test.describe('Turkish pages opened from a link in a fresh browser', () => {

@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PoParser } from '../../src/core/i18n/po_parser';
 import { seedCategories } from '../../server/seed_catalog';
 
@@ -127,5 +127,11 @@ export async function expectTurkishPage(page: Page, p: TurkishPage): Promise<voi
   await expect(p.ready(page)).toBeVisible({ timeout: 15_000 });
   // Late data (the city catalogue, match scores, photos) settles before the texts are read.
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await expect.poll(async () => faults(await shownTexts(page)), { timeout: 5_000 }).toEqual([]);
+  // Soft, so that a walk over several pages goes on and names each page with faults.
+  await expect.soft.poll(async () => faults(await shownTexts(page)), { message: `faults on the ${p.name} page`, timeout: 5_000 }).toEqual([]);
+}
+
+/** The pages one after another in the page's session, each a step of its own. */
+export async function expectTurkishPages(page: Page, pages: readonly TurkishPage[]): Promise<void> {
+  for (const p of pages) await test.step(p.name, () => expectTurkishPage(page, p));
 }
