@@ -1,6 +1,7 @@
 /** The domain of feedback letters: topics, rules, the letter being written, receipts and the inbox. Pure data. */
 
 // The topic has a module of its own: the app's router reads it without the rest of the letters.
+import { clipCodePoints, codePointCount } from '@/core/i18n/code_points';
 import { FeedbackTopic } from './feedback_topic';
 
 export { FeedbackTopic };
@@ -201,22 +202,8 @@ export const FeedbackRules = {
   maxPhotos: 3,
   maxPhotoBytes: 1_048_576,
 
-  length(text: string): number {
-    let n = 0;
-    for (const _ of text) n++;
-    return n;
-  },
-
-  clip(text: string, max: number): string {
-    let n = 0;
-    let end = 0;
-    for (const ch of text) {
-      if (n === max) return text.slice(0, end);
-      n++;
-      end += ch.length;
-    }
-    return text;
-  },
+  length: codePointCount,
+  clip: clipCodePoints,
 
   check(topic: FeedbackTopic | null, text: string): FeedbackProblem | null {
     if (topic === null) return FeedbackProblem.noTopic;

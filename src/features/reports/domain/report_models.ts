@@ -1,3 +1,5 @@
+import { clipCodePoints, codePointCount } from '@/core/i18n/code_points';
+
 /** What a report says is wrong. The label is also the translation key. */
 export enum ReportReason {
   spam = 'spam',
@@ -64,12 +66,6 @@ export const reportOutcomeEnglish: Record<ReportOutcome, { text: string; tone: '
 
 export const reportNoteLimit = 500;
 
-const codePointCount = (s: string) => {
-  let n = 0;
-  for (const _ of s) n++;
-  return n;
-};
-
 /** Room left for the user's words: the prefix and its ": " come out of the 500. */
 export function reportNoteRoom(notePrefix?: string | null): number {
   if (notePrefix === undefined || notePrefix === null) return reportNoteLimit;
@@ -88,18 +84,7 @@ export function clipReportNote(note: string): string {
   return clipCodePoints(note, reportNoteLimit);
 }
 
-export function clipCodePoints(text: string, max: number): string {
-  let n = 0;
-  let end = 0;
-  for (const ch of text) {
-    if (n === max) return text.slice(0, end);
-    n++;
-    end += ch.length;
-  }
-  return text;
-}
-
-export { codePointCount };
+export { clipCodePoints, codePointCount };
 
 const photoPath = /\/public\/images\/places\/[0-9a-fA-F-]{36}\/([0-9a-fA-F-]{36})(?:_thumb)?\.jpe?g$/;
 
