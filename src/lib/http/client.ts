@@ -1,3 +1,4 @@
+import { abortable } from './abortable';
 import { fetchAdapter } from './fetch_adapter';
 import type { Interceptor } from './interceptor';
 import { HttpRequest, resolveUrl, type RequestConfig } from './request';
@@ -189,25 +190,6 @@ export class HttpClient {
       outer?.removeEventListener('abort', onOuterAbort);
     }
   }
-}
-
-/** Settles as soon as the signal aborts, even when the adapter ignores the signal. */
-function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(new DOMException('Aborted', 'AbortError'));
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = (): void => reject(new DOMException('Aborted', 'AbortError'));
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(
-      (v) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(v);
-      },
-      (e: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(e);
-      },
-    );
-  });
 }
 
 function isRawBody(body: unknown): body is BodyInit {

@@ -1,3 +1,4 @@
+import { abortable } from './abortable';
 import type { HttpRequest } from './request';
 import { HttpClientError, type HttpResponse } from './response';
 
@@ -30,21 +31,7 @@ class Lane {
     });
     this.tail = turn.catch(() => undefined);
     if (!signal) return turn;
-    if (signal.aborted) return Promise.reject(cancelled(request));
-    return new Promise<T>((resolve, reject) => {
-      const onAbort = (): void => reject(cancelled(request));
-      signal.addEventListener('abort', onAbort, { once: true });
-      turn.then(
-        (v) => {
-          signal.removeEventListener('abort', onAbort);
-          resolve(v);
-        },
-        (e: unknown) => {
-          signal.removeEventListener('abort', onAbort);
-          reject(e);
-        },
-      );
-    });
+    return abortable(turn, signal, () => cancelled(request));
   }
 }
 
