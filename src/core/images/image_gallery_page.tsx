@@ -1,5 +1,6 @@
 import { AppConfig } from '@/core/config';
 import { ResilientNetworkImage } from './resilient_network_image';
+import { sameOriginHref } from './same_origin';
 
 /** A local-only page that shows one network image, for the browser tests. */
 export const imageGalleryPath = '/__test__/images';
@@ -8,20 +9,9 @@ export function isImageGalleryPath(pathname: string): boolean {
   return pathname === imageGalleryPath && AppConfig.environment.name === 'local';
 }
 
-/** Only addresses of the app's own origin are shown here. */
-function sourceFrom(search: string): string | null {
-  const raw = new URLSearchParams(search).get('src');
-  if (!raw) return null;
-  try {
-    const url = new URL(raw, window.location.origin);
-    return url.origin === window.location.origin ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
 export function ImageGalleryPage() {
-  const src = sourceFrom(window.location.search);
+  // Only addresses of the app's own origin are shown here.
+  const src = sameOriginHref(new URLSearchParams(window.location.search).get('src'));
   return (
     <main data-testid="image-gallery" style={{ padding: 16 }}>
       <div style={{ width: 240, height: 160 }}>

@@ -1,4 +1,5 @@
 import { AppConfig } from '@/core/config';
+import { sameOriginHref } from '@/core/images/same_origin';
 import { useTr } from '@/core/i18n';
 import { AppZuvoTheme, textStyle, useZuvoTheme } from '@/core/theme';
 import { HomeCoverImage } from '@/widgets/place_views';
@@ -8,17 +9,6 @@ export const coverGalleryPath = '/__test__/covers';
 
 export function isCoverGalleryPath(pathname: string): boolean {
   return pathname === coverGalleryPath && AppConfig.environment.name === 'local';
-}
-
-/** Only addresses of the app's own origin are shown here. */
-function sameOrigin(raw: string | null): string | null {
-  if (!raw) return null;
-  try {
-    const url = new URL(raw, window.location.origin);
-    return url.origin === window.location.origin ? url.href : null;
-  } catch {
-    return null;
-  }
 }
 
 export function CoverGalleryPage() {
@@ -33,10 +23,11 @@ function CoverGallery() {
   const tr = useTr();
   const scheme = useZuvoTheme()?.colorScheme;
   const query = new URLSearchParams(window.location.search);
+  // Only addresses of the app's own origin are shown here.
   const cards = [
-    { testId: 'cover-photo', url: sameOrigin(query.get('photo')), icon: 'local_cafe', alt: tr('Photo of the place') },
+    { testId: 'cover-photo', url: sameOriginHref(query.get('photo')), icon: 'local_cafe', alt: tr('Photo of the place') },
     { testId: 'cover-none', url: null, icon: 'park', alt: undefined },
-    { testId: 'cover-broken', url: sameOrigin(query.get('broken')), icon: 'museum', alt: tr('Photo of the place') },
+    { testId: 'cover-broken', url: sameOriginHref(query.get('broken')), icon: 'museum', alt: tr('Photo of the place') },
   ];
   return (
     <main data-testid="cover-gallery" style={{ padding: 16, minHeight: '100dvh', background: scheme?.surface.toCss(), color: scheme?.onSurface.toCss() }}>
