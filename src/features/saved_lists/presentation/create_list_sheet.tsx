@@ -9,7 +9,7 @@ import { DragHandle } from '@/widgets/drag_handle';
 import { useIsDark } from '@/widgets/painters/theme_access';
 import { zuvoMessengerOf } from '@/widgets/zuvo_message';
 import { SavedList, SavedListIcon, savedListColorAt, savedListColors, savedListIcons } from '../domain/saved_list';
-import { GradientPill, argbCss, cutToGraphemes, listIconGlyph } from './saved_lists_kit';
+import { GradientPill, argbCss, cutToGraphemes, listIconGlyph, listIconName } from './saved_lists_kit';
 import { placeListsProvider } from './saved_lists_providers';
 import { useMounted } from '@/lib/ui/use_mounted';
 
@@ -103,7 +103,7 @@ export function CreateListSheet(props: { existing: SavedList | null; onDone: (li
                 key={i}
                 type="button"
                 aria-pressed={selected}
-                aria-label={i}
+                aria-label={tr(listIconName(i))}
                 data-testid={`create-list-icon-${i}`}
                 onClick={() => setIcon(i)}
                 style={{

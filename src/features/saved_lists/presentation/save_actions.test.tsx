@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '@/lib/navigator';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
@@ -147,6 +148,20 @@ describe('CreateListSheet', () => {
     expect(calls).toEqual([]);
     type('create-list-name', ' Date night ');
     expect(submit().disabled).toBe(false);
+  });
+
+  it('names each icon choice in words, not by the engine’s key', async () => {
+    const { repo } = repository([]);
+    render(
+      <StrictMode>
+        <ProviderScope container={containerWith(repo)}>
+          <CreateListSheet existing={null} onDone={() => {}} onDismiss={() => {}} />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    await act(tick);
+    const choices = within(screen.getByRole('group', { name: 'Choose Icon' })).getAllByRole('button');
+    expect(choices.map((b) => b.getAttribute('aria-label'))).toEqual(['Folder', 'Restaurant', 'Beach', 'Heart', 'Leaf', 'Mountain', 'Tram', 'Coffee']);
   });
 
   it('sends the trimmed texts, the icon and the colour, and closes with the engine’s list', async () => {

@@ -24,6 +24,23 @@ registerIcons({
   list_coffee: coffee,
 });
 
+/** What each list icon is called where it is offered as a choice; the engine's names are not for people. */
+const listIconNames: Record<SavedListIcon, string> = {
+  [SavedListIcon.folder]: 'Folder',
+  [SavedListIcon.restaurant]: 'Restaurant',
+  [SavedListIcon.beach]: 'Beach',
+  [SavedListIcon.heart]: 'Heart',
+  [SavedListIcon.leaf]: 'Leaf',
+  [SavedListIcon.mountain]: 'Mountain',
+  [SavedListIcon.tram]: 'Tram',
+  [SavedListIcon.coffee]: 'Coffee',
+};
+
+/** The English name of a list icon, for translation. */
+export function listIconName(icon: SavedListIcon): string {
+  return listIconNames[icon];
+}
+
 /** The registered glyph of a list icon. */
 export function listIconGlyph(icon: SavedListIcon): string {
   return `list_${icon}`;
