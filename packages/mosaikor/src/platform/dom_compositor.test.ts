@@ -145,6 +145,17 @@ describe('DomMapCompositor', () => {
     expect(drawn.get(fading[1]!)).toEqual(['a2']);
     expect(fading[1]!.style.opacity).toBe('0.5');
 
+    // A tile that leaves and comes back finds its canvas with its picture.
+    const [current] = s.tileCanvases();
+    const back = s.state._tiles.get(a.key.id)!;
+    s.state._tiles.delete(a.key.id);
+    s.frame();
+    expect(s.tileCanvases()).not.toContain(current);
+    s.state._tiles.set(a.key.id, back);
+    s.frame();
+    expect(s.tileCanvases()).toContain(current);
+    expect(drawn.get(current!)).toHaveLength(1);
+
     // A tile that leaves frees its canvas and its handle.
     for (const tile of s.state._tiles.values()) tile.dispose();
     s.state._tiles.clear();

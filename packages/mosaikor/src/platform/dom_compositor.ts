@@ -84,8 +84,9 @@ export class DomMapCompositor {
   private readonly plane: HTMLDivElement;
   private readonly labels: HTMLCanvasElement;
   private views = new Map<string, TileView>();
-  private spare: HTMLCanvasElement[] = [];
-  static readonly spareCanvases = 12;
+  /** Views of tiles that left, oldest first, with their pictures: a tile that comes back finds its own. */
+  private parked: TileView[] = [];
+  static readonly parkedViews = 16;
   private order: HTMLCanvasElement[] = [];
   /** The camera of the last label picture made, of the one on screen, and of the last frame. */
   private labelMark: LabelMark | null = null;
@@ -161,8 +162,11 @@ export class DomMapCompositor {
     this.lastPainter = null;
     for (const view of this.views.values()) this.release(view);
     this.views.clear();
-    for (const canvas of this.spare) this.clear(canvas);
-    this.spare = [];
+    for (const view of this.parked) {
+      view.image?.dispose();
+      this.clear(view.canvas);
+    }
+    this.parked = [];
     this.order = [];
     this.labelMark = null;
     this.clear(this.labels);
@@ -211,8 +215,8 @@ export class DomMapCompositor {
 
   /**
    * The view for a draw, taken out of the last frame's: the one that shows its image already
-   * (a tile that starts to fade or becomes retained keeps its canvas), else the one of its id,
-   * else a new one.
+   * (a tile that starts to fade or becomes retained keeps its canvas), else a parked one that
+   * shows it (a tile back in view), else the one of its id, else a new one.
    */
   private viewFor(draw: TileDraw, previous: Map<string, TileView>): TileView {
     let id: string | undefined = draw.id;
@@ -226,12 +230,18 @@ export class DomMapCompositor {
       }
       id ??= previous.has(draw.id) ? draw.id : undefined;
     }
+    const showing = id !== undefined && previous.get(id)!.image?.sharesImageWith(draw.image) === true;
+    const back = showing ? -1 : this.parked.findIndex((v) => v.image?.sharesImageWith(draw.image));
+    if (back >= 0) return this.parked.splice(back, 1)[0]!;
     const known = id === undefined ? undefined : previous.get(id);
     if (known) {
       previous.delete(id!);
       return known;
     }
-    const canvas = this.spare.pop() ?? this.document.createElement('canvas');
+    // a new canvas costs more than drawing into one of a tile long gone
+    const old = this.parked.length >= DomMapCompositor.parkedViews ? this.parked.shift() : undefined;
+    old?.image?.dispose();
+    const canvas = old?.canvas ?? this.document.createElement('canvas');
     Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '256px', height: '256px', transformOrigin: '0 0', willChange: 'transform', transform: '', opacity: '' });
     return { canvas, image: undefined, transform: '', opacity: '' };
   }
@@ -294,13 +304,20 @@ export class DomMapCompositor {
     canvas.height = 0;
   }
 
-  /** A canvas whose tile left is kept for the next one (a new canvas costs more than a redraw). */
+  /** A view whose tile left is parked with its picture; the oldest beyond the limit is let go. */
   private release(view: TileView): void {
-    view.image?.dispose();
-    view.image = undefined;
     view.canvas.remove();
-    if (this.spare.length < DomMapCompositor.spareCanvases) this.spare.push(view.canvas);
-    else this.clear(view.canvas);
+    if (view.image === undefined) {
+      this.clear(view.canvas);
+      return;
+    }
+    this.parked.push(view);
+    while (this.parked.length > DomMapCompositor.parkedViews) {
+      const gone = this.parked.shift()!;
+      gone.image?.dispose();
+      gone.image = undefined;
+      this.clear(gone.canvas);
+    }
   }
 
   private composeLabels(painter: VectorMapPainter, size: { width: number; height: number }, ratio: number, now: number): void {
