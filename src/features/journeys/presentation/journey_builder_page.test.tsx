@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '@/lib/provider';
@@ -172,6 +173,19 @@ describe('builder page parts', () => {
     [null, new Date(2026, 0, 1, 23, 40), { hour: 0, minute: 0 }],
     [null, new Date(2026, 0, 1, 9, 15), { hour: 10, minute: 0 }],
   ] as const)('the time picker opens for %s at %s on %j', (start, now, at) => expect(pickerStart(start, now)).toEqual(at));
+
+  it('has one page heading: the journey’s title, or its placeholder while there is none', async () => {
+    const s = setup();
+    await renderPage(s.container, () => (
+      <StrictMode>
+        <JourneyBuilderPage id="j1" journey={own} />
+      </StrictMode>
+    ));
+    await settle();
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Bay walk']);
+    fireEvent.change(screen.getByTestId('builder-title'), { target: { value: '  ' } });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('My journey');
+  });
 
   it('writes picked times with two digits each', () => {
     expect([timeText(7, 5), timeText(0, 0), timeText(23, 59)]).toEqual(['07:05', '00:00', '23:59']);

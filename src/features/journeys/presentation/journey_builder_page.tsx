@@ -22,6 +22,7 @@ import { localizeAppError } from '@/core/errors/app_error';
 import { usePercent, useTr, type Translate } from '@/core/i18n';
 import { zuvoVar } from '@/core/theme';
 import { useMounted } from '@/lib/ui/use_mounted';
+import { visuallyHidden } from '@/lib/ui/visually_hidden';
 import { useOneAtATime } from './use_one_at_a_time';
 import { DragHandle } from '@/widgets/drag_handle';
 import { ZuvoMatchBar } from '@/widgets/zuvo_match_bar/zuvo_match_bar';
@@ -439,6 +440,8 @@ export function JourneyBuilderPage(props: { id: string | null; journey: Journey 
       >
         <div style={{ display: 'flex', flexDirection: 'column', gap: 14, paddingBottom: 20 }}>
           <div style={pad}>
+            {/* The title field reads as the page's heading but is a field; the outline still needs one. */}
+            <h1 style={visuallyHidden}>{title.trim() || t('My journey')}</h1>
             <input
               data-testid="builder-title"
               aria-label={t('Journey title')}
