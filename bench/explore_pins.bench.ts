@@ -64,7 +64,8 @@ async function reclusters(page: Page): Promise<number[]> {
   });
   const box = (await page.getByTestId('explore-map').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 12; i++) {
+  // in three steps and out three, four times over: a few runs leave a zoom level unchanged
+  for (let i = 0; i < 24; i++) {
     await page.mouse.wheel(0, i % 6 < 3 ? -240 : 240);
     await page.waitForTimeout(450);
   }

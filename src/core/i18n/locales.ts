@@ -4,8 +4,21 @@ export type AppLocale = 'tr' | 'en';
 /** Declared to the view tree in this order. */
 export const supportedLocales: readonly AppLocale[] = Object.freeze(['tr', 'en'] as const);
 
+const languageCodes = new Map<string, string>();
+
 /** The lower-case canonical language code of a BCP 47 tag ("tr-TR" → "tr", "iw" → "he"). */
 export function languageCodeOf(tag: string): string {
+  // A map asks this for every cluster label it draws, and an Intl.Locale is costly to make.
+  let known = languageCodes.get(tag);
+  if (known === undefined) {
+    known = parseLanguageCode(tag);
+    if (languageCodes.size >= 64) languageCodes.clear();
+    languageCodes.set(tag, known);
+  }
+  return known;
+}
+
+function parseLanguageCode(tag: string): string {
   let code = tag.trim().split(/[-_]/)[0]?.toLowerCase() ?? '';
   try {
     if (code) code = new Intl.Locale(code).language.toLowerCase();

@@ -6,6 +6,7 @@ import { fromLonLat, toLonLat } from 'ol/proj';
 import { flushSync } from 'react-dom';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { mapViewportSize, useOlMap, type FrameState, type LatLng } from './map_view';
+import styles from './map_cluster_layer.module.css';
 import { MarkerClusters, spreadAround, type ClusterItem, type ClusterMarker, type LatLngBounds } from './marker_clusters';
 
 export interface ClusterLayerMarker<T> extends ClusterMarker<T> {
@@ -83,6 +84,30 @@ function viewBounds(map: OlMap, marginPx = 0): LatLngBounds | null {
   const [w, n] = toLonLat(a);
   const [e, s] = toLonLat(b);
   return { south: Math.min(s!, n!), north: Math.max(s!, n!), west: Math.min(w!, e!), east: Math.max(w!, e!) };
+}
+
+/** Where a box stands: its point in the map's projection, and its offset on screen. */
+interface Anchor {
+  readonly point: number[];
+  readonly dx: number;
+  readonly dy: number;
+}
+
+// Handed over by each box's ref rather than read back from attributes: a zoom places every
+// box at every frame, and a regrouping all those it sets up.
+const anchors = new WeakMap<Element, Anchor>();
+const projected = new WeakMap<LatLng, number[]>();
+
+function anchorAt(at: LatLng, dx = 0, dy = 0): (box: HTMLDivElement | null) => void {
+  let point = projected.get(at);
+  if (point === undefined) {
+    point = fromLonLat([at.longitude, at.latitude]);
+    projected.set(at, point);
+  }
+  const anchor = { point, dx, dy };
+  return (box) => {
+    if (box) anchors.set(box, anchor);
+  };
 }
 
 /** A marker's view, drawn again only for another marker: a regrouping leaves the standing ones alone. */
@@ -165,13 +190,10 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
         }
       }
       for (const child of Array.from(el.children) as HTMLElement[]) {
-        const lat = Number(child.dataset.lat);
-        const lng = Number(child.dataset.lng);
-        const px = map.getPixelFromCoordinate(fromLonLat([lng, lat]));
+        const at = anchors.get(child);
+        const px = at && map.getPixelFromCoordinate(at.point);
         if (!px) continue;
-        const dx = Number(child.dataset.dx ?? 0);
-        const dy = Number(child.dataset.dy ?? 0);
-        child.style.transform = `translate(${px[0]! + dx}px, ${px[1]! + dy}px) translate(-50%, -50%)`;
+        child.style.transform = `translate(${px[0]! + at.dx}px, ${px[1]! + at.dy}px) translate(-50%, -50%)`;
       }
       el.style.transform = '';
       const pixel = camera ? map.getPixelFromCoordinate(camera.center) : null;
@@ -207,7 +229,7 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
     if (item.kind === 'marker') {
       const m = item.marker as ClusterLayerMarker<T>;
       boxes.push(
-        <div key={`m:${m.key}`} data-lat={m.point.latitude} data-lng={m.point.longitude} style={{ position: 'absolute', left: 0, top: 0, width: m.width, height: m.height, pointerEvents: 'auto' }}>
+        <div key={`m:${m.key}`} ref={anchorAt(m.point)} className={styles.box} style={{ width: m.width, height: m.height }}>
           <MarkerView marker={m} render={renderMarker} />
         </div>,
       );
@@ -218,12 +240,10 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
         boxes.push(
           <div
             key={`m:${m.key}`}
-            data-lat={spread.centre.latitude}
-            data-lng={spread.centre.longitude}
-            data-dx={offsets[i]!.dx}
-            data-dy={offsets[i]!.dy}
+            ref={anchorAt(spread.centre, offsets[i]!.dx, offsets[i]!.dy)}
             data-spread="true"
-            style={{ position: 'absolute', left: 0, top: 0, width: m.width, height: m.height, pointerEvents: 'auto', transition: `transform ${duration}ms ease-out` }}
+            className={styles.box}
+            style={{ width: m.width, height: m.height, transition: `transform ${duration}ms ease-out` }}
           >
             <MarkerView marker={m} render={renderMarker} />
           </div>,
@@ -232,7 +252,7 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
     } else {
       const size = props.clusterSize(item.count);
       boxes.push(
-        <div key={`c:${shown.slots.get(item)}`} data-lat={item.point.latitude} data-lng={item.point.longitude} style={{ position: 'absolute', left: 0, top: 0, width: size, height: size, pointerEvents: 'auto' }}>
+        <div key={`c:${shown.slots.get(item)}`} ref={anchorAt(item.point)} className={styles.box} style={{ width: size, height: size }}>
           {props.renderCluster(item.count, () => tapCluster(item.id))}
         </div>,
       );

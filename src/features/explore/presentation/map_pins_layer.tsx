@@ -16,6 +16,7 @@ import { useWatch } from '@/lib/provider';
 import { tokenVar } from '@/lib/ui';
 import { PinsBuiltFor, calloutBelow, clusterCountLabel, clusterSizeFor, clusteredPlaces, keyedPlaces, shownResults } from '../domain/map_pins';
 import { exploreControllerProvider } from './explore_controller';
+import styles from './map_pins.module.css';
 import { venueCategoryIcon } from '@/core/places';
 
 registerIcons({ explore_add_place: addCircleOutline, explore_place: placeIcon });
@@ -25,39 +26,23 @@ export type OpenPin = (place: POI) => Promise<void>;
 const markerSize = 42;
 const userBlue = '#2196F3';
 
-const roundButton: CSSProperties = {
-  width: '100%',
-  height: '100%',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'grid',
-  placeItems: 'center',
-  cursor: 'pointer',
-  pointerEvents: 'auto',
-  outlineOffset: -2,
-};
+// Worked out once per place: a regrouping sets up dozens of pins in one frame.
+const pinFills = new WeakMap<POI, string>();
+
+/** A pin's colour: the first of the zuvo palette at the place's valence and energy. */
+function pinFill(place: POI): string {
+  let fill = pinFills.get(place);
+  if (fill === undefined) {
+    fill = interpolateZuvoPalette(place.vector.valence, place.vector.energy).primary.toCss();
+    pinFills.set(place, fill);
+  }
+  return fill;
+}
 
 /** A place on the map: a result (accent ring, filled when selected) or a pin in the place's own colours. */
 export function VenueMarker(props: { place: POI; resultStyle: boolean; selected: boolean; onTap: () => void; markerKey: string }) {
   const { place, resultStyle, selected } = props;
-  let circle: CSSProperties;
-  let icon: string;
-  let ink: string;
-  if (resultStyle) {
-    circle = {
-      background: selected ? tokenVar('accent') : tokenVar('floatingSurface'),
-      border: `2.5px solid ${tokenVar('accent')}`,
-      boxShadow: '0 2px 6px rgb(0 0 0 / 0.18)',
-    };
-    icon = 'explore_place';
-    ink = selected ? tokenVar('onAccent') : tokenVar('accent');
-  } else {
-    const fill = interpolateZuvoPalette(place.vector.valence, place.vector.energy).primary.toCss();
-    circle = { background: fill, border: `2px solid ${tokenVar('floatingSurface')}`, boxShadow: `0 0 6px 1px color-mix(in srgb, ${fill} 35%, transparent)` };
-    icon = venueCategoryIcon(place.category);
-    ink = '#FFFFFF';
-  }
+  const fill = resultStyle ? undefined : pinFill(place);
   return (
     <button
       type="button"
@@ -69,10 +54,10 @@ export function VenueMarker(props: { place: POI; resultStyle: boolean; selected:
         e.stopPropagation();
         props.onTap();
       }}
-      style={roundButton}
+      className={styles.tap}
     >
-      <span style={{ width: 34, height: 34, borderRadius: '50%', boxSizing: 'border-box', display: 'grid', placeItems: 'center', color: ink, ...circle }}>
-        <Icon name={icon} size={17} />
+      <span className={`${styles.dot} ${resultStyle ? styles.result : styles.pin}`} style={fill === undefined ? undefined : ({ '--pin-fill': fill } as CSSProperties)}>
+        <Icon name={resultStyle ? 'explore_place' : venueCategoryIcon(place.category)} size={17} />
       </span>
     </button>
   );
@@ -91,16 +76,8 @@ export function ClusterBubble(props: { count: number; label: string; onTap: () =
         e.stopPropagation();
         props.onTap();
       }}
-      style={{
-        ...roundButton,
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        boxSizing: 'border-box',
-        background: tokenVar('accent'),
-        border: `2.5px solid ${tokenVar('floatingSurface')}`,
-        boxShadow: `0 0 8px 1px color-mix(in srgb, ${tokenVar('accent')} 35%, transparent)`,
-      }}
+      className={`${styles.tap} ${styles.cluster}`}
+      style={{ width: size, height: size }}
     >
       <span style={{ ...ProfileTextStyles.xpLabel(tokenVar('onAccent')), fontWeight: 700 }}>{clusterCountLabel(props.count)}</span>
     </button>
