@@ -1,4 +1,3 @@
-import { FileCache } from '@/lib/platform/file_cache';
 import { MemoryFileSystem, OpfsFileSystem, type FileSystemPort } from '@/lib/platform/file_system';
 import { ImageMemoryCache, type DecodedImage } from './image_memory_cache';
 import { WorkerFileCache } from './worker_file_cache';
@@ -42,8 +41,8 @@ const defaultFiles = browserFiles();
 
 /** The cache on this thread, where no worker can run it. */
 function openOnThisThread(): Promise<ImageFileCache> {
-  // sql.js is only fetched once the first network image asks for it.
-  opening ??= import('@/lib/platform/sql_browser').then(async ({ loadSqlJs }) =>
+  // The cache and sql.js are only fetched once the first network image asks for them.
+  opening ??= Promise.all([import('@/lib/platform/file_cache'), import('@/lib/platform/sql_browser')]).then(async ([{ FileCache }, { loadSqlJs }]) =>
     FileCache.open({ fs: defaultFiles, sql: await loadSqlJs(), dir: 'image_cache' }),
   );
   const current = opening;
