@@ -83,10 +83,19 @@ export function landingChunks(bundle: Rollup.OutputBundle, pageModule: string): 
   return [...files, ...new Set(css)].map((f) => `/${f}`);
 }
 
-/** The pages most starts land on: the welcome page of a newcomer, the discover tab of everyone else. */
-export const appLandingPages: Readonly<Record<string, string>> = {
+/**
+ * The pages most starts land on: the welcome page of a newcomer, the discover tab of everyone else.
+ * Beside the discover page come the parts its first view always draws, which it loads lazily:
+ * asked for by the loader, they are not requested in the middle of the page's render.
+ */
+export const appLandingPages: Readonly<Record<string, string | readonly string[]>> = {
   '/': 'src/features/onboarding/presentation/welcome_page.tsx',
-  '/discover': 'src/features/home/home_page.tsx',
+  '/discover': [
+    'src/features/home/home_page.tsx',
+    'src/widgets/gulf_scene/gulf_scene.tsx',
+    'src/features/journeys/presentation/journey_row.tsx',
+    'src/features/home/presentation/widgets/home_venue_row.tsx',
+  ],
 };
 
 /**
@@ -96,10 +105,10 @@ export const appLandingPages: Readonly<Record<string, string>> = {
 export const appEarlyModules: readonly string[] = ['src/widgets/connection_line/connection_line.tsx'];
 
 /**
- * `pages`: the page module each exact path lands on, e.g. `{ '/discover': 'src/features/home/home_page.tsx' }`;
+ * `pages`: the page module (or modules) each exact path lands on, e.g. `{ '/discover': 'src/features/home/home_page.tsx' }`;
  * `early`: modules preloaded beside the entry on every path.
  */
-export function bootAfterPaint(pages: Readonly<Record<string, string>> = {}, early: readonly string[] = []): Plugin {
+export function bootAfterPaint(pages: Readonly<Record<string, string | readonly string[]>> = {}, early: readonly string[] = []): Plugin {
   return {
     name: 'kelvanto-boot-after-paint',
     apply: 'build',
@@ -109,7 +118,9 @@ export function bootAfterPaint(pages: Readonly<Record<string, string>> = {}, ear
       order: 'post',
       handler: (html, ctx) => {
         const bundle = ctx.bundle ?? {};
-        const landing = Object.fromEntries(Object.entries(pages).map(([path, module]) => [path, landingChunks(bundle, module)]));
+        const landing = Object.fromEntries(
+          Object.entries(pages).map(([path, modules]) => [path, [...new Set((typeof modules === 'string' ? [modules] : modules).flatMap((m) => landingChunks(bundle, m)))]]),
+        );
         return withBootAfterPaint(html, landing, early.flatMap((module) => landingChunks(bundle, module)));
       },
     },
