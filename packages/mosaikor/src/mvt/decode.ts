@@ -326,38 +326,7 @@ function checkFeatures(r: PbfReader, windowN: number): void {
   const windows = windowScratch;
   for (let i = 0; i < windowN; i += 2) {
     r.pos = windows[i]!;
-    const end = windows[i + 1]!;
-    let tagsAt = -1;
-    let tagsEnd = -1;
-    let geomAt = -1;
-    let geomEnd = -1;
-    while (r.pos < end) {
-      const key = r.readKey(end);
-      switch (key) {
-        case 8:
-        case 24:
-          r.readVarint(end);
-          break;
-        case 18: {
-          const len = r.readLength(end, 'truncated packed field');
-          if (tagsAt >= 0) r.checkPacked(tagsAt, tagsEnd);
-          tagsAt = r.pos;
-          tagsEnd = r.pos += len;
-          break;
-        }
-        case 34: {
-          const len = r.readLength(end, 'truncated packed field');
-          if (geomAt >= 0) r.checkPacked(geomAt, geomEnd);
-          geomAt = r.pos;
-          geomEnd = r.pos += len;
-          break;
-        }
-        default:
-          r.skip(r.lo & 7, end);
-      }
-    }
-    if (tagsAt >= 0) r.checkPacked(tagsAt, tagsEnd);
-    if (geomAt >= 0) r.checkPacked(geomAt, geomEnd);
+    decodeFeature(r, windows[i + 1]!, null);
   }
 }
 
@@ -498,7 +467,8 @@ function decodeFeatures(r: PbfReader, windowN: number, featureBytes: number): Fe
   return { count: n, ids: build.ids, types, boxes, tagSpans, tags, partSpans, bounds, coords: coordsOut };
 }
 
-function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
+/** Decodes one feature into `build`; without one, only reads it far enough to find damage. */
+function decodeFeature(r: PbfReader, end: number, build: LayerBuild | null): void {
   let id: MvtInt = 0;
   let type: MvtGeomType = MvtGeomType.unknown;
   // packed fields are located first and read afterwards: a later one replaces an earlier one
@@ -535,6 +505,11 @@ function decodeFeature(r: PbfReader, end: number, build: LayerBuild): void {
       default:
         r.skip(r.lo & 7, end);
     }
+  }
+  if (build === null) {
+    if (tagsAt >= 0) r.checkPacked(tagsAt, tagsEnd);
+    if (geomAt >= 0) r.checkPacked(geomAt, geomEnd);
+    return;
   }
   let tagLen = 0;
   const tagStart = build.tagN;
@@ -618,8 +593,9 @@ function decodeGeometry(type: MvtGeomType, r: PbfReader, start: number, stop: nu
   while (pos < stop) {
     let cmd = buf[pos++]!;
     if (cmd >= 0x80) {
-      // two bytes, what most coordinates take, are read here; longer varints, and one cut
-      // at the end, go the long way
+      // two bytes, what most coordinates take, are read here and for each coordinate below,
+      // written out each time: as a function it is not inlined and the gain is lost; longer
+      // varints, and one cut at the end, go the long way
       const next = pos < stop ? buf[pos]! : 0x80;
       if (next < 0x80) {
         cmd = (cmd & 0x7f) | (next << 7);

@@ -131,45 +131,23 @@ export function tileOfReply(data: unknown): PreparedTile | null {
   return preparedTileOf({ z: t.z, x: t.x, y: t.y, cost: t.cost, layers });
 }
 
-// A layer's fields are named one by one, both ways: a rest pattern or a spread of the
-// layer costs more here than everything else the reply does on either side.
+// A layer's fields other than its tables, copied one by one, both ways: a rest pattern or
+// a spread of the layer costs more here than everything else the reply does on either side.
+const columnFields = ['name', 'extent', 'noProperties', 'count', 'ids', 'types', 'boxes', 'propSpans', 'props', 'partSpans', 'bounds', 'coords'] as const;
+type ColumnFields = Pick<PreparedColumns, (typeof columnFields)[number]>;
+
+function withColumns<T extends object>(l: ColumnFields, into: T): T & ColumnFields {
+  const out = into as Record<string, unknown>;
+  for (const k of columnFields) out[k] = l[k];
+  return into as T & ColumnFields;
+}
 
 function packedOf(l: PreparedColumns): PackedColumns {
-  return {
-    name: l.name,
-    extent: l.extent,
-    noProperties: l.noProperties,
-    count: l.count,
-    ids: l.ids,
-    types: l.types,
-    boxes: l.boxes,
-    propSpans: l.propSpans,
-    props: l.props,
-    partSpans: l.partSpans,
-    bounds: l.bounds,
-    coords: l.coords,
-    keyCount: l.keys.length,
-    valueCount: l.values.length,
-  };
+  return withColumns(l, { keyCount: l.keys.length, valueCount: l.values.length });
 }
 
 function unpacked(l: PackedColumns, keys: string[], values: MvtValue[]): PreparedColumns {
-  return {
-    name: l.name,
-    extent: l.extent,
-    noProperties: l.noProperties,
-    count: l.count,
-    ids: l.ids,
-    types: l.types,
-    boxes: l.boxes,
-    propSpans: l.propSpans,
-    props: l.props,
-    partSpans: l.partSpans,
-    bounds: l.bounds,
-    coords: l.coords,
-    keys,
-    values,
-  };
+  return withColumns(l, { keys, values });
 }
 
 /** The shape of one layer in columns: features are read from it later, so check it now. */
