@@ -28,6 +28,7 @@ export function _tilePaint(): TilePaint {
 export interface TileDraw {
   /** Stable while the same tile shows in the same role, so a compositor can keep its view. */
   readonly id: string;
+  readonly key: TileKey;
   readonly image: ImageHandle;
   readonly rect: Rect;
   readonly opacity: number;
@@ -95,8 +96,8 @@ export class VectorMapPainter {
     if (!image) return;
     const r = displayTileRect(tile.key, this.camera.zoom);
     const rect: Rect = { left: r.left - origin.x, top: r.top - origin.y, right: r.right - origin.x, bottom: r.bottom - origin.y };
-    if (tile.fadeFrom && progress < 1) out.push({ id: `${role}-from:${tile.key.id}`, image: tile.fadeFrom, rect, opacity: 1 });
-    if (progress > 0) out.push({ id: `${role}:${tile.key.id}`, image, rect, opacity: progress });
+    if (tile.fadeFrom && progress < 1) out.push({ id: `${role}-from:${tile.key.id}`, key: tile.key, image: tile.fadeFrom, rect, opacity: 1 });
+    if (progress > 0) out.push({ id: `${role}:${tile.key.id}`, key: tile.key, image, rect, opacity: progress });
   }
 
   _paintTileImage(canvas: Canvas, image: Drawable, rect: Rect, opacity: number): void {

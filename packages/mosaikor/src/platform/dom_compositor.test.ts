@@ -117,12 +117,18 @@ describe('DomMapCompositor', () => {
     expect(s.compositor.element.style.background).toBe('rgba(51, 102, 153, 1)');
     expect(s.compositor.labelPaints).toBe(1);
     const before = first!.style.transform;
+    const plane = s.compositor.element.firstElementChild as HTMLElement;
+    const planeBefore = plane.style.transform;
 
+    // A pan moves the plane the tiles stand in: their own transforms stay.
     s.clock.advance(16);
     s.frame({ longitude: camera.longitude + 20 * (360 / 2 ** 22) });
     expect(s.tileCanvases()).toEqual([first, second]);
     expect(drawn.get(first!)).toEqual(['a']);
-    expect(first!.style.transform).not.toBe(before);
+    expect(first!.style.transform).toBe(before);
+    expect(second!.style.transform).toBe(before.replace(/translate\((-?\d+)px/, (_m, x: string) => `translate(${Number(x) + 256}px`));
+    const shift = (t: string) => Number(/\) translate\((-?[\d.]+)px/.exec(t)![1]);
+    expect(shift(plane.style.transform) - shift(planeBefore)).toBe(-20);
     expect(s.compositor.labelPaints).toBe(1);
     expect(s.labelPaints).toHaveBeenCalledTimes(1);
     const labels = s.compositor.element.lastElementChild as HTMLCanvasElement;
@@ -270,8 +276,9 @@ describe('DomMapCompositor', () => {
     s.tileAt(new TileKey(14, 9427, 6248), 'a');
     s.frame({ rotation: 30, zoom: 14.5 });
     const plane = s.compositor.element.firstElementChild as HTMLElement;
-    expect(plane.style.transform).toBe('translate(200px, 150px) rotate(30deg)');
-    expect(s.tileCanvases()[0]!.style.transform).toMatch(/scale\(1\.414/);
+    // the plane turns about the centre and scales from the whole zoom its tiles stand at
+    expect(plane.style.transform).toMatch(/^translate\(200px, 150px\) rotate\(30deg\) translate\([-\d.]+px, [-\d.]+px\) scale\(0\.7071/);
+    expect(s.tileCanvases()[0]!.style.transform).toMatch(/ scale\(2\)$/);
     s.compositor.dispose();
     s.state.dispose();
   });

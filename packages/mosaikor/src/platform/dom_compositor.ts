@@ -5,6 +5,7 @@
 // Where the platform has OffscreenCanvas and bitmap renderers, each picture is drawn offscreen
 // and handed to its canvas whole: Chromium copies every 2D canvas of the page into the
 // compositor at each commit of a changed frame, drawn into or not, and a handed-over bitmap never.
+import { displayTileRect, projectToWorld, type WorldPoint } from '../grid/grid_layout';
 import type { LabelMark, TileDraw, VectorMapPainter } from '../layer/vector_map_painter';
 import { LabelImages, LabelRecorder } from '../render/label_recorder';
 import type { LabelFontsMessage, LabelFrameMessage, LabelReply } from '../render/label_worker';
@@ -102,6 +103,11 @@ export class DomMapCompositor {
   private disposed = false;
   private background = '';
   private planeTransform = '';
+  /**
+   * A tile corner near the view, in world pixels at a whole zoom: the tiles stand still in
+   * the plane around it, so a pan or pinch changes the plane's transform alone.
+   */
+  private anchor: { x: number; y: number; zoom: number } | null = null;
   /** Frames composed so far and the time of the last one, in milliseconds; read by benchmarks. */
   frameCount = 0;
   lastFrameMs = 0;
@@ -136,13 +142,21 @@ export class DomMapCompositor {
     const ratio = painter.pixelRatio;
     const styleZoom = Math.max(0, painter.camera.zoom - 1);
     this.setBackground(painter.state.widget.theme.backgroundColor(styleZoom));
-    const plane = `translate(${size.width / 2}px, ${size.height / 2}px)${painter.camera.rotation !== 0 ? ` rotate(${painter.camera.rotation}deg)` : ''}`;
+    const camera = painter.camera;
+    const origin = projectToWorld(camera.latitude, camera.longitude, camera.zoom);
+    const anchor = this.anchorFor(origin, camera.zoom);
+    const s = 2 ** (camera.zoom - anchor.zoom);
+    const dx = anchor.x * s - origin.x;
+    const dy = anchor.y * s - origin.y;
+    const at =
+      Math.abs(s - 1) < 1e-9 ? ` translate(${snap(dx, ratio)}px, ${snap(dy, ratio)}px)` : ` translate(${dx}px, ${dy}px) scale(${s})`;
+    const plane = `translate(${size.width / 2}px, ${size.height / 2}px)${camera.rotation !== 0 ? ` rotate(${camera.rotation}deg)` : ''}${at}`;
     if (plane !== this.planeTransform) {
       this.planeTransform = plane;
       this.plane.style.transform = plane;
     }
     const clock = painter.state.env.stopwatch;
-    this.placeTiles(painter.tileDraws(now), ratio);
+    this.placeTiles(painter.tileDraws(now), anchor);
     const tilesDone = clock.now();
     this.composeLabels(painter, size, ratio, now);
     const end = clock.now();
@@ -180,7 +194,20 @@ export class DomMapCompositor {
     this.element.style.background = css;
   }
 
-  private placeTiles(draws: readonly TileDraw[], ratio: number): void {
+  /** The anchor of the plane, moved when the view has gone far from it or zoomed a level away. */
+  private anchorFor(origin: WorldPoint, zoom: number): { x: number; y: number; zoom: number } {
+    const a = this.anchor;
+    if (a !== null && Math.abs(zoom - a.zoom) <= 1) {
+      const s = 2 ** (zoom - a.zoom);
+      if (Math.abs(a.x * s - origin.x) < 4096 && Math.abs(a.y * s - origin.y) < 4096) return a;
+    }
+    const z = Math.round(zoom);
+    const s = 2 ** (z - zoom);
+    this.anchor = { x: Math.floor((origin.x * s) / 256) * 256, y: Math.floor((origin.y * s) / 256) * 256, zoom: z };
+    return this.anchor;
+  }
+
+  private placeTiles(draws: readonly TileDraw[], anchor: { x: number; y: number; zoom: number }): void {
     const previous = this.views;
     this.views = new Map();
     const order: HTMLCanvasElement[] = [];
@@ -189,12 +216,9 @@ export class DomMapCompositor {
       this.views.set(draw.id, view);
       order.push(view.canvas);
       if (!view.image || !view.image.sharesImageWith(draw.image)) this.show(view, draw.image);
-      const { left, top, right } = draw.rect;
-      const scale = (right - left) / 256;
-      const transform =
-        Math.abs(scale - 1) < 1e-9
-          ? `translate(${snap(left, ratio)}px, ${snap(top, ratio)}px)`
-          : `translate(${left}px, ${top}px) scale(${scale})`;
+      const r = displayTileRect(draw.key, anchor.zoom);
+      const scale = (r.right - r.left) / 256;
+      const transform = `translate(${r.left - anchor.x}px, ${r.top - anchor.y}px)${scale === 1 ? '' : ` scale(${scale})`}`;
       if (transform !== view.transform) {
         view.transform = transform;
         view.canvas.style.transform = transform;
