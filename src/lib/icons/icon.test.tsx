@@ -27,6 +27,20 @@ describe('Icon', () => {
     expect(el.querySelectorAll('circle')).toHaveLength(paths === 0 ? 1 : 0);
   });
 
+  it('draws a bare symbol as its own svg, and one of other markup in its box all the same', () => {
+    registerIcons({ test_bare: cafe, test_box: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle r="4"/></svg>' });
+    const { container } = render(
+      <StrictMode>
+        <Icon name="test_bare" size={17} bare />
+        <Icon name="test_box" size={17} bare />
+      </StrictMode>,
+    );
+    const [bare, boxed] = [...container.querySelectorAll('[data-icon]')];
+    expect([bare!.tagName.toLowerCase(), bare!.getAttribute('width'), bare!.getAttribute('aria-hidden')]).toEqual(['svg', '17', 'true']);
+    expect(bare!.querySelector('path')!.getAttribute('d')).toBe(/d="([^"]*)"/.exec(cafe)![1]);
+    expect([boxed!.tagName.toLowerCase(), boxed!.querySelector('svg circle') !== null]).toEqual(['span', true]);
+  });
+
   it('draws an icon registered again under its new markup', () => {
     registerIcons({ test_again: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M1 1z"/></svg>' });
     render(<Icon name="test_again" />);

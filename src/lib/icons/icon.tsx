@@ -36,12 +36,25 @@ function pathIconOf(name: string, svg: string): PathIcon | null {
   return icon;
 }
 
-/** A material symbol drawn in the current text colour. Decorative unless given a label. */
-export function Icon(props: { name: string; size?: number; color?: string; label?: string; className?: string; style?: CSSProperties }) {
+/**
+ * A material symbol drawn in the current text colour. Decorative unless given a label.
+ * `bare` draws a symbol of plain paths without its box, for a parent that places it: map
+ * pins set up dozens at once, and each element and style property counts.
+ */
+export function Icon(props: { name: string; size?: number; color?: string; label?: string; className?: string; style?: CSSProperties; bare?: boolean }) {
   const size = props.size ?? 24;
   const svg = registry.get(props.name) ?? '';
   // Elements of their own rather than markup to parse: a map draws hundreds of these at once.
   const icon = pathIconOf(props.name, svg);
+  if (props.bare && icon && !props.label && props.color === undefined && props.style === undefined) {
+    return (
+      <svg xmlns="http://www.w3.org/2000/svg" width={size} height={size} fill="currentColor" viewBox={icon.viewBox} className={props.className} aria-hidden data-icon={props.name}>
+        {icon.paths.map((d, i) => (
+          <path key={i} d={d} />
+        ))}
+      </svg>
+    );
+  }
   return (
     <span
       className={props.className}

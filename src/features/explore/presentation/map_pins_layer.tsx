@@ -57,7 +57,7 @@ export function VenueMarker(props: { place: POI; resultStyle: boolean; selected:
       className={styles.tap}
     >
       <span className={`${styles.dot} ${resultStyle ? styles.result : styles.pin}`} style={fill === undefined ? undefined : ({ '--pin-fill': fill } as CSSProperties)}>
-        <Icon name={resultStyle ? 'explore_place' : venueCategoryIcon(place.category)} size={17} />
+        <Icon name={resultStyle ? 'explore_place' : venueCategoryIcon(place.category)} size={17} bare />
       </span>
     </button>
   );
