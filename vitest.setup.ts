@@ -4,6 +4,12 @@
 if (typeof document !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ reactStrictMode: true });
+  const { afterAll } = await import('vitest');
+  // A page chunk that arrives after a file's last test would make React warn about act() while
+  // the worker is closing, and a log in flight then fails the whole run though every test passed.
+  afterAll(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  });
 }
 
 export {};
