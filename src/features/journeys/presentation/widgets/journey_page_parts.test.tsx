@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer, ProviderScope } from '@/lib/provider';
@@ -73,7 +74,11 @@ function stop(status: string, leg: boolean) {
 
 function shown(node: React.ReactNode) {
   const container = new ProviderContainer({ overrides: [placeCategoriesProvider.overrideWith(() => Promise.resolve([]))] });
-  render(<ProviderScope container={container}>{node}</ProviderScope>);
+  render(
+    <StrictMode>
+      <ProviderScope container={container}>{node}</ProviderScope>
+    </StrictMode>,
+  );
 }
 
 describe('stop rows', () => {
@@ -107,5 +112,8 @@ describe('stop rows', () => {
     cleanup();
     shown(<JourneyStatsGrid journey={new Journey({ personalised: true, zuvoMatch: 82 })} t={t} />);
     expect(screen.getByTestId('journey-stats').children).toHaveLength(3);
+    // The match is read from the tile's text; its bar is no meter of its own without a name.
+    expect(screen.getByTestId('journey-stats').textContent).toContain('Your Zuvo Match82%');
+    expect(screen.queryByRole('meter')).toBeNull();
   });
 });

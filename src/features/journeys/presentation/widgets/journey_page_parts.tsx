@@ -128,7 +128,10 @@ export function JourneyStatsGrid(props: { journey: Journey; t: Translate }) {
       <StatTile label={t('On foot')} value={distanceLabel(journey.walkM)} />
       {journey.personalised && (
         <StatTile label={t('Your Zuvo Match')} value={percent(journey.zuvoMatch)}>
-          <ZuvoMatchBar value={journey.zuvoMatch / 100} height={5} duration={900} />
+          {/* The tile's label and value already say it; an unnamed meter would only repeat it. */}
+          <div aria-hidden="true">
+            <ZuvoMatchBar value={journey.zuvoMatch / 100} height={5} duration={900} />
+          </div>
         </StatTile>
       )}
     </div>
