@@ -3,7 +3,7 @@ import { primaryGlow, primaryGlowHovered, primaryGradient, tokenVar } from '@/li
 import { Color } from './color';
 import { defaultAccentSeed } from './accent';
 import { ZuvoPrimary, ZuvoThemeData, clampTextScaleFactor } from './theme_data';
-import { ZuvoTokens, zuvoAccentSlots, zuvoTokenNames, zuvoTokenVariable } from './tokens';
+import { ZuvoTokens, readableText, zuvoAccentSlots, zuvoTokenNames, zuvoTokenVariable } from './tokens';
 
 describe('Color', () => {
   it.each([
@@ -35,6 +35,16 @@ describe('ZuvoTokens', () => {
       for (const surface of ['navBar', 'card', 'surfaceMuted', 'surfaceHigh', 'segmentTrack', 'inputFill'] as const) {
         expect(contrast(t.get(text), t.get(surface)), `${text} on ${surface}`).toBeGreaterThanOrEqual(4.5);
       }
+    }
+  });
+
+  it.each(['light', 'dark'] as const)('signal colours made readable as text read at 4.5:1 on the %s cards', (scheme) => {
+    const t = ZuvoTokens[scheme];
+    // The share of the signal colour in the mix towards the main text colour, as the helper writes it.
+    const share = Number(/ (\d+)%/.exec(readableText('x'))?.[1]) / 100;
+    for (const signal of ['success', 'warning'] as const) {
+      const ink = Color.lerp(t.get('textPrimary'), t.get(signal), share);
+      expect(contrast(ink, t.get('card')), signal).toBeGreaterThanOrEqual(4.5);
     }
   });
 

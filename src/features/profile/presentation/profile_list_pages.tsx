@@ -15,7 +15,7 @@ import type { POI } from '@/core/domain';
 import { useTr, type Translate } from '@/core/i18n';
 import { userLocationProvider, type Coordinate } from '@/core/location';
 import { appSettingsProvider } from '@/core/settings';
-import { useZuvoTheme, zuvoVar, ProfileTextStyles, useListSidePadding } from '@/core/theme';
+import { readableText, useZuvoTheme, zuvoVar, ProfileTextStyles, useListSidePadding } from '@/core/theme';
 import { PlaceReviewStatus, PlaceVisibility, ownPlacesProvider, type OwnPlace } from '@/features/place_create';
 import { showSaveToListSheet } from '@/features/saved_lists';
 import { openReviewPage, reviewedPlaceIdsProvider } from '@/features/reviews';
@@ -113,7 +113,8 @@ function ReviewButton(props: { label: string; onTap: () => void }) {
 
 function ReviewedLine(props: { label: string }) {
   return (
-    <span data-testid="profile-reviewed-mark" style={{ display: 'inline-flex', alignItems: 'center', gap: 6, ...ProfileTextStyles.newChip(zuvoVar('success')) }}>
+    // The bare green reads about 3:1 on a white card: too faint for text of this size.
+    <span data-testid="profile-reviewed-mark" style={{ display: 'inline-flex', alignItems: 'center', gap: 6, ...ProfileTextStyles.newChip(readableText(zuvoVar('success'))) }}>
       <Icon name="check_rounded" size={16} color={zuvoVar('success')} />
       {props.label}
     </span>
