@@ -323,9 +323,10 @@ export class DomMapCompositor {
 
   /** Empties a canvas of either kind. */
   private clear(canvas: HTMLCanvasElement): void {
-    if (this.scratch !== null) canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
+    // sized down first: a bitmap renderer that lets go of its bitmap makes a blank one of its size
     canvas.width = 0;
     canvas.height = 0;
+    if (this.scratch !== null) canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
   }
 
   /** A view whose tile left is parked with its picture; the oldest beyond the limit is let go. */
