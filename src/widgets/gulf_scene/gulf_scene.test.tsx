@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { setFrameTicker, timeoutTicker } from '@/lib/platform/frames';
@@ -58,6 +59,42 @@ it('draws no frame while the scene is out of view, and catches up when it is bac
       vi.advanceTimersByTime(100);
     });
     expect(paint.mock.calls.length).toBeGreaterThan(3);
+  } finally {
+    paint.mockRestore();
+    vi.unstubAllGlobals();
+  }
+});
+
+it('draws its first picture in the frame after it is placed, and again at once on a resize', () => {
+  // A clock that never ticks: only placing and frames paint.
+  setFrameTicker({ now: () => 0, start: () => () => {} });
+  let resized: (() => void) | undefined;
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: (entries: unknown[]) => void) {
+        resized = () => callback([]);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+  const paint = vi.spyOn(GulfLayers.prototype, 'paint');
+  try {
+    render(
+      <StrictMode>
+        <GulfScene />
+      </StrictMode>,
+    );
+    paint.mockClear();
+    act(() => resized?.());
+    expect(paint).not.toHaveBeenCalled();
+    act(() => frames.splice(0).forEach((f) => f(0)));
+    expect(paint).toHaveBeenCalledTimes(1);
+    act(() => resized?.());
+    expect(paint).toHaveBeenCalledTimes(2);
   } finally {
     paint.mockRestore();
     vi.unstubAllGlobals();

@@ -25,6 +25,8 @@ export function GulfScene() {
     const layers = new GulfLayers(sky, held as Record<GulfLayerName, HTMLCanvasElement>);
     // Out of view (the hero scrolled away) the frames draw nothing; the picture catches up on return.
     let inView = true;
+    let placed = false;
+    let firstFrame: number | undefined;
     const paint = () => {
       if (inView) layers.paint(clock.value);
     };
@@ -37,7 +39,14 @@ export function GulfScene() {
         style.height = `${plan.height}px`;
         style.display = plan.shown ? 'block' : 'none';
       }
-      paint();
+      // The first picture waits for the next frame: drawn here it would lengthen the task that
+      // laid the page out. A resize paints at once, since resized canvases are blank.
+      if (placed || typeof requestAnimationFrame !== 'function') paint();
+      else
+        firstFrame ??= requestAnimationFrame(() => {
+          placed = true;
+          paint();
+        });
     };
     const off = clock.addListener(paint);
     const stopResizes = observeSize(root, place);
@@ -50,6 +59,7 @@ export function GulfScene() {
           });
     seen?.observe(root);
     return () => {
+      if (firstFrame !== undefined && !placed) cancelAnimationFrame(firstFrame);
       off();
       stopResizes();
       seen?.disconnect();
