@@ -1,8 +1,22 @@
 import type { AttributionSpan } from 'mosaikor';
 import type { CSSProperties } from 'react';
-import { fontStacks, useZuvoTheme } from '@/core/theme';
+import { Color, fontStacks, useZuvoTheme } from '@/core/theme';
 import { useWatch } from '@/lib/provider';
 import { basemapStyleProvider } from './basemap_style';
+
+/** How far the text goes from the surface towards the on-surface colour. */
+const inkShare = 0.8;
+
+/**
+ * The chip's fill lets the map show through; its text does not, so the credit keeps a contrast of
+ * 4.5:1 whatever the map draws behind it, dark water under the light theme or pale land under the dark.
+ */
+export function attributionColors(surface: Color, onSurface: Color): { fill: Color; ink: Color } {
+  return { fill: surface.withOpacity(200 / 255), ink: Color.lerp(surface.withOpacity(1), onSurface.withOpacity(1), inkShare) };
+}
+
+const fallbackSurface = Color.hex('#FFFFFF');
+const fallbackOnSurface = Color.hex('#1C1B1F');
 
 /** The map data's credit, as the style's sources give it, in a small chip at the bottom right. */
 export function MapAttribution(props: { dark: boolean; bottom?: number; style?: CSSProperties }) {
@@ -16,8 +30,7 @@ export function MapAttribution(props: { dark: boolean; bottom?: number; style?: 
     spans.push(...a.spans);
   }
   if (spans.length === 0) return null;
-  const surface = scheme?.surface.toCss() ?? '#FFFFFF';
-  const onSurface = scheme?.onSurface.toCss() ?? '#1C1B1F';
+  const { fill, ink } = attributionColors(scheme?.surface ?? fallbackSurface, scheme?.onSurface ?? fallbackOnSurface);
   return (
     <div
       data-testid="map-attribution"
@@ -27,8 +40,8 @@ export function MapAttribution(props: { dark: boolean; bottom?: number; style?: 
         bottom: props.bottom ?? 4,
         padding: '2px 6px',
         borderRadius: 4,
-        background: `color-mix(in srgb, ${surface} ${Math.round((200 / 255) * 100)}%, transparent)`,
-        color: `color-mix(in srgb, ${onSurface} ${Math.round((120 / 255) * 100)}%, transparent)`,
+        background: fill.toCss(),
+        color: ink.toCss(),
         font: `500 9px/1.3 ${fontStacks.inter}`,
         letterSpacing: 0.2,
         pointerEvents: 'auto',
