@@ -35,6 +35,9 @@ const size = { width: 400, height: 300 };
 /** The pictures handed to each canvas as bitmaps, each the draws it was made of; null for a release. */
 const handed = new Map<HTMLCanvasElement, (unknown[] | null)[]>();
 
+/** Runs at every picture an offscreen canvas gives: the time a copy takes. */
+let onCopy = (): void => {};
+
 /** An offscreen canvas whose bitmaps are the draws made since the last one. */
 class FakeOffscreenCanvas {
   private readonly key = {} as HTMLCanvasElement;
@@ -50,6 +53,7 @@ class FakeOffscreenCanvas {
     const calls = drawn.get(this.key)!;
     const picture = [...calls];
     calls.length = 0;
+    onCopy();
     return picture;
   }
 }
@@ -99,6 +103,7 @@ function setup(bitmaps = false, labelWorker?: WorkerSpawner) {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+  onCopy = () => {};
   drawn.clear();
   handed.clear();
 });
@@ -204,6 +209,23 @@ describe('DomMapCompositor', () => {
     const canvases = s.tileCanvases();
     s.compositor.dispose();
     for (const c of canvases) expect(handed.get(c)!.at(-1)).toBeNull();
+    s.state.dispose();
+  });
+
+  it('copies tile pictures here only for its share of a frame; the others wait for the next frames', () => {
+    const s = setup(true);
+    onCopy = () => s.clock.advance(3);
+    for (let i = 0; i < 3; i++) s.tileAt(new TileKey(14, 9427 + i, 6248), `t${i}`);
+    const more = vi.spyOn(s.state, '_requestFadeFrames');
+    const shown = () => s.tileCanvases().map((c) => handed.get(c)?.[0]?.[0]);
+    s.frame();
+    expect(shown()).toEqual(['t0']);
+    expect(more).toHaveBeenCalled();
+    s.frame();
+    expect(shown()).toEqual(['t0', 't1']);
+    s.frame();
+    expect(shown()).toEqual(['t0', 't1', 't2']);
+    s.compositor.dispose();
     s.state.dispose();
   });
 

@@ -88,6 +88,8 @@ export class DomMapCompositor {
   /** Views of tiles that left, oldest first, with their pictures: a tile that comes back finds its own. */
   private parked: TileView[] = [];
   static readonly parkedViews = 16;
+  /** Milliseconds of a frame for copying tile pictures on this thread. */
+  static readonly copyBudgetMs = 2;
   private order: HTMLCanvasElement[] = [];
   /** The camera of the last label picture made, of the one on screen, and of the last frame. */
   private labelMark: LabelMark | null = null;
@@ -156,7 +158,7 @@ export class DomMapCompositor {
       this.plane.style.transform = plane;
     }
     const clock = painter.state.env.stopwatch;
-    this.placeTiles(painter.tileDraws(now), anchor);
+    if (this.placeTiles(painter.tileDraws(now), anchor, () => clock.now() - started)) painter.state._requestFadeFrames();
     const tilesDone = clock.now();
     this.composeLabels(painter, size, ratio, now);
     const end = clock.now();
@@ -207,15 +209,35 @@ export class DomMapCompositor {
     return this.anchor;
   }
 
-  private placeTiles(draws: readonly TileDraw[], anchor: { x: number; y: number; zoom: number }): void {
+  /**
+   * Puts every draw's canvas in place. Pictures that must be copied here (those without a
+   * spare copy from a worker, such as tiles from the result cache) stop at the frame's share
+   * once one was copied; the rest wait for the next frames, showing what they showed before.
+   * True when some wait.
+   */
+  private placeTiles(draws: readonly TileDraw[], anchor: { x: number; y: number; zoom: number }, elapsed: () => number): boolean {
     const previous = this.views;
     this.views = new Map();
     const order: HTMLCanvasElement[] = [];
+    let copies = 0;
+    let waiting = false;
     for (const draw of draws) {
       const view = this.viewFor(draw, previous);
+      if (!view.image || !view.image.sharesImageWith(draw.image)) {
+        const copy = this.scratch === null || !draw.image.hasSpare;
+        if (copy && copies > 0 && elapsed() >= DomMapCompositor.copyBudgetMs) {
+          waiting = true;
+          if (view.image === undefined) {
+            this.release(view);
+            continue;
+          }
+        } else {
+          this.show(view, draw.image);
+          if (copy) copies++;
+        }
+      }
       this.views.set(draw.id, view);
       order.push(view.canvas);
-      if (!view.image || !view.image.sharesImageWith(draw.image)) this.show(view, draw.image);
       const r = displayTileRect(draw.key, anchor.zoom);
       const scale = (r.right - r.left) / 256;
       const transform = `translate(${r.left - anchor.x}px, ${r.top - anchor.y}px)${scale === 1 ? '' : ` scale(${scale})`}`;
@@ -235,6 +257,7 @@ export class DomMapCompositor {
       for (const canvas of order) this.plane.append(canvas);
       this.order = order;
     }
+    return waiting;
   }
 
   /**

@@ -43,6 +43,10 @@ export class ImageHandle implements DecodedImage {
    * The spare copy of the pixels, when the image came with one and nobody took it yet: the
    * taker owns it (a browser moves such a bitmap into a canvas rather than copying the image).
    */
+  get hasSpare(): boolean {
+    return this.shared.spare !== undefined;
+  }
+
   takeSpare(): unknown {
     if (this.disposed) throw new Error('image used after it was disposed');
     const spare = this.shared.spare;
