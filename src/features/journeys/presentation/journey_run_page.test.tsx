@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
@@ -78,9 +79,11 @@ async function open(run: JourneyRun | null | 'loading', repoOver: Partial<Record
     history: new MemoryHistory('/discover'),
   });
   render(
-    <ProviderScope container={container}>
-      <RouterView router={router} />
-    </ProviderScope>,
+    <StrictMode>
+      <ProviderScope container={container}>
+        <RouterView router={router} />
+      </ProviderScope>
+    </StrictMode>,
   );
   await act(async () => {
     void router.push('/journey/run');
@@ -108,7 +111,8 @@ describe('the run page', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     cleanup();
     await open(null);
-    expect(screen.getByText('No journey in progress')).toBeTruthy();
+    // The page's only words are its heading.
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('No journey in progress');
   });
 
   it('at the first stop: FIRST STOP, the way from where you are, no extension yet, the map built for the sheet', async () => {

@@ -290,7 +290,7 @@ export function JourneyRunPage() {
           <JourneyRoundButton icon="arrow_back" label={tr('Back')} onTap={close} testId="journey-back" />
         </header>
         <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-          {runValue.isLoading ? <Spinner label={tr('Loading')} /> : <p style={{ ...manrope(16, 700, journeyColors.muted), textAlign: 'center' }}>{tr('No journey in progress')}</p>}
+          {runValue.isLoading ? <Spinner label={tr('Loading')} /> : <h1 style={{ ...manrope(16, 700, journeyColors.muted), textAlign: 'center' }}>{tr('No journey in progress')}</h1>}
         </main>
       </div>
     );
