@@ -255,7 +255,7 @@ interface ReducedProps {
  */
 function propBuffer(ids: readonly MvtInt[], propWords: number): { ids: readonly MvtInt[] | Float64Array; propSpans: Uint32Array; props: Uint32Array } {
   const n = ids.length;
-  const numeric = ids.every((id) => typeof id === 'number');
+  const numeric = allNumbers(ids);
   const idBytes = numeric ? n * 8 : 0;
   const buffer = new ArrayBuffer(idBytes + (n * 2 + propWords) * 4);
   let typedIds: readonly MvtInt[] | Float64Array = ids;
@@ -271,8 +271,19 @@ function propBuffer(ids: readonly MvtInt[], propWords: number): { ids: readonly 
   };
 }
 
+function allNumbers(ids: readonly MvtInt[]): boolean {
+  for (let i = 0; i < ids.length; i++) if (typeof ids[i] !== 'number') return false;
+  return true;
+}
+
+/** The ids as floats in a buffer of their own, when none is a bigint. */
+function idColumn(ids: readonly MvtInt[]): readonly MvtInt[] | Float64Array {
+  return allNumbers(ids) ? Float64Array.from(ids as readonly number[]) : ids;
+}
+
 function emptyProps(cols: FeatureColumns): ReducedProps {
-  return { ...propBuffer(cols.ids, 0), keys: [], values: [] };
+  const { ids, propSpans, props } = propBuffer(cols.ids, 0);
+  return { ids, propSpans, props, keys: [], values: [] };
 }
 
 /**
@@ -337,14 +348,11 @@ function filterProps(
 
 /**
  * Every property wanted, and the tags as they should be: the layer's own tables stay whole,
- * nothing is renumbered, and the tag columns are copied whole beside the ids so that the
- * layer still crosses threads in two buffers.
+ * nothing is renumbered, and the decoder's tag columns serve as they are, uncopied, beside
+ * the ids in a buffer of their own.
  */
 function wholeProps(cols: FeatureColumns, keys: readonly string[], values: readonly MvtValue[]): ReducedProps {
-  const whole = propBuffer(cols.ids, cols.tags.length);
-  whole.props.set(cols.tags);
-  whole.propSpans.set(cols.tagSpans);
-  return { ...whole, keys, values };
+  return { ids: idColumn(cols.ids), propSpans: cols.tagSpans, props: cols.tags, keys, values };
 }
 
 /** Whether every feature has an even tag list, within the tables, with no key given twice. */

@@ -41,7 +41,7 @@ describe('runPrepareWorker', () => {
 });
 
 describe('a prepared tile crossing threads', () => {
-  it('moves each layer in two buffers and arrives equal, 64-bit ids included', () => {
+  it('moves each layer in its geometry buffer, its tag buffer and one for numeric ids, and arrives equal, 64-bit ids included', () => {
     const big = 2n ** 60n + 1n;
     const t = encodeTile([
       { name: 'a', keys: ['k'], values: [{ int: 1 }], features: [{ id: 7, type: 1, tags: [0, 0], geometry: [9, 2, 2] }, { id: 8, type: 2, geometry: [9, 0, 0, 10, 4, 4] }] },
@@ -49,7 +49,8 @@ describe('a prepared tile crossing threads', () => {
     ]);
     const input: PrepareInput = { z: 3, x: 1, y: 2, bytes: t, wanted: new Map([['a', null], ['b', null]]) };
     const { reply, transfer } = replyFor(prepareColumnsSync(input));
-    expect(buffersOf(reply.tile!)).toHaveLength(4);
+    // a: geometry, tags, ids; b, whose id is a bigint: geometry and tags
+    expect(buffersOf(reply.tile!)).toHaveLength(5);
     const arrived = tileOfReply(structuredClone(reply, { transfer }));
     expect(plainTile(arrived)).toEqual(plainTile(prepareTileSync(input)));
     expect(arrived!.layers.get('b')!.features[0]!.id).toBe(big);
