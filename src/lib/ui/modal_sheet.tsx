@@ -29,6 +29,7 @@ export interface ModalSheetProps {
   extent?: SheetExtent;
   /** With `extent`: only as tall as its content. */
   fitContent?: boolean;
+  /** The panel's shadow; `none` for a transparent panel whose content draws its own card. */
   shadow?: string;
 }
 
@@ -128,7 +129,7 @@ export function ModalSheet(props: ModalSheetProps) {
     outline: 'none',
     transform: offset === null ? 'translateY(100%)' : `translateY(${offset}px)`,
     transition: drag !== null || reduce ? 'none' : `transform ${enterMs}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
-    boxShadow: '0 -4px 24px rgb(0 0 0 / 0.12)',
+    boxShadow: props.shadow ?? '0 -4px 24px rgb(0 0 0 / 0.12)',
   };
 
   const dialogProps = {

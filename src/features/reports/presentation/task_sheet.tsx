@@ -15,11 +15,13 @@ export function TaskSheet(props: { titleId: string; title: string; testId: strin
       background="transparent"
       maxWidth={640}
       topRadius={0}
+      // The panel is only a frame: its shadow would outline an empty box around the card.
+      shadow="none"
       padding={{ top: 0, right: 0, bottom: 0, left: 0 }}
       labelledBy={props.titleId}
       testId={props.testId}
     >
-      <div style={{ margin: '10px 16px 16px', background: tokenVar('card'), borderRadius: '24px 24px 0 0', padding: '8px 20px 20px' }}>
+      <div style={{ margin: '10px 16px 16px', background: tokenVar('card'), borderRadius: '24px 24px 0 0', padding: '8px 20px 20px', boxShadow: '0 -4px 24px rgb(0 0 0 / 0.12)' }}>
         <DragHandle />
         <div style={{ height: 14 }} />
         <h2 id={props.titleId} style={{ ...ExploreTextStyles.venueTitle(tokenVar('textPrimary')), margin: 0 }}>
