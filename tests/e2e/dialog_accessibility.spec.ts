@@ -111,5 +111,29 @@ for (const scheme of ['light', 'dark'] as const) {
         }
       }
     });
+
+    test(`${look}: the zuvo check's questions have no axe violation, before and after an answer`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await page.goto('/');
+      await setLocale(page, lang);
+      for (const [width, height] of [
+        [390, 844],
+        [1280, 800],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await page.goto('/onboarding');
+        await page.getByTestId('onboarding-start').click();
+        await expect(page.getByTestId('onboarding-continue')).toHaveAttribute('aria-disabled', 'true');
+        for (const step of ['unanswered', 'answered']) {
+          if (step === 'answered') {
+            await page.getByTestId('onboarding-neither').click();
+            await expect(page.getByTestId('onboarding-continue')).toHaveAttribute('aria-disabled', 'false');
+          }
+          await page.waitForTimeout(400);
+          await page.screenshot({ path: `${shots}/zuvo_check_${step}_${width}_${scheme}_${lang}.png` });
+          expect.soft(await axeViolations(page), `axe violations: zuvo check, ${step}, ${width} px (${look})`).toEqual([]);
+        }
+      }
+    });
   }
 }
