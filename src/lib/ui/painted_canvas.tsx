@@ -19,6 +19,23 @@ export function measureBox(el: HTMLElement): Size {
   return { width: Number.isFinite(width) && width > 0 ? width : r.width, height: Number.isFinite(height) && height > 0 ? height : r.height };
 }
 
+const firstDraws: (() => void)[] = [];
+
+/** Runs the first draws one a task, in the order their canvases were laid out. */
+function drawSoon(job: () => void): void {
+  firstDraws.push(job);
+  if (firstDraws.length > 1) return;
+  const next = () => {
+    try {
+      firstDraws[0]?.();
+    } finally {
+      firstDraws.shift();
+      if (firstDraws.length > 0) setTimeout(next, 0);
+    }
+  };
+  setTimeout(next, 0);
+}
+
 /**
  * A canvas filling its box, repainted when its size, its paint function or its clock changes.
  * Each canvas is its own layer, so its frames repaint nothing around it.
@@ -57,12 +74,23 @@ export function PaintedCanvas(props: {
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
+    let first = true;
+    let live = true;
     // The observer's content box is the layout size already: a canvas has no padding, and
     // reading it from the element instead would lay the page out again for every canvas.
-    return observeSize(canvas, (contentBox) => {
-      sizeRef.current = contentBox ?? measureBox(canvas);
-      draw.current();
+    const stop = observeSize(canvas, (contentBox) => {
+      const size = (sizeRef.current = contentBox ?? measureBox(canvas));
+      // The first picture of each canvas waits for a task of its own, so a page of many
+      // canvases is not drawn in the task that laid it out; a resize draws at once, since a
+      // resized canvas is blank. A later size draws itself, so a waiting first one is dropped.
+      if (!first || !contentBox) draw.current();
+      else drawSoon(() => live && sizeRef.current === size && draw.current());
+      first = false;
     });
+    return () => {
+      live = false;
+      stop();
+    };
   }, []);
 
   useEffect(() => {
