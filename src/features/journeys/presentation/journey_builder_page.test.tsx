@@ -55,9 +55,10 @@ function setup() {
       sent.push(`candidates:${position}:${String(inputs.limit)}`);
       return Promise.resolve([JourneyCandidate.fromApi({ place: { id: 'new', name: 'New place', category: 'cafe' } })]);
     },
-    update: (id: string, _lang: string, inputs: { startTime?: string }) => {
-      sent.push(`update:${id}:${inputs.startTime ?? ''}`);
-      return Promise.resolve(new Journey({ ...own, startTime: inputs.startTime ?? null, startAt: new Date(Date.now() + 5 * 3600_000) }));
+    update: (id: string, _lang: string, inputs: { startTime?: string; stops?: { placeId: string }[] }) => {
+      sent.push(inputs.stops ? `update:${id}:${inputs.stops.length} stops` : `update:${id}:${inputs.startTime ?? ''}`);
+      const stops = inputs.stops?.map((d, i) => stop(d.placeId, i)) ?? own.stops;
+      return Promise.resolve(new Journey({ ...own, stops, stopCount: stops.length, startTime: inputs.startTime ?? null, startAt: new Date(Date.now() + 5 * 3600_000) }));
     },
     startRun: async (id: string) => {
       sent.push(`start:${id}`);
@@ -154,6 +155,24 @@ describe('builder page', () => {
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 afterEach(() => cleanup());
 const t = (s: string) => `«${s}»`;
+
+describe('adding stops in a row', () => {
+  it('saves a stop added a moment ago before it asks for the next one, so the position lies within the journey', async () => {
+    const s = setup();
+    await renderPage(s.container, () => <JourneyBuilderPage id="j1" journey={own} />);
+    await settle();
+    fireEvent.click(screen.getByTestId('builder-add-stop'));
+    await settle();
+    fireEvent.click(screen.getByTestId('candidate-row'));
+    await settle();
+    expect(screen.getAllByTestId('builder-stop')).toHaveLength(3);
+    // Asked again before the added stop's pause has run out.
+    fireEvent.click(screen.getByTestId('builder-add-stop'));
+    await settle();
+    expect(s.sent).toEqual(['candidates:2:undefined', 'update:j1:3 stops', 'candidates:3:undefined']);
+    expect(screen.queryByText('Could not load places. Try again.')).toBeNull();
+  });
+});
 
 describe('builder page parts', () => {
   it.each([

@@ -242,8 +242,14 @@ export function JourneyBuilderPage(props: { id: string | null; journey: Journey 
     let picked;
     try {
       const first = s.stops.length === 0;
-      const loader = () =>
-        first ? repo().candidates(lang(), 0, { limit: 12 }) : repo().candidates(lang(), s.stops.length, s.journey ? { journeyId: s.journey.id } : { stops: s.stops });
+      // The engine places a candidate by the journey it holds: a stop added a moment ago is
+      // saved first, or the position would lie past its end.
+      const loader = async () => {
+        if (first) return repo().candidates(lang(), 0, { limit: 12 });
+        await ctl.flush();
+        const now = read();
+        return repo().candidates(lang(), now.stops.length, now.journey && !now.dirty ? { journeyId: now.journey.id } : { stops: now.stops });
+      };
       picked = await showCandidateSheet(router, loader, first ? t('Your first stop') : t('Add a stop'), true);
     } finally {
       sheetOpen.current = false;
