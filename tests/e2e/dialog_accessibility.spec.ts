@@ -15,6 +15,12 @@ const shown = async (page: Page, id: string) => {
   await expect(page.getByTestId(id).first()).toBeVisible({ timeout: 15_000 });
 };
 const firstStopSheet = (page: Page) => shown(page, 'candidate-row');
+/** Taps what opens the dialog once it shows, then waits for a part of the dialog. */
+const tapped = (trigger: string, part: string) => async (page: Page) => {
+  await shown(page, trigger);
+  await page.getByTestId(trigger).click();
+  await shown(page, part);
+};
 
 // Dialogs and sheets over a page: axe judges what a screen reader is left with (the dialog, the
 // page below hidden), and the colours of the page as they show through the scrim.
@@ -42,29 +48,17 @@ const openings: Opening[] = [
   {
     name: 'match explainer',
     path: `/place/${tower}`,
-    open: async (page) => {
-      await shown(page, 'venue-match-why');
-      await page.getByTestId('venue-match-why').click();
-      await shown(page, 'match-explainer-close');
-    },
+    open: tapped('venue-match-why', 'match-explainer-close'),
   },
   {
     name: 'add-to-journey sheet',
     path: `/place/${tower}`,
-    open: async (page) => {
-      await shown(page, 'venue-action-journey');
-      await page.getByTestId('venue-action-journey').click();
-      await shown(page, 'add-to-journey-new');
-    },
+    open: tapped('venue-action-journey', 'add-to-journey-new'),
   },
   {
     name: 'report sheet',
     path: `/place/${tower}`,
-    open: async (page) => {
-      await shown(page, 'venue-report');
-      await page.getByTestId('venue-report').click();
-      await shown(page, 'report-send');
-    },
+    open: tapped('venue-report', 'report-send'),
   },
   {
     name: 'nickname dialog',
@@ -78,11 +72,7 @@ const openings: Opening[] = [
   {
     name: 'ways to add a place',
     path: '/guide',
-    open: async (page) => {
-      await shown(page, 'guide-step-add_place');
-      await page.getByTestId('guide-step-add_place').click();
-      await shown(page, 'add-place-way-explore');
-    },
+    open: tapped('guide-step-add_place', 'add-place-way-explore'),
   },
 ];
 
@@ -105,14 +95,20 @@ for (const scheme of ['light', 'dark'] as const) {
             await o.open(page);
             // The map's credit and late sections settle first.
             await page.waitForTimeout(400);
-            await page.screenshot({ path: `${shots}/${o.name.replaceAll(' ', '_')}_${width}_${scheme}_${lang}.png` });
-            expect.soft(await axeViolations(page), `axe violations: ${o.name}, ${width} px (${look})`).toEqual([]);
+            await page.screenshot({
+              path: `${shots}/${o.name.replaceAll(' ', '_')}_${width}_${scheme}_${lang}.png`,
+            });
+            expect
+              .soft(await axeViolations(page), `axe violations: ${o.name}, ${width} px (${look})`)
+              .toEqual([]);
           });
         }
       }
     });
 
-    test(`${look}: the zuvo check's questions have no axe violation, before and after an answer`, async ({ page }) => {
+    test(`${look}: the zuvo check's questions have no axe violation, before and after an answer`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
       await page.goto('/');
       await setLocale(page, lang);
@@ -123,15 +119,28 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.setViewportSize({ width, height });
         await page.goto('/onboarding');
         await page.getByTestId('onboarding-start').click();
-        await expect(page.getByTestId('onboarding-continue')).toHaveAttribute('aria-disabled', 'true');
+        await expect(page.getByTestId('onboarding-continue')).toHaveAttribute(
+          'aria-disabled',
+          'true',
+        );
         for (const step of ['unanswered', 'answered']) {
           if (step === 'answered') {
             await page.getByTestId('onboarding-neither').click();
-            await expect(page.getByTestId('onboarding-continue')).toHaveAttribute('aria-disabled', 'false');
+            await expect(page.getByTestId('onboarding-continue')).toHaveAttribute(
+              'aria-disabled',
+              'false',
+            );
           }
           await page.waitForTimeout(400);
-          await page.screenshot({ path: `${shots}/zuvo_check_${step}_${width}_${scheme}_${lang}.png` });
-          expect.soft(await axeViolations(page), `axe violations: zuvo check, ${step}, ${width} px (${look})`).toEqual([]);
+          await page.screenshot({
+            path: `${shots}/zuvo_check_${step}_${width}_${scheme}_${lang}.png`,
+          });
+          expect
+            .soft(
+              await axeViolations(page),
+              `axe violations: zuvo check, ${step}, ${width} px (${look})`,
+            )
+            .toEqual([]);
         }
       }
     });
