@@ -46,7 +46,8 @@ async function tapAPin(page: Page): Promise<string> {
   for (let i = 0; i < 6; i++) {
     const pin = await onScreen(page, 'explore-pin');
     if (pin) {
-      await page.mouse.click(pin.x, pin.y);
+      // Tapped as an element, so a pin the map is still settling is tapped where it ends up.
+      await page.locator(`[data-testid="explore-pin"][aria-label="${pin.label!}"]`).first().click();
       return pin.label!;
     }
     const cluster = await onScreen(page, 'explore-cluster');
