@@ -91,6 +91,8 @@ test('a new journey: the first stop, a place picked twice, reordering by touch, 
 
   // A tap on the handle is move mode; the arrows move the row and keep it in move mode.
   const mouse = await order(page);
+  // After the drop has come to rest: a tap during its animation belongs to the drag.
+  await settled(page);
   await rows(page).nth(3).getByTestId('builder-stop-handle').click();
   await expect(rows(page).nth(3)).toHaveAttribute('data-moving', 'true');
   await expect(rows(page).nth(3).getByTestId('builder-stop-down')).toBeDisabled();
