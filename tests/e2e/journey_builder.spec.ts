@@ -32,6 +32,15 @@ async function settled(page: Page): Promise<void> {
   await expect.poll(() => rows(page).evaluateAll((els) => els.every((e) => (e as HTMLElement).style.transform === ''))).toBe(true);
 }
 
+/**
+ * The pointer sensor swallows clicks until a timer of its own, set at the drop, lifts its guard.
+ * A page timer set now with a later deadline fires after it, however late a busy page runs timers.
+ */
+async function clickGuardLifted(page: Page): Promise<void> {
+  await settled(page);
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 80)));
+}
+
 async function dragHandle(page: Page, handle: Locator, target: Locator, touch: boolean): Promise<void> {
   // Both rows in sight, so the drag does not run into the list's edge and scroll it.
   await target.scrollIntoViewIfNeeded();
@@ -91,8 +100,8 @@ test('a new journey: the first stop, a place picked twice, reordering by touch, 
 
   // A tap on the handle is move mode; the arrows move the row and keep it in move mode.
   const mouse = await order(page);
-  // After the drop has come to rest: a tap during its animation belongs to the drag.
-  await settled(page);
+  // A tap right after the drop still belongs to the drag.
+  await clickGuardLifted(page);
   await rows(page).nth(3).getByTestId('builder-stop-handle').click();
   await expect(rows(page).nth(3)).toHaveAttribute('data-moving', 'true');
   await expect(rows(page).nth(3).getByTestId('builder-stop-down')).toBeDisabled();
