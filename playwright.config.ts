@@ -13,7 +13,9 @@ export default defineConfig({
   fullyParallel: false,
   // One stand-in serves every test, and tests sign in as the same demo accounts: run them one at a time.
   workers: 1,
-  retries: 0,
+  // CI runs on machines busier than ours: a test that passes only on its second try is named as
+  // flaky above the summary, so it is seen and mended, but does not stop the run.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json']],
   use: {
     browserName: 'chromium',

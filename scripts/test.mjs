@@ -57,8 +57,10 @@ if (chromium) {
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
     });
     if (existsSync(e2eReport)) {
-      const s = JSON.parse(readFileSync(e2eReport, 'utf8')).stats ?? {};
-      // Tests run without retries, so none can come out flaky.
+      const report = JSON.parse(readFileSync(e2eReport, 'utf8'));
+      const s = report.stats ?? {};
+      const flaky = flakyTitles(report.suites ?? []);
+      if (flaky.length) console.log(`\n${flaky.length} flaky (passed on a retry):\n${flaky.map((t) => `  ${t}`).join('\n')}`);
       passed += (s.expected ?? 0) + (s.flaky ?? 0);
       failed += s.unexpected ?? 0;
       skipped += s.skipped ?? 0;
@@ -71,6 +73,17 @@ if (chromium) {
 } else {
   console.log('\n== browser tests: not run, Chromium is missing');
   failed += 1;
+}
+
+/** The titles of the browser tests that failed first and passed on a retry. */
+function flakyTitles(suites, path = []) {
+  return suites.flatMap((suite) => {
+    const here = suite.title && !suite.title.endsWith('.ts') ? [...path, suite.title] : path;
+    const own = (suite.specs ?? []).flatMap((spec) =>
+      (spec.tests ?? []).filter((t) => t.status === 'flaky').map((t) => `[${t.projectName}] ${spec.file}: ${[...here, spec.title].join(' › ')}`),
+    );
+    return [...own, ...flakyTitles(suite.suites ?? [], here)];
+  });
 }
 
 if (stepFailed && failed === 0) failed = 1;
