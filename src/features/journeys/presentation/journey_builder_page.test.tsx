@@ -155,6 +155,8 @@ describe('builder page', () => {
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 afterEach(() => cleanup());
 const t = (s: string) => `«${s}»`;
+// İzmir's wall clock on 1 January 2026 (UTC+3).
+const izmir = (h: number, m: number) => new Date(Date.UTC(2026, 0, 1, h - 3, m));
 
 describe('adding stops in a row', () => {
   it('saves a stop added a moment ago before it asks for the next one, so the position lies within the journey', async () => {
@@ -187,10 +189,11 @@ describe('builder page parts', () => {
   });
 
   it.each([
-    ['17:30', new Date(2026, 0, 1, 9, 0), { hour: 17, minute: 30 }],
-    ['7:05', new Date(2026, 0, 1, 9, 0), { hour: 7, minute: 5 }],
-    [null, new Date(2026, 0, 1, 23, 40), { hour: 0, minute: 0 }],
-    [null, new Date(2026, 0, 1, 9, 15), { hour: 10, minute: 0 }],
+    ['17:30', izmir(9, 0), { hour: 17, minute: 30 }],
+    ['7:05', izmir(9, 0), { hour: 7, minute: 5 }],
+    [null, izmir(23, 40), { hour: 0, minute: 0 }],
+    // İzmir's next hour, whatever zone the device keeps (06:15 UTC is 09:15 there).
+    [null, izmir(9, 15), { hour: 10, minute: 0 }],
   ] as const)('the time picker opens for %s at %s on %j', (start, now, at) => expect(pickerStart(start, now)).toEqual(at));
 
   it('has one page heading: the journey’s title, or its placeholder while there is none', async () => {

@@ -26,6 +26,7 @@ import { visuallyHidden } from '@/lib/ui/visually_hidden';
 import { useOneAtATime } from './use_one_at_a_time';
 import { DragHandle } from '@/widgets/drag_handle';
 import { ZuvoMatchBar } from '@/widgets/zuvo_match_bar/zuvo_match_bar';
+import { izmirWallClock } from '../domain/izmir_clock';
 import type { Journey, JourneyStop, StopDraft } from '../domain/journey_models';
 import { journeysRepositoryProvider } from '../data/journeys_repository';
 import { BuilderStop, BuilderStopList } from './builder_stop_row';
@@ -60,11 +61,11 @@ export const maxStops = 10;
 const titleMax = 120;
 const fitMargins = { left: 48, top: 96, right: 48, bottom: 64 };
 
-/** The stored start time as hour and minute, else the next full hour. */
+/** The stored start time as hour and minute, else İzmir's next full hour. */
 export function pickerStart(startTime: string | null, now: Date = new Date()): { hour: number; minute: number } {
   const m = startTime === null ? null : /^(\d{1,2}):(\d{1,2})/.exec(startTime);
   if (m) return { hour: Number(m[1]) % 24, minute: Number(m[2]) % 60 };
-  return { hour: (now.getHours() + 1) % 24, minute: 0 };
+  return { hour: (izmirWallClock(now).getUTCHours() + 1) % 24, minute: 0 };
 }
 
 /** "07:05". */

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { minutesUntil, orbBadge, orbFacts, orbLabel, orbTap, tagSubtitle, tagTitle, tagTitleParts, upcomingLine, upcomingParts } from './journey_orb_model';
+import { minutesUntil } from '../domain/izmir_clock';
+import { orbBadge, orbFacts, orbLabel, orbTap, tagSubtitle, tagTitle, tagTitleParts, upcomingLine, upcomingParts } from './journey_orb_model';
 import { orbRun } from './testing/orb_runs';
 
 const t = (s: string) => s;
-const at = (h: number, m: number) => new Date(2026, 11, 26, h, m, 0, 0);
+// İzmir's wall clock on 26 December 2026 (UTC+3), whatever zone runs the tests.
+const at = (h: number, m: number, s = 0) => new Date(Date.UTC(2026, 11, 26, h - 3, m, s));
 
 describe('minutesUntil', () => {
   it.each([
@@ -27,7 +29,7 @@ describe('minutesUntil', () => {
   });
 
   it('truncates part minutes toward zero', () => {
-    expect(minutesUntil('10:00', new Date(2026, 11, 26, 9, 58, 30))).toBe(1);
+    expect(minutesUntil('10:00', at(9, 58, 30))).toBe(1);
   });
 });
 

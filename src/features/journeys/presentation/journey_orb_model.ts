@@ -1,33 +1,11 @@
 // What the orb shows of a run, worked out afresh on every build: pure, so the tables test it.
 import type { Translate } from '@/core/i18n';
+import { minutesUntil } from '../domain/izmir_clock';
 import { StopStatus, type JourneyLeg, type JourneyRun, type JourneyStop } from '../domain/journey_models';
 import { journeyStopCount } from './journey_checkin';
 import { legLabel } from './journey_formats';
 
 export const journeyRunPath = '/journey/run';
-
-// A time of day has no sign.
-const wholeNumber = /^\d+$/;
-
-function part(text: string): number {
-  return wholeNumber.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-/**
- * Minutes from now until a time of day written "HH:MM", never negative. A time more than 12
- * hours back lies on the next day, so 00:10 seen at 23:50 is 20 minutes away, not past.
- */
-export function minutesUntil(text: string, now: Date = new Date()): number {
-  const parts = text.split(':');
-  if (parts.length !== 2) return 0;
-  const hour = part(parts[0]!);
-  const minute = part(parts[1]!);
-  const at = (dayOffset: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + dayOffset, hour, minute);
-  let target = at(0);
-  if (now.getTime() - target.getTime() > 12 * 3_600_000) target = at(1);
-  const minutes = Math.trunc((target.getTime() - now.getTime()) / 60_000);
-  return Number.isFinite(minutes) && minutes > 0 ? minutes : 0;
-}
 
 export interface OrbFacts {
   current: JourneyStop | null;
