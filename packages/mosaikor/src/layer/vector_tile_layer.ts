@@ -24,7 +24,7 @@ import type { ImageHandle } from '../platform/image_handle';
 import type { Clock } from '../platform/clock';
 import type { AppLifecycleState, FramePort, FrameTicker, LifecyclePort, Stopwatch, Timers } from '../platform/frames';
 import type { ImageDecoder } from '../platform/images';
-import type { TextMeasurer } from '../platform/text';
+import { textSegmenter, type TextMeasurer } from '../platform/text';
 import type { RasterTileSource, TileProviders } from '../provider/vector_tile_provider';
 import { LabelPainter } from '../render/label_painter';
 import { drawnLabels } from '../render/label_fades';
@@ -292,6 +292,9 @@ export class VectorTileLayerState {
     this._rasterWorkers = this.env.createRasterWorkers?.(this.widget.workerCount);
     if (this._rasterWorkers) this._rasterWorkers.onIdle = () => this.startRenderTicker();
     this._fadeTicker = this.env.frames.createTicker(() => this._onFadeTick());
+    // the first segmenter loads the break rules, milliseconds that would fall in the first labels' frame
+    textSegmenter('grapheme');
+    textSegmenter('word');
     this._renderTicker = this.env.frames.createTicker(() => this._pumpRenderQueue());
     this._diskCache = this._obtainDiskCache();
     this._buildStores();

@@ -115,7 +115,18 @@ export interface ParagraphOptions {
   readonly maxLines: number;
 }
 
-let wordSegmenter: Intl.Segmenter | undefined;
+const segmenters = new Map<'grapheme' | 'word', Intl.Segmenter>();
+
+/**
+ * This thread's segmenter of a granularity, made on first use. The first one made loads the
+ * platform's break rules, which takes several milliseconds (11 in Node): a layer makes them
+ * when it starts, so that no frame pays for it.
+ */
+export function textSegmenter(granularity: 'grapheme' | 'word'): Intl.Segmenter {
+  let s = segmenters.get(granularity);
+  if (s === undefined) segmenters.set(granularity, (s = new Intl.Segmenter(undefined, { granularity })));
+  return s;
+}
 
 function isSpace(s: string): boolean {
   return s.trim() === '';
@@ -203,10 +214,9 @@ function breakLines(text: string, font: FontSpec, options: ParagraphOptions, mea
       if (push(pieceStart, pieceStart + piece.length)) return lines;
       continue;
     }
-    wordSegmenter ??= new Intl.Segmenter(undefined, { granularity: 'word' });
     let lineStart = pieceStart;
     let hasWord = false;
-    for (const seg of wordSegmenter.segment(piece)) {
+    for (const seg of textSegmenter('word').segment(piece)) {
       const segStart = pieceStart + seg.index;
       const segEnd = segStart + seg.segment.length;
       if (isSpace(seg.segment)) {

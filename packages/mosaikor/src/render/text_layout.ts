@@ -6,7 +6,7 @@ import { timelineSection } from '../core/timeline';
 import type { Color } from '../style/color';
 import type { SymbolThemeLayer } from '../style/theme';
 import { EvalContext } from '../style/values';
-import { Paragraph, type FontSpec, type ParagraphStyle, type TextMeasurer } from '../platform/text';
+import { Paragraph, textSegmenter, type FontSpec, type ParagraphStyle, type TextMeasurer } from '../platform/text';
 import type { SymbolInstance } from './symbol_layouter';
 
 export const layoutFontSize = 16;
@@ -99,13 +99,10 @@ export class GlyphText {
   }
 }
 
-let graphemeSegmenter: Intl.Segmenter | undefined;
-
 /** The visible grapheme clusters of a text with their centres and widths in the fill layout. */
 export function computeClusters(text: string, fill: Paragraph): Cluster[] {
-  graphemeSegmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const out: Cluster[] = [];
-  for (const seg of graphemeSegmenter.segment(text)) {
+  for (const seg of textSegmenter('grapheme').segment(text)) {
     if (seg.segment.trim() === '') continue;
     const boxes = fill.boxesForRange(seg.index, seg.index + seg.segment.length);
     if (boxes.length === 0) continue;
