@@ -58,9 +58,10 @@ class FakeOffscreenCanvas {
   }
 }
 
-function setup(bitmaps = false, labelWorker?: WorkerSpawner) {
+function setup(bitmaps = false, labelWorker?: WorkerSpawner, spares?: (source: unknown) => Promise<unknown>) {
   const contexts = new Map<HTMLCanvasElement, unknown>();
   vi.stubGlobal('OffscreenCanvas', bitmaps ? FakeOffscreenCanvas : undefined);
+  vi.stubGlobal('createImageBitmap', spares);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement, type: string) {
     if (type === 'bitmaprenderer') {
       if (!bitmaps) return null;
@@ -99,6 +100,9 @@ function setup(bitmaps = false, labelWorker?: WorkerSpawner) {
   const tileCanvases = () => [...compositor.element.firstElementChild!.children] as HTMLCanvasElement[];
   return { ...t, state, compositor, frame, tileAt, tileCanvases, labelPaints };
 }
+
+/** Lets every promise made so far settle. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -225,6 +229,56 @@ describe('DomMapCompositor', () => {
     expect(shown()).toEqual(['t0', 't1']);
     s.frame();
     expect(shown()).toEqual(['t0', 't1', 't2']);
+    s.compositor.dispose();
+    s.state.dispose();
+  });
+
+  it('has the browser make a spare bitmap of a picture without one, which moves into its canvas at the next frame', async () => {
+    const made: unknown[] = [];
+    const closed: unknown[][] = [];
+    let fail = false;
+    const s = setup(true, undefined, (source) => {
+      made.push(source);
+      if (fail) return Promise.reject(new Error('closed'));
+      const bitmap = [`${String(source)}, made again`];
+      return Promise.resolve(Object.assign(bitmap, { close: () => closed.push(bitmap) }));
+    });
+    const repaints = vi.fn();
+    s.state._repaint.addListener(repaints);
+    // a result-cache hit: an image whose spare went into another canvas long ago
+    const tile = s.tileAt(new TileKey(14, 9427, 6248), 'a');
+    s.frame();
+    expect(made).toEqual(['a']);
+    expect(s.tileCanvases()).toHaveLength(0);
+    s.frame();
+    expect(made).toHaveLength(1);
+    await settled();
+    expect(repaints).toHaveBeenCalledTimes(1);
+    s.frame();
+    const [canvas] = s.tileCanvases();
+    expect(handed.get(canvas!)?.map((b) => b?.[0])).toEqual(['a, made again']);
+    expect([...drawn.values()].flat()).not.toContain('a');
+
+    // a new image of the tile: the old picture stays on screen until the new one's spare is there
+    const b = ImageHandle.create('b', 256, 256);
+    tile.setImage(false, b, false, false);
+    s.frame();
+    expect(s.tileCanvases()).toEqual([canvas]);
+    expect(handed.get(canvas!)).toHaveLength(1);
+
+    // a spare that comes after its image went is closed
+    tile.setImage(false, ImageHandle.create('c', 256, 256), false, false);
+    s.frame();
+    await settled();
+    expect(closed.map((b) => b[0])).toEqual(['b, made again']);
+
+    // where no spare can be made the picture is copied here
+    fail = true;
+    tile.setImage(false, ImageHandle.create('d', 256, 256), false, false);
+    s.frame();
+    await settled();
+    s.frame();
+    expect(handed.get(s.tileCanvases()[0]!)?.at(-1)).toEqual(['d']);
     s.compositor.dispose();
     s.state.dispose();
   });

@@ -11,7 +11,7 @@ import { LabelImages, LabelRecorder } from '../render/label_recorder';
 import type { LabelFontsMessage, LabelFrameMessage, LabelReply } from '../render/label_worker';
 import type { Color } from '../style/color';
 import { Context2DSurface, cssColor } from './context2d_canvas';
-import type { ImageHandle } from './image_handle';
+import type { ImageHandle, SpareImage } from './image_handle';
 import { labelFontFaces } from './label_fonts';
 import { offscreenCanvasFactory } from './offscreen_canvas';
 import type { WorkerConnection, WorkerSpawner } from './workers/worker_port';
@@ -46,6 +46,12 @@ function handOver(canvas: HTMLCanvasElement, renderer: ImageBitmapRenderingConte
     canvas.height = bitmap.height;
   }
   renderer.transferFromImageBitmap(bitmap);
+}
+
+/** A second bitmap of an image, made by the browser off this thread's drawing. */
+async function makeSpare(drawable: unknown): Promise<SpareImage> {
+  const bitmap = await createImageBitmap(drawable as ImageBitmapSource);
+  return { image: bitmap, close: () => bitmap.close() };
 }
 
 interface TileView {
@@ -141,6 +147,7 @@ export class DomMapCompositor {
   /** Composes one frame of the painter's camera. */
   frame(painter: VectorMapPainter, size: { width: number; height: number }, now: number): void {
     const started = now;
+    this.lastPainter = painter;
     const ratio = painter.pixelRatio;
     const styleZoom = Math.max(0, painter.camera.zoom - 1);
     this.setBackground(painter.state.widget.theme.backgroundColor(styleZoom));
@@ -224,9 +231,11 @@ export class DomMapCompositor {
     for (const draw of draws) {
       const view = this.viewFor(draw, previous);
       if (!view.image || !view.image.sharesImageWith(draw.image)) {
-        const copy = this.scratch === null || !draw.image.hasSpare;
-        if (copy && copies > 0 && elapsed() >= DomMapCompositor.copyBudgetMs) {
-          waiting = true;
+        const copy = this.scratch === null || (!draw.image.hasSpare && !this.askSpare(draw.image));
+        const later = copy ? copies > 0 && elapsed() >= DomMapCompositor.copyBudgetMs : !draw.image.hasSpare;
+        if (later) {
+          // a copy waits for the next frame, a spare on its way repaints when it comes
+          if (copy) waiting = true;
           if (view.image === undefined) {
             this.release(view);
             continue;
@@ -258,6 +267,20 @@ export class DomMapCompositor {
       this.order = order;
     }
     return waiting;
+  }
+
+  /**
+   * Whether a spare copy of `image` is coming: asked for here unless one was before, so a
+   * picture shown again (a result-cache hit, a tile back in view) moves into its canvas
+   * rather than being drawn on this thread. False where none can be made.
+   */
+  private askSpare(image: ImageHandle): boolean {
+    if (typeof createImageBitmap !== 'function' || image.spareFailed) return false;
+    if (image.spareComing) return true;
+    void image.requestSpare(makeSpare).then((ok) => {
+      if (ok && !this.disposed) this.lastPainter?.state._repaint.notify();
+    });
+    return !image.spareFailed;
   }
 
   /**

@@ -14,6 +14,8 @@ export interface SpareImage {
 
 class SharedImage {
   refs = 0;
+  /** A spare copy being made, or whether making one failed. */
+  spareMaking: 'coming' | 'failed' | undefined;
 
   constructor(
     readonly drawable: unknown,
@@ -52,6 +54,43 @@ export class ImageHandle implements DecodedImage {
     const spare = this.shared.spare;
     this.shared.spare = undefined;
     return spare?.image;
+  }
+
+  /** Whether a spare copy asked for with `requestSpare` is on its way. */
+  get spareComing(): boolean {
+    return this.shared.spareMaking === 'coming';
+  }
+
+  /** Whether making a spare copy failed: the image is then copied where it is shown. */
+  get spareFailed(): boolean {
+    return this.shared.spareMaking === 'failed';
+  }
+
+  /**
+   * Has `make` give the image a spare copy, unless it has one, one is coming, or making one
+   * failed before. True once settled when the image has its spare; a spare that comes after
+   * the last handle went is closed.
+   */
+  requestSpare(make: (drawable: unknown) => Promise<SpareImage>): Promise<boolean> {
+    const shared = this.shared;
+    if (shared.spare !== undefined) return Promise.resolve(true);
+    if (shared.spareMaking !== undefined || this.disposed) return Promise.resolve(false);
+    shared.spareMaking = 'coming';
+    return make(shared.drawable).then(
+      (spare) => {
+        shared.spareMaking = undefined;
+        if (shared.refs === 0 || shared.spare !== undefined) {
+          spare.close();
+          return shared.spare !== undefined;
+        }
+        shared.spare = spare;
+        return true;
+      },
+      () => {
+        shared.spareMaking = 'failed';
+        return false;
+      },
+    );
   }
 
   get width(): number {
