@@ -18,6 +18,16 @@ function journeyCalls(page: Page): string[] {
   return calls;
 }
 
+/** Paths of the shared journeys the page asks for from now on. */
+function sharedGets(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() === 'GET' && path.startsWith('/api/v1/journeys/shared/')) paths.push(path);
+  });
+  return paths;
+}
+
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/__test__/reset')).ok()).toBe(true);
 });
@@ -41,6 +51,17 @@ test('a fresh profile opens a shared link before onboarding; Start goes through 
   await expect(page).toHaveURL(/\/journey\/run$/);
   await expect(shown(page, 'journey-run-page')).toHaveAttribute('data-state', 'active');
   expect(calls).toEqual([`POST /api/v1/journeys/shared/${code}/save`, expect.stringMatching(/^POST \/api\/v1\/journeys\/jrn_[^/]+\/runs$/)]);
+});
+
+test('a link that does not work asks the engine once a visit, before onboarding and signed in', async ({ page }) => {
+  const asked = sharedGets(page);
+  await page.goto('/j/NoSuchCode1');
+  await expect(page.getByRole('alert')).toHaveText('This journey link does not work any more.');
+  expect(asked).toEqual(['/api/v1/journeys/shared/NoSuchCode1']);
+  await signInDemo(page);
+  await page.goto('/j/NoSuchCode2');
+  await expect(page.getByRole('alert')).toHaveText('This journey link does not work any more.');
+  expect(asked).toEqual(['/api/v1/journeys/shared/NoSuchCode1', '/api/v1/journeys/shared/NoSuchCode2']);
 });
 
 test('the first demo account: Save twice keeps one copy, Customise opens it, Swap puts a candidate in', async ({ page }) => {

@@ -61,3 +61,18 @@ test('signing out from Settings, and the next start, ask the engine for no zuvo 
   await page.waitForTimeout(1000);
   expect(zuvoAsks).not.toContain(404);
 });
+
+test('a link that does not work asks the engine once, though StrictMode mounts its page twice', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/v1/journeys/shared/')) asked.push(`${r.method()} ${path}`);
+  });
+  await page.goto('/j/NoSuchCode1');
+  await expect(page.getByRole('alert')).toHaveText('This journey link does not work any more.');
+  expect(asked).toEqual(['GET /api/v1/journeys/shared/NoSuchCode1']);
+  await signInDemo(page);
+  await page.goto('/j/NoSuchCode2');
+  await expect(page.getByRole('alert')).toHaveText('This journey link does not work any more.');
+  expect(asked).toEqual(['GET /api/v1/journeys/shared/NoSuchCode1', 'GET /api/v1/journeys/shared/NoSuchCode2']);
+});

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { Suspense, lazy } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, MemoryHistory, RouterView } from '@/lib/navigator';
@@ -302,6 +303,30 @@ describe('SharedJourneyLoaderPage', () => {
     await tick();
     expect(s.sent).toEqual(['shared:Gone1', 'shared:Gone1']);
     expect(screen.getByTestId('journey-preview')).toBeTruthy();
+  });
+
+  it('a refusal that comes back before the page is first painted is shown, not asked for again', async () => {
+    const s = setup({ shared: () => Promise.reject(new ApiException('NOT_FOUND', 'gone', 404)) });
+    // A sibling holds the first paint back until the refusal is in.
+    const paint = later<void>();
+    const HoldsPaint = lazy(async () => {
+      await paint.promise;
+      return { default: () => null };
+    });
+    show(s, () => (
+      <Suspense fallback={<div data-testid="held" />}>
+        <SharedJourneyLoaderPage code="Gone2" />
+        <HoldsPaint />
+      </Suspense>
+    ));
+    await tick();
+    await tick();
+    expect(screen.getByTestId('held')).toBeTruthy();
+    expect(s.sent).toEqual(['shared:Gone2']);
+    await act(async () => paint.resolve());
+    await tick();
+    expect(screen.getByRole('alert').textContent).toBe('This journey link does not work any more.');
+    expect(s.sent).toEqual(['shared:Gone2']);
   });
 
   it('a failing engine keeps the spinner through the retries, then shows the failure text', async () => {

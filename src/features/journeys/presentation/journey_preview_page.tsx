@@ -1,10 +1,10 @@
 import '@fontsource-variable/fraunces/wght.css';
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
 import share from '@material-symbols/svg-400/rounded/share.svg?raw';
 import { Icon, registerIcons } from '@/lib/icons';
 import { useRouter, type AppRouter } from '@/lib/navigator';
-import { defaultRetry, family, futureProvider, useContainer, useWatch, type FutureProvider, type RetryPolicy } from '@/lib/provider';
+import { defaultRetry, family, futureProvider, useContainer, useWatch, type AsyncValue, type FutureProvider, type RetryPolicy } from '@/lib/provider';
 import { awaitSession } from '@/core/auth';
 import { localizeAppError } from '@/core/errors/app_error';
 import { upperFor, useTr, type Translate } from '@/core/i18n';
@@ -95,18 +95,31 @@ function Loading(props: { t: Translate }) {
   );
 }
 
+// Failures of a link that a visit has shown. The answer to a visit's own request can come back
+// before the page is first painted (React may hold a first paint back, or render a page again
+// from the start): that one is shown, not asked for again.
+const shownFailures = new WeakSet<AsyncValue<Journey>>();
+
 function SharedJourneyLoad(props: { code: string; pickPlace?: PlacePicker }) {
   const t = useTr();
   const container = useContainer();
   const member = _sharedJourneyProvider(props.code);
-  // A link that failed before is asked again when it is opened again, before anything is painted.
+  const checked = useRef(false);
+  // A link whose failure was shown before is asked again when it is opened again, before anything
+  // is painted. Once a visit: StrictMode's second run must not take this visit's failure for an old one.
   useLayoutEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
     const now = container.read(member);
-    if (now.hasError && !now.isLoading && !now.hasValue) container.invalidate(member);
+    if (shownFailures.has(now)) container.invalidate(member);
   }, [container, member]);
   const journey = useWatch(member);
+  const failed = journey.hasError && !journey.isLoading && !journey.hasValue;
+  useEffect(() => {
+    if (failed) shownFailures.add(journey);
+  }, [failed, journey]);
   if (journey.hasValue && journey.value) return <JourneyPreviewPage journey={journey.value} shareCode={props.code} pickPlace={props.pickPlace} />;
-  if (journey.hasError && !journey.isLoading) return <LinkFailed t={t} />;
+  if (failed) return <LinkFailed t={t} />;
   return <Loading t={t} />;
 }
 
@@ -115,7 +128,8 @@ export function SharedJourneyLoaderPage(props: { code: string; pickPlace?: Place
   const t = useTr();
   // An empty code asks the engine nothing.
   if (props.code === '') return <LinkFailed t={t} />;
-  return <SharedJourneyLoad code={props.code} pickPlace={props.pickPlace} />;
+  // Each code is a visit of its own.
+  return <SharedJourneyLoad key={props.code} code={props.code} pickPlace={props.pickPlace} />;
 }
 
 /** Opens the candidate sheet and gives the place picked, or nothing when it was closed. */
