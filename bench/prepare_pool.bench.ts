@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { performance as nodePerformance } from 'node:perf_hooks';
 import { gzipSync } from 'fflate';
 import { PlatformExecutor } from '../packages/mosaikor/src/pipeline/executor.ts';
 import { maxInflatedTileBytes, prepareTileSync, type PrepareInput } from '../packages/mosaikor/src/pipeline/prepare.ts';
@@ -115,22 +116,27 @@ async function timeEach(ex: PlatformExecutor, input: PrepareInput, n: number): P
   return { wall, cpu };
 }
 
-async function throughput(workers: number, input: PrepareInput, jobs: number): Promise<number> {
+/** Starts a pool of `workers` and warms every worker up. */
+async function warmPool(workers: number, input: PrepareInput): Promise<PlatformExecutor> {
   const ex = new PlatformExecutor({ spawn: nodeWorkerSpawner(), workerLimit: workers });
-  try {
-    // start every worker and warm it up
-    await Promise.all(Array.from({ length: workers * 4 }, () => ex.prepare(input)));
-    let best = Infinity;
-    for (let round = 0; round < 3; round++) {
-      const t0 = performance.now();
-      const tiles = await Promise.all(Array.from({ length: jobs }, () => ex.prepare(input)));
-      best = Math.min(best, performance.now() - t0);
-      if (tiles.some((t) => t === null)) throw new Error('preparation failed');
-    }
-    return jobs / (best / 1000);
-  } finally {
-    ex.dispose();
-  }
+  const tiles = await Promise.all(Array.from({ length: workers * 4 }, () => ex.prepare(input)));
+  if (tiles.some((t) => t === null)) throw new Error('preparation failed');
+  return ex;
+}
+
+/** One round of `jobs` at once: tiles a second, and the page thread's busy time per tile. */
+async function round(ex: PlatformExecutor, input: PrepareInput, jobs: number): Promise<{ rate: number; pageMs: number }> {
+  const u0 = nodePerformance.eventLoopUtilization();
+  const t0 = performance.now();
+  const tiles = await Promise.all(Array.from({ length: jobs }, () => ex.prepare(input)));
+  const ms = performance.now() - t0;
+  const used = nodePerformance.eventLoopUtilization(u0);
+  if (tiles.some((t) => t === null)) throw new Error('preparation failed');
+  return { rate: jobs / (ms / 1000), pageMs: used.active / jobs };
+}
+
+function range(values: readonly number[], digits = 2): string {
+  return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 }
 
 export default async function run(): Promise<void> {
@@ -162,19 +168,46 @@ export default async function run(): Promise<void> {
   }
   report('prepare on this thread (median)', median(inlineTimes.slice(10)), 'ms');
 
-  const ex = new PlatformExecutor({ spawn: nodeWorkerSpawner(), workerLimit: 1 });
+  // Round trips in groups: on a shared machine a neighbour's burst moves one group, not all.
+  const single = await warmPool(1, input);
   try {
-    await timeEach(ex, input, 15); // start and warm up
-    const trips = await timeEach(ex, input, 40);
-    report('prepare in a worker, round trip (median)', median(trips.wall), 'ms', '< 8 ms');
-    report('prepare in a worker, round trip (median, processor time of both threads)', median(trips.cpu), 'ms', '< 8 ms');
+    await timeEach(single, input, 15);
+    const wall: number[] = [];
+    const cpu: number[] = [];
+    for (let g = 0; g < 3; g++) {
+      const trips = await timeEach(single, input, 30);
+      wall.push(median(trips.wall));
+      cpu.push(median(trips.cpu));
+    }
+    report(`prepare in a worker, round trip (median of 3 groups of 30; groups ${range(wall)})`, median(wall), 'ms', '< 8 ms');
+    report(`prepare in a worker, round trip (processor time of both threads; groups ${range(cpu)})`, median(cpu), 'ms', '< 8 ms');
   } finally {
-    ex.dispose();
+    single.dispose();
   }
 
-  const one = await throughput(1, input, 36);
-  const three = await throughput(3, input, 36);
-  report('pool of 1', one, 'tiles/s');
-  report('pool of 3', three, 'tiles/s');
-  report('3 workers against 1', three / one, '×', '≥ 2.5×');
+  // The pools take turns, round by round, so that both meet the same neighbours; each pair of
+  // rounds gives one ratio.
+  const one = await warmPool(1, input);
+  const three = await warmPool(3, input);
+  try {
+    const ratios: number[] = [];
+    const rates1: number[] = [];
+    const rates3: number[] = [];
+    const page: number[] = [];
+    for (let pair = 0; pair < 7; pair++) {
+      const a = await round(one, input, 24);
+      const b = await round(three, input, 36);
+      rates1.push(a.rate);
+      rates3.push(b.rate);
+      page.push(b.pageMs);
+      ratios.push(b.rate / a.rate);
+    }
+    report(`pool of 1 (median of 7 rounds; ${range(rates1, 0)})`, median(rates1), 'tiles/s');
+    report(`pool of 3 (median of 7 rounds; ${range(rates3, 0)})`, median(rates3), 'tiles/s');
+    report(`pool of 3, the page thread's busy time per tile (${range(page)})`, median(page), 'ms');
+    report(`3 workers against 1 (median of 7 paired rounds; ${range(ratios)})`, median(ratios), '×', '≥ 2.5×');
+  } finally {
+    one.dispose();
+    three.dispose();
+  }
 }

@@ -15,6 +15,16 @@ function job(x: number, tileBytes = bytes): PrepareInput {
   return { z: 10, x, y: 0, bytes: tileBytes, wanted: new Map([['poi', null]]) };
 }
 
+function replyTo(input: PrepareInput): object {
+  let tile: PreparedColumnsTile | null = null;
+  try {
+    tile = prepareColumnsSync(input);
+  } catch {
+    tile = null;
+  }
+  return replyFor(tile).reply;
+}
+
 /** A worker in this thread that answers only when the test says so. */
 class FakeWorker {
   readonly received: PrepareInput[] = [];
@@ -27,13 +37,20 @@ class FakeWorker {
 
   /** Answers the current job the way the real worker loop would. */
   finish(): void {
-    let tile: PreparedColumnsTile | null = null;
-    try {
-      tile = prepareColumnsSync(this.current!);
-    } catch {
-      tile = null;
-    }
-    this.listener.message(replyFor(tile).reply);
+    this.listener.message(replyTo(this.current!));
+  }
+
+  /** As finish, telling the reply's arrival before it is read, as the browser's adapter does; `onRead` runs when it is read. */
+  finishArrivingFirst(onRead: () => void): void {
+    const reply = replyTo(this.current!);
+    Object.defineProperty(reply, 'type', {
+      get: () => {
+        onRead();
+        return 'result';
+      },
+    });
+    this.listener.arrived?.();
+    this.listener.message(reply);
   }
 
   crash(): void {
@@ -128,6 +145,26 @@ describe('PlatformExecutor with workers', () => {
     expect(pool.workers[2]!.current?.x).toBe(0);
     pool.workers[0]!.finish();
     expect(pool.workers[0]!.current?.x).toBe(50);
+    ex.dispose();
+  });
+
+  it('gives a worker its next job when its reply arrives, before reading it, and the reply completes the job it answers', async () => {
+    const pool = fakePool();
+    const ex = new PlatformExecutor({ spawn: pool.spawn, workerLimit: 1 });
+    const first = ex.prepare(job(1));
+    const second = ex.prepare(job(2));
+    const third = ex.prepare(job(3));
+    await flush();
+    const w = pool.workers[0]!;
+    const sentWhenRead: (number | undefined)[] = [];
+    w.finishArrivingFirst(() => sentWhenRead.push(w.current?.x));
+    expect(sentWhenRead[0]).toBe(2);
+    expect(xOf(await first)).toBe(1);
+    w.finishArrivingFirst(() => undefined);
+    expect(xOf(await second)).toBe(2);
+    // the worker dies on its third job: that one fails, the answered ones keep their tiles
+    w.crash();
+    expect(await third).toBeNull();
     ex.dispose();
   });
 

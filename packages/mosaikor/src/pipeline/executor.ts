@@ -38,14 +38,17 @@ class Job {
 class PoolWorker {
   connection: WorkerConnection | null = null;
   job: Job | null = null;
+  /** The job whose reply has come but is not read yet (null: none was running), while the worker may run the next. */
+  answered: Job | null | undefined = undefined;
   disposed = false;
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const job = this.job;
+    const jobs = [this.answered, this.job];
+    this.answered = undefined;
     this.job = null;
-    job?.complete(null);
+    for (const job of jobs) job?.complete(null);
     this.connection?.terminate();
   }
 }
@@ -147,6 +150,7 @@ export class PlatformExecutor {
     let connecting: Promise<WorkerConnection>;
     try {
       connecting = this.spawner(workerName, {
+        arrived: () => this.onArrived(w),
         message: (data) => this.onResult(w, data),
         exit: () => this.onExit(w),
       });
@@ -177,21 +181,33 @@ export class PlatformExecutor {
     this.dispatch();
   }
 
-  private onResult(w: PoolWorker, data: unknown): void {
-    const job = w.job;
+  /**
+   * The worker's one reply to its job has come, so it is free: it gets its next job before
+   * the reply is read, and the reading here overlaps the worker's next job.
+   */
+  private onArrived(w: PoolWorker): void {
+    if (w.answered !== undefined) return;
+    w.answered = w.job;
     w.job = null;
+    if (!w.disposed) this.dispatch();
+  }
+
+  private onResult(w: PoolWorker, data: unknown): void {
+    this.onArrived(w);
+    const job = w.answered;
+    w.answered = undefined;
     if (job?.open) {
       const tile = w.disposed || job.token.isCancelled ? null : tileOfReply(data);
       job.complete(tile);
     }
-    if (!w.disposed) this.dispatch();
   }
 
   private onExit(w: PoolWorker): void {
     if (w.disposed) return;
-    const job = w.job;
+    const jobs = [w.answered, w.job];
+    w.answered = undefined;
     w.job = null;
-    job?.complete(null);
+    for (const job of jobs) job?.complete(null);
     if (this.disposed) return;
     this.live = this.live.filter((other) => other !== w);
     this.started--;

@@ -46,10 +46,13 @@ export function nodeWorkerSpawner(entry: URL = new URL('./node_worker_entry.ts',
           });
           return;
         }
+        listener.arrived?.();
         listener.message(data);
       });
       worker.on('messageerror', () => {
-        if (ready && !gone) listener.message(undefined);
+        if (!ready || gone) return;
+        listener.arrived?.();
+        listener.message(undefined);
       });
       worker.on('error', exit);
       worker.on('exit', exit);

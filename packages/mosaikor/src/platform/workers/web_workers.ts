@@ -65,11 +65,14 @@ function spawnWith(create: () => Worker): WorkerSpawner {
           });
           return;
         }
+        listener.arrived?.();
         listener.message(e.data);
       });
       // an answer that cannot be read back is a broken result, not a dead worker
       worker.addEventListener('messageerror', () => {
-        if (ready && !gone) listener.message(undefined);
+        if (!ready || gone) return;
+        listener.arrived?.();
+        listener.message(undefined);
       });
       worker.addEventListener('error', (e) => {
         e.preventDefault();

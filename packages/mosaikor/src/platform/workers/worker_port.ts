@@ -16,6 +16,11 @@ export interface WorkerConnection {
 
 /** What the pool hears from one worker after it came up. */
 export interface WorkerListener {
+  /**
+   * A message came, before it is read: where reading it is deferred (the browser reads a
+   * message's data when it is first asked for), a pool can give the worker its next job first.
+   */
+  arrived?(): void;
   message(data: unknown): void;
   /** The worker exited or failed; it will not answer any more. */
   exit(): void;
