@@ -136,6 +136,76 @@ test('the map opens at zoom 14 with clusters; a cluster tap splits it; a pin ope
   await expect(page.getByTestId('venue-page')).toBeVisible();
 });
 
+test('back from a place page, the pins show only where the map draws their places, from their first frame on', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openExplore(page);
+  await allPlaces(page);
+  const name = await tapAPin(page);
+  const sheet = page.getByTestId('venue-sheet');
+  await expect(sheet).toContainText(name);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.waitForTimeout(600);
+  // A short drag from a spot of the map itself, then the pin again: its camera moves by a pan,
+  // which the pins' plane carries as a whole.
+  const box = (await page.getByTestId('explore-map').boundingBox())!;
+  const from = await page.evaluate(([bx, by, bw, bh]) => {
+    for (let y = by + bh * 0.55; y < by + bh * 0.8; y += 12)
+      for (let x = bx + 40; x < bx + bw - 80; x += 12) if (document.elementFromPoint(x, y)?.closest('[role="application"]')) return [x, y] as const;
+    return [bx + bw / 2, by + bh * 0.7] as const;
+  }, [box.x, box.y, box.width, box.height] as const);
+  await page.mouse.move(from[0], from[1]);
+  await page.mouse.down();
+  await page.mouse.move(from[0] + 40, from[1] + 30, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+  await page.locator(`[data-testid="explore-pin"][aria-label="${name}"]`).first().click();
+  await expect(sheet).toContainText(name);
+  await page.waitForTimeout(800);
+  await sheet.getByTestId('venue-sheet-open').click();
+  await expect(page.getByTestId('venue-page')).toBeVisible();
+
+  // Every frame after back: where each shown pin and cluster stands, against where it settles.
+  await page.evaluate(
+    () =>
+      new Promise<void>((started) => {
+        const frames: { box: Element; x: number; y: number }[][] = [];
+        const w = window as unknown as { e2eFrames: typeof frames };
+        w.e2eFrames = frames;
+        const read = (): void => {
+          const boxes = [...document.querySelectorAll('[data-testid="explore-pins"] :is([data-testid="explore-pin"], [data-testid="explore-cluster"])')];
+          frames.push(
+            boxes
+              .filter((b) => getComputedStyle(b).visibility === 'visible' && b.getBoundingClientRect().width > 0)
+              .map((b) => ({ box: b, x: Math.round(b.getBoundingClientRect().left), y: Math.round(b.getBoundingClientRect().top) })),
+          );
+          if (frames.length < 40) requestAnimationFrame(read);
+        };
+        requestAnimationFrame(() => {
+          read();
+          started();
+        });
+      }),
+  );
+  await page.goBack();
+  await expect(page.getByTestId('explore-map')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { e2eFrames: unknown[] }).e2eFrames.length), { timeout: 5000 }).toBe(40);
+  const off = await page.evaluate(() => {
+    const frames = (window as unknown as { e2eFrames: { box: Element; x: number; y: number }[][] }).e2eFrames;
+    const settled = new Map(frames.at(-1)!.map((p) => [p.box, p]));
+    const wrong: string[] = [];
+    frames.forEach((shown, i) => {
+      for (const p of shown) {
+        const end = settled.get(p.box);
+        if (end && Math.hypot(end.x - p.x, end.y - p.y) > 1) wrong.push(`frame ${i}: ${p.box.getAttribute('aria-label')} at ${p.x},${p.y}, then ${end.x},${end.y}`);
+      }
+    });
+    return { wrong, settled: settled.size };
+  });
+  expect(off.settled).toBeGreaterThan(0);
+  expect(off.wrong).toEqual([]);
+});
+
 test('"category=cafe" selects its chip; chips write and remove the parameter; "All" turns zuvo-only off', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openExplore(page, '/explore?category=Cafe');

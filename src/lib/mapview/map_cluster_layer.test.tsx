@@ -33,6 +33,27 @@ const translate = (transform: string): [number, number] => {
   return m ? [Number(m[1]), Number(m[2])] : [0, 0];
 };
 
+/** Where each marker sits on screen (its own offset within the plane plus the plane's); null while the plane is hidden. */
+function shownAt(pins: HTMLElement[]): Record<string, number[]> | null {
+  const plane = pins[0]!.parentElement!.parentElement!;
+  if (plane.style.visibility === 'hidden') return null;
+  const [px, py] = translate(plane.style.transform);
+  return Object.fromEntries(
+    pins.map((pin) => {
+      const [x, y] = translate(pin.parentElement!.style.transform);
+      return [pin.dataset.key!, [Math.round(x + px), Math.round(y + py)]];
+    }),
+  );
+}
+
+/** Where the map's last frame draws the points of the markers shown (all unless told). */
+const drawnPixels = (map: OlMap, pins?: HTMLElement[]) =>
+  Object.fromEntries(
+    markers
+      .filter((m) => !pins || pins.some((p) => p.dataset.key === m.key))
+      .map((m) => [m.key, map.getPixelFromCoordinate(fromLonLat([m.point.longitude, m.point.latitude])).map(Math.round)]),
+  );
+
 function Layer(props: { label: string; onMap: (map: OlMap | null) => void }) {
   return (
     <MapView options={options} label="Map" style={{ width: 390, height: 844 }} onMap={props.onMap}>
@@ -64,18 +85,8 @@ describe('the cluster layer', () => {
     });
     expect(getAllByTestId('pin')).toHaveLength(3);
 
-    // Where each marker sits on screen: its own offset within the plane plus the plane's.
-    const onScreen = (): Record<string, number[]> => {
-      const plane = getAllByTestId('pin')[0]!.parentElement!.parentElement!;
-      const [px, py] = translate(plane.style.transform);
-      return Object.fromEntries(
-        getAllByTestId('pin').map((pin) => {
-          const [x, y] = translate(pin.parentElement!.style.transform);
-          return [pin.dataset.key!, [Math.round(x + px), Math.round(y + py)]];
-        }),
-      );
-    };
-    const drawnAt = () => Object.fromEntries(markers.map((m) => [m.key, olMap.getPixelFromCoordinate(fromLonLat([m.point.longitude, m.point.latitude])).map(Math.round)]));
+    const onScreen = () => shownAt(getAllByTestId('pin'));
+    const drawnAt = () => drawnPixels(olMap);
     expect(onScreen()).toEqual(drawnAt());
 
     // The last step of a zoom animation: the view is there, its frame is still to come, and the
@@ -97,5 +108,46 @@ describe('the cluster layer', () => {
       olMap.renderSync();
     });
     expect(onScreen()).toEqual(drawnAt());
+  });
+
+  it('hides its markers while the map has no frame and brings them back on the camera of its next one', () => {
+    const maps: OlMap[] = [];
+    const onMap = (m: OlMap | null) => void (m && maps.push(m));
+    const { rerender, getAllByTestId } = render(
+      <StrictMode>
+        <Layer label="first" onMap={onMap} />
+      </StrictMode>,
+    );
+    const olMap = maps.at(-1)!;
+    const view = olMap.getView();
+    act(() => {
+      olMap.setSize([390, 844]);
+      olMap.renderSync();
+    });
+    // A pan: the plane carries it, the boxes keep the places of the last full placement.
+    act(() => {
+      view.setCenter(fromLonLat([27.1405, 38.4202]));
+      olMap.renderSync();
+    });
+    expect(shownAt(getAllByTestId('pin'))).toEqual(drawnPixels(olMap));
+
+    // The page is hidden: its map has no size and draws a frame of nothing.
+    act(() => {
+      olMap.setSize([0, 0]);
+      olMap.renderSync();
+    });
+    expect(shownAt(getAllByTestId('pin'))).toBeNull();
+    // The camera moves on meanwhile (an animation ending), and the page shows again: the layer
+    // renders before the map's first frame, which has yet to place anything.
+    view.setCenter(fromLonLat([27.1415, 38.4198]));
+    act(() => olMap.setSize([390, 844]));
+    rerender(
+      <StrictMode>
+        <Layer label="again" onMap={onMap} />
+      </StrictMode>,
+    );
+    expect(shownAt(getAllByTestId('pin'))).toBeNull();
+    act(() => olMap.renderSync());
+    expect(shownAt(getAllByTestId('pin'))).toEqual(drawnPixels(olMap, getAllByTestId('pin')));
   });
 });

@@ -5,7 +5,7 @@ import type MapEvent from 'ol/MapEvent';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { flushSync } from 'react-dom';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { mapViewportSize, useOlMap, type FrameState, type LatLng } from './map_view';
+import { mapHasFrame, mapViewportSize, useOlMap, type FrameState, type LatLng } from './map_view';
 import styles from './map_cluster_layer.module.css';
 import { MarkerClusters, spreadAround, type ClusterItem, type ClusterMarker, type LatLngBounds } from './marker_clusters';
 
@@ -176,11 +176,19 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
   // boxes keep their places on a plane that moves as a whole: one transform instead of one a box.
   // Pixels come from the last drawn frame, which lags the view between a camera change and its
   // frame; so only a placement made for a frame, whose camera is known, serves as the pan's base.
+  // A map with no frame (its page hidden) draws nothing: the boxes hide with it and come back
+  // placed in its next frame, as the camera may have moved on meanwhile.
   useLayoutEffect(() => {
     const el = plane.current;
     if (!map || !el) return;
     let placed: { resolution: number; rotation: number; at: number[]; pixel: number[] } | null = null;
-    const place = (frame: FrameState | null): void => {
+    const place = (frame: FrameState | null | undefined): void => {
+      if (frame === null || !mapHasFrame(map)) {
+        el.style.visibility = 'hidden';
+        placed = null;
+        return;
+      }
+      el.style.visibility = '';
       const camera = frame?.viewState;
       if (placed && camera && placed.resolution === camera.resolution && placed.rotation === camera.rotation) {
         const px = map.getPixelFromCoordinate(placed.at);
@@ -199,7 +207,7 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
       const pixel = camera ? map.getPixelFromCoordinate(camera.center) : null;
       placed = camera && pixel ? { resolution: camera.resolution, rotation: camera.rotation, at: camera.center, pixel } : null;
     };
-    place(null);
+    place(undefined);
     const onFrame = (e: MapEvent): void => place(e.frameState);
     map.on('postrender', onFrame);
     return () => map.un('postrender', onFrame);

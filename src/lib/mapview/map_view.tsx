@@ -98,6 +98,11 @@ export function mapViewportSize(map: OlMap): { width: number; height: number } |
   return null;
 }
 
+/** Whether the map shows a drawn frame: none while its element has no size, as on a hidden page. */
+export function mapHasFrame(map: OlMap): boolean {
+  return map.getPixelFromCoordinate([0, 0]) !== null;
+}
+
 function lonLatOf(map: OlMap, pixel: number[]): LatLng | null {
   const c = map.getCoordinateFromPixel(pixel);
   if (!c) return null;
