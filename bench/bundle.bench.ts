@@ -1,8 +1,8 @@
 // The app's first load: for each page a start lands on, every script Chromium fetches from the
 // production build (served by the stand-in) until the network is quiet, gzipped, against its
 // budget; beside it the shell (the entry and its static imports), the first load's CSS and fonts.
-// Map code (OpenLayers and the engine), react-aria, dnd-kit and the colour-scheme library must
-// stay out of the shell, in chunks loaded when used.
+// Map code (OpenLayers and the engine), react-aria, dnd-kit, the colour-scheme library, the HTTP
+// stack and the session controller must stay out of the shell, in chunks loaded when used.
 import { gzipSync } from 'node:zlib';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +20,7 @@ const keptOut: Record<string, RegExp> = {
   'react-aria': /[\\/]node_modules[\\/](@react-aria|react-aria|react-aria-components|@react-stately|react-stately)[\\/]/,
   'dnd-kit': /[\\/]node_modules[\\/]@dnd-kit[\\/]/,
   'colour schemes': /[\\/]node_modules[\\/]@material[\\/]material-color-utilities[\\/]/,
+  'HTTP and session': /[\\/]src[\\/](lib[\\/]http[\\/]|core[\\/]auth[\\/]session_controller\.ts)/,
 };
 
 type Output = Rollup.OutputChunk | Rollup.OutputAsset;

@@ -1,4 +1,6 @@
-import { onboardingReturnPathProvider, type AuthGateReason, type LoginPageArgs } from '@/core/auth';
+import type { AuthGateReason, LoginPageArgs } from '@/core/auth';
+// Straight from its module: the auth index brings the session and the HTTP stack, which the first frame does not need.
+import { onboardingReturnPathProvider } from '@/core/auth/onboarding_return_path';
 import { AppConfig, AppEnvironment } from '@/core/config';
 import { FeedbackTopic } from '@/features/feedback/domain/feedback_topic';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
@@ -52,13 +54,23 @@ function lazyRoute<P extends object>(element: () => Promise<(props: P) => ReactN
 /** A route element decided by a chunk; `element` gives what it shows for given props. */
 export type LazyRouteType<P extends object> = ComponentType<P> & { element: () => Promise<(props: P) => ReactNode> };
 
+type PageModules = typeof import('./page_loaders').pageModules;
+
+/** The pages' loaders; the app root asks for them once the start is done, before any page is opened. */
+export const loadPageModules = async (): Promise<PageModules> => (await import('./page_loaders')).pageModules;
+
+/** A page's module, through the loaders that come after the first frame. */
+async function pages<K extends keyof PageModules>(key: K): Promise<Awaited<ReturnType<PageModules[K]>>> {
+  return (await (await loadPageModules())[key]()) as Awaited<ReturnType<PageModules[K]>>;
+}
+
 /** The discover tab; a start that lands on it begins loading it before the container is made. */
 export const HomePage = lazyPage(async () => (await import('@/features/home/home_page')).HomePage);
-const LoginPage = lazyPage(async () => (await import('@/features/auth')).LoginPage);
-const AgreementPage = lazyPage(async () => (await import('@/features/auth')).AgreementPage);
-const AuthCallbackPage = lazyPage(async () => (await import('@/features/auth')).AuthCallbackPage);
-const SettingsPage = lazyPage(async () => (await import('@/features/settings')).SettingsPage);
-const NotFoundPage = lazyPage(async () => (await import('@/features/not_found')).NotFoundPage);
+const LoginPage = lazyPage(async () => (await pages('auth')).LoginPage);
+const AgreementPage = lazyPage(async () => (await pages('auth')).AgreementPage);
+const AuthCallbackPage = lazyPage(async () => (await pages('auth')).AuthCallbackPage);
+const SettingsPage = lazyPage(async () => (await pages('settings')).SettingsPage);
+const NotFoundPage = lazyPage(async () => (await pages('notFound')).NotFoundPage);
 function testPage(path: string, load: () => Promise<ComponentType<object>>): RouteDef {
   const Page = lazyPage(load);
   return { path, build: () => <Page /> };
@@ -86,34 +98,34 @@ function testPageRoutes(): RouteDef[] {
     testPage('/__test__/discover-cards', async () => (await import('./test_pages/discover_gallery_page')).DiscoverGalleryPage),
   ]);
 }
-const OnboardingQuestionPage = lazyPage(async () => (await import('@/features/onboarding')).OnboardingQuestionPage);
-const VenueLoaderPage = lazyPage(async () => (await import('@/features/venue')).VenueLoaderPage);
-const GuideChecklistPage = lazyPage(async () => (await import('@/features/guide')).GuideChecklistPage);
-const FeedbackPage = lazyPage(async () => (await import('@/features/feedback')).FeedbackPage);
-const MyFeedbackPage = lazyPage(async () => (await import('@/features/feedback')).MyFeedbackPage);
-const JourneyRunPage = lazyPage(async () => (await import('@/features/journeys')).JourneyRunPage);
-const JourneyBuilderPage = lazyPage(async () => (await import('@/features/journeys')).JourneyBuilderPage);
-const JourneyPreviewPage = lazyPage(async () => (await import('@/features/journeys')).JourneyPreviewPage);
-const SharedJourneyLoaderPage = lazyPage(async () => (await import('@/features/journeys')).SharedJourneyLoaderPage);
-const journeyClass = async () => (await import('@/features/journeys/domain/journey_models')).Journey;
-const ExplorePage = lazyPage(async () => (await import('@/features/explore')).ExplorePage);
-const CreatePlaceFlowPage = lazyPage(async () => (await import('@/features/place_create')).CreatePlaceFlowPage);
-const ProfilePage = lazyPage(async () => (await import('@/features/profile')).ProfilePage);
+const OnboardingQuestionPage = lazyPage(async () => (await pages('onboarding')).OnboardingQuestionPage);
+const VenueLoaderPage = lazyPage(async () => (await pages('venue')).VenueLoaderPage);
+const GuideChecklistPage = lazyPage(async () => (await pages('guide')).GuideChecklistPage);
+const FeedbackPage = lazyPage(async () => (await pages('feedback')).FeedbackPage);
+const MyFeedbackPage = lazyPage(async () => (await pages('feedback')).MyFeedbackPage);
+const JourneyRunPage = lazyPage(async () => (await pages('journeys')).JourneyRunPage);
+const JourneyBuilderPage = lazyPage(async () => (await pages('journeys')).JourneyBuilderPage);
+const JourneyPreviewPage = lazyPage(async () => (await pages('journeys')).JourneyPreviewPage);
+const SharedJourneyLoaderPage = lazyPage(async () => (await pages('journeys')).SharedJourneyLoaderPage);
+const journeyClass = async () => (await pages('journeyModels')).Journey;
+const ExplorePage = lazyPage(async () => (await pages('explore')).ExplorePage);
+const CreatePlaceFlowPage = lazyPage(async () => (await pages('placeCreate')).CreatePlaceFlowPage);
+const ProfilePage = lazyPage(async () => (await pages('profile')).ProfilePage);
 // The journeys segment comes with the places tab, as it did when the tab imported it.
-const JourneysLibraryView = lazyPage(async () => (await import('@/features/journeys/presentation/journeys_library_view')).JourneysLibraryView);
+const JourneysLibraryView = lazyPage(async () => (await pages('journeysLibrary')).JourneysLibraryView);
 const SavedListsPage = lazyPage(async () => {
-  const [lists] = await Promise.all([import('@/features/saved_lists'), JourneysLibraryView.load()]);
+  const [lists] = await Promise.all([pages('savedLists'), JourneysLibraryView.load()]);
   return lists.SavedListsPage;
 });
 
 // Pages a feature opens but one above it owns: the features keep to their order, the app joins them.
 handInUpperPages({
-  VenuePage: lazyPage(async () => (await import('@/features/venue')).VenuePage),
+  VenuePage: lazyPage(async () => (await pages('venue')).VenuePage),
   addPOIToJourney: async (router, poi, container) =>
-    (await import('@/features/journeys/presentation/add_to_journey_sheet')).showAddToJourneySheet(router, container, poi),
+    (await pages('addToJourney')).showAddToJourneySheet(router, container, poi),
   JourneysLibraryView,
   newJourney: async (container, router, isMounted) => {
-    const journeys = await import('@/features/journeys');
+    const journeys = await pages('journeys');
     await journeys.newJourney(journeys.journeyContextOf(container, router, isMounted));
   },
 });
@@ -172,7 +184,7 @@ const JourneyEditRoute = lazyRoute(async () => {
 });
 
 const JourneyPreviewRoute = lazyRoute(async () => {
-  const [Journey, { ComingSoonPage }] = await Promise.all([journeyClass(), import('@/features/coming_soon'), JourneyPreviewPage.load()]);
+  const [Journey, { ComingSoonPage }] = await Promise.all([journeyClass(), pages('comingSoon'), JourneyPreviewPage.load()]);
   return (p: { extra: unknown }) => {
     const journey = exactly(p.extra, Journey);
     return journey ? framed(<JourneyPreviewPage journey={journey} />) : <ComingSoonPage title="Journeys" />;

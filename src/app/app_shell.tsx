@@ -1,8 +1,8 @@
 import { Suspense, lazy, useCallback, type ReactNode } from 'react';
-import { AuthGateReason, ensureSignedIn } from '@/core/auth';
+import type { AuthGateReason } from '@/core/auth';
 import { useTr } from '@/core/i18n';
 // Straight from their modules: the features' indexes would pull their pages into the first load.
-import { ActiveJourneyLayer } from '@/features/journeys/journeys';
+import { ActiveJourneyLayer } from '@/features/journeys/presentation/active_journey_layer';
 import { useAfterFirstFrame } from '@/lib/platform/frames';
 import { useRouter, type AppRouter, type ShellNavigation } from '@/lib/navigator';
 import { useContainer, useListen, type ProviderContainer } from '@/lib/provider';
@@ -14,10 +14,16 @@ import { pendingRouteProvider, selectedTabProvider } from '@/core/navigation/she
 // Moderation results, visit questions and achievements start after the first frame, in a chunk of their own.
 const ShellListeners = lazy(async () => ({ default: (await import('./shell_listeners')).ShellListeners }));
 
-const signInReasons: Partial<Record<AppTabRoute, AuthGateReason>> = {
-  [AppTabRoute.profile]: AuthGateReason.profile,
-  [AppTabRoute.create]: AuthGateReason.place,
+const signInReasons: Partial<Record<AppTabRoute, keyof typeof AuthGateReason>> = {
+  [AppTabRoute.profile]: 'profile',
+  [AppTabRoute.create]: 'place',
 };
+
+/** The sign-in gate comes with its first use: the sessions and the HTTP stack stay out of the first load. */
+async function signedInFor(container: ProviderContainer, router: AppRouter, reason: keyof typeof AuthGateReason): Promise<boolean> {
+  const auth = await import('@/core/auth');
+  return auth.ensureSignedIn(container, router, auth.AuthGateReason[reason]);
+}
 
 /**
  * The single tab-switch path: the profile and create tabs ask for sign-in first; choosing the
@@ -33,7 +39,7 @@ export async function selectTab(
   const i = index >= 0 && index < appTabs.length ? index : 0;
   const route = appTabs[i]?.route ?? AppTabRoute.discover;
   const reason = signInReasons[route];
-  if (reason !== undefined && !(await ensureSignedIn(container, router, reason))) return;
+  if (reason !== undefined && !(await signedInFor(container, router, reason))) return;
   if (!isMounted()) return;
   navigation.goBranch(i, { initialLocation: i === navigation.currentIndex });
 }

@@ -86,12 +86,15 @@ describe('KelvantoApp', () => {
     await frame();
     expect(log).toEqual([]);
     expect(notices.permissionAsked).toBeGreaterThanOrEqual(1);
+    expect(screen.getByTestId('app-root').dataset.session).toBe('none');
     act(() => session.set(new AuthState(SessionKind.guest, 'u1')));
     await frame();
     expect(log).toEqual(['reset', 'wizard', 'consent', 'dial']);
+    expect(screen.getByTestId('app-root').dataset.session).toBe('guest');
     log.length = 0;
     act(() => session.set(new AuthState(SessionKind.registered, 'u1', 'Ada')));
     await frame();
     expect(log).toEqual(['consent']);
+    expect(screen.getByTestId('app-root').dataset.session).toBe('registered');
   });
 });

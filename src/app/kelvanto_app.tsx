@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { sessionControllerProvider } from '@/core/auth';
-import { buildAppRouter } from './app_router';
+import type { SessionKind } from '@/core/auth';
+import { buildAppRouter, loadPageModules } from './app_router';
 import { appSettingsProvider } from '@/core/settings';
-import { AppZuvoTheme } from '@/core/theme';
+// Straight from their modules here and in the navigation: the theme's index brings every page's text styles.
+import { AppZuvoTheme } from '@/core/theme/theme_scope';
 import { Curves, whenIdle } from '@/lib/platform/frames';
 import { onboardingStatusProvider } from '@/core/onboarding_status';
 import { AppRouter, RouterView, browserHistory } from '@/lib/navigator';
@@ -11,7 +12,7 @@ import { DeferredConnectionLineHost, ConnectionLineRoute } from '@/widgets/conne
 // Straight from their modules: the index brings the message card, which the host loads later.
 import { zuvoMessageBottom } from '@/widgets/zuvo_message/message_board';
 import { ZuvoMessageHost } from '@/widgets/zuvo_message/message_host';
-import { deferredSessionSyncServices, onSessionChange, type SessionSyncServices } from './session_sync';
+import type { SessionSyncServices } from './session_sync';
 import styles from './kelvanto_app.module.css';
 
 // One router per container (the app has one container per process). Kept outside React state so
@@ -72,22 +73,31 @@ export function KelvantoApp(props: KelvantoAppProps = {}) {
   );
   const settings = useWatch(appSettingsProvider);
   const onboarding = useWatch(onboardingStatusProvider);
-  const session = useWatch(sessionControllerProvider).kind;
+  const [session, setSession] = useState<`${SessionKind}`>('none');
 
   // The session controller lives from here on; every change of session re-syncs the user's data.
+  // It comes in a chunk of its own after the first frame: with it come the HTTP stack and the
+  // stored session, which a first frame does not show.
   useEffect(() => {
-    const services = props.sessionServices ?? deferredSessionSyncServices(container);
-    container.read(sessionControllerProvider);
-    const sub = container.listen(sessionControllerProvider, (previous, next) => void onSessionChange(services, previous, next), {
-      fireImmediately: true,
-    });
-    return () => sub.close();
+    let live = true;
+    let sub: { close(): void } | undefined;
+    import('./session_sync')
+      .then(({ followSession }) => {
+        if (live) sub = followSession(container, props.sessionServices, setSession);
+      })
+      .catch((e: unknown) => console.error('The session could not start.', e));
+    return () => {
+      live = false;
+      sub?.close();
+    };
   }, [container, props.sessionServices]);
 
-  // Asked once per start, when the start-up work is done; the answer is not needed.
+  // Asked once per start, when the start-up work is done; the answer is not needed. The pages'
+  // loaders come then too, so that the first page opened does not wait for them.
   useEffect(() => {
     let live = true;
     const cancel = whenIdle(() => {
+      loadPageModules().catch(() => undefined);
       import('@/features/notifications/presentation/notification_controller')
         .then(({ notificationRepositoryProvider }) => {
           if (live) return container.read(notificationRepositoryProvider).requestPermission();

@@ -98,3 +98,24 @@ export function onSessionChange(services: SessionSyncServices, previous: AuthSta
   if (steps.consentSync) void services.syncConsent().catch(() => undefined);
   return steps;
 }
+
+/**
+ * Starts the session controller and follows it for the app root: each change re-syncs the
+ * user's data and reports the session's kind.
+ */
+export function followSession(
+  container: ProviderContainer,
+  services: SessionSyncServices = deferredSessionSyncServices(container),
+  onKind: (kind: SessionKind) => void = () => undefined,
+): { close(): void } {
+  container.read(sessionControllerProvider);
+  const sub = container.listen(
+    sessionControllerProvider,
+    (previous, next) => {
+      onKind(next.kind);
+      void onSessionChange(services, previous, next);
+    },
+    { fireImmediately: true },
+  );
+  return { close: () => sub.close() };
+}

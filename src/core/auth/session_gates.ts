@@ -1,8 +1,11 @@
-import { Notifier, notifierProvider, type ProviderContainer, type Ref } from '@/lib/provider';
+import type { ProviderContainer, Ref } from '@/lib/provider';
 import { OnboardingStatus, onboardingStatusProvider } from '@/core/onboarding_status';
 import { SessionKind } from './auth_session';
 import { sessionControllerProvider } from './providers';
 import { sessionStoreProvider } from './session_providers';
+import { onboardingReturnPathProvider } from './onboarding_return_path';
+
+export { OnboardingReturnPath, onboardingReturnPathProvider } from './onboarding_return_path';
 
 export enum AuthGateReason {
   profile = 'profile',
@@ -42,28 +45,6 @@ export interface GateNavigation {
   push<R = unknown>(location: string, options?: { extra?: unknown }): Promise<R | undefined>;
   replace(location: string, options?: { extra?: unknown }): void;
 }
-
-/** Where a link visitor goes once onboarding ends. Kept in memory only. */
-export class OnboardingReturnPath extends Notifier<string | null> {
-  build(): string | null {
-    return null;
-  }
-
-  set(location: string | null): void {
-    this.state = location;
-  }
-
-  take(): string | null {
-    const location = this.state;
-    this.state = null;
-    return location;
-  }
-}
-
-export const onboardingReturnPathProvider = notifierProvider(() => new OnboardingReturnPath(), {
-  name: 'onboardingReturnPath',
-  keepAlive: true,
-});
 
 const sessionIdentity = sessionControllerProvider.select((s) => `${s.kind === SessionKind.none ? 0 : 1}:${s.userId ?? ''}`);
 

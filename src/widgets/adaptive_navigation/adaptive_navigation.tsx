@@ -1,7 +1,9 @@
 import { Suspense, lazy, type ReactNode } from 'react';
 import { appTabs } from '@/core/navigation/app_tabs';
 import { isOnlineProvider } from '@/core/network/online_state';
-import { textStyle, useZuvoTheme, zuvoVar } from '@/core/theme';
+import { textStyle } from '@/core/theme/text_styles';
+import { useZuvoTheme } from '@/core/theme/theme_scope';
+import { zuvoVar } from '@/core/theme/tokens';
 import { Icon } from '@/lib/icons';
 import { useWatch } from '@/lib/provider';
 import { navigationLayoutFor, useScreenWidth } from './navigation_layout';

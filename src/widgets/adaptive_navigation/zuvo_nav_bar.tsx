@@ -1,10 +1,11 @@
-import { SharedTextStyles, useZuvoTheme } from '@/core/theme';
+import { SharedTextStyles } from '@/core/theme/shared_text_styles';
+import { useZuvoTheme } from '@/core/theme/theme_scope';
 import { isOnlineProvider } from '@/core/network/online_state';
 import { appTabs, type AppTabDefinition } from '@/core/navigation/app_tabs';
 import { Icon } from '@/lib/icons';
 import { useWatch } from '@/lib/provider';
 import { DeferredConnectionLineAnchor } from '@/widgets/connection_line/connection_line_slots';
-import { zuvoVar } from '@/core/theme';
+import { zuvoVar } from '@/core/theme/tokens';
 import styles from './adaptive_navigation.module.css';
 
 export type Translate = (text: string) => string;
