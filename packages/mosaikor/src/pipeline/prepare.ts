@@ -386,15 +386,3 @@ export function preparedTileOf(tile: PreparedColumnsTile): PreparedTile {
 export function prepareTileSync(input: PrepareInput): PreparedTile {
   return preparedTileOf(prepareColumnsSync(input));
 }
-
-/** The buffers of a tile in columns, which can move to another thread instead of being copied. */
-export function buffersOf(tile: { layers: readonly Omit<PreparedColumns, 'keys' | 'values'>[] }): ArrayBuffer[] {
-  const out = new Set<ArrayBuffer>();
-  for (const l of tile.layers) {
-    const ids = l.ids instanceof Float64Array ? [l.ids] : [];
-    for (const a of [l.types, l.boxes, l.propSpans, l.props, l.partSpans, l.bounds, l.coords, ...ids]) {
-      if (a.buffer instanceof ArrayBuffer && a.buffer.byteLength > 0) out.add(a.buffer);
-    }
-  }
-  return [...out];
-}

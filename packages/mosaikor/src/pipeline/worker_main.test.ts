@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeLayer, encodeTile, PbfWriter } from '../mvt/test_writer';
 import { fflateInflater, streamInflater, type Inflater } from '../platform/inflate';
 import { workerReadyMessage } from '../platform/workers/worker_port';
-import { buffersOf, prepareColumnsSync, prepareTileSync, type PrepareInput } from './prepare';
+import { prepareColumnsSync, prepareTileSync, type PrepareInput } from './prepare';
 import { plainTile } from './test_plain';
 import { runPrepareWorker } from './worker_main';
 import { replyFor, tileOfReply } from './worker_protocol';
@@ -50,13 +50,13 @@ describe('a prepared tile crossing threads', () => {
     const input: PrepareInput = { z: 3, x: 1, y: 2, bytes: t, wanted: new Map([['a', null], ['b', null]]) };
     const { reply, transfer } = replyFor(prepareColumnsSync(input));
     // a: geometry, tags, ids; b, whose id is a bigint: geometry and tags
-    expect(buffersOf(reply.tile!)).toHaveLength(5);
+    expect(reply.tile!.buffers).toHaveLength(5);
     const arrived = tileOfReply(structuredClone(reply, { transfer }));
     expect(plainTile(arrived)).toEqual(plainTile(prepareTileSync(input)));
     expect(arrived!.layers.get('b')!.features[0]!.id).toBe(big);
   });
 
-  it('carries values of every kind, and a reply whose table does not fit its layers is no tile', () => {
+  it('carries values of every kind, and a reply whose table or columns do not fit its layers is no tile', () => {
     const layer = new Uint8Array([
       ...encodeLayer({
         name: 'poi',
@@ -82,9 +82,20 @@ describe('a prepared tile crossing threads', () => {
     const cut = fresh();
     cut.table!.text = cut.table!.text.slice(1);
     const short = fresh();
-    short.tile!.layers[0]!.valueCount--;
+    short.tile!.meta[4]!--; // the layer's value count
     const bad = fresh();
     bad.table!.kinds[0] = 9;
-    expect([cut, short, bad, { ...fresh(), table: undefined }].map(tileOfReply)).toEqual([null, null, null, null]);
+    // a row is 5 numbers, then buffer, byte offset and length of ids, types, boxes, …, coords
+    const coordsLength = 5 + 7 * 3 + 2;
+    const past = fresh();
+    past.tile!.meta[coordsLength] = past.tile!.meta[coordsLength]! + 1000;
+    const skewed = fresh();
+    skewed.tile!.meta[coordsLength - 1]! += 2; // coords no longer on a float's boundary
+    const fewer = fresh();
+    fewer.tile!.meta[5 + 2 * 3 + 2]! -= 4; // boxes for one feature less
+    const lost = fresh();
+    lost.tile!.buffers.pop();
+    expect([cut, short, bad, { ...fresh(), table: undefined }, past, skewed, fewer, lost].map(tileOfReply)).toEqual(Array(8).fill(null));
+    expect(tileOfReply(fresh())).not.toBeNull();
   });
 });

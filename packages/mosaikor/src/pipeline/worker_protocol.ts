@@ -1,14 +1,11 @@
-import type { MvtValue } from '../mvt/decode';
-import { buffersOf, preparedTileOf, type PrepareInput, type PreparedColumns, type PreparedColumnsTile, type PreparedTile } from './prepare';
+import type { MvtInt, MvtValue } from '../mvt/decode';
+import { preparedTileOf, type PrepareInput, type PreparedColumns, type PreparedColumnsTile, type PreparedTile } from './prepare';
 
 /** Pool → worker: prepare one tile. */
 export interface PrepareRequest {
   type: 'prepare';
   input: PrepareInput;
 }
-
-/** A layer as it crosses: its keys and values travel in the reply's one table. */
-export type PackedColumns = Omit<PreparedColumns, 'keys' | 'values'> & { keyCount: number; valueCount: number };
 
 /**
  * Every layer's keys, then its values, layer after layer, as one string and two arrays:
@@ -21,10 +18,24 @@ export interface PackedTable {
   slots: Float64Array;
 }
 
+/**
+ * The layers' columns as they cross: per layer a row of `layerRow` numbers in `meta` (its
+ * extent, feature count, whether it wants no properties, its key and value counts, then each
+ * column's buffer, byte offset and length), the buffers, and the names. Flat numbers clone for
+ * almost nothing, while every typed array and object in a message costs on both threads.
+ */
+export interface PackedLayers {
+  names: string[];
+  meta: Float64Array;
+  buffers: ArrayBuffer[];
+  /** The ids of layers that hold a 64-bit id beyond doubles: layer index, ids. */
+  idLists: [number, readonly MvtInt[]][];
+}
+
 /** Worker → pool: the prepared tile in columns, or null when it could not be prepared. */
 export interface PrepareReply {
   type: 'result';
-  tile: { z: number; x: number; y: number; cost: number; layers: PackedColumns[] } | null;
+  tile: ({ z: number; x: number; y: number; cost: number } & PackedLayers) | null;
   table?: PackedTable;
 }
 
@@ -100,10 +111,10 @@ export function isPrepareRequest(data: unknown): data is PrepareRequest {
 export function replyFor(tile: PreparedColumnsTile | null): { reply: PrepareReply; transfer: ArrayBuffer[] } {
   if (tile === null) return { reply: { type: 'result', tile: null }, transfer: [] };
   const table = packTable(tile.layers);
-  const layers = tile.layers.map(packedOf);
-  const transfer = buffersOf(tile);
+  const packed = packLayers(tile.layers);
+  const transfer = packed.buffers.filter((b) => b.byteLength > 0);
   if (table.slots.byteLength > 0) transfer.push(table.slots.buffer as ArrayBuffer);
-  return { reply: { type: 'result', tile: { z: tile.z, x: tile.x, y: tile.y, cost: tile.cost, layers }, table }, transfer };
+  return { reply: { type: 'result', tile: { z: tile.z, x: tile.x, y: tile.y, cost: tile.cost, ...packed }, table }, transfer };
 }
 
 /** The tile of a worker's reply, or null when the reply is not a prepared tile. */
@@ -112,72 +123,140 @@ export function tileOfReply(data: unknown): PreparedTile | null {
   const reply = data as { type?: unknown; tile?: unknown; table?: unknown };
   if (reply.type !== 'result' || typeof reply.tile !== 'object' || reply.tile === null) return null;
   const t = reply.tile as Partial<Record<keyof NonNullable<PrepareReply['tile']>, unknown>>;
-  if (typeof t.z !== 'number' || typeof t.x !== 'number' || typeof t.y !== 'number') return null;
-  if (typeof t.cost !== 'number' || !Array.isArray(t.layers)) return null;
-  if (!t.layers.every(isColumns)) return null;
-  const packed = t.layers;
+  if (typeof t.z !== 'number' || typeof t.x !== 'number' || typeof t.y !== 'number' || typeof t.cost !== 'number') return null;
+  const { names, meta, buffers, idLists } = t;
+  if (!Array.isArray(names) || !names.every((n): n is string => typeof n === 'string')) return null;
+  if (!(meta instanceof Float64Array) || meta.length !== names.length * layerRow) return null;
+  if (!Array.isArray(buffers) || !buffers.every((b): b is ArrayBuffer => b instanceof ArrayBuffer)) return null;
+  const lists = idListsOf(idLists, names.length);
+  if (lists === null) return null;
   let count = 0;
-  for (const l of packed) count += l.keyCount + l.valueCount;
+  for (let i = 0; i < names.length; i++) {
+    const keys = meta[i * layerRow + 3]!;
+    const values = meta[i * layerRow + 4]!;
+    if (!isCount(keys) || !isCount(values)) return null;
+    count += keys + values;
+  }
   const table = unpackTable(reply.table, count);
   if (table === null) return null;
   const layers: PreparedColumns[] = [];
   let at = 0;
-  for (const l of packed) {
-    const keys = table.slice(at, (at += l.keyCount));
+  for (let i = 0; i < names.length; i++) {
+    const row = i * layerRow;
+    const keys = table.slice(at, (at += meta[row + 3]!));
     if (!keys.every((k): k is string => typeof k === 'string')) return null;
-    const values = table.slice(at, (at += l.valueCount));
-    layers.push(unpacked(l, keys, values));
+    const values = table.slice(at, (at += meta[row + 4]!));
+    const layer = unpackLayer(names[i]!, meta, row, buffers, lists[i] ?? null, keys, values);
+    if (layer === null) return null;
+    layers.push(layer);
   }
   return preparedTileOf({ z: t.z, x: t.x, y: t.y, cost: t.cost, layers });
 }
 
-// A layer's fields other than its tables, copied one by one, both ways: a rest pattern or
-// a spread of the layer costs more here than everything else the reply does on either side.
-const columnFields = ['name', 'extent', 'noProperties', 'count', 'ids', 'types', 'boxes', 'propSpans', 'props', 'partSpans', 'bounds', 'coords'] as const;
-type ColumnFields = Pick<PreparedColumns, (typeof columnFields)[number]>;
+// The typed columns of a layer, in the order of their places in a row of `meta`.
+const columns = [
+  ['ids', Float64Array],
+  ['types', Uint8Array],
+  ['boxes', Float64Array],
+  ['propSpans', Uint32Array],
+  ['props', Uint32Array],
+  ['partSpans', Uint32Array],
+  ['bounds', Uint32Array],
+  ['coords', Float32Array],
+] as const;
+type ColumnName = (typeof columns)[number][0];
+const firstColumn = 5;
+const layerRow = firstColumn + columns.length * 3;
+/** Where a column's buffer index says the column is not among the buffers (ids kept as a list). */
+const noBuffer = -1;
 
-function withColumns<T extends object>(l: ColumnFields, into: T): T & ColumnFields {
-  const out = into as Record<string, unknown>;
-  for (const k of columnFields) out[k] = l[k];
-  return into as T & ColumnFields;
+function packLayers(layers: readonly PreparedColumns[]): PackedLayers {
+  const meta = new Float64Array(layers.length * layerRow);
+  const buffers: ArrayBuffer[] = [];
+  const indexOf = new Map<ArrayBuffer, number>();
+  const idLists: [number, readonly MvtInt[]][] = [];
+  layers.forEach((l, i) => {
+    const row = i * layerRow;
+    meta[row] = l.extent;
+    meta[row + 1] = l.count;
+    meta[row + 2] = l.noProperties ? 1 : 0;
+    meta[row + 3] = l.keys.length;
+    meta[row + 4] = l.values.length;
+    for (let c = 0; c < columns.length; c++) {
+      const at = row + firstColumn + c * 3;
+      const array = l[columns[c]![0]];
+      if (!(array instanceof columns[c]![1])) {
+        // ids with a 64-bit integer beyond doubles stay a list
+        idLists.push([i, array as readonly MvtInt[]]);
+        meta[at] = noBuffer;
+        continue;
+      }
+      const buffer = array.buffer as ArrayBuffer;
+      let index = indexOf.get(buffer);
+      if (index === undefined) {
+        index = buffers.length;
+        buffers.push(buffer);
+        indexOf.set(buffer, index);
+      }
+      meta[at] = index;
+      meta[at + 1] = array.byteOffset;
+      meta[at + 2] = array.length;
+    }
+  });
+  return { names: layers.map((l) => l.name), meta, buffers, idLists };
 }
 
-function packedOf(l: PreparedColumns): PackedColumns {
-  return withColumns(l, { keyCount: l.keys.length, valueCount: l.values.length });
+function idListsOf(data: unknown, layerCount: number): (readonly MvtInt[] | undefined)[] | null {
+  if (!Array.isArray(data)) return null;
+  const out = new Array<readonly MvtInt[] | undefined>(layerCount);
+  for (const entry of data as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 2) return null;
+    const [layer, ids] = entry as unknown[];
+    if (!isCount(layer) || layer >= layerCount || !Array.isArray(ids)) return null;
+    if (!ids.every((id) => typeof id === 'number' || typeof id === 'bigint')) return null;
+    out[layer] = ids;
+  }
+  return out;
 }
 
-function unpacked(l: PackedColumns, keys: string[], values: MvtValue[]): PreparedColumns {
-  return withColumns(l, { keys, values });
-}
-
-/** The shape of one layer in columns: features are read from it later, so check it now. */
-function isColumns(data: unknown): data is PackedColumns {
-  if (typeof data !== 'object' || data === null) return false;
-  const l = data as Partial<Record<keyof PackedColumns, unknown>>;
-  const n = l.count;
-  return (
-    typeof l.name === 'string' &&
-    typeof l.extent === 'number' &&
-    typeof l.noProperties === 'boolean' &&
-    typeof n === 'number' &&
-    Number.isInteger(n) &&
-    n >= 0 &&
-    isCount(l.keyCount) &&
-    isCount(l.valueCount) &&
-    (Array.isArray(l.ids) || l.ids instanceof Float64Array) &&
-    l.ids.length === n &&
-    l.types instanceof Uint8Array &&
-    l.types.length === n &&
-    l.boxes instanceof Float64Array &&
-    l.boxes.length === n * 4 &&
-    l.propSpans instanceof Uint32Array &&
-    l.propSpans.length === n * 2 &&
-    l.props instanceof Uint32Array &&
-    l.partSpans instanceof Uint32Array &&
-    l.partSpans.length === n * 2 &&
-    l.bounds instanceof Uint32Array &&
-    l.coords instanceof Float32Array
-  );
+/**
+ * One layer from its row, checked now because its features are read later: every column lies
+ * within its buffer, aligned, and has the length the feature count asks for.
+ */
+function unpackLayer(
+  name: string,
+  meta: Float64Array,
+  row: number,
+  buffers: readonly ArrayBuffer[],
+  idList: readonly MvtInt[] | null,
+  keys: string[],
+  values: MvtValue[],
+): PreparedColumns | null {
+  const extent = meta[row]!;
+  const n = meta[row + 1]!;
+  const none = meta[row + 2]!;
+  if (!Number.isFinite(extent) || !isCount(n) || (none !== 0 && none !== 1)) return null;
+  const out: Partial<Record<ColumnName, unknown>> = {};
+  for (let c = 0; c < columns.length; c++) {
+    const [field, Kind] = columns[c]!;
+    const at = row + firstColumn + c * 3;
+    const index = meta[at]!;
+    if (index === noBuffer && field === 'ids' && idList !== null) {
+      out.ids = idList;
+      continue;
+    }
+    const offset = meta[at + 1]!;
+    const length = meta[at + 2]!;
+    const buffer = isCount(index) ? buffers[index] : undefined;
+    if (buffer === undefined || !isCount(offset) || !isCount(length)) return null;
+    const size = Kind.BYTES_PER_ELEMENT;
+    if (offset % size !== 0 || offset + length * size > buffer.byteLength) return null;
+    out[field] = new Kind(buffer, offset, length);
+  }
+  const { ids, types, boxes, propSpans, props, partSpans, bounds, coords } = out as Pick<PreparedColumns, ColumnName>;
+  if (ids.length !== n || types.length !== n || boxes.length !== n * 4) return null;
+  if (propSpans.length !== n * 2 || partSpans.length !== n * 2) return null;
+  return { name, extent, keys, values, noProperties: none === 1, count: n, ids, types, boxes, propSpans, props, partSpans, bounds, coords };
 }
 
 function isCount(n: unknown): n is number {
