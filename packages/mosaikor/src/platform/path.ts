@@ -52,6 +52,11 @@ export class Path {
     return this.starts.length === 0 && this.circleData.length === 0;
   }
 
+  /** Points of every contour and circle: about what drawing the path costs. */
+  get pointCount(): number {
+    return this.coords.length / 2 + this.circleData.length / 3;
+  }
+
   get contourCount(): number {
     return this.starts.length;
   }

@@ -84,7 +84,7 @@ export function paintLine(
       if (feature.type === PreparedGeomType.point) return;
       drew = paintFeature(canvas, layer, feature, ctx, t, clip, window, patterns, shared, batch) || drew;
       // Drawn in slices, the batch is stroked as it goes, so its cost falls inside the slice.
-      if (batch !== null && shared !== null && slice !== null && ++batched % FeatureSlice.batchLimit === 0 && !batch.isEmpty) {
+      if (batch !== null && shared !== null && slice !== null && FeatureSlice.batchFull(++batched, batch)) {
         canvas.strokePath(batch, shared.color, shared.stroke);
         drew = true;
         batch = new Path();

@@ -85,8 +85,17 @@ export function valueProperties(props: ReadonlyMap<string, MvtValue>): ValueMap 
  */
 export class FeatureSlice {
   static readonly checkEvery = 1;
-  /** A layer drawn as one path draws it every so many features, so no slice ends with one long draw. */
+  /**
+   * A layer drawn as one path draws it every so many features, or once it holds this many
+   * points (dashed outlines add a contour per dash), so no slice ends with one long draw.
+   */
   static readonly batchLimit = 64;
+  static readonly batchPoints = 1024;
+
+  /** Whether a layer's one path, drawn in slices, is due to be drawn now. */
+  static batchFull(features: number, path: { readonly isEmpty: boolean; readonly pointCount: number }): boolean {
+    return !path.isEmpty && (features % FeatureSlice.batchLimit === 0 || path.pointCount >= FeatureSlice.batchPoints);
+  }
   /** Features passed so far; where the next slice starts once `stopped`. */
   reached = 0;
   stopped = false;

@@ -7,7 +7,7 @@ import { RecordingCanvasFactory, type RecordingSurface } from '../platform/recor
 import { Color } from '../style/color';
 import type { ThemeLayer } from '../style/theme';
 import type { Evaluator } from '../style/values';
-import { DataTileTransform } from './tile_features';
+import { DataTileTransform, FeatureSlice } from './tile_features';
 import { TileRasterizer } from './tile_rasterizer';
 import { preparedTile, themeOf } from './test_helpers';
 
@@ -205,4 +205,23 @@ describe('DataTileTransform.forDisplay', () => {
       { left: 128, top: 128, right: 256, bottom: 256 },
     ]);
   });
+
+  it('a dashed outline layer drawn in slices strokes its one path in pieces of bounded size, every dash once', () => {
+    // 24 outlines of about 125 dashes each, 6,000 points: far more than one piece may hold
+    const squares = Array.from({ length: 24 }, (_, i) => square(100 + i * 150, 100, 300 + i * 150, 3900));
+    const layers = [{ id: 'o', type: 'line', source: 's', 'source-layer': 'l', paint: { 'line-color': '#345', 'line-width': 1, 'line-dasharray': [2, 2] } }];
+    const whole = render(layers, squares).surface.opsOf('strokePath');
+    expect(whole).toHaveLength(1);
+    const factory = new RecordingCanvasFactory();
+    const data = displayTileData(display, { sources: new Map([['s', preparedTile(display, squares)]]) });
+    const task = new TileRasterizer(factory).start(data, null, themeOf(layers), 1, 13);
+    expect(task.step(() => false)).toBe(true);
+    task.finish()?.dispose();
+    const pieces = (factory.surfaces[0] as RecordingSurface).opsOf('strokePath');
+    expect(pieces.length).toBeGreaterThan(4);
+    const perOutline = whole[0]!.path.pointCount / squares.length;
+    for (const p of pieces) expect(p.path.pointCount).toBeLessThan(FeatureSlice.batchPoints + perOutline);
+    expect(pieces.reduce((n, p) => n + p.path.contourCount, 0)).toBe(whole[0]!.path.contourCount);
+  });
 });
+

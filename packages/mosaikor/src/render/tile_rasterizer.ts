@@ -217,7 +217,7 @@ export function paintFill(
       if (batch !== null) {
         polygonPath(feature, t, clip, batch);
         // Drawn in slices, the batch is filled as it goes, so its cost falls inside the slice.
-        if (slice !== null && shared !== null && ++batched % FeatureSlice.batchLimit === 0 && !batch.isEmpty) {
+        if (slice !== null && shared !== null && FeatureSlice.batchFull(++batched, batch)) {
           canvas.fillPath(batch, shared);
           drew = true;
           batch = new Path();
