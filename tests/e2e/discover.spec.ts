@@ -52,6 +52,8 @@ test('the journey row: its cards, one shuffle for a double tap, the limit after 
   await shuffle.click();
   await expect(shuffle).toHaveText('0');
   expect(shuffles).toHaveLength(2);
+  // The count comes with the answer; the cards follow in a later render.
+  await expect(row).not.toHaveAttribute('aria-busy');
   const kept = await titles();
   await shuffle.click();
   await expect(page.getByText('You’ve hit today’s journey refresh limit (2 a day).')).toBeVisible();

@@ -200,8 +200,10 @@ export const JourneyRow = forwardRef<HTMLDivElement, { t: Translate; hint?: stri
 
   if (!data && suggestions.hasError) return <div ref={setRefs} data-testid="home-journeys" data-state="failed" />;
   const state = !data ? 'loading' : journeys.length > 0 ? 'journeys' : 'empty';
+  // Busy while the cards still show the journeys of the answer before the latest.
+  const behind = data !== null && journeys !== data.journeys;
   return (
-    <section ref={setRefs} data-testid="home-journeys" data-state={state} aria-label={t('Journeys for your zuvo')} style={{ display: 'flex', flexDirection: 'column', marginTop: 12 }}>
+    <section ref={setRefs} data-testid="home-journeys" data-state={state} aria-label={t('Journeys for your zuvo')} aria-busy={behind || undefined} style={{ display: 'flex', flexDirection: 'column', marginTop: 12 }}>
       <div style={{ padding: `0 ${side}px` }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 32 }}>
           <h2 style={{ ...HomeTextStyles.sectionTitle(zuvoVar('textPrimary')), margin: 0, flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
