@@ -29,6 +29,8 @@ const typeNames: readonly PreparedGeomType[] = [PreparedGeomType.point, Prepared
 export class PreparedFeature {
   private parts: readonly Float32Array[] | undefined;
   private props: ReadonlyMap<string, MvtValue> | undefined;
+  /** What the renderer works out once for the feature (its evaluation context), kept with it. */
+  renderCache: object | undefined = undefined;
 
   constructor(
     private readonly layer: PreparedColumns,

@@ -183,15 +183,14 @@ export function eachFeatureIn(
   }
 }
 
-// A feature is visited by many layers of one tile at one zoom: its context is made once.
-const contexts = new WeakMap<PreparedFeature, EvalContext>();
-
+// A feature is visited by many layers of one tile at one zoom: its context is made once and
+// kept on the feature, not in a weak map, whose entries every garbage collection must walk.
 export function featureContext(f: PreparedFeature, zoom: number): EvalContext {
-  const known = contexts.get(f);
-  if (known !== undefined && known.zoom === zoom) return known;
+  const known = f.renderCache;
+  if (known instanceof EvalContext && known.zoom === zoom) return known;
   const id = f.id;
   const ctx = new EvalContext(zoom, valueProperties(f.properties), geometryNames[f.type], id === null ? null : Number(id));
-  contexts.set(f, ctx);
+  f.renderCache = ctx;
   return ctx;
 }
 
