@@ -116,8 +116,8 @@ describe('DomMapCompositor', () => {
   it('draws each tile once into a canvas of its own and moves the canvases and the labels on a pan', () => {
     const live = liveImageCount();
     const s = setup();
-    const a = s.tileAt(new TileKey(14, 9427, 6248), 'a');
-    s.tileAt(new TileKey(14, 9428, 6248), 'b');
+    const a = s.tileAt(new TileKey(14, 9427, 6294), 'a');
+    s.tileAt(new TileKey(14, 9426, 6294), 'b');
     s.frame();
     const [first, second] = s.tileCanvases();
     expect(s.tileCanvases()).toHaveLength(2);
@@ -135,7 +135,7 @@ describe('DomMapCompositor', () => {
     expect(s.tileCanvases()).toEqual([first, second]);
     expect(drawn.get(first!)).toEqual(['a']);
     expect(first!.style.transform).toBe(before);
-    expect(second!.style.transform).toBe(before.replace(/translate\((-?\d+)px/, (_m, x: string) => `translate(${Number(x) + 256}px`));
+    expect(second!.style.transform).toBe(before.replace(/translate\((-?\d+)px/, (_m, x: string) => `translate(${Number(x) - 256}px`));
     const shift = (t: string) => Number(/\) translate\((-?[\d.]+)px/.exec(t)![1]);
     expect(shift(plane.style.transform) - shift(planeBefore)).toBe(-20);
     expect(s.compositor.labelPaints).toBe(1);
@@ -181,10 +181,28 @@ describe('DomMapCompositor', () => {
     expect(liveImageCount()).toBe(live);
   });
 
+  it('keeps the canvases of tiles in the margin out of the page, with their pictures, until a pan brings them into view', () => {
+    const s = setup();
+    s.tileAt(new TileKey(14, 9427, 6294), 'in');
+    // from 231 to 487 pixels east of the centre, past the view's 200
+    s.tileAt(new TileKey(14, 9428, 6294), 'east');
+    s.tileAt(new TileKey(14, 9426, 6294), 'west');
+    const pictures = () => s.tileCanvases().map((c) => drawn.get(c));
+    s.frame();
+    expect(pictures()).toEqual([['in'], ['west']]);
+    s.clock.advance(16);
+    s.frame({ longitude: camera.longitude + 100 * (360 / 2 ** 22) });
+    expect(pictures()).toEqual([['in'], ['east'], ['west']]);
+    s.frame({ longitude: camera.longitude + 400 * (360 / 2 ** 22) });
+    expect(pictures()).toEqual([['in'], ['east']]);
+    s.compositor.dispose();
+    s.state.dispose();
+  });
+
   it('draws pictures offscreen and hands each canvas its bitmap, once per image, where bitmap renderers exist', () => {
     const s = setup(true);
-    const a = s.tileAt(new TileKey(14, 9427, 6248), 'a');
-    s.tileAt(new TileKey(14, 9428, 6248), 'b');
+    const a = s.tileAt(new TileKey(14, 9427, 6294), 'a');
+    s.tileAt(new TileKey(14, 9426, 6294), 'b');
     s.frame();
     const [first, second] = s.tileCanvases();
     expect(handed.get(first!)).toEqual([['a']]);
@@ -203,7 +221,7 @@ describe('DomMapCompositor', () => {
     expect(handed.get(s.tileCanvases()[1]!)).toEqual([['a2']]);
 
     // An image that came with a spare copy has that copy moved into its canvas, undrawn.
-    const c = s.tileAt(new TileKey(14, 9427, 6249), 'c');
+    const c = s.tileAt(new TileKey(14, 9427, 6295), 'c');
     c.setImage(false, ImageHandle.create('c', 256, 256, undefined, { image: ['c, as the worker drew it'], close: () => {} }), false, false);
     s.frame();
     const withSpare = s.tileCanvases().find((canvas) => handed.get(canvas)?.[0]?.[0] === 'c, as the worker drew it');
@@ -219,7 +237,7 @@ describe('DomMapCompositor', () => {
   it('copies tile pictures here only for its share of a frame; the others wait for the next frames', () => {
     const s = setup(true);
     onCopy = () => s.clock.advance(3);
-    for (let i = 0; i < 3; i++) s.tileAt(new TileKey(14, 9427 + i, 6248), `t${i}`);
+    for (let i = 0; i < 3; i++) s.tileAt(new TileKey(14, 9426 + (i % 2), 6294 + (i >> 1)), `t${i}`);
     const more = vi.spyOn(s.state, '_requestFadeFrames');
     const shown = () => s.tileCanvases().map((c) => handed.get(c)?.[0]?.[0]);
     s.frame();
@@ -246,7 +264,7 @@ describe('DomMapCompositor', () => {
     const repaints = vi.fn();
     s.state._repaint.addListener(repaints);
     // a result-cache hit: an image whose spare went into another canvas long ago
-    const tile = s.tileAt(new TileKey(14, 9427, 6248), 'a');
+    const tile = s.tileAt(new TileKey(14, 9427, 6294), 'a');
     s.frame();
     expect(made).toEqual(['a']);
     expect(s.tileCanvases()).toHaveLength(0);
@@ -293,7 +311,7 @@ describe('DomMapCompositor', () => {
     const s = setup(true, spawn);
     await Promise.resolve();
     expect(posts.map((p) => p.type)).toEqual(['label-fonts']);
-    s.tileAt(new TileKey(14, 9427, 6248), 'a');
+    s.tileAt(new TileKey(14, 9427, 6294), 'a');
     const labels = s.compositor.element.lastElementChild as HTMLCanvasElement;
     const pan = (px: number) => ({ longitude: camera.longitude + px * (360 / 2 ** 22) });
 
@@ -349,7 +367,7 @@ describe('DomMapCompositor', () => {
 
   it('turns the tiles about the centre and places tiles of a fractional zoom by a scale', () => {
     const s = setup();
-    s.tileAt(new TileKey(14, 9427, 6248), 'a');
+    s.tileAt(new TileKey(14, 9427, 6294), 'a');
     s.frame({ rotation: 30, zoom: 14.5 });
     const plane = s.compositor.element.firstElementChild as HTMLElement;
     // the plane turns about the centre and scales from the whole zoom its tiles stand at

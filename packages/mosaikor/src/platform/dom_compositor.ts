@@ -12,6 +12,7 @@ import type { LabelFontsMessage, LabelFrameMessage, LabelReply } from '../render
 import type { Color } from '../style/color';
 import { Context2DSurface, cssColor } from './context2d_canvas';
 import type { ImageHandle, SpareImage } from './image_handle';
+import type { Rect } from './path';
 import { labelFontFaces } from './label_fonts';
 import { offscreenCanvasFactory } from './offscreen_canvas';
 import type { WorkerConnection, WorkerSpawner } from './workers/worker_port';
@@ -46,6 +47,24 @@ function handOver(canvas: HTMLCanvasElement, renderer: ImageBitmapRenderingConte
     canvas.height = bitmap.height;
   }
   renderer.transferFromImageBitmap(bitmap);
+}
+
+/** Half the width and height of the view turned back by the camera's rotation, logical pixels about its centre. */
+interface Sight {
+  readonly x: number;
+  readonly y: number;
+}
+
+function sightOf(size: { width: number; height: number }, rotation: number): Sight {
+  const r = (rotation * Math.PI) / 180;
+  const cos = Math.abs(Math.cos(r));
+  const sin = Math.abs(Math.sin(r));
+  // a pixel more on each side: the plane is snapped to device pixels
+  return { x: (cos * size.width + sin * size.height) / 2 + 1, y: (sin * size.width + cos * size.height) / 2 + 1 };
+}
+
+function inSight(rect: Rect, sight: Sight): boolean {
+  return rect.right > -sight.x && rect.left < sight.x && rect.bottom > -sight.y && rect.top < sight.y;
 }
 
 /** A second bitmap of an image, made by the browser off this thread's drawing. */
@@ -165,7 +184,8 @@ export class DomMapCompositor {
       this.plane.style.transform = plane;
     }
     const clock = painter.state.env.stopwatch;
-    if (this.placeTiles(painter.tileDraws(now), anchor, () => clock.now() - started)) painter.state._requestFadeFrames();
+    const sight = sightOf(size, camera.rotation);
+    if (this.placeTiles(painter.tileDraws(now), anchor, sight, () => clock.now() - started)) painter.state._requestFadeFrames();
     const tilesDone = clock.now();
     this.composeLabels(painter, size, ratio, now);
     const end = clock.now();
@@ -222,7 +242,7 @@ export class DomMapCompositor {
    * once one was copied; the rest wait for the next frames, showing what they showed before.
    * True when some wait.
    */
-  private placeTiles(draws: readonly TileDraw[], anchor: { x: number; y: number; zoom: number }, elapsed: () => number): boolean {
+  private placeTiles(draws: readonly TileDraw[], anchor: { x: number; y: number; zoom: number }, sight: Sight, elapsed: () => number): boolean {
     const previous = this.views;
     this.views = new Map();
     const order: HTMLCanvasElement[] = [];
@@ -246,7 +266,8 @@ export class DomMapCompositor {
         }
       }
       this.views.set(draw.id, view);
-      order.push(view.canvas);
+      // a tile of the grid's margin keeps its picture out of the page: every canvas there is a layer to composite
+      if (inSight(draw.rect, sight)) order.push(view.canvas);
       const r = displayTileRect(draw.key, anchor.zoom);
       const scale = (r.right - r.left) / 256;
       const transform = `translate(${r.left - anchor.x}px, ${r.top - anchor.y}px)${scale === 1 ? '' : ` scale(${scale})`}`;
@@ -262,8 +283,14 @@ export class DomMapCompositor {
     }
     for (const view of previous.values()) this.release(view);
     if (order.length !== this.order.length || order.some((c, i) => c !== this.order[i])) {
-      // Later draws lie above: the elements follow the drawing order.
-      for (const canvas of order) this.plane.append(canvas);
+      // Later draws lie above: the elements follow the drawing order, moving as few as may be.
+      const wanted = new Set(order);
+      for (const canvas of this.order) if (!wanted.has(canvas)) canvas.remove();
+      let next = this.plane.firstElementChild;
+      for (const canvas of order) {
+        if (next === canvas) next = next.nextElementSibling;
+        else this.plane.insertBefore(canvas, next);
+      }
       this.order = order;
     }
     return waiting;
