@@ -33,11 +33,12 @@ const translate = (transform: string): [number, number] => {
   return m ? [Number(m[1]), Number(m[2])] : [0, 0];
 };
 
-/** Where each marker sits on screen (its own offset within the plane plus the plane's); null while the plane is hidden. */
+/** Where each marker sits on screen (its own offset within the plane plus the plane's place and move); null while the plane is hidden. */
 function shownAt(pins: HTMLElement[]): Record<string, number[]> | null {
   const plane = pins[0]!.parentElement!.parentElement!;
   if (plane.style.visibility === 'hidden') return null;
-  const [px, py] = translate(plane.style.transform);
+  const [tx, ty] = translate(plane.style.transform);
+  const [px, py] = [tx + parseFloat(plane.style.left || '0'), ty + parseFloat(plane.style.top || '0')];
   return Object.fromEntries(
     pins.map((pin) => {
       const [x, y] = translate(pin.parentElement!.style.transform);

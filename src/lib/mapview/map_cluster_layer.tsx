@@ -48,16 +48,31 @@ interface Spread<T> {
   readonly leaves: readonly ClusterMarker<T>[];
 }
 
-/** The view's area with a quarter screen more on every side, so a pan has markers ready. */
+/** How far past the view's edges a pan finds markers ready, as a part of the view's size. */
+const coverMargin = 0.25;
+/** The most a box reaches past its point: half the largest bubble, or a spread marker's offset and half its box. */
+const boxReach = 96;
+
+/**
+ * How far the boxes' plane reaches past the view's edges, in px: the covered area and the boxes
+ * standing at its edges. Every box is painted inside the plane's own box, so the browser keeps
+ * them all in the plane's one layer instead of making layers of their own for those beyond it.
+ */
+function planeReach(size: { width: number; height: number }): [number, number] {
+  return [size.width * coverMargin + boxReach, size.height * coverMargin + boxReach];
+}
+
+/** The view's area with a margin on every side, so a pan has markers ready. */
 function paddedBounds(map: OlMap): LatLngBounds | null {
   const size = mapViewportSize(map);
   if (!size) return null;
   const { width, height } = size;
+  const [mx, my] = [width * coverMargin, height * coverMargin];
   const corners = [
-    [-width / 4, -height / 4],
-    [width * 1.25, -height / 4],
-    [-width / 4, height * 1.25],
-    [width * 1.25, height * 1.25],
+    [-mx, -my],
+    [width + mx, -my],
+    [-mx, height + my],
+    [width + mx, height + my],
   ].map((px) => map.getCoordinateFromPixel(px));
   if (corners.some((c) => !c)) return null;
   const lonLats = corners.map((c) => toLonLat(c));
@@ -182,13 +197,21 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
     const el = plane.current;
     if (!map || !el) return;
     let placed: { resolution: number; rotation: number; at: number[]; pixel: number[] } | null = null;
+    let reach: [number, number] = [0, 0];
     const place = (frame: FrameState | null | undefined): void => {
-      if (frame === null || !mapHasFrame(map)) {
+      const size = frame ? { width: frame.size[0]!, height: frame.size[1]! } : mapViewportSize(map);
+      if (frame === null || !size || !mapHasFrame(map)) {
         el.style.visibility = 'hidden';
         placed = null;
         return;
       }
       el.style.visibility = '';
+      const [rx, ry] = planeReach(size);
+      if (rx !== reach[0] || ry !== reach[1]) {
+        reach = [rx, ry];
+        placed = null;
+        Object.assign(el.style, { left: `${-rx}px`, right: `${-rx}px`, top: `${-ry}px`, bottom: `${-ry}px` });
+      }
       const camera = frame?.viewState;
       if (placed && camera && placed.resolution === camera.resolution && placed.rotation === camera.rotation) {
         const px = map.getPixelFromCoordinate(placed.at);
@@ -201,7 +224,7 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
         const at = anchors.get(child);
         const px = at && map.getPixelFromCoordinate(at.point);
         if (!px) continue;
-        child.style.transform = `translate(${px[0]! + at.dx}px, ${px[1]! + at.dy}px) translate(-50%, -50%)`;
+        child.style.transform = `translate(${px[0]! + at.dx + rx}px, ${px[1]! + at.dy + ry}px) translate(-50%, -50%)`;
       }
       el.style.transform = '';
       const pixel = camera ? map.getPixelFromCoordinate(camera.center) : null;
@@ -268,7 +291,7 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
   }
   return (
     <div ref={host} data-testid={props.testId} data-zoom={shown.zoom} style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
-      <div ref={plane} style={{ position: 'absolute', inset: 0, willChange: 'transform' }}>
+      <div ref={plane} style={{ position: 'absolute', willChange: 'transform', contain: 'layout paint' }}>
         {boxes}
       </div>
     </div>
