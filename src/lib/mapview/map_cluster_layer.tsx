@@ -220,11 +220,23 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
           return;
         }
       }
-      for (const child of Array.from(el.children) as HTMLElement[]) {
+      // A pinch places every box at every frame: the frame's own matrix, no arrays made for each.
+      const t = frame?.coordinateToPixelTransform;
+      for (let child = el.firstElementChild as HTMLElement | null; child; child = child.nextElementSibling as HTMLElement | null) {
         const at = anchors.get(child);
-        const px = at && map.getPixelFromCoordinate(at.point);
-        if (!px) continue;
-        child.style.transform = `translate(${px[0]! + at.dx + rx}px, ${px[1]! + at.dy + ry}px) translate(-50%, -50%)`;
+        if (!at) continue;
+        const [x, y] = at.point as [number, number];
+        let px: number;
+        let py: number;
+        if (t) {
+          px = t[0]! * x + t[2]! * y + t[4]!;
+          py = t[1]! * x + t[3]! * y + t[5]!;
+        } else {
+          const pixel = map.getPixelFromCoordinate(at.point);
+          if (!pixel) continue;
+          [px, py] = pixel as [number, number];
+        }
+        child.style.transform = `translate(${px + at.dx + rx}px, ${py + at.dy + ry}px) translate(-50%, -50%)`;
       }
       el.style.transform = '';
       const pixel = camera ? map.getPixelFromCoordinate(camera.center) : null;
