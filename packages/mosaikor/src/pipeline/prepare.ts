@@ -280,7 +280,11 @@ function allNumbers(ids: readonly MvtInt[]): boolean {
 
 /** The ids as floats in a buffer of their own, when none is a bigint. */
 function idColumn(ids: readonly MvtInt[]): readonly MvtInt[] | Float64Array {
-  return allNumbers(ids) ? Float64Array.from(ids as readonly number[]) : ids;
+  if (!allNumbers(ids)) return ids;
+  // filled by index: `from` walks the array through its iterator, several times slower
+  const out = new Float64Array(ids.length);
+  for (let i = 0; i < out.length; i++) out[i] = ids[i] as number;
+  return out;
 }
 
 function emptyProps(cols: FeatureColumns): ReducedProps {
