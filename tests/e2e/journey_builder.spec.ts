@@ -116,9 +116,13 @@ test('a new journey: the first stop, a place picked twice, reordering by touch, 
   const arrows = await order(page);
   await rows(page).nth(1).getByTestId('builder-stop-handle').focus();
   await page.keyboard.press('Space');
-  await page.waitForTimeout(100);
+  // The keyboard sensor hears the keys that move and drop only from a timer of its own, set at the
+  // lift: a page timer set after the lift fires after it.
+  await expect.poll(() => rows(page).nth(1).evaluate((e) => (e as HTMLElement).style.zIndex)).toBe('2');
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
   await page.keyboard.press('ArrowDown');
-  await page.waitForTimeout(100);
+  // The drop lands where the row is over: once the row below has made way.
+  await expect.poll(() => rows(page).nth(2).evaluate((e) => (e as HTMLElement).style.transform)).not.toBe('');
   await page.keyboard.press('Space');
   await expect.poll(() => order(page)).toEqual([arrows[0], arrows[2], arrows[1], arrows[3]]);
 
