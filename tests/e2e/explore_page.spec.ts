@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { finishOnboarding, lookTests, setLocale } from './helpers';
+import { cameraAtRest } from './walks/explore_camera';
 
 // The explore tab's map page against the stand-in's places of İzmir, from a fixed position.
 const shots = process.env.KELVANTO_SHOTS;
@@ -145,7 +146,7 @@ test('back from a place page, the pins show only where the map draws their place
   await expect(sheet).toContainText(name);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await page.waitForTimeout(600);
+  await cameraAtRest(page);
   // A short drag from a spot of the map itself, then the pin again: its camera moves by a pan,
   // which the pins' plane carries as a whole.
   const box = (await page.getByTestId('explore-map').boundingBox())!;
@@ -158,10 +159,12 @@ test('back from a place page, the pins show only where the map draws their place
   await page.mouse.down();
   await page.mouse.move(from[0] + 40, from[1] + 30, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(600);
+  // The drag glides on: the pin is tapped, and the page left, once the camera rests, so that back
+  // comes to a map standing still.
+  await cameraAtRest(page);
   await page.locator(`[data-testid="explore-pin"][aria-label="${name}"]`).first().click();
   await expect(sheet).toContainText(name);
-  await page.waitForTimeout(800);
+  await cameraAtRest(page);
   await sheet.getByTestId('venue-sheet-open').click();
   await expect(page.getByTestId('venue-page')).toBeVisible();
 

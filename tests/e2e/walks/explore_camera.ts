@@ -22,6 +22,20 @@ const pinsAt = (page: Page) =>
       .sort(),
   );
 
+/** The explore map's camera once it rests: two looks at its zoom and its pins, a moment apart, agree. */
+export async function cameraAtRest(page: Page): Promise<{ zoom: number; pins: string[] }> {
+  let camera = { zoom: 0, pins: [] as string[] };
+  await expect
+    .poll(async () => {
+      const now = { zoom: await zoom(page), pins: await pinsAt(page) };
+      const same = JSON.stringify(now) === JSON.stringify(camera);
+      camera = now;
+      return same;
+    }, { intervals: [400] })
+    .toBe(true);
+  return camera;
+}
+
 /**
  * A guest moves the explore map's camera, goes through Discover to the guide, and takes the map
  * way of "add a place": the tab comes back with the same map looking where it looked, and so it
@@ -49,16 +63,8 @@ export async function addPlaceStepKeepsTheMap(page: Page, context: BrowserContex
   });
   await page.mouse.click(nearest[0], nearest[1]);
   await expect.poll(() => zoom(page)).toBeGreaterThan(14);
-  // the zoom animation may still be running: take the camera once two looks agree
-  let camera = { zoom: 0, pins: [] as string[] };
-  await expect
-    .poll(async () => {
-      const now = { zoom: await zoom(page), pins: await pinsAt(page) };
-      const same = JSON.stringify(now) === JSON.stringify(camera);
-      camera = now;
-      return same;
-    }, { intervals: [400] })
-    .toBe(true);
+  // the zoom animation may still be running
+  const camera = await cameraAtRest(page);
   // A map built anew would not carry this.
   await map.evaluate((el) => el.setAttribute('data-e2e-left-here', 'yes'));
 
