@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import type OlMap from 'ol/Map';
-import { fromLonLat } from 'ol/proj';
+import { fromLonLat, toLonLat } from 'ol/proj';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MapClusterLayer, type ClusterLayerMarker } from './map_cluster_layer';
@@ -55,12 +55,12 @@ const drawnPixels = (map: OlMap, pins?: HTMLElement[]) =>
       .map((m) => [m.key, map.getPixelFromCoordinate(fromLonLat([m.point.longitude, m.point.latitude])).map(Math.round)]),
   );
 
-function Layer(props: { label: string; onMap: (map: OlMap | null) => void }) {
+function Layer(props: { label: string; onMap: (map: OlMap | null) => void; markers?: ClusterLayerMarker<string>[] }) {
   return (
     <MapView options={options} label="Map" style={{ width: 390, height: 844 }} onMap={props.onMap}>
       <MapClusterLayer
         testId="pins"
-        markers={markers}
+        markers={props.markers ?? markers}
         clusterSize={() => 40}
         renderMarker={(m) => <span data-testid="pin" data-key={m.key}>{`${props.label} ${m.data}`}</span>}
         renderCluster={(count) => <span data-testid="cluster">{count}</span>}
@@ -150,5 +150,48 @@ describe('the cluster layer', () => {
     expect(shownAt(getAllByTestId('pin'))).toBeNull();
     act(() => olMap.renderSync());
     expect(shownAt(getAllByTestId('pin'))).toEqual(drawnPixels(olMap, getAllByTestId('pin')));
+  });
+
+  it('lays every box inside its plane, which clips what it paints: those at the covered area’s corners too', () => {
+    const maps: OlMap[] = [];
+    const onMap = (m: OlMap | null) => void (m && maps.push(m));
+    const { rerender, getAllByTestId } = render(
+      <StrictMode>
+        <Layer label="first" onMap={onMap} />
+      </StrictMode>,
+    );
+    const olMap = maps.at(-1)!;
+    act(() => {
+      olMap.setSize([390, 844]);
+      olMap.renderSync();
+    });
+    // Just inside the covered area: a quarter of the view past each corner.
+    const at = (px: number[]) => {
+      const [longitude, latitude] = toLonLat(olMap.getCoordinateFromPixel(px));
+      return { latitude: latitude!, longitude: longitude! };
+    };
+    const corners = [
+      [-95, -205],
+      [485, -205],
+      [-95, 1049],
+      [485, 1049],
+    ].map((px, i): ClusterLayerMarker<string> => ({ key: `e${i}`, point: at(px), data: `e${i}`, width: 42, height: 42 }));
+    rerender(
+      <StrictMode>
+        <Layer label="corners" onMap={onMap} markers={corners} />
+      </StrictMode>,
+    );
+    act(() => olMap.renderSync());
+    const pins = getAllByTestId('pin');
+    expect(pins.map((p) => p.dataset.key).sort()).toEqual(['e0', 'e1', 'e2', 'e3']);
+    const plane = pins[0]!.parentElement!.parentElement!;
+    expect(plane.style.contain).toContain('paint');
+    const [left, top, right, bottom] = [plane.style.left, plane.style.top, plane.style.right, plane.style.bottom].map(parseFloat) as [number, number, number, number];
+    const [width, height] = [390 - left - right, 844 - top - bottom];
+    for (const pin of pins) {
+      const [x, y] = translate(pin.parentElement!.style.transform);
+      expect([x - 21 >= 0, x + 21 <= width, y - 21 >= 0, y + 21 <= height]).toEqual([true, true, true, true]);
+    }
+    expect(shownAt(pins)).toEqual(Object.fromEntries(corners.map((m, i) => [m.key, [[-95, -205], [485, -205], [-95, 1049], [485, 1049]][i]])));
   });
 });
