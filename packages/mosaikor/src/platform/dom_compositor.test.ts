@@ -234,18 +234,28 @@ describe('DomMapCompositor', () => {
     s.state.dispose();
   });
 
-  it('copies tile pictures here only for its share of a frame; the others wait for the next frames', () => {
-    const s = setup(true);
+  it.each([
+    ['copies tile pictures here', false],
+    ['has spares of tile pictures made', true],
+  ])('%s only for its share of a frame; the others wait for the next frames', async (_name, spares) => {
+    // the browser makes a spare by copying the picture too: on this thread, at a cost by its size
+    const s = setup(true, undefined, spares ? (source) => (s.clock.advance(3), Promise.resolve([`${String(source)}, made again`])) : undefined);
     onCopy = () => s.clock.advance(3);
     for (let i = 0; i < 3; i++) s.tileAt(new TileKey(14, 9426 + (i % 2), 6294 + (i >> 1)), `t${i}`);
     const more = vi.spyOn(s.state, '_requestFadeFrames');
-    const shown = () => s.tileCanvases().map((c) => handed.get(c)?.[0]?.[0]);
-    s.frame();
+    const shown = () => s.tileCanvases().map((c) => String(handed.get(c)?.[0]?.[0]).replace(', made again', ''));
+    // a spare asked for in one frame moves in at the next
+    if (spares) s.frame();
+    const frame = async () => {
+      if (spares) await settled();
+      s.frame();
+    };
+    await frame();
     expect(shown()).toEqual(['t0']);
     expect(more).toHaveBeenCalled();
-    s.frame();
+    await frame();
     expect(shown()).toEqual(['t0', 't1']);
-    s.frame();
+    await frame();
     expect(shown()).toEqual(['t0', 't1', 't2']);
     s.compositor.dispose();
     s.state.dispose();

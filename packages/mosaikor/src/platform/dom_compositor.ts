@@ -113,7 +113,7 @@ export class DomMapCompositor {
   /** Views of tiles that left, oldest first, with their pictures: a tile that comes back finds its own. */
   private parked: TileView[] = [];
   static readonly parkedViews = 16;
-  /** Milliseconds of a frame for copying tile pictures on this thread. */
+  /** Milliseconds of a frame for copying tile pictures, or having spares of them made, on this thread. */
   static readonly copyBudgetMs = 2;
   private order: HTMLCanvasElement[] = [];
   /** The camera of the last label picture made, of the one on screen, and of the last frame. */
@@ -237,32 +237,37 @@ export class DomMapCompositor {
   }
 
   /**
-   * Puts every draw's canvas in place. Pictures that must be copied here (those without a
-   * spare copy from a worker, such as tiles from the result cache) stop at the frame's share
-   * once one was copied; the rest wait for the next frames, showing what they showed before.
-   * True when some wait.
+   * Puts every draw's canvas in place. A picture with a spare copy moves into its canvas; one
+   * without has the browser make it a spare, or where none can be made is copied here. Both
+   * cost this thread time by the picture's size, so they stop at the frame's share once one
+   * was done; the rest wait for the next frames, showing what they showed before. True when
+   * some wait for a frame rather than for a spare on its way.
    */
   private placeTiles(draws: readonly TileDraw[], anchor: { x: number; y: number; zoom: number }, sight: Sight, elapsed: () => number): boolean {
     const previous = this.views;
     this.views = new Map();
     const order: HTMLCanvasElement[] = [];
-    let copies = 0;
+    let spent = 0;
     let waiting = false;
     for (const draw of draws) {
       const view = this.viewFor(draw, previous);
       if (!view.image || !view.image.sharesImageWith(draw.image)) {
-        const copy = this.scratch === null || (!draw.image.hasSpare && !this.askSpare(draw.image));
-        const later = copy ? copies > 0 && elapsed() >= DomMapCompositor.copyBudgetMs : !draw.image.hasSpare;
-        if (later) {
-          // a copy waits for the next frame, a spare on its way repaints when it comes
-          if (copy) waiting = true;
-          if (view.image === undefined) {
-            this.release(view);
-            continue;
+        const image = draw.image;
+        const moves = this.scratch !== null && image.hasSpare;
+        let shown = moves;
+        if (!moves && !(this.scratch !== null && image.spareComing)) {
+          if (spent > 0 && elapsed() >= DomMapCompositor.copyBudgetMs) {
+            waiting = true;
+          } else {
+            spent++;
+            shown = !this.askSpare(image);
           }
-        } else {
-          this.show(view, draw.image);
-          if (copy) copies++;
+        }
+        if (shown) {
+          this.show(view, image);
+        } else if (view.image === undefined) {
+          this.release(view);
+          continue;
         }
       }
       this.views.set(draw.id, view);
@@ -297,13 +302,12 @@ export class DomMapCompositor {
   }
 
   /**
-   * Whether a spare copy of `image` is coming: asked for here unless one was before, so a
+   * Whether a spare copy of `image` is coming: asked for here, so a
    * picture shown again (a result-cache hit, a tile back in view) moves into its canvas
    * rather than being drawn on this thread. False where none can be made.
    */
   private askSpare(image: ImageHandle): boolean {
-    if (typeof createImageBitmap !== 'function' || image.spareFailed) return false;
-    if (image.spareComing) return true;
+    if (this.scratch === null || typeof createImageBitmap !== 'function' || image.spareFailed) return false;
     void image.requestSpare(makeSpare).then((ok) => {
       if (ok && !this.disposed) this.lastPainter?.state._repaint.notify();
     });
