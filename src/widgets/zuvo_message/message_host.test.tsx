@@ -111,6 +111,18 @@ describe('ZuvoMessageHost', () => {
     if (!dismissed) expect(cards()[0]?.style.transform).toBe('translateY(0px)');
   });
 
+  it('holds a message shown before its card has loaded, and shows it once the card is there', async () => {
+    render(<ZuvoMessageHost />);
+    act(() => showZuvoMessage('Early'));
+    await vi.waitFor(() => expect(shownText()[0]).toContain('Early'));
+    // A host mounted after the card has loaded shows a message at once.
+    cleanup();
+    zuvoMessageBoard.reset();
+    render(<ZuvoMessageHost />);
+    act(() => showZuvoMessage('At once'));
+    expect(shownText()[0]).toContain('At once');
+  });
+
   it('keeps a messenger taken before an await working after its page has gone', () => {
     const page = render(<ZuvoMessageHost card={ZuvoMessageCard} />);
     const messenger = zuvoMessengerOf();

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { translateOutside } from '@/core/i18n';
 import { useReducedMotion } from '@/lib/platform/frames';
 import { useContainer, type ProviderContainer } from '@/lib/provider';
@@ -6,9 +6,14 @@ import type { ZuvoMessageCard } from './message_card';
 import { rootMessageOverlay, setRootMessageOverlay, type MessageEntry, type MessageOverlay } from './message_board';
 
 // The card and its medallion come after the first frame; the host, and with it the overlay that
-// messages go to, is there from the start.
-const loadCard = () => import('./message_card');
-const LazyCard = lazy(async () => ({ default: (await loadCard()).ZuvoMessageCard }));
+// messages go to, is there from the start. The card is held in state once loaded rather than
+// suspended on: a Suspense retry can wait behind a busy page's renders for as long as they last.
+let loadedCard: typeof ZuvoMessageCard | undefined;
+const loadCard = () =>
+  import('./message_card').then((m) => {
+    loadedCard = m.ZuvoMessageCard;
+    return loadedCard;
+  });
 
 function useOptionalContainer(): ProviderContainer | undefined {
   try {
@@ -36,7 +41,8 @@ class HostOverlay implements MessageOverlay {
  * region, so a card inserted into it is read out at once.
  */
 export function ZuvoMessageHost(props: { accessibleNavigation?: boolean; card?: typeof ZuvoMessageCard }) {
-  const Card = props.card ?? LazyCard;
+  const [loaded, setLoaded] = useState(() => loadedCard);
+  const Card = props.card ?? loaded;
   const [entry, setEntry] = useState<MessageEntry | null>(null);
   const [overlay] = useState(() => new HostOverlay(setEntry));
   const reduceMotion = useReducedMotion();
@@ -44,8 +50,17 @@ export function ZuvoMessageHost(props: { accessibleNavigation?: boolean; card?: 
   const tr = useCallback((text: string) => translateOutside(container, text), [container]);
 
   useEffect(() => {
-    if (!props.card) loadCard().catch(() => undefined);
-  }, [props.card]);
+    if (props.card || loaded) return;
+    let live = true;
+    loadCard()
+      .then((card) => {
+        if (live) setLoaded(() => card);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [props.card, loaded]);
 
   useLayoutEffect(() => {
     overlay.mounted = true;
@@ -63,16 +78,14 @@ export function ZuvoMessageHost(props: { accessibleNavigation?: boolean; card?: 
       data-testid="zuvo-message-host"
       style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 2000 }}
     >
-      {entry && (
-        <Suspense fallback={null}>
-          <Card
-            key={entry.id}
-            entry={entry}
-            tr={tr}
-            reduceMotion={reduceMotion}
-            accessibleNavigation={props.accessibleNavigation ?? false}
-          />
-        </Suspense>
+      {entry && Card && (
+        <Card
+          key={entry.id}
+          entry={entry}
+          tr={tr}
+          reduceMotion={reduceMotion}
+          accessibleNavigation={props.accessibleNavigation ?? false}
+        />
       )}
     </div>
   );
