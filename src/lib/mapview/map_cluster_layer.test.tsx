@@ -194,4 +194,49 @@ describe('the cluster layer', () => {
     }
     expect(shownAt(pins)).toEqual(Object.fromEntries(corners.map((m, i) => [m.key, [[-95, -205], [485, -205], [-95, 1049], [485, 1049]][i]])));
   });
+
+  it('keeps the view and room for the boxes at its edges inside its plane through a long pan of a turned map', () => {
+    const maps: OlMap[] = [];
+    const onMap = (m: OlMap | null) => void (m && maps.push(m));
+    const { getAllByTestId } = render(
+      <StrictMode>
+        <Layer label="first" onMap={onMap} markers={grid} />
+      </StrictMode>,
+    );
+    const olMap = maps.at(-1)!;
+    const view = olMap.getView();
+    act(() => {
+      view.setRotation(Math.PI / 4);
+      olMap.setSize([390, 844]);
+      olMap.renderSync();
+    });
+    const start = view.getCenter()!;
+    const resolution = view.getResolution()!;
+    // How far the plane's box reaches past each edge of the view, left, top, right, bottom.
+    const reach = () => {
+      const plane = getAllByTestId('pin')[0]!.parentElement!.parentElement!;
+      const [tx, ty] = translate(plane.style.transform);
+      const [left, top, right, bottom] = [plane.style.left, plane.style.top, plane.style.right, plane.style.bottom].map(parseFloat) as [number, number, number, number];
+      return [-(left + tx), -(top + ty), -(right - tx), -(bottom - ty)].map(Math.round);
+    };
+    // 10 px a frame up the screen, past a quarter of the view: a turned map's covered area
+    // reaches further than that, so no regrouping resets the plane by then.
+    const far: number[][] = [];
+    for (let i = 1; i <= 36; i++) {
+      act(() => {
+        const d = i * 10 * resolution;
+        view.setCenter([start[0]! + d * Math.cos(Math.PI / 4), start[1]! - d * Math.sin(Math.PI / 4)]);
+        olMap.renderSync();
+      });
+      far.push(reach());
+    }
+    // The biggest box reaches 96 px past its point.
+    expect(far.filter((r) => r.some((px) => px < 96))).toEqual([]);
+  });
+});
+
+/** Markers every 60 px or so around the view's centre, far enough apart to stand alone at zoom 16. */
+const grid: ClusterLayerMarker<string>[] = Array.from({ length: 400 }, (_, i) => {
+  const [col, row] = [i % 20, Math.floor(i / 20)];
+  return { key: `g${i}`, point: { latitude: 38.405 + row * 0.0016, longitude: 27.12 + col * 0.0016 }, data: `g${i}`, width: 42, height: 42 };
 });

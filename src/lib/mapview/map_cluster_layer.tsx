@@ -215,8 +215,10 @@ export function MapClusterLayer<T>(props: MapClusterLayerProps<T>) {
       const camera = frame?.viewState;
       if (placed && camera && placed.resolution === camera.resolution && placed.rotation === camera.rotation) {
         const px = map.getPixelFromCoordinate(placed.at);
-        if (px) {
-          el.style.transform = `translate(${px[0]! - placed.pixel[0]!}px, ${px[1]! - placed.pixel[1]!}px)`;
+        const [dx, dy] = px ? [px[0]! - placed.pixel[0]!, px[1]! - placed.pixel[1]!] : [Infinity, Infinity];
+        // Past the plane's margin the boxes coming into sight would lie beyond its box, which clips them.
+        if (Math.abs(dx) <= rx - boxReach && Math.abs(dy) <= ry - boxReach) {
+          el.style.transform = `translate(${dx}px, ${dy}px)`;
           return;
         }
       }
