@@ -101,8 +101,9 @@ export const appLandingPages: Readonly<Record<string, string | readonly string[]
 /**
  * Modules the shell imports only after its first frame that must still be there when the
  * network is gone: the connection line shows when it drops, and once offline nothing loads.
+ * The session follows every start, so its chunks come beside the entry, not after the frame.
  */
-export const appEarlyModules: readonly string[] = ['src/widgets/connection_line/connection_line.tsx'];
+export const appEarlyModules: readonly string[] = ['src/widgets/connection_line/connection_line.tsx', 'src/app/session_sync.ts'];
 
 /**
  * `pages`: the page module (or modules) each exact path lands on, e.g. `{ '/discover': 'src/features/home/home_page.tsx' }`;
