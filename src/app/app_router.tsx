@@ -9,7 +9,8 @@ import { AppRouter, parseLocation, type HistoryPort, type NavigatorObserver, typ
 import type { ProviderContainer, Subscription } from '@/lib/provider';
 import { ConnectionLineObserver } from '@/widgets/connection_line/connection_line_registry';
 import { WebFramedPage } from '@/widgets/web_chrome';
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
+import { loadedOnUse, type LoadedOnUse } from '@/lib/ui/loaded_on_use';
 import { AppFullPageRoutes, appTabs } from '@/core/navigation/app_tabs';
 import { handInUpperPages } from '@/core/navigation/upper_pages';
 import { AppShell } from './app_shell';
@@ -17,19 +18,11 @@ import { AppShell } from './app_shell';
 // Pages load with their first visit, so that the first load holds only the shell and the page a
 // start lands on: the welcome page for a newcomer, the discover tab for everyone else.
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPageType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  function LazyPage(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  return Object.assign(LazyPage, { load });
+  return loadedOnUse(load);
 }
 
 /** A page that loads with its first visit; `load` gives the page itself. */
-export type LazyPageType<P extends object> = ComponentType<P> & { load: () => Promise<ComponentType<P>> };
+export type LazyPageType<P extends object> = LoadedOnUse<P>;
 
 /**
  * A route whose element is decided once a chunk is there; `element` gives the decision. The
@@ -37,18 +30,11 @@ export type LazyPageType<P extends object> = ComponentType<P> & { load: () => Pr
  * the journeys' chunk rather than the first load.
  */
 function lazyRoute<P extends object>(element: () => Promise<(props: P) => ReactNode>): LazyRouteType<P> {
-  const Lazy = lazy(async () => {
+  const Route = loadedOnUse(async () => {
     const decide = await element();
-    return { default: (props: P) => <>{decide(props)}</> };
+    return (props: P) => <>{decide(props)}</>;
   });
-  function LazyRoute(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  }
-  return Object.assign(LazyRoute, { element });
+  return Object.assign(Route, { element });
 }
 
 /** A route element decided by a chunk; `element` gives what it shows for given props. */

@@ -2,18 +2,13 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { translateOutside } from '@/core/i18n';
 import { useReducedMotion } from '@/lib/platform/frames';
 import { useContainer, type ProviderContainer } from '@/lib/provider';
-import type { ZuvoMessageCard } from './message_card';
+import { loadedOnUse } from '@/lib/ui/loaded_on_use';
 import { rootMessageOverlay, setRootMessageOverlay, type MessageEntry, type MessageOverlay } from './message_board';
+import type { ZuvoMessageCard } from './message_card';
 
 // The card and its medallion come after the first frame; the host, and with it the overlay that
-// messages go to, is there from the start. The card is held in state once loaded rather than
-// suspended on: a Suspense retry can wait behind a busy page's renders for as long as they last.
-let loadedCard: typeof ZuvoMessageCard | undefined;
-const loadCard = () =>
-  import('./message_card').then((m) => {
-    loadedCard = m.ZuvoMessageCard;
-    return loadedCard;
-  });
+// messages go to, is there from the start.
+const LoadedCard = loadedOnUse(async () => (await import('./message_card')).ZuvoMessageCard);
 
 function useOptionalContainer(): ProviderContainer | undefined {
   try {
@@ -41,8 +36,7 @@ class HostOverlay implements MessageOverlay {
  * region, so a card inserted into it is read out at once.
  */
 export function ZuvoMessageHost(props: { accessibleNavigation?: boolean; card?: typeof ZuvoMessageCard }) {
-  const [loaded, setLoaded] = useState(() => loadedCard);
-  const Card = props.card ?? loaded;
+  const Card = props.card ?? LoadedCard;
   const [entry, setEntry] = useState<MessageEntry | null>(null);
   const [overlay] = useState(() => new HostOverlay(setEntry));
   const reduceMotion = useReducedMotion();
@@ -50,17 +44,8 @@ export function ZuvoMessageHost(props: { accessibleNavigation?: boolean; card?: 
   const tr = useCallback((text: string) => translateOutside(container, text), [container]);
 
   useEffect(() => {
-    if (props.card || loaded) return;
-    let live = true;
-    loadCard()
-      .then((card) => {
-        if (live) setLoaded(() => card);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [props.card, loaded]);
+    if (!props.card) LoadedCard.load().catch(() => undefined);
+  }, [props.card]);
 
   useLayoutEffect(() => {
     overlay.mounted = true;
@@ -78,7 +63,7 @@ export function ZuvoMessageHost(props: { accessibleNavigation?: boolean; card?: 
       data-testid="zuvo-message-host"
       style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 2000 }}
     >
-      {entry && Card && (
+      {entry && (
         <Card
           key={entry.id}
           entry={entry}
