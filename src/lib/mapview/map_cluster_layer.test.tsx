@@ -35,16 +35,25 @@ const translate = (transform: string): [number, number] => {
 
 /** Where each marker sits on screen (its own offset within the plane plus the plane's place and move); null while the plane is hidden. */
 function shownAt(pins: HTMLElement[]): Record<string, number[]> | null {
-  const plane = pins[0]!.parentElement!.parentElement!;
+  const plane = planeOf(pins);
   if (plane.style.visibility === 'hidden') return null;
-  const [tx, ty] = translate(plane.style.transform);
-  const [px, py] = [tx + parseFloat(plane.style.left || '0'), ty + parseFloat(plane.style.top || '0')];
+  const { x0, y0 } = planeBox(pins);
   return Object.fromEntries(
     pins.map((pin) => {
       const [x, y] = translate(pin.parentElement!.style.transform);
-      return [pin.dataset.key!, [Math.round(x + px), Math.round(y + py)]];
+      return [pin.dataset.key!, [Math.round(x + x0), Math.round(y + y0)]];
     }),
   );
+}
+
+const planeOf = (pins: HTMLElement[]) => pins[0]!.parentElement!.parentElement!;
+
+/** The plane's box on screen: where it stands and how it has moved. */
+function planeBox(pins: HTMLElement[]): { x0: number; y0: number; x1: number; y1: number } {
+  const plane = planeOf(pins);
+  const [tx, ty] = translate(plane.style.transform);
+  const [left, top, right, bottom] = [plane.style.left, plane.style.top, plane.style.right, plane.style.bottom].map((v) => parseFloat(v || '0')) as [number, number, number, number];
+  return { x0: left + tx, y0: top + ty, x1: 390 - right + tx, y1: 844 - bottom + ty };
 }
 
 /** Where the map's last frame draws the points of the markers shown (all unless told). */
@@ -69,156 +78,103 @@ function Layer(props: { label: string; onMap: (map: OlMap | null) => void; marke
   );
 }
 
+/** The layer over a 390 × 844 map that has drawn its first frame; `show` renders it again with other views or markers. */
+function drawnLayer(list?: ClusterLayerMarker<string>[]) {
+  // StrictMode builds the map twice; the last one is the one that stays.
+  const maps: OlMap[] = [];
+  const onMap = (m: OlMap | null) => void (m && maps.push(m));
+  const layer = (label: string, shown?: ClusterLayerMarker<string>[]) => (
+    <StrictMode>
+      <Layer label={label} onMap={onMap} markers={shown} />
+    </StrictMode>
+  );
+  const { rerender, getAllByTestId } = render(layer('first', list));
+  const olMap = maps.at(-1)!;
+  act(() => {
+    olMap.setSize([390, 844]);
+    olMap.renderSync();
+  });
+  return { olMap, view: olMap.getView(), pins: () => getAllByTestId('pin'), show: (label: string, shown?: ClusterLayerMarker<string>[]) => rerender(layer(label, shown)) };
+}
+
 describe('the cluster layer', () => {
   it('puts its markers on the drawn frame when the layer renders between a camera change and that change’s frame', () => {
-    // StrictMode builds the map twice; the last one is the one that stays.
-    const maps: OlMap[] = [];
-    const onMap = (m: OlMap | null) => void (m && maps.push(m));
-    const { rerender, getAllByTestId } = render(
-      <StrictMode>
-        <Layer label="first" onMap={onMap} />
-      </StrictMode>,
-    );
-    const olMap = maps.at(-1)!;
-    act(() => {
-      olMap.setSize([390, 844]);
-      olMap.renderSync();
-    });
-    expect(getAllByTestId('pin')).toHaveLength(3);
-
-    const onScreen = () => shownAt(getAllByTestId('pin'));
-    const drawnAt = () => drawnPixels(olMap);
-    expect(onScreen()).toEqual(drawnAt());
+    const { olMap, view, pins, show } = drawnLayer();
+    expect(pins()).toHaveLength(3);
+    expect(shownAt(pins())).toEqual(drawnPixels(olMap));
 
     // The last step of a zoom animation: the view is there, its frame is still to come, and the
     // layer renders in between (here: new marker views), then the frame is drawn.
-    const view = olMap.getView();
     view.setZoom(16.7);
     view.setCenter(fromLonLat([27.141, 38.421]));
-    rerender(
-      <StrictMode>
-        <Layer label="second" onMap={onMap} />
-      </StrictMode>,
-    );
+    show('second');
     act(() => olMap.renderSync());
-    expect(onScreen()).toEqual(drawnAt());
+    expect(shownAt(pins())).toEqual(drawnPixels(olMap));
 
     // A pan alone afterwards still moves every marker with the map.
     act(() => {
       view.setCenter(fromLonLat([27.142, 38.4205]));
       olMap.renderSync();
     });
-    expect(onScreen()).toEqual(drawnAt());
+    expect(shownAt(pins())).toEqual(drawnPixels(olMap));
   });
 
   it('hides its markers while the map has no frame and brings them back on the camera of its next one', () => {
-    const maps: OlMap[] = [];
-    const onMap = (m: OlMap | null) => void (m && maps.push(m));
-    const { rerender, getAllByTestId } = render(
-      <StrictMode>
-        <Layer label="first" onMap={onMap} />
-      </StrictMode>,
-    );
-    const olMap = maps.at(-1)!;
-    const view = olMap.getView();
-    act(() => {
-      olMap.setSize([390, 844]);
-      olMap.renderSync();
-    });
+    const { olMap, view, pins, show } = drawnLayer();
     // A pan: the plane carries it, the boxes keep the places of the last full placement.
     act(() => {
       view.setCenter(fromLonLat([27.1405, 38.4202]));
       olMap.renderSync();
     });
-    expect(shownAt(getAllByTestId('pin'))).toEqual(drawnPixels(olMap));
+    expect(shownAt(pins())).toEqual(drawnPixels(olMap));
 
     // The page is hidden: its map has no size and draws a frame of nothing.
     act(() => {
       olMap.setSize([0, 0]);
       olMap.renderSync();
     });
-    expect(shownAt(getAllByTestId('pin'))).toBeNull();
+    expect(shownAt(pins())).toBeNull();
     // The camera moves on meanwhile (an animation ending), and the page shows again: the layer
     // renders before the map's first frame, which has yet to place anything.
     view.setCenter(fromLonLat([27.1415, 38.4198]));
     act(() => olMap.setSize([390, 844]));
-    rerender(
-      <StrictMode>
-        <Layer label="again" onMap={onMap} />
-      </StrictMode>,
-    );
-    expect(shownAt(getAllByTestId('pin'))).toBeNull();
+    show('again');
+    expect(shownAt(pins())).toBeNull();
     act(() => olMap.renderSync());
-    expect(shownAt(getAllByTestId('pin'))).toEqual(drawnPixels(olMap, getAllByTestId('pin')));
+    expect(shownAt(pins())).toEqual(drawnPixels(olMap, pins()));
   });
 
   it('lays every box inside its plane, which clips what it paints: those at the covered area’s corners too', () => {
-    const maps: OlMap[] = [];
-    const onMap = (m: OlMap | null) => void (m && maps.push(m));
-    const { rerender, getAllByTestId } = render(
-      <StrictMode>
-        <Layer label="first" onMap={onMap} />
-      </StrictMode>,
-    );
-    const olMap = maps.at(-1)!;
-    act(() => {
-      olMap.setSize([390, 844]);
-      olMap.renderSync();
-    });
+    const { olMap, pins, show } = drawnLayer();
     // Just inside the covered area: a quarter of the view past each corner.
     const at = (px: number[]) => {
       const [longitude, latitude] = toLonLat(olMap.getCoordinateFromPixel(px));
       return { latitude: latitude!, longitude: longitude! };
     };
-    const corners = [
+    const spots = [
       [-95, -205],
       [485, -205],
       [-95, 1049],
       [485, 1049],
-    ].map((px, i): ClusterLayerMarker<string> => ({ key: `e${i}`, point: at(px), data: `e${i}`, width: 42, height: 42 }));
-    rerender(
-      <StrictMode>
-        <Layer label="corners" onMap={onMap} markers={corners} />
-      </StrictMode>,
-    );
+    ];
+    const corners = spots.map((px, i): ClusterLayerMarker<string> => ({ key: `e${i}`, point: at(px), data: `e${i}`, width: 42, height: 42 }));
+    show('corners', corners);
     act(() => olMap.renderSync());
-    const pins = getAllByTestId('pin');
-    expect(pins.map((p) => p.dataset.key).sort()).toEqual(['e0', 'e1', 'e2', 'e3']);
-    const plane = pins[0]!.parentElement!.parentElement!;
-    expect(plane.style.contain).toContain('paint');
-    const [left, top, right, bottom] = [plane.style.left, plane.style.top, plane.style.right, plane.style.bottom].map(parseFloat) as [number, number, number, number];
-    const [width, height] = [390 - left - right, 844 - top - bottom];
-    for (const pin of pins) {
-      const [x, y] = translate(pin.parentElement!.style.transform);
-      expect([x - 21 >= 0, x + 21 <= width, y - 21 >= 0, y + 21 <= height]).toEqual([true, true, true, true]);
-    }
-    expect(shownAt(pins)).toEqual(Object.fromEntries(corners.map((m, i) => [m.key, [[-95, -205], [485, -205], [-95, 1049], [485, 1049]][i]])));
+    expect(planeOf(pins()).style.contain).toContain('paint');
+    const shown = shownAt(pins())!;
+    expect(shown).toEqual(Object.fromEntries(corners.map((m, i) => [m.key, spots[i]])));
+    const { x0, y0, x1, y1 } = planeBox(pins());
+    expect(Object.values(shown).filter(([x, y]) => x! - 21 < x0 || x! + 21 > x1 || y! - 21 < y0 || y! + 21 > y1)).toEqual([]);
   });
 
   it('keeps the view and room for the boxes at its edges inside its plane through a long pan of a turned map', () => {
-    const maps: OlMap[] = [];
-    const onMap = (m: OlMap | null) => void (m && maps.push(m));
-    const { getAllByTestId } = render(
-      <StrictMode>
-        <Layer label="first" onMap={onMap} markers={grid} />
-      </StrictMode>,
-    );
-    const olMap = maps.at(-1)!;
-    const view = olMap.getView();
+    const { olMap, view, pins } = drawnLayer(grid);
     act(() => {
       view.setRotation(Math.PI / 4);
-      olMap.setSize([390, 844]);
       olMap.renderSync();
     });
     const start = view.getCenter()!;
     const resolution = view.getResolution()!;
-    // How far the plane's box reaches past each edge of the view, left, top, right, bottom.
-    const reach = () => {
-      const plane = getAllByTestId('pin')[0]!.parentElement!.parentElement!;
-      const [tx, ty] = translate(plane.style.transform);
-      const [left, top, right, bottom] = [plane.style.left, plane.style.top, plane.style.right, plane.style.bottom].map(parseFloat) as [number, number, number, number];
-      return [-(left + tx), -(top + ty), -(right - tx), -(bottom - ty)].map(Math.round);
-    };
     // 10 px a frame up the screen, past a quarter of the view: a turned map's covered area
     // reaches further than that, so no regrouping resets the plane by then.
     const far: number[][] = [];
@@ -228,7 +184,9 @@ describe('the cluster layer', () => {
         view.setCenter([start[0]! + d * Math.cos(Math.PI / 4), start[1]! - d * Math.sin(Math.PI / 4)]);
         olMap.renderSync();
       });
-      far.push(reach());
+      // How far the plane's box reaches past each edge of the view.
+      const { x0, y0, x1, y1 } = planeBox(pins());
+      far.push([-x0, -y0, x1 - 390, y1 - 844].map(Math.round));
     }
     // The biggest box reaches 96 px past its point.
     expect(far.filter((r) => r.some((px) => px < 96))).toEqual([]);
