@@ -275,11 +275,15 @@ describe('DomMapCompositor', () => {
     s.state._repaint.addListener(repaints);
     // a result-cache hit: an image whose spare went into another canvas long ago
     const tile = s.tileAt(new TileKey(14, 9427, 6294), 'a');
+    const canvases = vi.spyOn(document, 'createElement');
     s.frame();
     expect(made).toEqual(['a']);
     expect(s.tileCanvases()).toHaveLength(0);
     s.frame();
     expect(made).toHaveLength(1);
+    // the tile waiting for its spare keeps one canvas, which never had a picture to let go of
+    expect(canvases.mock.results.filter((r) => r.value instanceof HTMLCanvasElement)).toHaveLength(1);
+    expect([...handed.values()].flat()).not.toContain(null);
     await settled();
     expect(repaints).toHaveBeenCalledTimes(1);
     s.frame();

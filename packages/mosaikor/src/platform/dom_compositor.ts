@@ -76,6 +76,8 @@ async function makeSpare(drawable: unknown): Promise<SpareImage> {
 interface TileView {
   readonly canvas: HTMLCanvasElement;
   image: ImageHandle | undefined;
+  /** Whether the canvas holds no picture: it never had one, or it let go of it. */
+  blank: boolean;
   transform: string;
   opacity: string;
 }
@@ -113,6 +115,9 @@ export class DomMapCompositor {
   /** Views of tiles that left, oldest first, with their pictures: a tile that comes back finds its own. */
   private parked: TileView[] = [];
   static readonly parkedViews = 16;
+  /** Canvases without a picture, for the next tiles. */
+  private blank: HTMLCanvasElement[] = [];
+  static readonly blankCanvases = 64;
   /** Milliseconds of a frame for copying tile pictures, or having spares of them made, on this thread. */
   static readonly copyBudgetMs = 2;
   private order: HTMLCanvasElement[] = [];
@@ -210,6 +215,7 @@ export class DomMapCompositor {
       this.clear(view.canvas);
     }
     this.parked = [];
+    this.blank = [];
     this.order = [];
     this.labelMark = null;
     this.clear(this.labels);
@@ -342,14 +348,16 @@ export class DomMapCompositor {
     // a new canvas costs more than drawing into one of a tile long gone
     const old = this.parked.length >= DomMapCompositor.parkedViews ? this.parked.shift() : undefined;
     old?.image?.dispose();
-    const canvas = old?.canvas ?? this.document.createElement('canvas');
+    const blank = old === undefined ? this.blank.pop() : undefined;
+    const canvas = old?.canvas ?? blank ?? this.document.createElement('canvas');
     Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', width: '256px', height: '256px', transformOrigin: '0 0', willChange: 'transform', transform: '', opacity: '' });
-    return { canvas, image: undefined, transform: '', opacity: '' };
+    return { canvas, image: undefined, blank: old === undefined, transform: '', opacity: '' };
   }
 
   private show(view: TileView, image: ImageHandle): void {
     view.image?.dispose();
     view.image = image.clone();
+    view.blank = false;
     const renderer = this.scratch === null ? null : view.canvas.getContext('bitmaprenderer');
     const spare = renderer ? (image.takeSpare() as ImageBitmap | undefined) : undefined;
     if (renderer && spare !== undefined) {
@@ -410,7 +418,9 @@ export class DomMapCompositor {
   private release(view: TileView): void {
     view.canvas.remove();
     if (view.image === undefined) {
-      this.clear(view.canvas);
+      // kept for the next tile: a tile waiting for its picture would otherwise make a canvas each frame
+      if (!view.blank) this.clear(view.canvas);
+      if (this.blank.length < DomMapCompositor.blankCanvases) this.blank.push(view.canvas);
       return;
     }
     this.parked.push(view);
