@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { answerZuvoCheck, expectNoAxeViolations, lookTests, setLocale, signInDemo } from './helpers';
+import { aBrokenLinkAsksOnceAVisit } from './walks/shared_links';
 
 // The second demo account's shared journey.
 const code = 'IzmirBay26';
@@ -16,16 +17,6 @@ function journeyCalls(page: Page): string[] {
     if (path.startsWith('/api/v1/journeys') && r.method() !== 'GET') calls.push(`${r.method()} ${path}`);
   });
   return calls;
-}
-
-/** Paths of the shared journeys the page asks for from now on. */
-function sharedGets(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (r.method() === 'GET' && path.startsWith('/api/v1/journeys/shared/')) paths.push(path);
-  });
-  return paths;
 }
 
 test.beforeEach(async ({ request }) => {
@@ -54,14 +45,7 @@ test('a fresh profile opens a shared link before onboarding; Start goes through 
 });
 
 test('a link that does not work asks the engine once a visit, before onboarding and signed in', async ({ page }) => {
-  const asked = sharedGets(page);
-  await page.goto('/j/NoSuchCode1');
-  await expect(page.getByRole('alert')).toHaveText('This journey link does not work any more.');
-  expect(asked).toEqual(['/api/v1/journeys/shared/NoSuchCode1']);
-  await signInDemo(page);
-  await page.goto('/j/NoSuchCode2');
-  await expect(page.getByRole('alert')).toHaveText('This journey link does not work any more.');
-  expect(asked).toEqual(['/api/v1/journeys/shared/NoSuchCode1', '/api/v1/journeys/shared/NoSuchCode2']);
+  await aBrokenLinkAsksOnceAVisit(page);
 });
 
 test('the first demo account: Save twice keeps one copy, Customise opens it, Swap puts a candidate in', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { finishOnboarding, signInDemo } from '../helpers';
 import { expect, test } from './fixture';
+import { aBrokenLinkAsksOnceAVisit } from '../walks/shared_links';
 
 const tower = { id: '08728423-c62f-443b-99d5-b90118d3499c', name: 'Saat Kulesi', latitude: 38.4189, longitude: 27.1287, reviews: 30 };
 
@@ -62,17 +63,6 @@ test('signing out from Settings, and the next start, ask the engine for no zuvo 
   expect(zuvoAsks).not.toContain(404);
 });
 
-test('a link that does not work asks the engine once, though StrictMode mounts its page twice', async ({ page }) => {
-  const asked: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/v1/journeys/shared/')) asked.push(`${r.method()} ${path}`);
-  });
-  await page.goto('/j/NoSuchCode1');
-  await expect(page.getByRole('alert')).toHaveText('This journey link does not work any more.');
-  expect(asked).toEqual(['GET /api/v1/journeys/shared/NoSuchCode1']);
-  await signInDemo(page);
-  await page.goto('/j/NoSuchCode2');
-  await expect(page.getByRole('alert')).toHaveText('This journey link does not work any more.');
-  expect(asked).toEqual(['GET /api/v1/journeys/shared/NoSuchCode1', 'GET /api/v1/journeys/shared/NoSuchCode2']);
+test('a link that does not work asks the engine once a visit, though StrictMode mounts its page twice', async ({ page }) => {
+  await aBrokenLinkAsksOnceAVisit(page);
 });
