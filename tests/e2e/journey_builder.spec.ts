@@ -121,8 +121,8 @@ test('a new journey: the first stop, a place picked twice, reordering by touch, 
   await expect.poll(() => rows(page).nth(1).evaluate((e) => (e as HTMLElement).style.zIndex)).toBe('2');
   await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
   await page.keyboard.press('ArrowDown');
-  // The drop lands where the row is over: once the row below has made way.
-  await expect.poll(() => rows(page).nth(2).evaluate((e) => (e as HTMLElement).style.transform)).not.toBe('');
+  // The drop lands where the row is over: once the row below has moved up to make way.
+  await expect.poll(() => rows(page).nth(2).evaluate((e) => (e as HTMLElement).style.transform)).toMatch(/^translate3d\(0px, -[1-9]/);
   await page.keyboard.press('Space');
   await expect.poll(() => order(page)).toEqual([arrows[0], arrows[2], arrows[1], arrows[3]]);
 
