@@ -40,16 +40,20 @@ describe('journey formats', () => {
   ])('%s stops over %s min', (n, minutes, text) => expect(journeyStats(new Journey({ stopCount: n, durationMinutes: minutes }), t)).toBe(text));
 
   describe('start label', () => {
-    const now = new Date(2026, 0, 31, 23, 30);
+    // İzmir keeps UTC+3 all year; the rows are its wall-clock times, whatever zone runs the test.
+    const izmir = (y: number, m: number, d: number, h: number, min: number) => new Date(Date.UTC(y, m, d, h - 3, min));
+    const now = izmir(2026, 0, 31, 23, 30);
     it.each([
       [null, ''],
-      [new Date(2026, 0, 31, 23, 50), 'Starts 23:50'],
+      [izmir(2026, 0, 31, 23, 50), 'Starts 23:50'],
       // Across midnight and the month's end: the next calendar date.
-      [new Date(2026, 1, 1, 9, 5), 'Tomorrow 09:05'],
+      [izmir(2026, 1, 1, 9, 5), 'Tomorrow 09:05'],
+      // Past İzmir's midnight while it is still the same date in UTC.
+      [izmir(2026, 1, 1, 1, 0), 'Tomorrow 01:00'],
       // Three days ahead is not tomorrow, though not on the same day of the month either.
-      [new Date(2026, 1, 3, 9, 5), 'Starts 09:05'],
-      [new Date(2026, 1, 28, 10, 0), 'Starts 10:00'],
-      [new Date(2026, 0, 30, 10, 0), 'Starts 10:00'],
+      [izmir(2026, 1, 3, 9, 5), 'Starts 09:05'],
+      [izmir(2026, 1, 28, 10, 0), 'Starts 10:00'],
+      [izmir(2026, 0, 30, 10, 0), 'Starts 10:00'],
     ])('%s reads "%s"', (startAt, text) => expect(journeyStartLabel(new Journey({ startAt }), t, now)).toBe(text));
   });
 

@@ -1,5 +1,6 @@
 import { upperFor, type Translate } from '@/core/i18n';
 import { StopWarning, type Journey, type JourneyLeg } from '../domain/journey_models';
+import { izmirWallClock } from '../domain/izmir_clock';
 
 /** "1.2 km" above 999 m, else to the nearest 10 m, halves away from zero. */
 export function distanceLabel(metres: number): string {
@@ -30,20 +31,22 @@ export function journeyStats(journey: Journey, t: Translate): string {
 }
 
 function sameDate(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  return a.getUTCFullYear() === b.getUTCFullYear() && a.getUTCMonth() === b.getUTCMonth() && a.getUTCDate() === b.getUTCDate();
 }
 
 /**
  * "Tomorrow 09:05" for a start on the next calendar date, "Starts 09:05" for any other; empty
  * without a start. Dates are compared whole, so a start three days ahead is not "Tomorrow".
+ * Both read İzmir's clock, as the start time the user picked does.
  */
 export function journeyStartLabel(journey: Journey, t: Translate, now: Date = new Date()): string {
-  const at = journey.startAt;
-  if (!at) return '';
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  if (!journey.startAt) return '';
+  const at = izmirWallClock(journey.startAt);
+  const today = izmirWallClock(now);
+  const tomorrow = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1));
   const word = sameDate(at, tomorrow) ? t('Tomorrow') : t('Starts');
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${word} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${word} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`;
 }
 
 export function warningText(warning: StopWarning, t: Translate): string {

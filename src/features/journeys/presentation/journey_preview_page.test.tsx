@@ -21,7 +21,7 @@ const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 const stop = (id: string, i: number) => JourneyStop.fromApi({ position: i, place: { id, name: `Place ${id}`, category: 'cafe' }, dwell_minutes: 30 + i, travel_mode: i === 1 ? 'drive' : null });
 const stops = [stop('a', 0), stop('b', 1), stop('c', 2)];
-const suggestion = new Journey({ id: 'sug1', kind: 'suggestion', origin: 'theme', title: 'Old town', themeTitle: 'Old town', startAt: new Date(2026, 0, 1, 17, 30), stops, stopCount: 3, personalised: true });
+const suggestion = new Journey({ id: 'sug1', kind: 'suggestion', origin: 'theme', title: 'Old town', themeTitle: 'Old town', startAt: new Date('2026-01-01T14:30:00Z') /* 17:30 in İzmir */, stops, stopCount: 3, personalised: true });
 const sharedOne = new Journey({ id: 'jrn_x', kind: 'shared', origin: 'user', title: 'Bay at sunset', stops, stopCount: 3 });
 const othersOne = new Journey({ id: 'jrn_o', kind: 'journey', origin: 'user', title: 'Someone else', stops, stopCount: 3, ownedByMe: false });
 

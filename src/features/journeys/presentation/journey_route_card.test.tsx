@@ -24,7 +24,7 @@ function journey(fields: Record<string, unknown> = {}): Journey {
     duration_minutes: 150,
     zuvo_match: 82,
     walk_m: 2340,
-    start_at: '2026-12-26T18:05:00',
+    start_at: '2026-12-26T15:05:00.000Z', // 18:05 in İzmir
     stops: ['Kahve Dünyası', 'Pasaport Pier', 'Alsancak Bar'].map((name, i) => ({ position: i, place: { id: `p${i}`, name, category: 'cafe', latitude: 38.42 + i * 0.002, longitude: 27.13 + i * 0.003 } })),
     ...fields,
   });
