@@ -24,7 +24,7 @@ import type { ImageHandle } from '../platform/image_handle';
 import type { Clock } from '../platform/clock';
 import type { AppLifecycleState, FramePort, FrameTicker, LifecyclePort, Stopwatch, Timers } from '../platform/frames';
 import type { ImageDecoder } from '../platform/images';
-import { textSegmenter, type TextMeasurer } from '../platform/text';
+import { textSegmenter, warmLabelFaces, type TextMeasurer } from '../platform/text';
 import type { RasterTileSource, TileProviders } from '../provider/vector_tile_provider';
 import { LabelPainter } from '../render/label_painter';
 import { drawnLabels } from '../render/label_fades';
@@ -295,6 +295,7 @@ export class VectorTileLayerState {
     // the first segmenter loads the break rules, milliseconds that would fall in the first labels' frame
     textSegmenter('grapheme');
     textSegmenter('word');
+    warmLabelFaces(this.env.measurer);
     this._renderTicker = this.env.frames.createTicker(() => this._pumpRenderQueue());
     this._diskCache = this._obtainDiskCache();
     this._buildStores();
@@ -1058,7 +1059,9 @@ export class VectorTileLayerState {
         if (!job.layout.step(spent)) return undefined;
         job.symbols = job.layout.out;
         job.layout = undefined;
-        if (spent()) return undefined;
+        // The texts follow as a job of their own: the first tile's layout and its first texts
+        // each take milliseconds of warming up, too much for one job together.
+        return undefined;
       }
       const list = job.symbols;
       job.prewarmed = this._labelPainter.prewarm(list, job.prewarmed, spent, zoom);

@@ -236,6 +236,16 @@ function breakLines(text: string, font: FontSpec, options: ParagraphOptions, mea
   return lines;
 }
 
+/**
+ * Measures a sample in each label face once: the first text measured in a face loads its
+ * font data and shaper, milliseconds that would otherwise fall in the first labels' frame.
+ */
+export function warmLabelFaces(measurer: TextMeasurer): void {
+  for (const [weight, italic] of [[400, false], [700, false], [400, true]] as const) {
+    measurer.measure(labelFontSample, { weight, italic, size: 16, letterSpacing: 0 });
+  }
+}
+
 /** Measures in the browser through an offscreen 2D context. */
 export function offscreenTextMeasurer(): TextMeasurer {
   const ctx = new OffscreenCanvas(1, 1).getContext('2d');
