@@ -6,7 +6,7 @@ import { AppRouter, MemoryHistory, RouterView, type RouteDef } from '@/lib/navig
 import { memoryPreferences } from '@/lib/platform/preferences';
 import { sharedPreferencesOverride } from '@/core/config';
 import { AuthGateReason, AuthState, SessionKind, SignInOutcome, sessionControllerProvider } from '@/core/auth';
-import { consentAcceptedKey, consentControllerProvider, consentRepositoryProvider } from '@/features/consent';
+import { consentAcceptedKey, consentAcceptedUserKey, consentControllerProvider, consentRepositoryProvider } from '@/features/consent';
 import { FakeConsentEngine } from '@/features/consent/testing/fake_consent_engine';
 import { AgreementPage, showAgreementPage } from './agreement_page';
 import { LoginPage } from './login_page';
@@ -33,14 +33,16 @@ const settle = async () => {
   for (let i = 0; i < 8; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-async function open(options: { accepted?: boolean; width?: number; first?: 'login' | 'home' | 'tab' } = {}) {
+async function open(options: { accepted?: boolean; acceptedBy?: string; width?: number; first?: 'login' | 'home' | 'tab' } = {}) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: options.width ?? 400 });
   const engine = new FakeConsentEngine();
   engine.user = 'g1';
   const session = new FakeSession();
   const container = new ProviderContainer({
     overrides: [
-      sharedPreferencesOverride(memoryPreferences(options.accepted ? { [consentAcceptedKey]: true } : {})),
+      sharedPreferencesOverride(
+        memoryPreferences(options.accepted ? { [consentAcceptedKey]: true, ...(options.acceptedBy ? { [consentAcceptedUserKey]: options.acceptedBy } : {}) } : {}),
+      ),
       consentRepositoryProvider.overrideWithValue(engine),
       sessionControllerProvider.overrideWith(() => session as never),
     ],
@@ -135,6 +137,17 @@ describe('the sign-in view', () => {
     expect(screen.getByTestId('sign-in-reason').textContent).toBe('Sign in to review the places you visit.');
     await t.click(screen.getByRole('button', { name: /Continue with Google/ }));
     expect([t.session.launches, t.results]).toEqual([1, [true]]);
+  });
+
+  it.each([
+    ['by this guest', 'g1', 1],
+    ['by the account signed out a moment ago, before any sync', 'u-ada', 0],
+  ])('an agreement given here %s: the first tap asks for it again only when another gave it', async (_name, by, launches) => {
+    const t = await open({ accepted: true, acceptedBy: by });
+    await t.click(screen.getByRole('button', { name: 'open sign-in' }));
+    await t.click(screen.getByRole('button', { name: /Continue with Google/ }));
+    expect(t.session.launches).toBe(launches);
+    expect(screen.queryByRole('button', { name: 'Accept' }) !== null).toBe(launches === 0);
   });
 
   it('a failed sign-in returns the view to idle', async () => {

@@ -352,7 +352,8 @@ export function LoginView(props: LoginViewProps) {
     // Before the stored agreement is read the state says "not accepted" for everyone.
     await container.read(consentControllerProvider.notifier).whenLoaded();
     if (!mounted.current) return;
-    if (!container.read(consentControllerProvider).accepted) {
+    // An agreement another account gave on this device is not this user's.
+    if (!container.read(consentControllerProvider.notifier).acceptedForCurrentUser()) {
       const agreed = await showAgreementPage(router);
       if (!mounted.current || agreed !== true) return;
     }

@@ -161,6 +161,19 @@ describe('accepting and revoking', () => {
     expect([t.pending(), t.state().accepted]).toEqual([null, true]);
   });
 
+  it('a sync before the session is known takes over no agreement, which would count for any account', async () => {
+    const t = setUp();
+    t.switchUser(null);
+    // The engine still answers for the token the requests carry.
+    t.engine.user = 'u1';
+    t.engine.grantAgreement('u1');
+    await t.controller().syncWithEngine();
+    expect([t.state().accepted, t.prefs.getBool(consentAcceptedKey), t.prefs.getString(consentAcceptedUserKey)]).toEqual([false, null, null]);
+    t.switchUser('u1');
+    await t.controller().syncWithEngine();
+    expect([t.state().accepted, t.prefs.getString(consentAcceptedUserKey)]).toEqual([true, 'u1']);
+  });
+
   it('a revocation queued before sign-in that the account refuses keeps the device off', async () => {
     const t = setUp({ [consentAcceptedKey]: true });
     t.switchUser(null);

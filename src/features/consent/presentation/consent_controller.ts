@@ -20,6 +20,8 @@ export const revocationWindowMs = 300_000;
  */
 export class ConsentController extends Notifier<ConsentState> {
   private loaded: Promise<void> = Promise.resolve();
+  /** Who gave the agreement stored here (none when it was given before any session). */
+  private owner: string | null = null;
 
   build(): ConsentState {
     this.loaded = this._load().catch(() => undefined);
@@ -40,6 +42,7 @@ export class ConsentController extends Notifier<ConsentState> {
     if (!this.mounted) return;
     const accepted = prefs.getBool(consentAcceptedKey) ?? false;
     const at = prefs.getInt(consentAcceptedAtKey);
+    this.owner = prefs.getString(consentAcceptedUserKey);
     this.state = new ConsentState(accepted, at === null ? null : new Date(at));
   }
 
@@ -47,7 +50,16 @@ export class ConsentController extends Notifier<ConsentState> {
     return this.ref.read(consentUserIdProvider);
   }
 
+  /**
+   * Whether the agreement stands for the user signed in now. One given here by another account
+   * does not, also before the sync has taken it off the device: right after a switch of account.
+   */
+  acceptedForCurrentUser(): boolean {
+    return this.state.accepted && (this.owner === null || this.owner === this.currentUserId());
+  }
+
   private async storeAcceptance(at: Date, userId: string | null): Promise<void> {
+    this.owner = userId;
     const prefs = await this.prefs();
     await prefs.setBool(consentAcceptedKey, true);
     await prefs.setInt(consentAcceptedAtKey, at.getTime());
@@ -56,6 +68,7 @@ export class ConsentController extends Notifier<ConsentState> {
   }
 
   private async removeAcceptance(): Promise<void> {
+    this.owner = null;
     const prefs = await this.prefs();
     await prefs.remove(consentAcceptedKey);
     await prefs.remove(consentAcceptedAtKey);
@@ -123,6 +136,9 @@ export class ConsentController extends Notifier<ConsentState> {
     }
     if (!this.mounted) return;
     const userId = this.currentUserId();
+    // Before the session is known the engine's answer belongs to no one here: an agreement taken
+    // over now would carry no owner and count for the next account too.
+    if (userId === null) return;
     let status = await sync.flushPending(userId).catch(() => null);
     if (!this.mounted) return;
     if (sync.pendingAppliesTo(userId)) return;
@@ -136,6 +152,7 @@ export class ConsentController extends Notifier<ConsentState> {
     }
     const device = this.state;
     if (status.agreementAccepted && !device.accepted) {
+      if (this.currentUserId() !== userId) return;
       const at = new Date();
       try {
         await this.storeAcceptance(at, userId);
