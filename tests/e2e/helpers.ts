@@ -44,12 +44,8 @@ export async function signInDemo(page: Page, name: RegExp = /Ada Demir/): Promis
   await page.goto('/');
   await page.getByRole('button', { name: 'Profile' }).first().click();
   await page.getByRole('button', { name: /Continue with Google/ }).click();
-  // The agreement is asked for unless the device already holds one; the consent walks judge which.
-  const accept = page.getByRole('button', { name: 'Accept' });
-  const account = page.getByRole('button', { name });
-  await expect(accept.or(account).first()).toBeVisible();
-  if (await accept.isVisible()) await accept.click();
-  await account.click();
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await page.getByRole('button', { name }).click();
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-session', 'registered');
 }
 

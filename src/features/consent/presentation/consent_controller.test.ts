@@ -251,6 +251,20 @@ describe('reconciling with the engine', () => {
     expect([t.state().accepted, t.prefs.getBool(consentAcceptedKey), t.prefs.getString(consentAcceptedUserKey), t.engine.puts]).toEqual([false, null, null, []]);
   });
 
+  it('while an agreement given by another account is being taken off, it never counts for the user signed in', async () => {
+    const t = setUp({ [consentAcceptedKey]: true, [consentAcceptedAtKey]: noon.getTime(), [consentAcceptedUserKey]: 'u2' });
+    const seen: boolean[] = [];
+    const remove = t.prefs.remove.bind(t.prefs);
+    t.prefs.remove = async (key: string) => {
+      seen.push(t.controller().acceptedForCurrentUser());
+      await remove(key);
+      seen.push(t.controller().acceptedForCurrentUser());
+    };
+    await t.controller().syncWithEngine();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((v) => !v)).toBe(true);
+  });
+
   it('a revocation queued for one user is not sent for another and does not hold their sync', async () => {
     const t = setUp({ [consentAcceptedKey]: true });
     t.engine.grantAgreement('u1');

@@ -68,11 +68,15 @@ export class ConsentController extends Notifier<ConsentState> {
   }
 
   private async removeAcceptance(): Promise<void> {
-    this.owner = null;
-    const prefs = await this.prefs();
-    await prefs.remove(consentAcceptedKey);
-    await prefs.remove(consentAcceptedAtKey);
-    await prefs.remove(consentAcceptedUserKey);
+    // The owner goes last: while the state still says accepted, it must keep saying whose.
+    try {
+      const prefs = await this.prefs();
+      await prefs.remove(consentAcceptedKey);
+      await prefs.remove(consentAcceptedAtKey);
+      await prefs.remove(consentAcceptedUserKey);
+    } finally {
+      this.owner = null;
+    }
   }
 
   /** Records the agreement now, for the user signed in now, and sends it. */
@@ -180,12 +184,13 @@ export class ConsentController extends Notifier<ConsentState> {
     if (!this.mounted || !this.state.accepted || this.currentUserId() !== userId) return;
     // The agreement given here belongs to the account that gave it; another account must give its own.
     if (revoked || (owner !== null && owner !== userId)) {
+      // Off at once, so that nothing reads the agreement while it is being removed.
+      this.state = new ConsentState(false, null);
       try {
         await this.removeAcceptance();
       } catch {
         // Holds for this run.
       }
-      this.state = new ConsentState(false, null);
       return;
     }
     await this._push(true, userId);
