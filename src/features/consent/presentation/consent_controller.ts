@@ -180,8 +180,7 @@ export class ConsentController extends Notifier<ConsentState> {
       return;
     }
     if (!this.mounted || !this.state.accepted || this.currentUserId() !== userId) return;
-    const owner = (await this.prefs().catch(() => null))?.getString(consentAcceptedUserKey) ?? null;
-    if (!this.mounted || !this.state.accepted || this.currentUserId() !== userId) return;
+    const owner = this.owner;
     // The agreement given here belongs to the account that gave it; another account must give its own.
     if (revoked || (owner !== null && owner !== userId)) {
       // Off at once, so that nothing reads the agreement while it is being removed.

@@ -13,7 +13,8 @@ import { placeIndexProvider, PlaceIndexController } from '@/core/places/place_in
 import { captureMessages } from '@/widgets/zuvo_message/testing/capture_messages';
 import { Journey, JourneyCandidate, JourneyRun, JourneyStop } from '../domain/journey_models';
 import { journeysRepositoryProvider, type CandidateInputs, type JourneysRepository } from '../data/journeys_repository';
-import { AddStopButton, JourneyBuilderPage, SaveState, pickerStart, saveStateOf, timeText } from './journey_builder_page';
+import { AddStopButton, JourneyBuilderPage, SaveState, pickerStart, saveStateOf } from './journey_builder_page';
+import { timeText } from './journey_formats';
 import { journeyReminderId } from './journey_reminders';
 import { journeyLangProvider } from './journeys_controller';
 

@@ -33,7 +33,7 @@ import { BuilderStop, BuilderStopList } from './builder_stop_row';
 import { showCandidateSheet } from './candidate_sheet';
 import { deleteJourney, journeyContextOf, journeySay, markTipSeen, openJourneyPlace, shareJourney, startJourney } from './journey_actions';
 import { journeyBuilderProvider, newBuilderKey, type BuilderState } from './journey_builder_controller';
-import { distanceLabel, journeyStats } from './journey_formats';
+import { distanceLabel, journeyStats, timeText } from './journey_formats';
 import { JourneyMap } from './journey_map';
 import { cancelJourneyReminder, scheduleJourneyReminder } from './journey_reminders';
 import { journeyLangProvider } from './journeys_controller';
@@ -68,10 +68,6 @@ export function pickerStart(startTime: string | null, now: Date = new Date()): {
   return { hour: (izmirWallClock(now).getUTCHours() + 1) % 24, minute: 0 };
 }
 
-/** "07:05". */
-export function timeText(hour: number, minute: number): string {
-  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-}
 
 // The signal colours drawn a little towards the text colour, so small labels read on the card.
 const inkOf = (role: 'warning' | 'success') => `color-mix(in srgb, ${zuvoVar(role)} 72%, ${zuvoVar('textPrimary')})`;

@@ -45,8 +45,12 @@ export function journeyStartLabel(journey: Journey, t: Translate, now: Date = ne
   const today = izmirWallClock(now);
   const tomorrow = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1));
   const word = sameDate(at, tomorrow) ? t('Tomorrow') : t('Starts');
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${word} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`;
+  return `${word} ${timeText(at.getUTCHours(), at.getUTCMinutes())}`;
+}
+
+/** "07:05". */
+export function timeText(hour: number, minute: number): string {
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 }
 
 export function warningText(warning: StopWarning, t: Translate): string {
