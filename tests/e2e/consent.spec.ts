@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { finishOnboarding } from './helpers';
+import { expectNoAxeViolations, finishOnboarding } from './helpers';
 
 test('the profile gate asks for the agreement before the stand-in sign-in, and a revocation holds across a reload', async ({ page }) => {
   const puts: boolean[] = [];
@@ -14,6 +14,7 @@ test('the profile gate asks for the agreement before the stand-in sign-in, and a
   await expect(page.getByTestId('sign-in-reason')).toHaveText('Sign in to open your profile, streak and achievements.');
   await page.getByRole('button', { name: /Continue with Google/ }).click();
   await expect(page.getByText('GDPR Agreement')).toBeVisible();
+  await expectNoAxeViolations(page);
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page).toHaveURL(/\/api\/v1\/auth\/google\?/);
   expect(puts).toEqual([true, true, true, true, true, true]);

@@ -78,7 +78,7 @@ export function AgreementPage() {
   };
 
   return (
-    <div
+    <main
       data-testid="agreement-page"
       style={{ minHeight: '100dvh', height: '100dvh', display: 'flex', justifyContent: 'center', background: 'var(--zuvo-surface)' }}
     >
@@ -158,6 +158,6 @@ export function AgreementPage() {
         </AriaButton>
         <div style={{ height: 24, flexShrink: 0 }} />
       </div>
-    </div>
+    </main>
   );
 }
