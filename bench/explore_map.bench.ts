@@ -2,10 +2,13 @@
 // pans and pinches over İzmir, with empty caches and again warm, at 1280 × 800 (ratio 1) and
 // 390 × 844 (ratio 2.625), with the seed's pins and with 5,000 generated ones more. The main
 // thread's busy time per frame comes from Chromium's own trace; the render work per frame (the
-// pump and the compositing of the map) from the layer's counters. Figures only; it never fails.
+// pump and the compositing of the map) from the layer's counters. At the same sizes OpenLayers'
+// own vector-tile layer (the peer) runs the same gestures on a bare page, and so does our engine
+// on a page as bare (the app's map host and layer, no pins), so that both the app and the
+// engine alone stand beside it. Figures only; it never fails.
 // KELVANTO_MAP_TRACE=<file> keeps the last trace, KELVANTO_MAP_TRACE_CATS=<a,b> adds trace
 // categories (e.g. cc,blink), KELVANTO_MAP_BENCH_ONLY=<text> runs only the cases whose label has it,
-// KELVANTO_MAP_BENCH_PEER=0 leaves the peer out.
+// KELVANTO_MAP_BENCH_PEER=0 leaves out the peer and our engine on its bare page.
 import { chromium, type CDPSession, type Page, type Route } from 'playwright-core';
 import { finishOnboarding } from '../tests/e2e/helpers';
 import { serveBuiltApp } from './app_server';
@@ -350,6 +353,12 @@ function pinsRoute(extra: readonly Record<string, unknown>[]) {
   };
 }
 
+/** Nothing but the app's base map, filling the window as the peer's map does. */
+async function openBareEngine(page: Page): Promise<void> {
+  await page.goto('/__test__/basemap');
+  await expectMap(page);
+}
+
 /** The peer's page on the stand-in's origin, so it reads the same archive and style. */
 async function openPeer(page: Page, origin: string, bundle: string): Promise<void> {
   await page.route(`${origin}/__peer`, (route) =>
@@ -374,10 +383,10 @@ async function openPeer(page: Page, origin: string, bundle: string): Promise<voi
   );
 }
 
-function ratioLine(ours: Run, peer: Run): string {
+function ratioLine(what: string, ours: Run, peer: Run): string {
   const m = median(ours.frames) / median(peer.frames);
   const p = percentile(ours.frames, 95) / percentile(peer.frames, 95);
-  return `  against the peer: median ${m.toFixed(2)}×, p95 ${p.toFixed(2)}× of its time (below 1 is ahead)`;
+  return `  ${what} against the peer: median ${m.toFixed(2)}×, p95 ${p.toFixed(2)}× of its time (below 1 is ahead)`;
 }
 
 export default async function run(): Promise<void> {
@@ -438,26 +447,33 @@ export default async function run(): Promise<void> {
           await context.close();
         }
       }
-      if (only && !`${size}, peer`.includes(only) && runs.size === 0) continue;
+      const bareLabel = `${size}, our engine on a bare page`;
+      const peerLabel = `${size}, the peer (OpenLayers vector tiles, ol-mapbox-style)`;
+      if (only && runs.size === 0 && !bareLabel.includes(only) && !peerLabel.includes(only)) continue;
       if (process.env.KELVANTO_MAP_BENCH_PEER === '0') continue;
       for (const temperature of ['cold', 'warm'] as const) {
-        const context = await newContext();
-        try {
-          const page = await context.newPage();
-          await openPeer(page, app.origin, peerBundle);
-          if (temperature === 'warm') {
-            await touchGestures(page, await context.newCDPSession(page), 3000);
+        const caches = temperature === 'cold' ? 'empty caches' : 'warm';
+        // Engine against engine: the same host, layer, archive and style as the app, on a page
+        // as bare as the peer's, warmed up the same way.
+        const measureOn = async (open: (page: Page) => Promise<void>, withProbe: boolean): Promise<Run> => {
+          const context = await newContext();
+          try {
+            if (withProbe) await context.addInitScript(probeScript);
+            const page = await context.newPage();
+            await open(page);
+            if (temperature === 'warm') await touchGestures(page, await context.newCDPSession(page), 3000);
+            return await measureTouch(page, seconds * 1000);
+          } finally {
+            await context.close();
           }
-          const peer = await measureTouch(page, seconds * 1000);
-          printRun(
-            `${size}, the peer (OpenLayers vector tiles, ol-mapbox-style), ${temperature === 'cold' ? 'empty caches' : 'warm'}`,
-            peer,
-          );
-          const ours = runs.get(`seed pins ${temperature}`);
-          if (ours) console.log(ratioLine(ours, peer));
-        } finally {
-          await context.close();
-        }
+        };
+        const bare = await measureOn((page) => openBareEngine(page), true);
+        printRun(`${bareLabel}, ${caches}`, bare);
+        const peer = await measureOn((page) => openPeer(page, app.origin, peerBundle), false);
+        printRun(`${peerLabel}, ${caches}`, peer);
+        console.log(ratioLine('our engine on a bare page', bare, peer));
+        const ours = runs.get(`seed pins ${temperature}`);
+        if (ours) console.log(ratioLine('the app\'s explore page', ours, peer));
       }
     }
   } finally {

@@ -58,10 +58,11 @@ export interface StartOptions {
 async function localGalleryPage(pathname: string): Promise<ReactNode | null> {
   // The production build has none of them: the condition is decided when it is built.
   if (!(import.meta.env.DEV || import.meta.env.MODE === 'test') || !pathname.startsWith('/__test__/') || AppConfig.environment.name !== 'local') return null;
-  const [design, images, labels, home, achievements, venueKit] = await Promise.all([
+  const [design, images, labels, basemap, home, achievements, venueKit] = await Promise.all([
     import('@/widgets/zuvo_message/design_gallery_page'),
     import('@/core/images/image_gallery_page'),
     import('@/core/maps/label_gallery_page'),
+    import('@/core/maps/basemap_bench_page'),
     import('@/features/home'),
     import('./test_pages/achievement_gallery_page'),
     import('./test_pages/venue_kit_gallery_page'),
@@ -69,6 +70,7 @@ async function localGalleryPage(pathname: string): Promise<ReactNode | null> {
   if (design.isDesignGalleryPath(pathname)) return <design.DesignGalleryPage />;
   if (images.isImageGalleryPath(pathname)) return <images.ImageGalleryPage />;
   if (labels.isLabelGalleryPath(pathname)) return <labels.LabelGalleryPage />;
+  if (basemap.isBasemapBenchPath(pathname)) return <basemap.BasemapBenchPage />;
   if (home.isCoverGalleryPath(pathname)) return <home.CoverGalleryPage />;
   if (achievements.isAchievementGalleryPath(pathname)) return <achievements.AchievementGalleryPage />;
   if (venueKit.isVenueKitGalleryPath(pathname)) return <venueKit.VenueKitGalleryPage />;
