@@ -108,3 +108,43 @@ describe('canvas back ends', () => {
     expect(applyMatrix(multiplyMatrix(move, scale), 1, 1)).toEqual({ x: 7, y: 3 });
   });
 });
+
+describe('Context2DSurface styles', () => {
+  const rect = (x: number, y: number): Path => {
+    const p = new Path();
+    p.moveTo(x, y);
+    p.lineTo(x + 10, y);
+    p.lineTo(x + 10, y + 10);
+    p.lineTo(x, y + 10);
+    p.close();
+    return p;
+  };
+  const line = (y: number): Path => {
+    const p = new Path();
+    p.moveTo(0, y);
+    p.lineTo(64, y);
+    return p;
+  };
+  const red = new Color(1, 1, 0, 0);
+  const blue = new Color(1, 0, 0, 1);
+  const rgb = (s: { readPixels(x: number, y: number, w: number, h: number): Uint8ClampedArray }, x: number, y: number) => [...s.readPixels(x, y, 1, 1).slice(0, 3)];
+
+  it('hands each style over again where a restore or a text may have changed the context', () => {
+    const s = nodeCanvasFactory.createSurface(64, 64);
+    s.fillPath(rect(0, 0), red);
+    s.save();
+    s.fillPath(rect(20, 0), blue);
+    s.strokePath(line(30), blue, { width: 8, cap: 'butt', join: 'miter' });
+    s.restore();
+    // the restore took the context back to red and to a width of 1
+    s.fillPath(rect(40, 0), blue);
+    s.strokePath(line(50), blue, { width: 8, cap: 'butt', join: 'miter' });
+    s.drawText('x', 0, 20, { weight: 400, italic: false, size: 10, letterSpacing: 0 }, { argb: 0xff00ff00, strokeWidth: 1 });
+    s.strokePath(line(60), red, { width: 8, cap: 'butt', join: 'miter' });
+    expect(rgb(s, 5, 5)).toEqual([255, 0, 0]);
+    expect(rgb(s, 45, 5)).toEqual([0, 0, 255]);
+    expect(rgb(s, 10, 47)).toEqual([0, 0, 255]);
+    expect(rgb(s, 10, 57)).toEqual([255, 0, 0]);
+    s.release();
+  });
+});

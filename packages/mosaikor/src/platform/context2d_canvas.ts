@@ -62,14 +62,28 @@ export interface PlatformPattern {
 }
 
 const cssCache = new WeakMap<Color, string>();
+/** Opaque colours by their channels: styles that work a colour out per feature make a new one each time. */
+const opaqueCss = new Map<number, string>();
+
+function channel(v: number): number {
+  return Math.min(255, Math.max(0, Math.round(v * 255)));
+}
 
 export function cssColor(c: Color): string {
   let s = cssCache.get(c);
-  if (s === undefined) {
-    const ch = (v: number) => Math.min(255, Math.max(0, Math.round(v * 255)));
-    s = `rgba(${ch(c.r)},${ch(c.g)},${ch(c.b)},${Math.min(1, Math.max(0, c.a))})`;
-    cssCache.set(c, s);
+  if (s !== undefined) return s;
+  if (c.a >= 1) {
+    const rgb = (channel(c.r) << 16) | (channel(c.g) << 8) | channel(c.b);
+    s = opaqueCss.get(rgb);
+    if (s === undefined) {
+      if (opaqueCss.size >= 4096) opaqueCss.clear();
+      s = `rgba(${rgb >> 16},${(rgb >> 8) & 255},${rgb & 255},1)`;
+      opaqueCss.set(rgb, s);
+    }
+    return s;
   }
+  s = `rgba(${channel(c.r)},${channel(c.g)},${channel(c.b)},${Math.max(0, c.a)})`;
+  cssCache.set(c, s);
   return s;
 }
 
@@ -88,6 +102,13 @@ export class Context2DSurface implements Surface {
   private readonly stack: State[] = [];
   private readonly patterns = new WeakMap<ImagePattern, PlatformPattern>();
   private done = false;
+  // What was last given to the context, so the same style is not handed over (and parsed)
+  // again for every path; forgotten wherever the context's own state may have changed.
+  private fillSet: unknown = undefined;
+  private strokeSet: unknown = undefined;
+  private widthSet = NaN;
+  private capSet = '';
+  private joinSet = '';
 
   constructor(
     private readonly ctx: Context2D,
@@ -115,6 +136,21 @@ export class Context2DSurface implements Surface {
     if (previous === undefined) return;
     this.state = previous;
     this.ctx.restore();
+    this.forgetStyles();
+  }
+
+  private forgetStyles(): void {
+    this.fillSet = undefined;
+    this.strokeSet = undefined;
+    this.widthSet = NaN;
+    this.capSet = '';
+    this.joinSet = '';
+  }
+
+  private setFill(style: unknown): void {
+    if (style === this.fillSet) return;
+    this.ctx.fillStyle = style;
+    this.fillSet = style;
   }
 
   translate(dx: number, dy: number): void {
@@ -152,23 +188,24 @@ export class Context2DSurface implements Surface {
   }
 
   fillRect(r: Rect, fill: Fill): void {
-    this.ctx.fillStyle = this.style(fill);
+    this.setFill(this.style(fill));
     this.ctx.fillRect(r.left, r.top, r.right - r.left, r.bottom - r.top);
   }
 
   fillPath(path: Path, fill: Fill): void {
     this.trace(path);
-    this.ctx.fillStyle = this.style(fill);
+    this.setFill(this.style(fill));
     this.ctx.fill('nonzero');
   }
 
   strokePath(path: Path, color: Color, stroke: StrokeStyle): void {
     const ctx = this.ctx;
     this.trace(path);
-    ctx.strokeStyle = cssColor(color);
-    ctx.lineWidth = stroke.width;
-    ctx.lineCap = stroke.cap;
-    ctx.lineJoin = stroke.join;
+    const css = cssColor(color);
+    if (css !== this.strokeSet) ctx.strokeStyle = this.strokeSet = css;
+    if (stroke.width !== this.widthSet) ctx.lineWidth = this.widthSet = stroke.width;
+    if (stroke.cap !== this.capSet) ctx.lineCap = this.capSet = stroke.cap;
+    if (stroke.join !== this.joinSet) ctx.lineJoin = this.joinSet = stroke.join;
     ctx.stroke();
   }
 
@@ -198,6 +235,7 @@ export class Context2DSurface implements Surface {
 
   drawText(text: string, x: number, y: number, font: FontSpec, paint: TextPaint): void {
     const ctx = this.ctx;
+    this.forgetStyles();
     ctx.font = cssFont(font);
     if ('letterSpacing' in ctx) ctx.letterSpacing = `${font.letterSpacing}px`;
     ctx.textAlign = 'left';
