@@ -14,7 +14,7 @@ import { DisplayTile, currentLevelReady, fadeProgressOf, retainedSymbolsNeeded, 
 import { displayTileData } from '../grid/display_tile_data';
 import { GridLayout, displayTileRect, keysOverlap, pixelBounds, rectsOverlap, type MapCamera } from '../grid/grid_layout';
 import type { RasterTile } from '../grid/raster_tile';
-import { RenderJobQueue } from '../grid/render_job_queue';
+import { RenderJobQueue, type RenderPhase } from '../grid/render_job_queue';
 import { TileByteLoader } from '../grid/tile_byte_loader';
 import { TileResultCache, autoRasterCacheBytesFor, resultSignatureOf } from '../grid/tile_result_cache';
 import { RasterTileStore, TileStore, defaultMemoryCacheBytes, type TilePreparer } from '../grid/tile_store';
@@ -31,6 +31,7 @@ import { drawnLabels } from '../render/label_fades';
 import { PatternResolver } from '../render/pattern_resolver';
 import { SymbolLayouter, SymbolLayoutTask, type SymbolInstance } from '../render/symbol_layouter';
 import { RasterWorkerPool, type RasterOutcome } from '../render/raster_pool';
+import { FrameSlice, PieceCosts, RunningCost } from '../render/slice_budget';
 import { TileRasterizer, type RasterTask } from '../render/tile_rasterizer';
 import type { Theme } from '../style/theme';
 import { RasterThemeLayer } from '../style/theme';
@@ -39,6 +40,11 @@ import type { SpriteAtlas } from '../style_reader/sprites';
 
 /** The pump's share of a frame. */
 export const frameBudgetMs = 4;
+/**
+ * Where slices aim to end, below the budget: what the expected cost of the next piece cannot
+ * foresee (the slice's own ending, a piece dearer than the ones before it).
+ */
+export const sliceMarginMs = 0.3;
 
 export interface VectorTileLayerOptions {
   theme: Theme;
@@ -858,6 +864,13 @@ export class VectorTileLayerState {
   lastPumpLatestStart = 0;
   /** Pumps that ran a job so far, so that a reader can tell a new pump from the last one. */
   pumpCount = 0;
+  /** What the pieces of each kind of job cost on this thread, learnt from frame to frame. */
+  readonly pieceCosts = { raster: new PieceCosts(), layout: new PieceCosts(), texts: new PieceCosts() };
+
+  /** A slice of this frame's work for a job whose pieces cost what `costs` has learnt. */
+  private sliceOf(frameStart: number, costs: PieceCosts): FrameSlice {
+    return new FrameSlice(() => this.now(), frameStart, frameBudgetMs - sliceMarginMs, costs);
+  }
 
   _pumpRenderQueue(): void {
     if (!this._active) {
@@ -887,7 +900,8 @@ export class VectorTileLayerState {
       }
       for (;;) {
         if (queue.isEmpty) break;
-        if (count > 0 && elapsed() >= frameBudgetMs) break;
+        // After the first job, another starts only while its first piece is expected to fit.
+        if (count > 0 && elapsed() + this.firstPieceCost(queue.nextPhase) >= frameBudgetMs - sliceMarginMs) break;
         // Raster jobs keep their turn before symbols: while every worker is busy, the queue waits.
         if (queue.nextPhase === 'raster' && workers && !workers.isUnavailable && !workers.hasIdleWorker) break;
         const popped = queue.pop();
@@ -926,6 +940,15 @@ export class VectorTileLayerState {
       if (queue.isEmpty && this._arrivals.length === 0) this._renderTicker?.stop();
     });
   }
+
+  private firstPieceCost(phase: RenderPhase | undefined): number {
+    const costs = this.pieceCosts;
+    if (phase === 'raster') return costs.raster.piece.expected + this.surfaceCost.expected;
+    return Math.max(costs.layout.piece.expected, costs.texts.piece.expected);
+  }
+
+  /** Making a tile's surface, before its first piece. */
+  private readonly surfaceCost = new RunningCost(0.2);
 
   private ticketsOf(tile: DisplayTile): { issued: number; shown: number } {
     let t = this.rasterTickets.get(tile);
@@ -1002,14 +1025,18 @@ export class VectorTileLayerState {
    * frames, its picture kept in the job between them. True when the tile got its image.
    */
   _rasterizeJob(tile: DisplayTile, job: RenderJob, frameStart: number): boolean {
-    const spent = (): boolean => this.now() - frameStart >= frameBudgetMs;
     const done = timelineSection('VT rasterize', () => {
+      let fresh = false;
       if (job.task === undefined) {
+        const opened = this.now();
         job.task = this.rasterizer.start(this.rasterInput(tile, job), this._patternResolver, this.widget.theme, this._devicePixelRatio, this._styleZoomOf(tile.key));
-        // making the surface may have used up the frame: the drawing starts in the next
-        if (spent()) return false;
+        this.surfaceCost.note(this.now() - opened);
+        fresh = true;
       }
-      return job.task.step(spent);
+      const slice = this.sliceOf(frameStart, this.pieceCosts.raster);
+      // making the surface may have left no room for a piece: the drawing starts in the next frame
+      if (fresh && !slice.hasRoom) return false;
+      return job.task.step(slice);
     });
     if (!done) return false;
     const image = job.task!.finish() ?? undefined;
@@ -1051,12 +1078,11 @@ export class VectorTileLayerState {
   /** Whether the job is done; prewarming stops once the frame's budget is spent. */
   _symbolsJob(tile: DisplayTile, job: RenderJob, frameStart: number): boolean {
     const zoom = this._styleZoomOf(tile.key);
-    const spent = (): boolean => this.now() - frameStart >= frameBudgetMs;
     const symbols = timelineSection('VT symbols', () => {
       if (job.symbols === undefined) {
         // A dense tile is laid out over several frames, like its prewarming.
         job.layout ??= new SymbolLayoutTask({ key: tile.key, sources: job.sources }, this.widget.theme, zoom);
-        if (!job.layout.step(spent)) return undefined;
+        if (!job.layout.step(this.sliceOf(frameStart, this.pieceCosts.layout).shouldStop)) return undefined;
         job.symbols = job.layout.out;
         job.layout = undefined;
         // The texts follow as a job of their own: the first tile's layout and its first texts
@@ -1064,7 +1090,7 @@ export class VectorTileLayerState {
         return undefined;
       }
       const list = job.symbols;
-      job.prewarmed = this._labelPainter.prewarm(list, job.prewarmed, spent, zoom);
+      job.prewarmed = this._labelPainter.prewarm(list, job.prewarmed, this.sliceOf(frameStart, this.pieceCosts.texts).shouldStop, zoom);
       return list;
     });
     if (symbols === undefined || job.prewarmed < symbols.length) return false;

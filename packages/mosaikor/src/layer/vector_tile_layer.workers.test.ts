@@ -13,7 +13,7 @@ import { RasterWorkerPool } from '../render/raster_pool';
 import { runRasterWorker } from '../render/raster_worker';
 import { encodeTile } from '../../../../tools/mvt_encoder';
 import { fillAndLabelLayers, settle, testEnvironment, themeOf, tileBytes } from './test_env';
-import { VectorTileLayer, VectorTileLayerState } from './vector_tile_layer';
+import { frameBudgetMs, VectorTileLayer, VectorTileLayerState } from './vector_tile_layer';
 
 /** A raster worker in this thread: the real loop over recording canvases, its mail carried by hand. */
 class HandWorker {
@@ -228,6 +228,41 @@ describe('rasterising in workers', () => {
     expect(tiles(s.state).every((x) => x.image !== undefined)).toBe(true);
     expect(Math.max(...pumps)).toBeLessThan(4 + 8 * 0.25 + 0.01);
     expect(frames).toBeGreaterThan(1);
+    s.state.dispose();
+  });
+
+  it('ends each slice before the fill that would take it past the budget, and still fills the frame', async () => {
+    const hands = handWorkers({ failToStart: true });
+    const t = testEnvironment();
+    // Every filled feature costs 0.3 ms of the frame, every tenth 0.9 ms.
+    let fills = 0;
+    const slow: CanvasFactory = {
+      createSurface: (w, h) => {
+        const surface = t.canvas.createSurface(w, h);
+        const fill = surface.fillPath.bind(surface);
+        surface.fillPath = (path, paint) => {
+          t.clock.advance(++fills % 10 === 0 ? 0.9 : 0.3);
+          fill(path, paint);
+        };
+        return surface;
+      },
+    };
+    const layers = [{ id: 'water', type: 'fill', source: 'v', 'source-layer': 'water', paint: { 'fill-color': 'rgba(51, 102, 255, 0.5)' } }];
+    const s = setup(hands, { t, canvas: slow, bytes: denseBytes(100), layers });
+    await settle();
+    s.state.build(camera());
+    const pumps: number[] = [];
+    for (let i = 0; i < 80 && (s.state.loadingCount > 0 || !s.state._renderQueue.isEmpty); i++) {
+      const count = s.state.pumpCount;
+      await s.frame();
+      if (s.state.pumpCount !== count) pumps.push(s.state.lastPumpDuration);
+    }
+    expect(tiles(s.state).every((x) => x.image !== undefined)).toBe(true);
+    expect(pumps.length).toBeGreaterThan(5);
+    expect(Math.max(...pumps)).toBeLessThanOrEqual(frameBudgetMs);
+    // slices end near the budget, not long before it
+    const sorted = [...pumps].sort((a, b) => a - b);
+    expect(sorted[sorted.length >> 1]).toBeGreaterThan(frameBudgetMs - 1.5);
     s.state.dispose();
   });
 });

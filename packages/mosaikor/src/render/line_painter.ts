@@ -31,6 +31,8 @@ export interface LineStyle {
   gapWidth: number;
   /** As evaluated; entries are multiples of the width. */
   dashArray: readonly number[] | null;
+  /** The dashes and gaps in display units, or null for a solid line. */
+  dashes: readonly number[] | null;
   color: Color;
   stroke: StrokeStyle;
 }
@@ -50,10 +52,12 @@ export function lineStyle(layer: LineThemeLayer, ctx: EvalContext): LineStyle | 
   if (opacity <= 0) return null;
   const color = withOpacity(layer.lineColor.eval(ctx), opacity);
   if (color.a <= 0) return null;
+  const dashArray = layer.lineDasharray === null ? null : layer.lineDasharray.eval(ctx);
   return {
     width,
     gapWidth: layer.lineGapWidth.eval(ctx),
-    dashArray: layer.lineDasharray === null ? null : layer.lineDasharray.eval(ctx),
+    dashArray,
+    dashes: dashArray !== null && dashArray.length >= 2 ? dashArray.map((v) => Math.min(4096, Math.max(0.01, v * width))) : null,
     color,
     stroke: { width, cap: lineCap(layer.lineCap.eval(ctx)), join: lineJoin(layer.lineJoin.eval(ctx)) },
   };
@@ -74,6 +78,7 @@ export function paintLine(
   }
   // An opaque layer-wide style strokes every feature in one path: the same pixels, far fewer draws.
   let batch = shared !== null && shared.color.a >= 1 && !(shared.gapWidth > 0) ? new Path() : null;
+  if (batch !== null) slice?.owe(batch);
   let drew = false;
   let batched = 0;
   eachFeature(
@@ -85,15 +90,18 @@ export function paintLine(
       drew = paintFeature(canvas, layer, feature, ctx, t, clip, window, patterns, shared, batch) || drew;
       // Drawn in slices, the batch is stroked as it goes, so its cost falls inside the slice.
       if (batch !== null && shared !== null && slice !== null && FeatureSlice.batchFull(++batched, batch)) {
+        slice.drew(batch);
         canvas.strokePath(batch, shared.color, shared.stroke);
         drew = true;
         batch = new Path();
+        slice.owe(batch);
       }
     },
     zoom,
     slice,
   );
   if (batch !== null && shared !== null && !batch.isEmpty) {
+    slice?.drew(batch);
     canvas.strokePath(batch, shared.color, shared.stroke);
     drew = true;
   }
@@ -156,10 +164,7 @@ function strokePathOf(
   rings: boolean,
   path: Path,
 ): Path {
-  const dashes =
-    style.dashArray !== null && style.dashArray.length >= 2
-      ? style.dashArray.map((v) => Math.min(4096, Math.max(0.01, v * style.width)))
-      : null;
+  const dashes = style.dashes;
   if (dashes === null && clip === null) {
     for (const part of feature.geometry) addRun(path, part, t, rings);
   } else if (walkClip === null) {

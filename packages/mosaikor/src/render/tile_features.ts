@@ -9,6 +9,7 @@ import type { Color } from '../style/color';
 import type { ThemeLayer } from '../style/theme';
 import { EvalContext, toBoolean, type ValueMap } from '../style/values';
 import type { ClipRect } from './geometry_clipper';
+import type { SliceBudget } from './slice_budget';
 
 /** Maps data-tile coordinates to display-tile units: x' = x × scale + xOffset. */
 export class DataTileTransform {
@@ -80,8 +81,8 @@ export function valueProperties(props: ReadonlyMap<string, MvtValue>): ValueMap 
 
 /**
  * A share of one layer's features, so a dense layer can be drawn over several frames: the
- * visit passes over the first `skip` features (in visiting order, all kinds counted) and stops
- * once `stop` says so, checked every few features and never before the first few.
+ * visit passes over the first `skip` features (in visiting order, all kinds counted) and ends
+ * before a feature once the budget says so, asked before every feature but the first.
  */
 export class FeatureSlice {
   static readonly checkEvery = 1;
@@ -99,10 +100,12 @@ export class FeatureSlice {
   /** Features passed so far; where the next slice starts once `stopped`. */
   reached = 0;
   stopped = false;
+  /** The layer's path being filled, drawn when the slice ends: the budget keeps room for it. */
+  private owed: { readonly pointCount: number } | null = null;
 
   constructor(
     readonly skip: number,
-    private readonly stop: () => boolean,
+    private readonly budget: SliceBudget,
   ) {}
 
   /** Counts the next feature: whether to visit it, pass over it, or end the slice before it. */
@@ -113,12 +116,22 @@ export class FeatureSlice {
       return 'pass';
     }
     const done = n - this.skip;
-    if (done > 0 && done % FeatureSlice.checkEvery === 0 && this.stop()) {
+    if (done > 0 && done % FeatureSlice.checkEvery === 0 && this.budget.shouldStop(this.owed?.pointCount ?? 0)) {
       this.stopped = true;
       return 'end';
     }
     this.reached++;
     return 'visit';
+  }
+
+  /** The path the layer fills as it goes, drawn at the latest when the slice ends. */
+  owe(path: { readonly pointCount: number }): void {
+    this.owed = path;
+  }
+
+  /** The layer's filled path is being drawn now. */
+  drew(path: { readonly pointCount: number }): void {
+    this.budget.drew(path.pointCount);
   }
 }
 

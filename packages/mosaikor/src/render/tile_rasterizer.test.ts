@@ -223,5 +223,24 @@ describe('DataTileTransform.forDisplay', () => {
     for (const p of pieces) expect(p.path.pointCount).toBeLessThan(FeatureSlice.batchPoints + perOutline);
     expect(pieces.reduce((n, p) => n + p.path.contourCount, 0)).toBe(whole[0]!.path.contourCount);
   });
+
+  it('tells the budget of the batched path it still owes and of every piece of it drawn', () => {
+    const squares = Array.from({ length: 24 }, (_, i) => square(100 + i * 150, 100, 300 + i * 150, 3900));
+    const layers = [{ id: 'o', type: 'line', source: 's', 'source-layer': 'l', paint: { 'line-color': '#345', 'line-width': 1, 'line-dasharray': [2, 2] } }];
+    const factory = new RecordingCanvasFactory();
+    const data = displayTileData(display, { sources: new Map([['s', preparedTile(display, squares)]]) });
+    const task = new TileRasterizer(factory).start(data, null, themeOf(layers), 1, 13);
+    const owed: number[] = [];
+    const drawn: number[] = [];
+    const budget = { shouldStop: (points = 0) => (owed.push(points), false), drew: (points: number) => drawn.push(points) };
+    expect(task.step(budget)).toBe(true);
+    task.finish()?.dispose();
+    const pieces = (factory.surfaces[0] as RecordingSurface).opsOf('strokePath');
+    expect(drawn).toEqual(pieces.map((p) => p.path.pointCount));
+    // asked before each outline but the first: what the path holds then, back to 0 after each piece drawn
+    expect(owed.filter((p) => p > 0).length).toBeGreaterThan(squares.length / 2);
+    expect(owed.every((p) => p < FeatureSlice.batchPoints)).toBe(true);
+    expect(Math.max(...owed)).toBeGreaterThan(pieces[0]!.path.pointCount / 4);
+  });
 });
 

@@ -24,6 +24,7 @@ import { clipRing, type ClipRect } from './geometry_clipper';
 import { paintLine } from './line_painter';
 import { patternPaint, type PatternPaint, type PatternResolver } from './pattern_resolver';
 import { paintRaster } from './raster_layer';
+import { sliceBudgetOf, type SliceBudget, type StopTest } from './slice_budget';
 import { clamp01, eachFeature, FeatureSlice, withOpacity, type DataTileTransform } from './tile_features';
 
 const outlineStroke: StrokeStyle = { width: 0.6, cap: 'butt', join: 'miter' };
@@ -130,17 +131,18 @@ export class RasterTask {
     return this.layer >= this.theme.layers.length;
   }
 
-  /** Draws on until done or `shouldStop` (asked between layers and every few features, after some work); true when done. */
-  step(shouldStop: () => boolean): boolean {
+  /** Draws on until done or the budget ends the slice (asked between layers and features, after some work); true when done. */
+  step(stop: StopTest | SliceBudget): boolean {
     if (this.ended) throw new Error('the raster task has ended');
+    const budget = sliceBudgetOf(stop);
     const layers = this.theme.layers;
     let worked = false;
     try {
       for (; this.layer < layers.length; this.layer++) {
         const layer = layers[this.layer]!;
         if (!(layer.minzoom <= this.zoom && this.zoom < layer.maxzoom)) continue;
-        if (worked && shouldStop()) return false;
-        const slice = new FeatureSlice(this.skip, shouldStop);
+        if (worked && budget.shouldStop()) return false;
+        const slice = new FeatureSlice(this.skip, budget);
         this.drew = paintLayer(this.surface, layer, this.data, this.patterns, this.zoom, this.zoomContext, slice) || this.drew;
         worked = true;
         if (slice.stopped) {
@@ -207,6 +209,7 @@ export function paintFill(
   const paints = new Map<ImageHandle, PatternPaint>();
   // An opaque layer-wide colour without outlines fills every feature in one path.
   let batch = shared !== null && shared.a >= 1 && layer.fillOutlineColor === null ? new Path() : null;
+  if (batch !== null) slice?.owe(batch);
   let drew = false;
   let batched = 0;
   eachFeature(
@@ -218,9 +221,11 @@ export function paintFill(
         polygonPath(feature, t, clip, batch);
         // Drawn in slices, the batch is filled as it goes, so its cost falls inside the slice.
         if (slice !== null && shared !== null && FeatureSlice.batchFull(++batched, batch)) {
+          slice.drew(batch);
           canvas.fillPath(batch, shared);
           drew = true;
           batch = new Path();
+          slice.owe(batch);
         }
         return;
       }
@@ -263,6 +268,7 @@ export function paintFill(
     slice,
   );
   if (batch !== null && shared !== null && !batch.isEmpty) {
+    slice?.drew(batch);
     canvas.fillPath(batch, shared);
     drew = true;
   }
