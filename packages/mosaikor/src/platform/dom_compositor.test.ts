@@ -37,6 +37,8 @@ const handed = new Map<HTMLCanvasElement, (unknown[] | null)[]>();
 
 /** Runs at every picture an offscreen canvas gives: the time a copy takes. */
 let onCopy = (): void => {};
+/** Runs at every bitmap a canvas takes. */
+let onHandOver = (): void => {};
 
 /** An offscreen canvas whose bitmaps are the draws made since the last one. */
 class FakeOffscreenCanvas {
@@ -67,7 +69,7 @@ function setup(bitmaps = false, labelWorker?: WorkerSpawner, spares?: (source: u
       if (!bitmaps) return null;
       const list: (unknown[] | null)[] = handed.get(this) ?? [];
       handed.set(this, list);
-      return { transferFromImageBitmap: (b: unknown[] | null) => list.push(b) } as unknown as RenderingContext;
+      return { transferFromImageBitmap: (b: unknown[] | null) => (list.push(b), b !== null && onHandOver()) } as unknown as RenderingContext;
     }
     if (!contexts.has(this)) contexts.set(this, fakeContext(this));
     return contexts.get(this) as RenderingContext;
@@ -108,6 +110,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   onCopy = () => {};
+  onHandOver = () => {};
   drawn.clear();
   handed.clear();
 });
@@ -235,13 +238,20 @@ describe('DomMapCompositor', () => {
   });
 
   it.each([
-    ['copies tile pictures here', false],
-    ['has spares of tile pictures made', true],
-  ])('%s only for its share of a frame; the others wait for the next frames', async (_name, spares) => {
+    ['copies tile pictures here', 'copy'],
+    ['has spares of tile pictures made', 'spare'],
+    ['moves the workers\' pictures into their canvases', 'move'],
+  ] as const)('%s only for its share of a frame; the others wait for the next frames', async (_name, way) => {
+    const spares = way === 'spare';
     // the browser makes a spare by copying the picture too: on this thread, at a cost by its size
     const s = setup(true, undefined, spares ? (source) => (s.clock.advance(3), Promise.resolve([`${String(source)}, made again`])) : undefined);
     onCopy = () => s.clock.advance(3);
-    for (let i = 0; i < 3; i++) s.tileAt(new TileKey(14, 9426 + (i % 2), 6294 + (i >> 1)), `t${i}`);
+    // a zoom step hands over dozens at once; here each takes the whole share
+    if (way === 'move') onHandOver = () => s.clock.advance(3);
+    for (let i = 0; i < 3; i++) {
+      const tile = s.tileAt(new TileKey(14, 9426 + (i % 2), 6294 + (i >> 1)), `t${i}`);
+      if (way === 'move') tile.setImage(false, ImageHandle.create(`t${i}`, 256, 256, undefined, { image: [`t${i}`], close: () => {} }), false, false);
+    }
     const more = vi.spyOn(s.state, '_requestFadeFrames');
     const shown = () => s.tileCanvases().map((c) => String(handed.get(c)?.[0]?.[0]).replace(', made again', ''));
     // a spare asked for in one frame moves in at the next

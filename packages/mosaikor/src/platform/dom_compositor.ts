@@ -118,7 +118,11 @@ export class DomMapCompositor {
   /** Canvases without a picture, for the next tiles. */
   private blank: HTMLCanvasElement[] = [];
   static readonly blankCanvases = 64;
-  /** Milliseconds of a frame for copying tile pictures, or having spares of them made, on this thread. */
+  /**
+   * Milliseconds of a frame for giving tile canvases their pictures on this thread: copying them,
+   * having spares made, or moving spares in, which costs little each but comes by the dozen
+   * after a zoom step.
+   */
   static readonly copyBudgetMs = 2;
   private order: HTMLCanvasElement[] = [];
   /** The camera of the last label picture made, of the one on screen, and of the last frame. */
@@ -244,10 +248,10 @@ export class DomMapCompositor {
 
   /**
    * Puts every draw's canvas in place. A picture with a spare copy moves into its canvas; one
-   * without has the browser make it a spare, or where none can be made is copied here. Both
-   * cost this thread time by the picture's size, so they stop at the frame's share once one
-   * was done; the rest wait for the next frames, showing what they showed before. True when
-   * some wait for a frame rather than for a spare on its way.
+   * without has the browser make it a spare, or where none can be made is copied here. All
+   * three cost this thread time, so they stop at the frame's share once one was done; the rest
+   * wait for the next frames, showing what they showed before. True when some wait for a frame
+   * rather than for a spare on its way.
    */
   private placeTiles(draws: readonly TileDraw[], anchor: { x: number; y: number; zoom: number }, sight: Sight, elapsed: () => number): boolean {
     const previous = this.views;
@@ -260,13 +264,13 @@ export class DomMapCompositor {
       if (!view.image || !view.image.sharesImageWith(draw.image)) {
         const image = draw.image;
         const moves = this.scratch !== null && image.hasSpare;
-        let shown = moves;
-        if (!moves && !(this.scratch !== null && image.spareComing)) {
+        let shown = false;
+        if (moves || !(this.scratch !== null && image.spareComing)) {
           if (spent > 0 && elapsed() >= DomMapCompositor.copyBudgetMs) {
             waiting = true;
           } else {
             spent++;
-            shown = !this.askSpare(image);
+            shown = moves || !this.askSpare(image);
           }
         }
         if (shown) {
