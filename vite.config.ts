@@ -2,9 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './tools/precompress.ts';
-import { preloadFonts } from './tools/preload_fonts.ts';
 import { inlineEntryCss } from './tools/inline_css.ts';
-import { appEarlyModules, appLandingPages, bootAfterPaint } from './tools/boot_after_paint.ts';
+import { appEarlyModules, appFirstFrameFonts, appLandingPages, bootAfterPaint } from './tools/boot_after_paint.ts';
 import { moduleHasSideEffects } from './tools/side_effects.ts';
 import { appVersionDefines } from './tools/app_version.ts';
 import type { Plugin } from 'vite';
@@ -42,7 +41,7 @@ function guardData(): Plugin {
 const engine = process.env.KELVANTO_ENGINE_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [react(), preloadFonts(), inlineEntryCss(), bootAfterPaint(appLandingPages, appEarlyModules), precompress(), guardData()],
+  plugins: [react(), inlineEntryCss(), bootAfterPaint(appLandingPages, appEarlyModules, appFirstFrameFonts), precompress(), guardData()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: appVersionDefines(fileURLToPath(new URL('.', import.meta.url))),
   server: {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { report } from './util.ts';
-import { shellChunks } from '../tools/boot_after_paint.ts';
+import { appFirstFrameFonts, shellChunks } from '../tools/boot_after_paint.ts';
 import { serveBuiltDir } from './app_server.ts';
 import { measureLandingScripts } from './landing_scripts.ts';
 
@@ -32,6 +32,16 @@ function outputsOf(result: Awaited<ReturnType<typeof build>>): Output[] {
 }
 
 const gzKb = (bytes: string | Uint8Array) => gzipSync(bytes, { level: 9 }).length / 1024;
+
+/** Whether a face's unicode-range ("U+??, U+100-2BA, U+4??…") holds the space. */
+function coversSpace(range: string): boolean {
+  return range.split(',').some((part) => {
+    const [lo = '', hi = lo] = part.trim().replace(/^U\+/i, '').split('-');
+    const from = Number.parseInt(lo.replace(/\?/g, '0'), 16);
+    const to = Number.parseInt(hi.replace(/\?/g, 'F'), 16);
+    return from <= 0x20 && 0x20 <= to;
+  });
+}
 
 export default async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelvanto-bundle-'));
@@ -76,17 +86,23 @@ export default async function run(): Promise<void> {
 
     let cssKb = 0;
     const fontFiles = new Set<string>();
+    const faces: { family: string; file: string; range: string }[] = [];
     for (const file of css) {
       const text = String(assets.get(file)?.source ?? '');
       cssKb += gzKb(text);
       for (const m of text.matchAll(/url\(\/?([^)]+\.woff2)\)/g)) if (m[1]) fontFiles.add(m[1].replace(/^\//, ''));
+      for (const [face] of text.matchAll(/@font-face\s*\{[^}]*\}/g)) {
+        const file = /url\(\/?([^)]+\.woff2)\)/.exec(face)?.[1];
+        const family = /font-family:\s*['"]?([^;'"]+)/.exec(face)?.[1]?.trim();
+        if (file && family) faces.push({ family, file, range: /unicode-range:([^;}]+)/.exec(face)?.[1] ?? 'U+0-10FFFF' });
+      }
     }
     report('first load, gzipped CSS', cssKb, 'kB');
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    // Font preloads stand in the head or in its boot loader.
-    const preloaded = [...new Set([...html.matchAll(/"\/(assets\/[^"]+\.woff2)"/g)].map((m) => m[1] ?? ''))];
+    // The boot loader loads the faces of each of its fonts that a space needs, as the browser does for `document.fonts.load`.
+    const preloaded = [...new Set(appFirstFrameFonts.flatMap((font) => faces.filter((f) => font.includes(`"${f.family}"`) && coversSpace(f.range)).map((f) => f.file)))];
     const size = (f: string) => (assets.get(f)?.source.length ?? 0) / 1024;
-    report(`fonts preloaded (${preloaded.join(', ') || 'none'})`, preloaded.reduce((s, f) => s + size(f), 0), 'kB');
+    report(`fonts loaded beside the entry (${preloaded.join(', ') || 'none'})`, preloaded.reduce((s, f) => s + size(f), 0), 'kB');
     report(`fonts the first-load CSS can fetch (${fontFiles.size} files; the browser takes only the subsets a page's text needs)`, [...fontFiles].reduce((s, f) => s + size(f), 0), 'kB');
     report('index.html, gzipped', gzKb(html), 'kB');
 

@@ -8,7 +8,6 @@ import { landingChunks, withBootAfterPaint } from './boot_after_paint';
 const built = `<!doctype html><html><head><title>K</title>
     <script type="module" crossorigin src="/assets/index-A1.js"></script>
     <link rel="modulepreload" crossorigin href="/assets/runtime-B2.js">
-    <link rel="preload" href="/assets/inter-latin-C3.woff2" as="font" type="font/woff2" crossorigin="">
   </head><body><div id="root"><img src="data:image/svg+xml,x" alt=""></div></body></html>`;
 
 /** Runs the page's inline loader against a recording document; `frames` says whether frames come. */
@@ -17,7 +16,9 @@ function run(html: string, frames: boolean, pathname = '/') {
   const timers: (() => void)[] = [];
   const rafs: (() => void)[] = [];
   const element = () => ({}) as Record<string, string>;
-  const document = { createElement: element, head: { appendChild: (e: Record<string, string>) => appended.push({ ...e }) } };
+  // A face's load is a request of the page too, in the same order.
+  const fonts = { load: (font: string) => (appended.push({ font }), Promise.reject(new Error('offline'))) };
+  const document = { createElement: element, head: { appendChild: (e: Record<string, string>) => appended.push({ ...e }) }, fonts };
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1]!;
   runInNewContext(script, { document, location: { pathname }, requestAnimationFrame: (f: () => void) => rafs.push(f), setTimeout: (f: () => void) => timers.push(f) });
   return {
@@ -31,7 +32,7 @@ function run(html: string, frames: boolean, pathname = '/') {
 }
 
 describe('the built page boots after its first paint', () => {
-  const page = withBootAfterPaint(built);
+  const page = withBootAfterPaint(built, {}, [], ['1em "Inter Variable"']);
 
   it('asks for nothing from its head; an inline loader the page policy allows does', () => {
     expect(page).not.toMatch(/<script type="module"|rel="modulepreload"|rel="preload"/);
@@ -40,7 +41,7 @@ describe('the built page boots after its first paint', () => {
     expect(appPagePolicy(page)).toContain(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
   });
 
-  it('requests the preloads, then the entry, once: a frame after the paint, or on its fallback timer', () => {
+  it("requests the preloads and the first frame's fonts, then the entry, once: a frame after the paint, or on its fallback timer", () => {
     for (const frames of [true, false]) {
       const r = run(page, frames);
       expect(r.appended).toEqual([]);
@@ -48,7 +49,8 @@ describe('the built page boots after its first paint', () => {
       r.nextTimer();
       expect(r.appended).toEqual([
         { rel: 'modulepreload', href: '/assets/runtime-B2.js', crossOrigin: '' },
-        { rel: 'preload', href: '/assets/inter-latin-C3.woff2', as: 'font', type: 'font/woff2', crossOrigin: '' },
+        // Through the page's own face, not a preload link beside it.
+        { font: '1em "Inter Variable"' },
         { type: 'module', crossOrigin: '', src: '/assets/index-A1.js' },
       ]);
       // The fallback after a frame booted, or nothing left: no second request.
@@ -79,7 +81,7 @@ describe('the built page boots after its first paint', () => {
       r.nextTimer();
       // The page's chunks, in the task after the entry's.
       r.nextTimer();
-      const without = r.appended.filter((a) => !['/assets/runtime-B2.js', '/assets/inter-latin-C3.woff2', '/assets/index-A1.js'].includes(a.href ?? a.src ?? ''));
+      const without = r.appended.filter((a) => !['/assets/runtime-B2.js', '/assets/index-A1.js'].includes(a.href ?? a.src ?? ''));
       expect(without, path).toEqual(extra);
     }
   });

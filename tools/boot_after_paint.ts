@@ -1,7 +1,7 @@
 // Build step: index.html paints its first frame before the app's script is even asked for. A
 // script tag in the head is fetched at once and, when it is cached or the network is fast, runs
 // before the browser's first frame, holding the first paint back behind start-up. The built
-// page instead asks for its entry script, the entry's module preloads and the preloaded fonts
+// page instead asks for its entry script, the entry's module preloads and the first frame's fonts
 // from a small inline loader, one frame after the first paint (at the latest after 250 ms, for a
 // page opened in a background tab, which draws no frames). After them it preloads the chunks of
 // the page the address lands on, so that page does not wait for the entry to ask for it; a few
@@ -11,6 +11,7 @@ import type { Plugin, Rollup } from 'vite';
 export interface BootRequests {
   entry: string;
   modules: string[];
+  /** CSS font shorthands whose faces the page's own style sheet loads at once. */
   fonts: string[];
   /** Chunks (and their style sheets) to preload beside the entry, by the exact path they land on. */
   landing?: Record<string, string[]>;
@@ -18,7 +19,6 @@ export interface BootRequests {
 
 const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/;
 const moduleTag = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g;
-const fontTag = /<link rel="preload" href="([^"]+\.woff2)" as="font" type="font\/woff2" crossorigin(?:="")?>\s*/g;
 
 /** Preloads of the landing page's chunks asked for in one task. */
 const landingBatch = 8;
@@ -27,25 +27,24 @@ const landingBatch = 8;
 export function bootLoader({ entry, modules, fonts, landing = {} }: BootRequests): string {
   return (
     '(function(){var d=document,started=false;' +
-    'function link(rel,as){return function(href){var l=d.createElement("link");l.rel=rel;l.href=href;if(as){l.as=as;if(as==="font")l.type="font/woff2"}l.crossOrigin="";d.head.appendChild(l)}}' +
+    'function link(rel,as){return function(href){var l=d.createElement("link");l.rel=rel;l.href=href;if(as)l.as=as;l.crossOrigin="";d.head.appendChild(l)}}' +
     'function boot(){if(started)return;started=true;' +
     `var pages=${JSON.stringify(landing)},own=Object.prototype.hasOwnProperty.call(pages,location.pathname)?pages[location.pathname]:[];` +
     `${JSON.stringify(modules)}.forEach(link("modulepreload"));` +
-    `${JSON.stringify(fonts)}.forEach(link("preload","font"));own.filter(function(f){return /\\.css$/.test(f)}).forEach(link("preload","style"));` +
+    `if(d.fonts)${JSON.stringify(fonts)}.forEach(function(f){d.fonts.load(f).catch(function(){})});own.filter(function(f){return /\\.css$/.test(f)}).forEach(link("preload","style"));` +
     `var s=d.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry)};d.head.appendChild(s);` +
     `var rest=own.filter(function(f){return !/\\.css$/.test(f)});function next(){rest.splice(0,${landingBatch}).forEach(link("modulepreload"));if(rest.length)setTimeout(next,0)}setTimeout(next,0)}` +
     'requestAnimationFrame(function(){setTimeout(boot,0)});setTimeout(boot,250)})()'
   );
 }
 
-/** The built page with its entry, module preloads and font preloads moved into the loader. */
-export function withBootAfterPaint(html: string, landing: Record<string, string[]> = {}, early: readonly string[] = []): string {
+/** The built page with its entry and module preloads moved into the loader, which also loads `fonts`. */
+export function withBootAfterPaint(html: string, landing: Record<string, string[]> = {}, early: readonly string[] = [], fonts: readonly string[] = []): string {
   const entry = entryTag.exec(html)?.[1];
   if (!entry) throw new Error('the built index.html has no entry script');
   const modules = [...html.matchAll(moduleTag)].map((m) => m[1]!).concat(early.filter((f) => !f.endsWith('.css')));
-  const fonts = [...html.matchAll(fontTag)].map((m) => m[1]!);
-  const rest = html.replace(entryTag, '').replace(moduleTag, '').replace(fontTag, '');
-  const loader = `<script>${bootLoader({ entry, modules, fonts, landing })}</script>`;
+  const rest = html.replace(entryTag, '').replace(moduleTag, '');
+  const loader = `<script>${bootLoader({ entry, modules, fonts: [...fonts], landing })}</script>`;
   if (!rest.includes('</body>')) throw new Error('the built index.html has no body end');
   return rest.replace('</body>', `  ${loader}\n  </body>`);
 }
@@ -106,10 +105,18 @@ export const appLandingPages: Readonly<Record<string, string | readonly string[]
 export const appEarlyModules: readonly string[] = ['src/widgets/connection_line/connection_line.tsx', 'src/app/session_sync.ts'];
 
 /**
- * `pages`: the page module (or modules) each exact path lands on, e.g. `{ '/discover': 'src/features/home/home_page.tsx' }`;
- * `early`: modules preloaded beside the entry on every path.
+ * The faces the first frame's text is drawn in, as CSS font shorthands: Inter's latin subset (the
+ * one a space needs). The loader has the page's own face load its file, so the first layout finds
+ * it ready. A preload link fetched the file apart from that face, which then fetched it again a
+ * frame late, so the first frame's text was laid out in the fallback font and laid out once more.
  */
-export function bootAfterPaint(pages: Readonly<Record<string, string | readonly string[]>> = {}, early: readonly string[] = []): Plugin {
+export const appFirstFrameFonts: readonly string[] = ['1em "Inter Variable"'];
+
+/**
+ * `pages`: the page module (or modules) each exact path lands on, e.g. `{ '/discover': 'src/features/home/home_page.tsx' }`;
+ * `early`: modules preloaded beside the entry on every path; `fonts`: the faces loaded beside it.
+ */
+export function bootAfterPaint(pages: Readonly<Record<string, string | readonly string[]>> = {}, early: readonly string[] = [], fonts: readonly string[] = []): Plugin {
   return {
     name: 'kelvanto-boot-after-paint',
     apply: 'build',
@@ -122,7 +129,7 @@ export function bootAfterPaint(pages: Readonly<Record<string, string | readonly 
         const landing = Object.fromEntries(
           Object.entries(pages).map(([path, modules]) => [path, [...new Set((typeof modules === 'string' ? [modules] : modules).flatMap((m) => landingChunks(bundle, m)))]]),
         );
-        return withBootAfterPaint(html, landing, early.flatMap((module) => landingChunks(bundle, module)));
+        return withBootAfterPaint(html, landing, early.flatMap((module) => landingChunks(bundle, module)), fonts);
       },
     },
   };

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { finishOnboarding } from './helpers';
 
 const backgrounds = { light: [0xff, 0xff, 0xff], dark: [0x14, 0x14, 0x18] } as const;
 
@@ -54,4 +55,23 @@ test('the root view replaces the first paint without a layout shift', async ({ p
       }),
   );
   expect(shift).toBeLessThan(0.01);
+});
+
+test('a start draws its text in one set of font faces, each file fetched once', async ({ page }) => {
+  for (const path of ['/', '/discover']) {
+    if (path === '/discover') await finishOnboarding(page);
+    await page.goto(path);
+    await expect(page.getByTestId('app-root')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const { faces, fonts } = await page.evaluate(() => ({
+      faces: [...document.fonts].map((f) => `${f.family} ${f.style} ${f.weight} ${f.unicodeRange}`),
+      fonts: performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.woff2')),
+    }));
+    // A style sheet applied a second time declares its faces anew: the text falls back until they load again.
+    expect(faces.length, path).toBeGreaterThan(0);
+    expect(faces.filter((f, i) => faces.indexOf(f) !== i), path).toEqual([]);
+    // The first frame's font is fetched for the face that draws with it, not beside it.
+    expect(fonts.some((f) => /inter-latin-wght/.test(f)), path).toBe(true);
+    expect(fonts.filter((f, i) => fonts.indexOf(f) !== i), path).toEqual([]);
+  }
 });

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import type { ZuvoThemeData } from '@/core/theme';
 import '@fontsource-variable/roboto';
-import '@fontsource-variable/inter';
+// Inter's faces are the app's own (core/theme/fonts.css): a second declaration of them drew the
+// text in the fallback font until the new faces loaded their files again.
 
 /** The zuvo check's own calm colours, as CSS colour texts. */
 export class OnboardingPalette {
