@@ -214,16 +214,20 @@ test('tiles and labels drawn in workers, their fades and the labels follow pans 
       const s = (window as unknown as { mapState: Layer }).mapState;
       const compositor = (window as unknown as { compositor: { labelPaints: number; labelPicturesFromWorker: number } }).compositor;
       const tiles = [...s._tiles.values()];
-      const labels = [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="basemap-canvas"] > canvas')].at(-1)!;
-      // the labels canvas holds a bitmap handed over whole: read it through a canvas of our own
-      const copy = document.createElement('canvas');
-      copy.width = labels.width;
-      copy.height = labels.height;
-      const ctx = copy.getContext('2d')!;
-      ctx.drawImage(labels, 0, 0);
-      const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
+      // the labels' parts, each a canvas in the last element of the map
+      const labels = [...document.querySelector('[data-testid="basemap-canvas"]')!.lastElementChild!.querySelectorAll('canvas')];
       let inked = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) inked++;
+      for (const part of labels) {
+        // each holds a bitmap handed over whole: read it through a canvas of our own
+        if (part.width === 0 || part.height === 0) continue;
+        const copy = document.createElement('canvas');
+        copy.width = part.width;
+        copy.height = part.height;
+        const ctx = copy.getContext('2d')!;
+        ctx.drawImage(part, 0, 0);
+        const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
+        for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) inked++;
+      }
       return {
         workers: s._rasterWorkers ? !s._rasterWorkers.isUnavailable : false,
         drawnInWorkers: s._rasterWorkers?.drawn ?? 0,

@@ -8,7 +8,7 @@ import { VectorMapPainter } from '../layer/vector_map_painter';
 import { VectorTileLayer } from '../layer/vector_tile_layer';
 import { TileProviders } from '../provider/vector_tile_provider';
 import type { SymbolInstance } from '../render/symbol_layouter';
-import { DomMapCompositor, labelTransform } from './dom_compositor';
+import { DomMapCompositor, labelPieces, labelTransform } from './dom_compositor';
 import type { LabelMark } from '../layer/vector_map_painter';
 import type { WorkerListener, WorkerSpawner } from './workers/worker_port';
 import { ImageHandle, liveImageCount } from './image_handle';
@@ -292,7 +292,8 @@ describe('DomMapCompositor', () => {
     s.frame();
     expect(made).toHaveLength(1);
     // the tile waiting for its spare keeps one canvas, which never had a picture to let go of
-    expect(canvases.mock.results.filter((r) => r.value instanceof HTMLCanvasElement)).toHaveLength(1);
+    const labels = s.compositor.element.lastElementChild;
+    expect(canvases.mock.results.filter((r) => r.value instanceof HTMLCanvasElement && r.value.parentElement !== labels)).toHaveLength(1);
     expect([...handed.values()].flat()).not.toContain(null);
     await settled();
     expect(repaints).toHaveBeenCalledTimes(1);
@@ -326,7 +327,7 @@ describe('DomMapCompositor', () => {
   });
 
   it('has the labels drawn in a worker, one frame at a time, and moves the picture on screen until the next is back', async () => {
-    const posts: { type: string; frame?: number }[] = [];
+    const posts: { type: string; frame?: number; pieces?: unknown }[] = [];
     let worker!: WorkerListener;
     const spawn: WorkerSpawner = (_name, listener) => {
       worker = listener;
@@ -336,19 +337,28 @@ describe('DomMapCompositor', () => {
     await Promise.resolve();
     expect(posts.map((p) => p.type)).toEqual(['label-fonts']);
     s.tileAt(new TileKey(14, 9427, 6294), 'a');
-    const labels = s.compositor.element.lastElementChild as HTMLCanvasElement;
+    const labels = s.compositor.element.lastElementChild as HTMLElement;
+    const parts = () => [...labels.children] as HTMLCanvasElement[];
+    const picture = (frame: number, ...images: string[]) => ({
+      type: 'label-picture',
+      frame,
+      pieces: images.map((image, i) => ({ image: [image], left: 200 * i, top: 42 * i, width: i === 0 ? 800 : 100, height: i === 0 ? 600 : 42 })),
+    });
     const pan = (px: number) => ({ longitude: camera.longitude + px * (360 / 2 ** 22) });
 
+    // the parts of the picture that hold the labels drawn
+    s.state._labelPainter.drawnBounds = [{ left: 30, top: 40, right: 90, bottom: 52 }];
     s.frame();
-    expect(posts.at(-1)).toMatchObject({ type: 'label-frame', frame: 1, width: 800, height: 600 });
+    expect(posts.at(-1)).toMatchObject({ type: 'label-frame', frame: 1, width: 800, height: 600, pieces: [{ left: 28, top: 48, right: 212, bottom: 136 }] });
     s.clock.advance(16);
     s.frame(pan(20));
     expect(posts).toHaveLength(2);
-    expect(handed.get(labels)).toBeUndefined();
+    expect(parts()).toEqual([]);
 
     // the picture of the first camera, shown under the second
-    worker.message({ type: 'label-picture', frame: 1, image: ['labels 1'], width: 800, height: 600 });
-    expect(handed.get(labels)).toEqual([['labels 1']]);
+    worker.message(picture(1, 'labels 1'));
+    const [first] = parts();
+    expect(handed.get(first!)).toEqual([['labels 1']]);
     expect(labels.style.transform).toBe('translate(-20px, 0px)');
 
     // two more paints while the worker draws: the later one waits and replaces the earlier
@@ -361,21 +371,40 @@ describe('DomMapCompositor', () => {
     expect(posts.map((p) => p.frame)).toEqual([undefined, 1, 2]);
     expect(labels.style.transform).toBe('translate(-80px, 0px)');
     // an answer to another frame is not this one's
-    worker.message({ type: 'label-picture', frame: 9, image: ['stale'], width: 800, height: 600 });
-    expect(handed.get(labels)).toHaveLength(1);
-    worker.message({ type: 'label-picture', frame: 2, image: ['labels 2'], width: 800, height: 600 });
+    worker.message(picture(9, 'stale'));
+    expect(handed.get(first!)).toHaveLength(1);
+    // each part in a canvas of its own, where it lies in the picture, a device pixel to a pixel
+    worker.message(picture(2, 'labels 2', 'a part'));
     expect(labels.style.transform).toBe('translate(-40px, 0px)');
     expect(posts.map((p) => p.frame)).toEqual([undefined, 1, 2, 4]);
+    const second = parts()[1]!;
+    expect(handed.get(second)).toEqual([['a part']]);
+    expect([second.style.transform, second.style.width, second.style.height]).toEqual(['translate(100px, 21px)', '50px', '21px']);
 
     // a frame the worker cannot draw: the labels are drawn here from then on
     worker.message({ type: 'label-failed', frame: 4, error: 'broken' });
     s.clock.advance(16);
     s.frame(pan(80));
     expect(posts).toHaveLength(4);
-    expect(handed.get(labels)).toHaveLength(3);
+    // one canvas for the whole picture; the other part's lets go of its bitmap
+    expect(parts()).toEqual([first]);
+    expect(handed.get(first!)).toHaveLength(3);
+    expect(handed.get(second)!.at(-1)).toBeNull();
     expect(labels.style.transform).toBe('');
     s.compositor.dispose();
     s.state.dispose();
+  });
+
+  it.each([
+    ['nothing drawn', [], 1, []],
+    ['a label grown by the margin', [[100, 100, 140, 112]], 1, [[84, 84, 156, 128]]],
+    ['on whole pixels of both kinds at 2.625: eights of logical pixels', [[100, 100, 140, 112]], 2.625, [[210, 210, 420, 336]]],
+    ['cut at the picture', [[-30, 580, 40, 620]], 1, [[0, 564, 56, 600]]],
+    ['overlapping ones joined, apart ones kept', [[100, 100, 140, 112], [130, 120, 170, 132], [400, 400, 440, 412]], 1, [[84, 84, 186, 148], [384, 384, 456, 428]]],
+    ['too many in one part', Array.from({ length: 9 }, (_, i) => [i * 80, 10, i * 80 + 10, 20]), 1, [[0, 0, 666, 36]]],
+  ] as const)('cuts a label picture into the parts that hold labels: %s', (_name, bounds, ratio, parts) => {
+    const rect = ([left, top, right, bottom]: readonly number[]) => ({ left: left!, top: top!, right: right!, bottom: bottom! });
+    expect(labelPieces(bounds.map(rect), ratio, Math.round(800 * ratio), Math.round(600 * ratio))).toEqual(parts.map(rect));
   });
 
   it('moves, turns and scales a label picture about the centre to a later camera', () => {

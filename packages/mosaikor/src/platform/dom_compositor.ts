@@ -8,7 +8,7 @@
 import { displayTileRect, projectToWorld, type WorldPoint } from '../grid/grid_layout';
 import type { LabelMark, TileDraw, VectorMapPainter } from '../layer/vector_map_painter';
 import { LabelImages, LabelRecorder } from '../render/label_recorder';
-import type { LabelFontsMessage, LabelFrameMessage, LabelReply } from '../render/label_worker';
+import type { LabelFontsMessage, LabelFrameMessage, LabelPiece, LabelReply } from '../render/label_worker';
 import type { Color } from '../style/color';
 import { Context2DSurface, cssColor } from './context2d_canvas';
 import type { ImageHandle, SpareImage } from './image_handle';
@@ -82,6 +82,49 @@ interface TileView {
   opacity: string;
 }
 
+/** The fewest logical pixels that are whole device pixels too (8 at a ratio of 2.625); 1 where none up to 64 are. */
+function wholeStep(ratio: number): number {
+  for (let k = 1; k <= 64; k++) if (Math.abs(k * ratio - Math.round(k * ratio)) < 1e-6) return k;
+  return 1;
+}
+
+function overlap(a: Rect, b: Rect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * The parts of a label picture of `width` × `height` device pixels that hold the labels of
+ * `bounds` (logical pixels): each label's bounds grown by `margin`, as the translucent groups
+ * grow theirs, and set on whole pixels of both kinds, so a part placed at its logical offset
+ * lands on whole device pixels; overlapping parts joined. More than `most` make one part.
+ */
+export function labelPieces(bounds: readonly Rect[], ratio: number, width: number, height: number, margin = 16, most = 8): Rect[] {
+  const step = wholeStep(ratio);
+  const at = (v: number, round: (x: number) => number, limit: number) => Math.min(limit, Math.max(0, Math.round(round(v / step) * step * ratio)));
+  const parts: Rect[] = [];
+  for (const b of bounds) {
+    const r = { left: at(b.left - margin, Math.floor, width), top: at(b.top - margin, Math.floor, height), right: at(b.right + margin, Math.ceil, width), bottom: at(b.bottom + margin, Math.ceil, height) };
+    if (r.right > r.left && r.bottom > r.top) parts.push(r);
+  }
+  const whole = (): Rect[] => (parts.length === 0 ? [] : [parts.reduce((a, b) => ({ left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) }))]);
+  // a busy picture is one part anyway
+  if (parts.length > 8 * most) return whole();
+  for (let joined = true; joined; ) {
+    joined = false;
+    for (let i = 0; i < parts.length; i++) {
+      for (let j = i + 1; j < parts.length; j++) {
+        const [a, b] = [parts[i]!, parts[j]!];
+        if (!overlap(a, b)) continue;
+        parts[i] = { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
+        parts.splice(j, 1);
+        joined = true;
+        j = i;
+      }
+    }
+  }
+  return parts.length > most ? whole() : parts;
+}
+
 /** Logical pixels to the nearest device pixel, so tiles at a whole zoom meet without seams. */
 function snap(v: number, ratio: number): number {
   return Math.round(v * ratio) / ratio;
@@ -110,7 +153,9 @@ export class DomMapCompositor {
   /** The map's picture: put it into the page. */
   readonly element: HTMLDivElement;
   private readonly plane: HTMLDivElement;
-  private readonly labels: HTMLCanvasElement;
+  /** The label picture's parts, each a canvas placed in this element, which moves them all. */
+  private readonly labels: HTMLDivElement;
+  private labelCanvases: HTMLCanvasElement[] = [];
   private views = new Map<string, TileView>();
   /** Views of tiles that left, oldest first, with their pictures: a tile that comes back finds its own. */
   private parked: TileView[] = [];
@@ -167,7 +212,7 @@ export class DomMapCompositor {
     Object.assign(this.element.style, { position: 'absolute', inset: '0', overflow: 'hidden', pointerEvents: 'none' });
     this.plane = document.createElement('div');
     Object.assign(this.plane.style, { position: 'absolute', left: '0', top: '0', width: '0', height: '0', transformOrigin: '0 0' });
-    this.labels = document.createElement('canvas');
+    this.labels = document.createElement('div');
     Object.assign(this.labels.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', transformOrigin: '0 0', willChange: 'transform' });
     this.element.append(this.plane, this.labels);
   }
@@ -222,7 +267,7 @@ export class DomMapCompositor {
     this.blank = [];
     this.order = [];
     this.labelMark = null;
-    this.clear(this.labels);
+    this.dropLabelCanvases(0);
     this.scratch?.clear();
   }
 
@@ -457,12 +502,17 @@ export class DomMapCompositor {
       recorder.scale(ratio, ratio);
       painter.paintLabels(recorder, size);
       const { reset, images } = this.labelImages.take();
-      const message: LabelFrameMessage = { type: 'label-frame', frame: ++this.labelFrames, width, height, reset, images, steps: recorder.steps };
+      // only the parts with labels come back: the browser copies every pixel of a new picture at its next commit
+      const pieces = labelPieces(painter.state._labelPainter.drawnBounds, ratio, width, height);
+      const message: LabelFrameMessage = { type: 'label-frame', frame: ++this.labelFrames, width, height, reset, images, steps: recorder.steps, pieces };
       this.sendLabels({ message, mark: current });
       this.placeLabels();
       return;
     }
-    this.present(this.labels, width, height, (ctx) => {
+    const canvas = this.labelCanvas(0);
+    this.placePiece(canvas, { image: null, left: 0, top: 0, width, height }, ratio);
+    this.dropLabelCanvases(1);
+    this.present(canvas, width, height, (ctx) => {
       const surface = new Context2DSurface(
         ctx,
         width,
@@ -504,7 +554,7 @@ export class DomMapCompositor {
     const reply = data as LabelReply | undefined;
     const flight = this.labelInFlight;
     if (flight === null || (reply !== undefined && reply.frame !== flight.message.frame)) {
-      if (reply?.type === 'label-picture') (reply.image as { close?: () => void }).close?.();
+      if (reply?.type === 'label-picture') for (const piece of reply.pieces) (piece.image as { close?: () => void }).close?.();
       return;
     }
     this.labelInFlight = null;
@@ -513,8 +563,13 @@ export class DomMapCompositor {
       this.dropLabelWorker();
       return;
     }
-    const renderer = this.labels.getContext('bitmaprenderer');
-    if (renderer) handOver(this.labels, renderer, reply.image as ImageBitmap);
+    reply.pieces.forEach((piece, i) => {
+      const canvas = this.labelCanvas(i);
+      const renderer = canvas.getContext('bitmaprenderer');
+      if (renderer) handOver(canvas, renderer, piece.image as ImageBitmap);
+      this.placePiece(canvas, piece, flight.mark.ratio);
+    });
+    this.dropLabelCanvases(reply.pieces.length);
     this.labelPicturesFromWorker++;
     this.shownMark = flight.mark;
     this.placeLabels();
@@ -530,6 +585,40 @@ export class DomMapCompositor {
     this.labelInFlight = null;
     this.labelQueued = null;
     if (!this.disposed) this.repaintLabels();
+  }
+
+  /** The canvas of the label picture's part `i`, in the page. */
+  private labelCanvas(i: number): HTMLCanvasElement {
+    let canvas = this.labelCanvases[i];
+    if (canvas === undefined) {
+      canvas = this.document.createElement('canvas');
+      Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', transformOrigin: '0 0' });
+      this.labelCanvases[i] = canvas;
+    }
+    if (canvas.parentNode !== this.labels) this.labels.append(canvas);
+    return canvas;
+  }
+
+  /** Sets a part's canvas where the part lies in the picture, one device pixel to a pixel. */
+  private placePiece(canvas: HTMLCanvasElement, piece: LabelPiece, ratio: number): void {
+    const key = `${piece.left},${piece.top},${piece.width},${piece.height},${ratio}`;
+    if (canvas.dataset.piece === key) return;
+    canvas.dataset.piece = key;
+    Object.assign(canvas.style, {
+      transform: piece.left === 0 && piece.top === 0 ? '' : `translate(${piece.left / ratio}px, ${piece.top / ratio}px)`,
+      width: `${piece.width / ratio}px`,
+      height: `${piece.height / ratio}px`,
+    });
+  }
+
+  /** Takes the parts' canvases from `from` on out of the page, letting go of their pictures. */
+  private dropLabelCanvases(from: number): void {
+    for (const canvas of this.labelCanvases.slice(from)) {
+      if (canvas.parentNode === null) continue;
+      canvas.remove();
+      delete canvas.dataset.piece;
+      this.clear(canvas);
+    }
   }
 
   /** The labels on screen placed for the last frame's camera. */

@@ -12,6 +12,7 @@ import { drawDrawables, SdfTints } from './label_draw';
 import { LabelFadeTracker, nearestCandidate } from './label_fades';
 import { PlacementMemory } from './placement_memory';
 import { prepareSymbol, type PlacementState, type ViewportSize } from './symbol_placement';
+import type { Rect } from './label_geometry';
 import type { SymbolInstance } from './symbol_layouter';
 import { LabelText } from './text_layout';
 
@@ -99,6 +100,8 @@ export class LabelPainter implements PlacementState {
   readonly memory = new PlacementMemory();
   readonly repeatAnchors = new Map<string, RepeatAnchor[]>();
   readonly tints = new SdfTints();
+  /** Rough screen bounds of each label drawn in the last frame, as the translucent groups use them. */
+  drawnBounds: Rect[] = [];
   private readonly fadeDuration: number;
   private readonly placementInterval: number;
 
@@ -223,6 +226,7 @@ export class LabelPainter implements PlacementState {
 
     drawables.sort(byDrawOrder);
     const drawn = drawDrawables(canvas, drawables, translucent, pixelRatio, this.tints);
+    this.drawnBounds = drawn.map((d) => d.bounds);
     return drawn.map((d) => d.placed);
   }
 
@@ -280,6 +284,7 @@ export class LabelPainter implements PlacementState {
   }
 
   reset(): void {
+    this.drawnBounds = [];
     this.fades.clear();
     this.fallbacks.clear();
     this.placedSet = new Set();
