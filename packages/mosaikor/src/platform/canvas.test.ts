@@ -52,6 +52,26 @@ describe('Path', () => {
     expect(ring!.tangentAt(25)!.dx).toBeCloseTo(-Math.SQRT1_2);
     expect(new Path().bounds()).toBeNull();
   });
+
+  it('emptied for reuse, draws only what it is given next; a copy keeps what it had', () => {
+    const p = new Path();
+    p.moveTo(0, 0);
+    p.lineTo(10, 0);
+    p.lineTo(10, 10);
+    p.close();
+    p.addCircle(5, 5, 1);
+    const kept = p.copy();
+    p.reset();
+    expect([p.isEmpty, p.pointCount, p.contourCount, p.circleCount, p.bounds()]).toEqual([true, 0, 0, 0, null]);
+    p.lineTo(1, 2);
+    p.lineTo(3, 4);
+    const contours: number[][] = [];
+    p.forEachContour((c, start, end, closed) => contours.push([...c.slice(start, end), closed ? 1 : 0]));
+    expect(contours).toEqual([[1, 2, 3, 4, 0]]);
+    expect(p.bounds()).toEqual({ left: 1, top: 2, right: 3, bottom: 4 });
+    expect(p.metrics().map((m) => m.length)).toEqual([Math.hypot(2, 2)]);
+    expect([kept.contour(0), kept.isClosed(0), kept.circleCount, kept.pointCount]).toEqual([[0, 0, 10, 0, 10, 10], true, 1, 4]);
+  });
 });
 
 describe('canvas back ends', () => {

@@ -17,78 +17,109 @@ export interface Tangent {
 }
 
 export class Path {
+  // The lists keep their length when the path is emptied for reuse: the counts say how
+  // much of them is in use.
   /** x, y pairs of every contour, one after another. */
   private coords: number[] = [];
+  private coordCount = 0;
   /** For each contour: index of its first float in `coords`. */
   private starts: number[] = [];
   private closedFlags: boolean[] = [];
+  private contours = 0;
   /** cx, cy, r of each circle. */
   private circleData: number[] = [];
+  private circleFloats = 0;
 
   moveTo(x: number, y: number): void {
-    this.starts.push(this.coords.length);
-    this.closedFlags.push(false);
-    this.coords.push(x, y);
+    this.starts[this.contours] = this.coordCount;
+    this.closedFlags[this.contours] = false;
+    this.contours++;
+    this.coords[this.coordCount++] = x;
+    this.coords[this.coordCount++] = y;
   }
 
   lineTo(x: number, y: number): void {
-    if (this.starts.length === 0 || this.closedFlags[this.closedFlags.length - 1]) {
+    if (this.contours === 0 || this.closedFlags[this.contours - 1]) {
       // A line after a close, or without a start, begins at its own point, as on a canvas.
       this.moveTo(x, y);
       return;
     }
-    this.coords.push(x, y);
+    this.coords[this.coordCount++] = x;
+    this.coords[this.coordCount++] = y;
   }
 
   close(): void {
-    if (this.closedFlags.length > 0) this.closedFlags[this.closedFlags.length - 1] = true;
+    if (this.contours > 0) this.closedFlags[this.contours - 1] = true;
   }
 
   addCircle(cx: number, cy: number, r: number): void {
-    this.circleData.push(cx, cy, r);
+    this.circleData[this.circleFloats++] = cx;
+    this.circleData[this.circleFloats++] = cy;
+    this.circleData[this.circleFloats++] = r;
+  }
+
+  /** Empties the path, keeping its room for as many points again. */
+  reset(): void {
+    this.coordCount = 0;
+    this.contours = 0;
+    this.circleFloats = 0;
+  }
+
+  /** A path of the same contours and circles, unaffected by later changes to this one. */
+  copy(): Path {
+    const out = new Path();
+    out.coords = this.coords.slice(0, this.coordCount);
+    out.coordCount = this.coordCount;
+    out.starts = this.starts.slice(0, this.contours);
+    out.closedFlags = this.closedFlags.slice(0, this.contours);
+    out.contours = this.contours;
+    out.circleData = this.circleData.slice(0, this.circleFloats);
+    out.circleFloats = this.circleFloats;
+    return out;
   }
 
   get isEmpty(): boolean {
-    return this.starts.length === 0 && this.circleData.length === 0;
+    return this.contours === 0 && this.circleFloats === 0;
   }
 
   /** Points of every contour and circle: about what drawing the path costs. */
   get pointCount(): number {
-    return this.coords.length / 2 + this.circleData.length / 3;
+    return this.coordCount / 2 + this.circleFloats / 3;
   }
 
   get contourCount(): number {
-    return this.starts.length;
+    return this.contours;
   }
 
   get circleCount(): number {
-    return this.circleData.length / 3;
+    return this.circleFloats / 3;
   }
 
   /** Calls back once per contour with its floats as a window on the shared list. */
   forEachContour(visit: (coords: readonly number[], start: number, end: number, closed: boolean) => void): void {
-    const n = this.starts.length;
+    const n = this.contours;
     for (let i = 0; i < n; i++) {
       const start = this.starts[i]!;
-      const end = i + 1 < n ? this.starts[i + 1]! : this.coords.length;
+      const end = i + 1 < n ? this.starts[i + 1]! : this.coordCount;
       visit(this.coords, start, end, this.closedFlags[i]!);
     }
   }
 
   forEachCircle(visit: (cx: number, cy: number, r: number) => void): void {
     const c = this.circleData;
-    for (let i = 0; i < c.length; i += 3) visit(c[i]!, c[i + 1]!, c[i + 2]!);
+    for (let i = 0; i < this.circleFloats; i += 3) visit(c[i]!, c[i + 1]!, c[i + 2]!);
   }
 
   /** The points of contour `i` as x, y pairs. */
   contour(i: number): number[] {
+    if (!(i >= 0 && i < this.contours)) return [];
     const start = this.starts[i]!;
-    const end = i + 1 < this.starts.length ? this.starts[i + 1]! : this.coords.length;
+    const end = i + 1 < this.contours ? this.starts[i + 1]! : this.coordCount;
     return this.coords.slice(start, end);
   }
 
   isClosed(i: number): boolean {
-    return this.closedFlags[i] ?? false;
+    return i >= 0 && i < this.contours && this.closedFlags[i]!;
   }
 
   /** The box around every point and circle; null for an empty path. */
@@ -99,7 +130,7 @@ export class Path {
     let right = -Infinity;
     let bottom = -Infinity;
     const c = this.coords;
-    for (let i = 0; i < c.length; i += 2) {
+    for (let i = 0; i < this.coordCount; i += 2) {
       const x = c[i]!;
       const y = c[i + 1]!;
       if (x < left) left = x;

@@ -110,11 +110,11 @@ export class RecordingSurface implements Surface {
   }
 
   fillPath(path: Path, fill: Fill): void {
-    this.record({ op: 'fillPath', path, fill });
+    this.record({ op: 'fillPath', path: path.copy(), fill });
   }
 
   strokePath(path: Path, color: Color, stroke: StrokeStyle): void {
-    this.record({ op: 'strokePath', path, color, stroke: { ...stroke } });
+    this.record({ op: 'strokePath', path: path.copy(), color, stroke: { ...stroke } });
   }
 
   drawImage(image: Drawable, src: Rect, dst: Rect, smoothing: ImageSmoothing): void {

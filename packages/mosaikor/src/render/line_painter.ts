@@ -77,8 +77,10 @@ export function paintLine(
     if (shared === null) return false;
   }
   // An opaque layer-wide style strokes every feature in one path: the same pixels, far fewer draws.
-  let batch = shared !== null && shared.color.a >= 1 && !(shared.gapWidth > 0) ? new Path() : null;
+  const batch = shared !== null && shared.color.a >= 1 && !(shared.gapWidth > 0) ? new Path() : null;
   if (batch !== null) slice?.owe(batch);
+  // the path of one feature, emptied for the next: a canvas reads a path when it draws it
+  const scratch = new Path();
   let drew = false;
   let batched = 0;
   eachFeature(
@@ -87,14 +89,13 @@ export function paintLine(
     null,
     (feature, ctx, t, clip, window) => {
       if (feature.type === PreparedGeomType.point) return;
-      drew = paintFeature(canvas, layer, feature, ctx, t, clip, window, patterns, shared, batch) || drew;
+      drew = paintFeature(canvas, layer, feature, ctx, t, clip, window, patterns, shared, batch, scratch) || drew;
       // Drawn in slices, the batch is stroked as it goes, so its cost falls inside the slice.
       if (batch !== null && shared !== null && slice !== null && FeatureSlice.batchFull(++batched, batch)) {
         slice.drew(batch);
         canvas.strokePath(batch, shared.color, shared.stroke);
         drew = true;
-        batch = new Path();
-        slice.owe(batch);
+        batch.reset();
       }
     },
     zoom,
@@ -119,6 +120,7 @@ function paintFeature(
   patterns: PatternResolver | null,
   shared: LineStyle | null,
   batch: Path | null,
+  scratch: Path,
 ): boolean {
   const rings = feature.type === PreparedGeomType.polygon;
   // Where walking the line costs per unit of length, walk only what the window can show.
@@ -146,7 +148,8 @@ function paintFeature(
   }
   const style = shared ?? lineStyle(layer, ctx);
   if (style === null) return false;
-  const path = strokePathOf(feature, t, clip, walkClip, style, rings, batch ?? new Path());
+  if (batch === null) scratch.reset();
+  const path = strokePathOf(feature, t, clip, walkClip, style, rings, batch ?? scratch);
   if (batch !== null) return false;
   if (path.isEmpty) return false;
   if (style.gapWidth > 0) return strokeCased(canvas, path, style);

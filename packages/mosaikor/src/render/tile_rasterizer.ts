@@ -208,8 +208,10 @@ export function paintFill(
   }
   const paints = new Map<ImageHandle, PatternPaint>();
   // An opaque layer-wide colour without outlines fills every feature in one path.
-  let batch = shared !== null && shared.a >= 1 && layer.fillOutlineColor === null ? new Path() : null;
+  const batch = shared !== null && shared.a >= 1 && layer.fillOutlineColor === null ? new Path() : null;
   if (batch !== null) slice?.owe(batch);
+  // the path of one feature, emptied for the next: a canvas reads a path when it draws it
+  const scratch = new Path();
   let drew = false;
   let batched = 0;
   eachFeature(
@@ -224,12 +226,12 @@ export function paintFill(
           slice.drew(batch);
           canvas.fillPath(batch, shared);
           drew = true;
-          batch = new Path();
-          slice.owe(batch);
+          batch.reset();
         }
         return;
       }
-      const path = polygonPath(feature, t, clip);
+      scratch.reset();
+      const path = polygonPath(feature, t, clip, scratch);
       if (path === null) return;
       if (layer.fillPattern !== null && patterns !== null) {
         const name = layer.fillPattern.eval(ctx);
