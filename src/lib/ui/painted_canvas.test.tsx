@@ -49,3 +49,37 @@ it('draws each first picture in a task of its own, a resize at once, and nothing
   act(() => void vi.runAllTimers());
   expect(drawn).toEqual(['a 100', 'b 200']);
 });
+
+it('makes no context while it mounts, and draws a new paint at once once its size is known', () => {
+  vi.useFakeTimers();
+  const reports: Report[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(report: Report) {
+        reports.push(report);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  const getContext = vi.fn(() => ({ setTransform() {}, clearRect() {} }));
+  HTMLCanvasElement.prototype.getContext = getContext as never;
+  const drawn: string[] = [];
+  const paint = (name: string) => (_: CanvasRenderingContext2D, size: Size) => void drawn.push(`${name} ${size.width}`);
+  const view = render(
+    <StrictMode>
+      <PaintedCanvas paint={paint('a')} />
+    </StrictMode>,
+  );
+  expect(getContext).not.toHaveBeenCalled();
+  act(() => reports.at(-1)?.([{ contentRect: { width: 80, height: 40 } }]));
+  act(() => void vi.advanceTimersToNextTimer());
+  expect(drawn).toEqual(['a 80']);
+  view.rerender(
+    <StrictMode>
+      <PaintedCanvas paint={paint('b')} />
+    </StrictMode>,
+  );
+  expect(drawn).toEqual(['a 80', 'b 80']);
+});

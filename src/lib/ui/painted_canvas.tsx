@@ -68,7 +68,9 @@ export function PaintedCanvas(props: {
 
   useLayoutEffect(() => {
     paintRef.current = props.paint;
-    draw.current();
+    // Before its size is known a canvas has nothing to show; drawing it then made a context for
+    // each canvas in the commit that mounts it.
+    if (sizeRef.current.width > 0 && sizeRef.current.height > 0) draw.current();
   }, [props.paint]);
 
   useEffect(() => {

@@ -169,6 +169,12 @@ describe('GulfLayers', () => {
     expect(layers.paint(t + ms(251))).toEqual(['sky', 'stars', 'shore', 'front', 'shade']);
   });
 
+  it('draws at most as many layers as asked, the rest at the next paints, bottom first', () => {
+    const layers = new GulfLayers(GulfSky.night, layerCanvases());
+    layers.resize({ width: 412, height: 823 }, 1.75);
+    expect([1, 1, 2, 1, 1].map((most) => layers.paint(0.5, most))).toEqual([['sky'], ['stars'], ['shore', 'front'], ['shade'], []]);
+  });
+
   it('leaves out the stars in a sky without them', () => {
     const canvases = layerCanvases();
     const layers = new GulfLayers(GulfSky.day, canvases);

@@ -591,12 +591,13 @@ export class GulfLayers {
     return this.plans;
   }
 
-  /** Draws the layers whose picture differs at loop position t; returns their names. */
-  paint(t: number): GulfLayerName[] {
+  /** Draws the layers whose picture differs at loop position t, at most `most` of them; returns their names. */
+  paint(t: number, most = Infinity): GulfLayerName[] {
     const { width: W, height: H } = this.size;
     if (!(W > 0 && H > 0)) return [];
     const drawn: GulfLayerName[] = [];
     for (const p of this.plans) {
+      if (drawn.length >= most) break;
       if (!p.shown || !(p.pixelWidth > 0 && p.pixelHeight > 0)) continue;
       const key = this.keyOf(p.name, t);
       if (this.keys.get(p.name) === key) continue;

@@ -30,6 +30,17 @@ it('draws no frame while the scene is out of view, and catches up when it is bac
   vi.useFakeTimers();
   setFrameTicker(timeoutTicker);
   let report: ((entries: { isIntersecting: boolean }[]) => void) | undefined;
+  // The box is placed as in a browser, whose observer reports the size it starts with.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly callback: (entries: unknown[]) => void) {}
+      observe() {
+        this.callback([]);
+      }
+      disconnect() {}
+    },
+  );
   vi.stubGlobal(
     'IntersectionObserver',
     class {
@@ -65,7 +76,8 @@ it('draws no frame while the scene is out of view, and catches up when it is bac
   }
 });
 
-it('draws its first picture in the frame after it is placed, and again at once on a resize', () => {
+it('draws its first picture a layer a task after the frame it is placed in, hidden until the last, and all at once on a resize', () => {
+  vi.useFakeTimers();
   // A clock that never ticks: only placing and frames paint.
   setFrameTicker({ now: () => 0, start: () => () => {} });
   let resized: (() => void) | undefined;
@@ -81,20 +93,39 @@ it('draws its first picture in the frame after it is placed, and again at once o
     },
   );
   vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
-  const paint = vi.spyOn(GulfLayers.prototype, 'paint');
+  // Two layers to draw, then none left.
+  let left = 2;
+  const paint = vi.spyOn(GulfLayers.prototype, 'paint').mockImplementation((_t, most = Infinity) => {
+    const n = Math.min(left, most);
+    left -= n;
+    return Array<'sky'>(n).fill('sky');
+  });
   try {
     render(
       <StrictMode>
         <GulfScene />
       </StrictMode>,
     );
+    const box = screen.getByTestId('gulf-scene');
     paint.mockClear();
     act(() => resized?.());
     expect(paint).not.toHaveBeenCalled();
     act(() => frames.splice(0).forEach((f) => f(0)));
-    expect(paint).toHaveBeenCalledTimes(1);
+    expect(paint).not.toHaveBeenCalled();
+    for (const calls of [1, 2]) {
+      act(() => void vi.advanceTimersToNextTimer());
+      expect(paint).toHaveBeenCalledTimes(calls);
+      expect(paint).toHaveBeenLastCalledWith(0, 1);
+      expect(box.style.visibility).toBe('hidden');
+    }
+    act(() => void vi.advanceTimersToNextTimer());
+    expect(paint).toHaveBeenCalledTimes(3);
+    expect(box.style.visibility).toBe('');
+    act(() => void vi.runOnlyPendingTimers());
+    expect(paint).toHaveBeenCalledTimes(3);
     act(() => resized?.());
-    expect(paint).toHaveBeenCalledTimes(2);
+    expect(paint).toHaveBeenCalledTimes(4);
+    expect(paint).toHaveBeenLastCalledWith(0);
   } finally {
     paint.mockRestore();
     vi.unstubAllGlobals();

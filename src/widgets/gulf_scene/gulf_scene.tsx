@@ -27,8 +27,20 @@ export function GulfScene() {
     let inView = true;
     let placed = false;
     let firstFrame: number | undefined;
+    let firstTask: ReturnType<typeof setTimeout> | undefined;
     const paint = () => {
-      if (inView) layers.paint(clock.value);
+      if (inView && placed) layers.paint(clock.value);
+    };
+    const show = () => {
+      placed = true;
+      root.style.visibility = '';
+    };
+    // The first picture goes in a layer a task, the box hidden until the last one is drawn: the
+    // five layers' first drawing in one task held a phone's main thread for some 60 ms.
+    const drawFirst = () => {
+      firstTask = undefined;
+      if (layers.paint(clock.value, 1).length > 0) firstTask = setTimeout(drawFirst, 0);
+      else show();
     };
     const place = () => {
       const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
@@ -41,13 +53,16 @@ export function GulfScene() {
       }
       // The first picture waits for the next frame: drawn here it would lengthen the task that
       // laid the page out. A resize paints at once, since resized canvases are blank.
-      if (placed || typeof requestAnimationFrame !== 'function') paint();
-      else
+      if (placed) paint();
+      else if (typeof requestAnimationFrame !== 'function') {
+        layers.paint(clock.value);
+        show();
+      } else
         firstFrame ??= requestAnimationFrame(() => {
-          placed = true;
-          paint();
+          firstTask = setTimeout(drawFirst, 0);
         });
     };
+    root.style.visibility = 'hidden';
     const off = clock.addListener(paint);
     const stopResizes = observeSize(root, place);
     const seen =
@@ -60,6 +75,7 @@ export function GulfScene() {
     seen?.observe(root);
     return () => {
       if (firstFrame !== undefined && !placed) cancelAnimationFrame(firstFrame);
+      if (firstTask !== undefined) clearTimeout(firstTask);
       off();
       stopResizes();
       seen?.disconnect();
