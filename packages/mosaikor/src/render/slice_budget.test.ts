@@ -52,6 +52,30 @@ describe('FrameSlice', () => {
     expect(runPieces(3.7, () => 0.05, costs).ran).toBeGreaterThan(40);
   });
 
+  it('expects of a kind of piece what that kind cost before, not what the last kind cost', () => {
+    const costs = new PieceCosts();
+    const cheap = {};
+    const dear = {};
+    const first = sliceOn(100, costs);
+    first.slice.begin(cheap);
+    for (let i = 0; i < 40; i++) {
+      first.clock.t += 0.01;
+      first.slice.shouldStop();
+    }
+    first.slice.begin(dear);
+    for (let i = 0; i < 20; i++) {
+      first.clock.t += 0.5;
+      first.slice.shouldStop();
+    }
+    // a later frame, 3.3 ms in with 3.7 ms to use: one more cheap piece fits, a dear one does not
+    const { clock, slice } = sliceOn(3.7, costs);
+    slice.begin(cheap);
+    clock.t += 3.3;
+    expect(slice.hasRoom).toBe(true);
+    slice.begin(dear);
+    expect(slice.hasRoom).toBe(false);
+  });
+
   it('learns dearer pieces within a few, and cheaper ones again', () => {
     const cost = new RunningCost(0.05);
     for (let i = 0; i < 12; i++) cost.note(0.6);

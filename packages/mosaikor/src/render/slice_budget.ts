@@ -10,14 +10,16 @@ export interface SliceBudget {
   readonly shouldStop: StopTest;
   /** The piece that is running drew `points` points of path in one call. */
   drew(points: number): void;
+  /** The pieces from here on are of `kind` (a layer of the style), which costs what it costs. */
+  begin(kind: object): void;
 }
 
 /** A plain stop test as a budget that learns nothing. */
 export function sliceBudgetOf(test: StopTest | SliceBudget): SliceBudget {
-  return typeof test === 'function' ? { shouldStop: test, drew: noDraw } : test;
+  return typeof test === 'function' ? { shouldStop: test, drew: ignore, begin: ignore } : test;
 }
 
-function noDraw(): void {}
+function ignore(): void {}
 
 /** A running expectation of what one more piece of a kind costs, from the ones before it. */
 export class RunningCost {
@@ -44,10 +46,18 @@ export class RunningCost {
 
 /** What the pieces of one kind of job have cost so far; kept from frame to frame. */
 export class PieceCosts {
-  /** One piece, less what it drew in batched paths. */
+  /** One piece of any kind, less what it drew in batched paths. */
   readonly piece = new RunningCost(0.05);
   /** One point of a batched path, drawn in one call. */
   readonly point = new RunningCost(0.001);
+  private readonly kinds = new WeakMap<object, RunningCost>();
+
+  /** One piece of `kind`; a kind not seen yet starts from the pieces of every kind. */
+  of(kind: object): RunningCost {
+    let cost = this.kinds.get(kind);
+    if (cost === undefined) this.kinds.set(kind, (cost = new RunningCost(this.piece.expected)));
+    return cost;
+  }
 }
 
 /**
@@ -58,6 +68,7 @@ export class PieceCosts {
 export class FrameSlice implements SliceBudget {
   private last: number;
   private drawn = 0;
+  private piece: RunningCost;
 
   constructor(
     private readonly now: () => number,
@@ -66,6 +77,7 @@ export class FrameSlice implements SliceBudget {
     private readonly costs: PieceCosts,
   ) {
     this.last = now();
+    this.piece = costs.piece;
   }
 
   readonly shouldStop: StopTest = (owedPoints = 0) => {
@@ -74,10 +86,17 @@ export class FrameSlice implements SliceBudget {
     const piece = t - this.last;
     this.last = t;
     if (this.drawn > 0) costs.point.note(piece / this.drawn);
-    else costs.piece.note(piece);
+    else {
+      this.piece.note(piece);
+      if (this.piece !== costs.piece) costs.piece.note(piece);
+    }
     this.drawn = 0;
-    return t - this.start + costs.piece.expected + owedPoints * costs.point.expected >= this.limitMs;
+    return t - this.start + this.piece.expected + owedPoints * costs.point.expected >= this.limitMs;
   };
+
+  begin(kind: object): void {
+    this.piece = this.costs.of(kind);
+  }
 
   drew(points: number): void {
     this.drawn += points;
@@ -85,6 +104,6 @@ export class FrameSlice implements SliceBudget {
 
   /** Whether one more piece is expected to fit, without closing the one before. */
   get hasRoom(): boolean {
-    return this.now() - this.start + this.costs.piece.expected < this.limitMs;
+    return this.now() - this.start + this.piece.expected < this.limitMs;
   }
 }

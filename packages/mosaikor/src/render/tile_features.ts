@@ -82,10 +82,12 @@ export function valueProperties(props: ReadonlyMap<string, MvtValue>): ValueMap 
 /**
  * A share of one layer's features, so a dense layer can be drawn over several frames: the
  * visit passes over the first `skip` features (in visiting order, all kinds counted) and ends
- * before a feature once the budget says so, asked before every feature but the first.
+ * once the budget says so. The budget is asked before every feature that draws but the first,
+ * so a piece is one drawn feature and the cheap ones left out before it, and after every
+ * `checkEvery` features left out in a row.
  */
 export class FeatureSlice {
-  static readonly checkEvery = 1;
+  static readonly checkEvery = 32;
   /**
    * A layer drawn as one path draws it every so many features, or once it holds this many
    * points (dashed outlines add a contour per dash), so no slice ends with one long draw.
@@ -102,26 +104,38 @@ export class FeatureSlice {
   stopped = false;
   /** The layer's path being filled, drawn when the slice ends: the budget keeps room for it. */
   private owed: { readonly pointCount: number } | null = null;
+  /** Features this slice went through, and those left out since the budget was last asked. */
+  private done = 0;
+  private leftOut = 0;
 
   constructor(
     readonly skip: number,
     private readonly budget: SliceBudget,
   ) {}
 
-  /** Counts the next feature: whether to visit it, pass over it, or end the slice before it. */
-  next(): 'visit' | 'pass' | 'end' {
-    const n = this.reached;
-    if (n < this.skip) {
-      this.reached++;
-      return 'pass';
-    }
-    const done = n - this.skip;
-    if (done > 0 && done % FeatureSlice.checkEvery === 0 && this.budget.shouldStop(this.owed?.pointCount ?? 0)) {
-      this.stopped = true;
-      return 'end';
-    }
+  /** Whether the next feature lies before the slice's start; it is counted as passed. */
+  passOver(): boolean {
+    if (this.reached >= this.skip) return false;
     this.reached++;
-    return 'visit';
+    return true;
+  }
+
+  /** The next feature is not drawn; true when the slice ends after it. */
+  leaveOut(): boolean {
+    this.reached++;
+    this.done++;
+    if (++this.leftOut < FeatureSlice.checkEvery) return false;
+    this.leftOut = 0;
+    return (this.stopped = this.budget.shouldStop(this.owed?.pointCount ?? 0));
+  }
+
+  /** The next feature is to be drawn; true when the slice ends before it instead. */
+  endsBefore(): boolean {
+    if (this.done > 0 && this.budget.shouldStop(this.owed?.pointCount ?? 0)) return (this.stopped = true);
+    this.reached++;
+    this.done++;
+    this.leftOut = 0;
+    return false;
   }
 
   /** The path the layer fills as it goes, drawn at the latest when the slice ends. */
@@ -178,22 +192,23 @@ export function eachFeatureIn(
   const d = display.z - tile.key.z;
   const clip: ClipRect | null = d < 0 ? { left: 0, top: 0, right: extent, bottom: extent } : d >= 2 ? window : null;
   for (const f of source.features) {
-    if (slice !== null) {
-      const step = slice.next();
-      if (step === 'end') return;
-      if (step === 'pass') continue;
+    if (slice !== null && slice.passOver()) continue;
+    const ctx = drawnContext(layer, f, kind, window, zoom);
+    if (ctx === null) {
+      if (slice !== null && slice.leaveOut()) return;
+      continue;
     }
-    if (kind !== null && f.type !== kind) continue;
-    const minX = f.minX;
-    const minY = f.minY;
-    const maxX = f.maxX;
-    const maxY = f.maxY;
-    if (maxX < window.left || minX > window.right || maxY < window.top || minY > window.bottom) continue;
-    const ctx = featureContext(f, zoom);
-    if (!toBoolean(layer.filter(ctx))) continue;
-    const inside = clip === null || (minX >= clip.left && maxX <= clip.right && minY >= clip.top && maxY <= clip.bottom);
-    visit(f, ctx, t, inside ? null : clip, window);
+    if (slice !== null && slice.endsBefore()) return;
+    visit(f, ctx, t, clip === null || boxInside(f, clip) ? null : clip, window);
   }
+}
+
+/** The feature's context when the layer draws it: of the kind, within the window and through the filter. */
+function drawnContext(layer: ThemeLayer, f: PreparedFeature, kind: PreparedGeomType | null, window: ClipRect, zoom: number): EvalContext | null {
+  if (kind !== null && f.type !== kind) return null;
+  if (f.maxX < window.left || f.minX > window.right || f.maxY < window.top || f.minY > window.bottom) return null;
+  const ctx = featureContext(f, zoom);
+  return toBoolean(layer.filter(ctx)) ? ctx : null;
 }
 
 // A feature is visited by many layers of one tile at one zoom: its context is made once and

@@ -224,6 +224,25 @@ describe('DataTileTransform.forDisplay', () => {
     expect(pieces.reduce((n, p) => n + p.path.contourCount, 0)).toBe(whole[0]!.path.contourCount);
   });
 
+  it.each([
+    ['every feature drawn: before each but the first', 1, 40 - 1],
+    ['every fourth drawn: before each drawn but the first, and after 32 left out in a row', 4, 10 - 1],
+    ['none drawn: after every 32 left out', 0, Math.floor(40 / 32)],
+  ])('asks the budget where a slice may end, %s', (_, every, asks) => {
+    const squares = Array.from({ length: 40 }, (_, i) =>
+      square(50 + (i % 8) * 500, 50 + Math.floor(i / 8) * 500, 250 + (i % 8) * 500, 250 + Math.floor(i / 8) * 500, { kind: every > 0 && i % every === 0 ? 'drawn' : 'not' }),
+    );
+    const layers = [fill({ 'fill-color': 'rgba(10, 20, 30, 0.5)' }, { filter: ['==', 'kind', 'drawn'] })];
+    const factory = new RecordingCanvasFactory();
+    const data = displayTileData(display, { sources: new Map([['s', preparedTile(display, squares)]]) });
+    const task = new TileRasterizer(factory).start(data, null, themeOf(layers), 1, 13);
+    let asked = 0;
+    expect(task.step(() => (asked++, false))).toBe(true);
+    task.finish()?.dispose();
+    expect(asked).toBe(asks);
+    expect((factory.surfaces[0] as RecordingSurface).opsOf('fillPath')).toHaveLength(every > 0 ? Math.ceil(40 / every) : 0);
+  });
+
   it('tells the budget of the batched path it still owes and of every piece of it drawn', () => {
     const squares = Array.from({ length: 24 }, (_, i) => square(100 + i * 150, 100, 300 + i * 150, 3900));
     const layers = [{ id: 'o', type: 'line', source: 's', 'source-layer': 'l', paint: { 'line-color': '#345', 'line-width': 1, 'line-dasharray': [2, 2] } }];
@@ -232,7 +251,7 @@ describe('DataTileTransform.forDisplay', () => {
     const task = new TileRasterizer(factory).start(data, null, themeOf(layers), 1, 13);
     const owed: number[] = [];
     const drawn: number[] = [];
-    const budget = { shouldStop: (points = 0) => (owed.push(points), false), drew: (points: number) => drawn.push(points) };
+    const budget = { shouldStop: (points = 0) => (owed.push(points), false), drew: (points: number) => drawn.push(points), begin: () => {} };
     expect(task.step(budget)).toBe(true);
     task.finish()?.dispose();
     const pieces = (factory.surfaces[0] as RecordingSurface).opsOf('strokePath');

@@ -142,6 +142,7 @@ export class RasterTask {
         const layer = layers[this.layer]!;
         if (!(layer.minzoom <= this.zoom && this.zoom < layer.maxzoom)) continue;
         if (worked && budget.shouldStop()) return false;
+        budget.begin(layer);
         const slice = new FeatureSlice(this.skip, budget);
         this.drew = paintLayer(this.surface, layer, this.data, this.patterns, this.zoom, this.zoomContext, slice) || this.drew;
         worked = true;
