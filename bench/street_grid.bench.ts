@@ -97,7 +97,7 @@ export default async function run(): Promise<void> {
       'one dense tile, here: longest render work in a frame',
       Math.max(...alone),
       'ms',
-      '≤ 4 ms (+ one slice check)',
+      '≤ 4 ms',
     );
     report('one dense tile, here: frames until drawn', one.frames, 'frames');
     const pan: number[] = [];
@@ -117,7 +117,7 @@ export default async function run(): Promise<void> {
       'pan across a grid of dense tiles: longest render work in a frame',
       Math.max(...pan),
       'ms',
-      '≤ 4 ms (+ one slice check)',
+      '≤ 4 ms',
     );
     report(
       'pan across a grid of dense tiles: time until every tile of the view is drawn, per step',
