@@ -7,6 +7,7 @@
 // compositor at each commit of a changed frame, drawn into or not, and a handed-over bitmap never.
 import { displayTileRect, projectToWorld, type WorldPoint } from '../grid/grid_layout';
 import type { LabelMark, TileDraw, VectorMapPainter } from '../layer/vector_map_painter';
+import { union } from '../render/label_geometry';
 import { LabelImages, LabelRecorder } from '../render/label_recorder';
 import type { LabelFontsMessage, LabelFrameMessage, LabelPiece, LabelReply } from '../render/label_worker';
 import type { Color } from '../style/color';
@@ -106,7 +107,7 @@ export function labelPieces(bounds: readonly Rect[], ratio: number, width: numbe
     const r = { left: at(b.left - margin, Math.floor, width), top: at(b.top - margin, Math.floor, height), right: at(b.right + margin, Math.ceil, width), bottom: at(b.bottom + margin, Math.ceil, height) };
     if (r.right > r.left && r.bottom > r.top) parts.push(r);
   }
-  const whole = (): Rect[] => (parts.length === 0 ? [] : [parts.reduce((a, b) => ({ left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) }))]);
+  const whole = (): Rect[] => (parts.length === 0 ? [] : [parts.reduce(union)]);
   // a busy picture is one part anyway
   if (parts.length > 8 * most) return whole();
   for (let joined = true; joined; ) {
@@ -115,7 +116,7 @@ export function labelPieces(bounds: readonly Rect[], ratio: number, width: numbe
       for (let j = i + 1; j < parts.length; j++) {
         const [a, b] = [parts[i]!, parts[j]!];
         if (!overlap(a, b)) continue;
-        parts[i] = { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
+        parts[i] = union(a, b);
         parts.splice(j, 1);
         joined = true;
         j = i;
