@@ -135,10 +135,24 @@ describe('loadCachedCatalog', () => {
     await expect(run({ fetch: offline }).result).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
   });
 
-  it('keeps the fetched list when storing it fails', async () => {
+  it('keeps the fetched list when storing it fails, and no fetch time that would pass the old copy for fresh', async () => {
     const r = run({ stored: [izmirJson], fetchedAt: hoursAgo(20) });
     r.backend.failWith = new Error('quota');
     expect((await r.result).map((c) => c.name)).toEqual(['fetched']);
+    // The failed writes have settled.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.prefs.getString('catalog_cities_fetched_at')).not.toBe(new Date(now).toISOString());
+    expect(r.backend.data.get('catalog_cities_fetched_at')).toBe(hoursAgo(20));
+  });
+
+  it('answers with the fetched list before its copy is on disk', async () => {
+    const r = run({ stored: [izmirJson], fetchedAt: hoursAgo(20) });
+    let land: () => void = () => undefined;
+    const put = r.backend.put.bind(r.backend);
+    r.backend.put = (key, value) => new Promise<void>((resolve) => (land = resolve)).then(() => put(key, value));
+    expect((await r.result).map((c) => c.name)).toEqual(['fetched']);
+    expect(r.backend.data.get('catalog_cities_fetched_at')).toBe(hoursAgo(20));
+    land();
   });
 
   it('waits without a session and without a copy', async () => {

@@ -61,9 +61,14 @@ export async function loadCachedCatalog<T>(source: CachedCatalogSource<T>): Prom
     if (cached !== null) return cached;
     throw e;
   }
+  // This run has the fresh list at once: waiting for the disk held every page that shows the
+  // list back by a write, and then drew it all again. A copy that is not stored loses its fetch
+  // time too, so that the next start fetches again.
   try {
-    await prefs.setString(key, JSON.stringify(fetched.map((item) => source.toJson(item))));
-    await prefs.setString(`${key}_fetched_at`, new Date(now()).toISOString());
+    const stored = prefs.setString(key, JSON.stringify(fetched.map((item) => source.toJson(item))));
+    const stamped = prefs.setString(`${key}_fetched_at`, new Date(now()).toISOString());
+    void stamped.catch(() => undefined);
+    void stored.catch(() => prefs.remove(`${key}_fetched_at`).catch(() => undefined));
   } catch {
     // Not stored this time: the next start fetches again, but this run has the fresh list.
   }
