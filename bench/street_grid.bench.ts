@@ -1,8 +1,8 @@
 // The dense street tile (about 5,800 features in the street style) on the layer's own thread,
 // as it is drawn when no worker starts: once alone, then a pan across a grid of such tiles at
 // 390 × 844, ratio 2.625, on @napi-rs/canvas with frames by hand. Figures: the longest render
-// work of any frame (the pump, which cuts a tile into slices of the 4 ms budget), the frames
-// and the time until every tile of the view is drawn. Figures only; it never fails.
+// work of any frame (the pump, which cuts a tile into slices of the 4 ms budget), how many
+// frames passed it, the frames and the time until every tile of the view is drawn. Figures only; it never fails.
 import { readFileSync } from 'node:fs';
 import { silentLogger } from '../packages/mosaikor/src/core/logger';
 import { FakeProvider } from '../packages/mosaikor/src/grid/test_fakes';
@@ -24,6 +24,8 @@ import { streetTileBytes } from '../tools/street_tile';
 import { median, report } from './util';
 
 const ratio = 2.625;
+
+const over = (work: number[]): number => work.filter((ms) => ms > 4).length;
 
 async function drive(
   camera: MapCamera,
@@ -100,6 +102,7 @@ export default async function run(): Promise<void> {
       '≤ 4 ms',
     );
     report('one dense tile, here: frames until drawn', one.frames, 'frames');
+    report('one dense tile, here: frames whose render work passed 4 ms', over(alone), `of ${alone.length}`);
     const pan: number[] = [];
     let total = 0;
     let count = 0;
@@ -119,6 +122,7 @@ export default async function run(): Promise<void> {
       'ms',
       '≤ 4 ms',
     );
+    report('pan across a grid of dense tiles: frames whose render work passed 4 ms', over(pan), `of ${pan.length}`);
     report(
       'pan across a grid of dense tiles: time until every tile of the view is drawn, per step',
       total / 4,
