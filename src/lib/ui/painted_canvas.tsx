@@ -70,7 +70,7 @@ export function PaintedCanvas(props: {
     paintRef.current = props.paint;
     // Before its size is known a canvas has nothing to show; drawing it then made a context for
     // each canvas in the commit that mounts it.
-    if (sizeRef.current.width > 0 && sizeRef.current.height > 0) draw.current();
+    if (sizeRef.current.width > 0) draw.current();
   }, [props.paint]);
 
   useEffect(() => {

@@ -76,12 +76,11 @@ it('draws no frame while the scene is out of view, and catches up when it is bac
   }
 });
 
-it('draws its first picture a layer a task after the frame it is placed in, hidden until the last, and all at once on a resize', () => {
+it('draws its first picture a layer a task after it is placed, hidden until the last, and all at once on a resize', () => {
   vi.useFakeTimers();
-  // A clock that never ticks: only placing and frames paint.
+  // A clock that never ticks: only placing and its tasks paint.
   setFrameTicker({ now: () => 0, start: () => () => {} });
   let resized: (() => void) | undefined;
-  const frames: FrameRequestCallback[] = [];
   vi.stubGlobal(
     'ResizeObserver',
     class {
@@ -92,7 +91,6 @@ it('draws its first picture a layer a task after the frame it is placed in, hidd
       disconnect() {}
     },
   );
-  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
   // Two layers to draw, then none left.
   let left = 2;
   const paint = vi.spyOn(GulfLayers.prototype, 'paint').mockImplementation((_t, most = Infinity) => {
@@ -108,9 +106,8 @@ it('draws its first picture a layer a task after the frame it is placed in, hidd
     );
     const box = screen.getByTestId('gulf-scene');
     paint.mockClear();
+    // Placed in the task that laid the page out, which draws nothing.
     act(() => resized?.());
-    expect(paint).not.toHaveBeenCalled();
-    act(() => frames.splice(0).forEach((f) => f(0)));
     expect(paint).not.toHaveBeenCalled();
     for (const calls of [1, 2]) {
       act(() => void vi.advanceTimersToNextTimer());

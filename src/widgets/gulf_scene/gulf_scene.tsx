@@ -26,41 +26,29 @@ export function GulfScene() {
     // Out of view (the hero scrolled away) the frames draw nothing; the picture catches up on return.
     let inView = true;
     let placed = false;
-    let firstFrame: number | undefined;
     let firstTask: ReturnType<typeof setTimeout> | undefined;
     const paint = () => {
       if (inView && placed) layers.paint(clock.value);
     };
-    const show = () => {
-      placed = true;
-      root.style.visibility = '';
-    };
     // The first picture goes in a layer a task, the box hidden until the last one is drawn: the
     // five layers' first drawing in one task held a phone's main thread for some 60 ms.
     const drawFirst = () => {
-      firstTask = undefined;
-      if (layers.paint(clock.value, 1).length > 0) firstTask = setTimeout(drawFirst, 0);
-      else show();
+      placed = layers.paint(clock.value, 1).length === 0;
+      if (placed) root.style.visibility = '';
+      else firstTask = setTimeout(drawFirst, 0);
     };
     const place = () => {
-      const dpr = typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1;
-      for (const plan of layers.resize(measureBox(root), dpr)) {
+      for (const plan of layers.resize(measureBox(root), window.devicePixelRatio || 1)) {
         const style = held[plan.name]!.style;
         style.top = `${plan.top}px`;
         style.width = `${plan.width}px`;
         style.height = `${plan.height}px`;
         style.display = plan.shown ? 'block' : 'none';
       }
-      // The first picture waits for the next frame: drawn here it would lengthen the task that
+      // The first picture waits for a task of its own: drawn here it would lengthen the task that
       // laid the page out. A resize paints at once, since resized canvases are blank.
       if (placed) paint();
-      else if (typeof requestAnimationFrame !== 'function') {
-        layers.paint(clock.value);
-        show();
-      } else
-        firstFrame ??= requestAnimationFrame(() => {
-          firstTask = setTimeout(drawFirst, 0);
-        });
+      else firstTask ??= setTimeout(drawFirst, 0);
     };
     root.style.visibility = 'hidden';
     const off = clock.addListener(paint);
@@ -74,8 +62,7 @@ export function GulfScene() {
           });
     seen?.observe(root);
     return () => {
-      if (firstFrame !== undefined && !placed) cancelAnimationFrame(firstFrame);
-      if (firstTask !== undefined) clearTimeout(firstTask);
+      clearTimeout(firstTask);
       off();
       stopResizes();
       seen?.disconnect();
