@@ -13,8 +13,8 @@ afterEach(() => {
 
 type Report = (entries: { contentRect: Size }[]) => void;
 
-it('draws each first picture in a task of its own, a resize at once, and nothing for a canvas gone before its turn', () => {
-  vi.useFakeTimers();
+/** Stands in for the resize observers; each one's report function, in the order they were made. */
+function observeResizes(): Report[] {
   const reports: Report[] = [];
   vi.stubGlobal(
     'ResizeObserver',
@@ -26,6 +26,12 @@ it('draws each first picture in a task of its own, a resize at once, and nothing
       disconnect() {}
     },
   );
+  return reports;
+}
+
+it('draws each first picture in a task of its own, a resize at once, and nothing for a canvas gone before its turn', () => {
+  vi.useFakeTimers();
+  const reports = observeResizes();
   HTMLCanvasElement.prototype.getContext = vi.fn(() => ({ setTransform() {}, clearRect() {} })) as never;
   const drawn: string[] = [];
   const paint = (name: string) => (_: CanvasRenderingContext2D, size: Size) => void (size.width > 0 && drawn.push(`${name} ${size.width}`));
@@ -52,17 +58,7 @@ it('draws each first picture in a task of its own, a resize at once, and nothing
 
 it('makes no context while it mounts, and draws a new paint at once once its size is known', () => {
   vi.useFakeTimers();
-  const reports: Report[] = [];
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(report: Report) {
-        reports.push(report);
-      }
-      observe() {}
-      disconnect() {}
-    },
-  );
+  const reports = observeResizes();
   const getContext = vi.fn(() => ({ setTransform() {}, clearRect() {} }));
   HTMLCanvasElement.prototype.getContext = getContext as never;
   const drawn: string[] = [];
