@@ -8,7 +8,7 @@ import { VectorMapPainter } from '../layer/vector_map_painter';
 import { VectorTileLayer } from '../layer/vector_tile_layer';
 import { TileProviders } from '../provider/vector_tile_provider';
 import type { SymbolInstance } from '../render/symbol_layouter';
-import { DomMapCompositor, labelPieces, labelTransform } from './dom_compositor';
+import { DomMapCompositor, labelPieces, labelTransform, tileBleed } from './dom_compositor';
 import type { LabelMark } from '../layer/vector_map_painter';
 import type { WorkerListener, WorkerSpawner } from './workers/worker_port';
 import { ImageHandle, liveImageCount } from './image_handle';
@@ -425,8 +425,32 @@ describe('DomMapCompositor', () => {
     const plane = s.compositor.element.firstElementChild as HTMLElement;
     // the plane turns about the centre and scales from the whole zoom its tiles stand at
     expect(plane.style.transform).toMatch(/^translate\(200px, 150px\) rotate\(30deg\) translate\([-\d.]+px, [-\d.]+px\) scale\(0\.7071/);
-    expect(s.tileCanvases()[0]!.style.transform).toMatch(/ scale\(2\)$/);
+    // scale 2 and a bleed of one device pixel (ratio 2) at the plane's scale, taken in eighths (0.625 here)
+    expect(s.tileCanvases()[0]!.style.transform).toMatch(new RegExp(` scale\\(${2 + 1 / (2 * 0.625) / 256}\\)$`));
     s.compositor.dispose();
     s.state.dispose();
+  });
+
+  it('lets tiles overlap by a device pixel only while the plane is scaled or turned', () => {
+    // the setup's pixel ratio is 2
+    const cases = [
+      { zoom: 14, rotation: 0, scale: '' },
+      { zoom: 14, rotation: 30, scale: ` scale(${1 + 1 / 2 / 256})` },
+      { zoom: 14.25, rotation: 0, scale: ` scale(${1 + 1 / (2 * 1.125) / 256})` },
+      { zoom: 13.75, rotation: 0, scale: ` scale(${1 + 1 / (2 * 0.75) / 256})` },
+    ];
+    for (const c of cases) {
+      const s = setup();
+      s.tileAt(new TileKey(14, 9427, 6294), 'a');
+      s.frame({ rotation: c.rotation, zoom: c.zoom });
+      expect(s.tileCanvases()[0]!.style.transform.replace(/^translate\([^)]*\)/, ''), JSON.stringify(c)).toBe(c.scale);
+      s.compositor.dispose();
+      s.state.dispose();
+    }
+    for (const [planeScale, ratio] of [[0.5, 1], [0.74, 2.625], [1, 3], [1.99, 1], [2, 2]] as const) {
+      const onScreen = tileBleed(planeScale, ratio) * planeScale * ratio;
+      expect(onScreen).toBeGreaterThanOrEqual(1);
+      expect(onScreen).toBeLessThanOrEqual(1.25);
+    }
   });
 });

@@ -132,6 +132,17 @@ function snap(v: number, ratio: number): number {
 }
 
 /**
+ * How far, in plane pixels, each tile reaches over its right and bottom neighbours while the
+ * plane is scaled or turned: the edges of separately composited canvases then fall between
+ * device pixels, and without an overlap the background shows through as a faint line along
+ * every seam. Enough for one device pixel at the plane's scale, taken in eighths of a zoom
+ * level so that the tiles' transforms change a few times in a pinch, not in every frame.
+ */
+export function tileBleed(planeScale: number, ratio: number): number {
+  return 1 / (ratio * (Math.floor(planeScale * 8) / 8));
+}
+
+/**
  * The CSS transform that moves a label picture drawn for the camera of `from` to where the
  * same labels stand under the camera of `to`: a move, or a turn and scale about the centre.
  */
@@ -240,7 +251,8 @@ export class DomMapCompositor {
     }
     const clock = painter.state.env.stopwatch;
     const sight = sightOf(size, camera.rotation);
-    if (this.placeTiles(painter.tileDraws(now), anchor, sight, () => clock.now() - started)) painter.state._requestFadeFrames();
+    const bleed = Math.abs(s - 1) < 1e-9 && camera.rotation === 0 ? 0 : tileBleed(s, ratio);
+    if (this.placeTiles(painter.tileDraws(now), anchor, bleed, sight, () => clock.now() - started)) painter.state._requestFadeFrames();
     const tilesDone = clock.now();
     this.composeLabels(painter, size, ratio, now);
     const end = clock.now();
@@ -299,7 +311,13 @@ export class DomMapCompositor {
    * wait for the next frames, showing what they showed before. True when some wait for a frame
    * rather than for a spare on its way.
    */
-  private placeTiles(draws: readonly TileDraw[], anchor: { x: number; y: number; zoom: number }, sight: Sight, elapsed: () => number): boolean {
+  private placeTiles(
+    draws: readonly TileDraw[],
+    anchor: { x: number; y: number; zoom: number },
+    bleed: number,
+    sight: Sight,
+    elapsed: () => number,
+  ): boolean {
     const previous = this.views;
     this.views = new Map();
     const order: HTMLCanvasElement[] = [];
@@ -330,7 +348,7 @@ export class DomMapCompositor {
       // a tile of the grid's margin keeps its picture out of the page: every canvas there is a layer to composite
       if (inSight(draw.rect, sight)) order.push(view.canvas);
       const r = displayTileRect(draw.key, anchor.zoom);
-      const scale = (r.right - r.left) / 256;
+      const scale = (r.right - r.left + bleed) / 256;
       const transform = `translate(${r.left - anchor.x}px, ${r.top - anchor.y}px)${scale === 1 ? '' : ` scale(${scale})`}`;
       if (transform !== view.transform) {
         view.transform = transform;
