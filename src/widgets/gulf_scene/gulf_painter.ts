@@ -1,5 +1,6 @@
 import { css } from '@/widgets/painters/color';
 import { seededRandom } from '@/lib/random';
+import { presentPicture } from '@/lib/ui/bitmap_canvas';
 
 export interface Size {
   width: number;
@@ -557,7 +558,8 @@ export interface GulfLayerCanvas {
  * resolution, scaled up, redrawn each 250 ms; the stars, and what moves in front of the shore,
  * in bands of their own at 30 frames a second; the shore and the shade drawn once per size.
  * A frame so touches a few thin strips instead of every pixel of the box, which a phone's main
- * thread could not raster in a frame's time.
+ * thread could not raster in a frame's time. No layer changes every display frame, so each is
+ * handed its pictures as bitmaps where it can: the compositor then copies none of them again.
  */
 export class GulfLayers {
   private plans: GulfLayerPlan[] = [];
@@ -601,17 +603,17 @@ export class GulfLayers {
       if (!p.shown || !(p.pixelWidth > 0 && p.pixelHeight > 0)) continue;
       const key = this.keyOf(p.name, t);
       if (this.keys.get(p.name) === key) continue;
-      const ctx = this.canvases[p.name].getContext('2d') as CanvasRenderingContext2D | null;
-      if (!ctx) continue;
-      this.keys.set(p.name, key);
       const sx = p.pixelWidth / p.width;
       const sy = p.pixelHeight / p.height;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, p.pixelWidth, p.pixelHeight);
-      ctx.setTransform(sx, 0, 0, sy, 0, -p.top * sy);
-      ctx.save();
-      this.draw(p.name, ctx, W, H, t, key);
-      ctx.restore();
+      const canvas = this.canvases[p.name] as HTMLCanvasElement;
+      const done = presentPicture(canvas, p.pixelWidth, p.pixelHeight, (ctx) => {
+        ctx.setTransform(sx, 0, 0, sy, 0, -p.top * sy);
+        ctx.save();
+        this.draw(p.name, ctx, W, H, t, key);
+        ctx.restore();
+      });
+      if (!done) continue;
+      this.keys.set(p.name, key);
       drawn.push(p.name);
     }
     return drawn;
