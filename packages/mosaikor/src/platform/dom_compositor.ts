@@ -5,7 +5,7 @@
 // Where the platform has OffscreenCanvas and bitmap renderers, each picture is drawn offscreen
 // and handed to its canvas whole: Chromium copies every 2D canvas of the page into the
 // compositor at each commit of a changed frame, drawn into or not, and a handed-over bitmap never.
-import { displayTileRect, projectToWorld, type WorldPoint } from '../grid/grid_layout';
+import { displayTileRect, projectToWorld, rectsOverlap, type WorldPoint } from '../grid/grid_layout';
 import type { LabelMark, TileDraw, VectorMapPainter } from '../layer/vector_map_painter';
 import { union } from '../render/label_geometry';
 import { LabelImages, LabelRecorder } from '../render/label_recorder';
@@ -89,10 +89,6 @@ function wholeStep(ratio: number): number {
   return 1;
 }
 
-function overlap(a: Rect, b: Rect): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
-
 /**
  * The parts of a label picture of `width` × `height` device pixels that hold the labels of
  * `bounds` (logical pixels): each label's bounds grown by `margin`, as the translucent groups
@@ -115,7 +111,7 @@ export function labelPieces(bounds: readonly Rect[], ratio: number, width: numbe
     for (let i = 0; i < parts.length; i++) {
       for (let j = i + 1; j < parts.length; j++) {
         const [a, b] = [parts[i]!, parts[j]!];
-        if (!overlap(a, b)) continue;
+        if (!rectsOverlap(a, b)) continue;
         parts[i] = union(a, b);
         parts.splice(j, 1);
         joined = true;
